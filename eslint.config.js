@@ -1,0 +1,8 @@
+// Lint rules: the Expo ecosystem's flat config, over app, server, browser tests and benchmarks.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', '.data/*'] },
+]);

@@ -1,0 +1,36 @@
+// Jest setup: stand-ins only for what this machine lacks (native modules, camera, secure enclave).
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const MapView = (props) => React.createElement(View, { testID: 'map', ...props }, props.children);
+  const Marker = (props) => React.createElement(View, { testID: 'map-marker', ...props });
+  return { __esModule: true, default: MapView, Marker };
+});
+
+// The phone's protected storage: an in-memory keychain, emptied between test files.
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    __esModule: true,
+    isAvailableAsync: async () => true,
+    getItemAsync: async (key) => (items.has(key) ? items.get(key) : null),
+    setItemAsync: async (key, value) => {
+      items.set(key, String(value));
+    },
+    deleteItemAsync: async (key) => {
+      items.delete(key);
+    },
+    __items: items,
+  };
+});
