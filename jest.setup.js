@@ -34,3 +34,9 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// expo's fetch needs its native module, which jest lacks: tests that talk to a real server use
+// Node's own fetch, which expo keeps aside as `originalfetch` when it installs its own.
+if (typeof globalThis.originalfetch === 'function') {
+  globalThis.fetch = globalThis.originalfetch;
+}

@@ -1,0 +1,226 @@
+import { makeStore } from '../app/store';
+import { sessionStore } from './sessionStore';
+import {
+  jsonAnswer,
+  type RecordedRequest,
+  type RecordingServer,
+  startRecordingServer,
+} from './testing/recordingServer';
+
+type Stock = typeof import('./operations/stock');
+type Users = typeof import('./operations/users');
+type Session = typeof import('./operations/session');
+
+let server: RecordingServer;
+let stock: Stock;
+let users: Users;
+let session: Session;
+let warn: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
+  stock = jest.requireActual<Stock>('./operations/stock');
+  users = jest.requireActual<Users>('./operations/users');
+  session = jest.requireActual<Session>('./operations/session');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  server.requests.length = 0;
+  await sessionStore.clear();
+  await sessionStore.writeMany([
+    ['userToken', 'old-token'],
+    ['userId', '27'],
+  ]);
+});
+afterEach(() => {
+  warn.mockRestore();
+  jest.restoreAllMocks();
+});
+
+const found = { status: 'success', data: { iccid: '8952000000000000001', telefono: '5512345678' } };
+
+// Answers held back until the test releases them, in whatever order it likes.
+function heldAnswers() {
+  const waiting = new Map<string, (answer: ReturnType<typeof jsonAnswer>) => void>();
+  server.answerWith(
+    (request: RecordedRequest) =>
+      new Promise((resolve) => {
+        waiting.set(JSON.parse(request.body).iccid as string, resolve);
+      }),
+  );
+  return {
+    arrived: async (count: number) => {
+      while (waiting.size < count) await new Promise((resolve) => setImmediate(resolve));
+    },
+    release: (iccid: string, answer: ReturnType<typeof jsonAnswer>) => waiting.get(iccid)?.(answer),
+  };
+}
+
+describe('token renewal', () => {
+  test.each([
+    ['"Bearer " and a token stores the token alone', 'Bearer new.token', 'new.token'],
+    ['a value without the prefix is stored whole', 'new.token', 'new.token'],
+    ['only the first "Bearer " goes', 'Bearer Bearer x', 'Bearer x'],
+  ])('%s', async (_case, header, stored) => {
+    server.answerWith(() => jsonAnswer(found, { Authorization: header }));
+    await makeStore().dispatch(stock.getICCID('8952'));
+    await expect(sessionStore.read('userToken')).resolves.toBe(stored);
+  });
+
+  test('the next request carries the renewed token', async () => {
+    server.answerWith(() => jsonAnswer(found, { Authorization: 'Bearer second' }));
+    const store = makeStore();
+    await store.dispatch(stock.getICCID('1'));
+    await store.dispatch(stock.getICCID('2'));
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer old-token',
+      'Bearer second',
+    ]);
+  });
+});
+
+describe('answers', () => {
+  test('success: the body goes into the slice and the operation completes with it', async () => {
+    server.answerWith(() => jsonAnswer(found, { Authorization: 'Bearer t' }));
+    const store = makeStore();
+    const pending = store.dispatch(stock.getICCID('8952'));
+    expect(store.getState().data).toEqual({ data: [], isFeching: true, error: false });
+    await expect(pending).resolves.toEqual(found);
+    expect(store.getState().data).toEqual({ data: found, isFeching: false, error: false });
+  });
+
+  test('HTTP 500 with a JSON body and a token is an answer like any other', async () => {
+    const refusal = { status: 'fail', message: 'Error interno' };
+    server.answerWith(() => jsonAnswer(refusal, { Authorization: 'Bearer t' }, 500));
+    const store = makeStore();
+    await expect(store.dispatch(stock.getICCID('8952'))).resolves.toEqual(refusal);
+    expect(store.getState().data).toEqual({ data: refusal, isFeching: false, error: false });
+  });
+
+  test('the users list reports into the users slice and leaves data alone', async () => {
+    const list = { status: 'success', data: [{ id: 31, nombre: 'Luis' }] };
+    server.answerWith(() => jsonAnswer(list, { Authorization: 'Bearer t' }));
+    const store = makeStore();
+    const before = store.getState().data;
+    await store.dispatch(users.fetchData('Lu'));
+    expect(store.getState().users).toEqual({ data: list, isFeching: false, error: false });
+    expect(store.getState().data).toBe(before);
+  });
+});
+
+describe('the failure rule', () => {
+  test.each<[string, () => void]>([
+    [
+      'an answer without "Authorization", even with a valid JSON body',
+      () => server.answerWith(() => jsonAnswer(found)),
+    ],
+    [
+      'a body that is not JSON',
+      () =>
+        server.answerWith(() => ({
+          headers: { Authorization: 'Bearer t', 'Content-Type': 'text/html' },
+          body: '<html>proxy</html>',
+        })),
+    ],
+    [
+      'no connection',
+      () => {
+        jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+      },
+    ],
+  ])(
+    '%s: flag cleared, error set, data the empty list, token unchanged',
+    async (_case, arrange) => {
+      arrange();
+      const store = makeStore();
+      await expect(store.dispatch(stock.getICCID('8952'))).resolves.toBeUndefined();
+      expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+      await expect(sessionStore.read('userToken')).resolves.toBe('old-token');
+      expect(warn).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('the users list fails into its own slice', async () => {
+    server.answerWith(() => jsonAnswer({ status: 'success', data: [] }));
+    const store = makeStore();
+    await store.dispatch(users.fetchData());
+    expect(store.getState().users).toEqual({ data: [], isFeching: false, error: true });
+    expect(store.getState().data.error).toBe(false);
+  });
+
+  test('a session store that cannot be read: failure action, and the operation fails', async () => {
+    const SecureStore = jest.requireMock<typeof import('expo-secure-store')>('expo-secure-store');
+    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('llavero bloqueado'));
+    const store = makeStore();
+    await expect(store.dispatch(stock.getICCID('8952'))).rejects.toThrow('llavero bloqueado');
+    expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('overlapping requests', () => {
+  test('the answer that arrives last is what the slice holds; each caller gets its own', async () => {
+    const held = heldAnswers();
+    const store = makeStore();
+    const first = store.dispatch(stock.getICCID('A'));
+    const second = store.dispatch(stock.getICCID('B'));
+    await held.arrived(2);
+    held.release('B', jsonAnswer({ status: 'success', data: 'B' }, { Authorization: 'Bearer tb' }));
+    await expect(second).resolves.toEqual({ status: 'success', data: 'B' });
+    held.release('A', jsonAnswer({ status: 'success', data: 'A' }, { Authorization: 'Bearer ta' }));
+    await expect(first).resolves.toEqual({ status: 'success', data: 'A' });
+    expect(store.getState().data).toEqual({
+      data: { status: 'success', data: 'A' },
+      isFeching: false,
+      error: false,
+    });
+    // Renewals are written in the order the answers arrived.
+    await expect(sessionStore.read('userToken')).resolves.toBe('ta');
+  });
+
+  test('after a failure, a screen tells its own outcome from a later success', async () => {
+    const held = heldAnswers();
+    const store = makeStore();
+    const failing = store.dispatch(stock.getICCID('A'));
+    const succeeding = store.dispatch(stock.getICCID('B'));
+    await held.arrived(2);
+    held.release('B', jsonAnswer({ status: 'success', data: 'B' }, { Authorization: 'Bearer tb' }));
+    await succeeding;
+    held.release('A', jsonAnswer({ status: 'success', data: 'A' }));
+    await expect(failing).resolves.toBeUndefined();
+    expect(store.getState().data).toMatchObject({ data: { data: 'B' }, error: true });
+  });
+});
+
+describe('a late answer from an earlier session', () => {
+  test('never re-creates "userToken" after sign-out', async () => {
+    const held = heldAnswers();
+    const store = makeStore();
+    const late = store.dispatch(stock.getICCID('A'));
+    await held.arrived(1);
+    await store.dispatch(session.clearSession());
+    held.release('A', jsonAnswer(found, { Authorization: 'Bearer previous-user-renewed' }));
+    await late;
+    await expect(sessionStore.readMany(['userToken', 'userId'])).resolves.toEqual([
+      ['userToken', null],
+      ['userId', null],
+    ]);
+  });
+
+  test("never puts the previous user's token over the new user's", async () => {
+    const held = heldAnswers();
+    const store = makeStore();
+    const late = store.dispatch(stock.getICCID('A'));
+    await held.arrived(1);
+    await store.dispatch(session.clearSession());
+    await sessionStore.writeMany([
+      ['userToken', 'new-user-token'],
+      ['userId', '31'],
+    ]);
+    held.release('A', jsonAnswer(found, { Authorization: 'Bearer previous-user-renewed' }));
+    await late;
+    await expect(sessionStore.read('userToken')).resolves.toBe('new-user-token');
+  });
+});

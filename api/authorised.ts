@@ -1,0 +1,67 @@
+// The one path of every authorised operation: start action, stored token, request, token
+// renewal, then the slice's success or failure action.
+import * as dataActions from '../app/actions/data';
+import * as usersActions from '../app/actions/users';
+import type { AppThunk } from '../app/store';
+import { type RequestResult, responseHeader } from './http';
+import { log, markSecret } from './log';
+import { sessionStore } from './sessionStore';
+
+const sliceActions = { data: dataActions, users: usersActions };
+
+export interface AuthorisedRequest {
+  // The slice the operation reports into; every operation but the users list uses `data`.
+  slice?: keyof typeof sliceActions;
+  // Named in the diagnostic log only.
+  endpoint: string;
+  // Whether the request names the signed-in user, so "userId" is read with the token.
+  withUserId?: boolean;
+  send(token: string | null, userId: string | null): Promise<RequestResult>;
+}
+
+// Completes with the response body, or undefined when the request failed. Rejects only when
+// the session store cannot be read.
+export function authorised(request: AuthorisedRequest): AppThunk<Promise<unknown>> {
+  return async (dispatch) => {
+    const actions = sliceActions[request.slice ?? 'data'];
+    dispatch(actions.getData());
+
+    let session;
+    try {
+      session = await sessionStore.readForRequest(
+        request.withUserId ? (['userToken', 'userId'] as const) : (['userToken'] as const),
+      );
+    } catch (error) {
+      log.warn(`No se pudo leer la sesión para ${request.endpoint}`, error);
+      dispatch(actions.getDateFailure());
+      throw error;
+    }
+    const token = session.entries[0]?.[1] ?? null;
+    const userId = session.entries[1]?.[1] ?? null;
+
+    const result = await request.send(token, userId);
+    if (!result.ok) {
+      log.warn(`Falló la petición ${request.endpoint} (${result.kind})`, result.error);
+      dispatch(actions.getDateFailure());
+      return undefined;
+    }
+
+    const header = responseHeader(result, 'Authorization');
+    if (header === undefined) {
+      log.warn(
+        `La respuesta de ${request.endpoint} no trae token renovado (HTTP ${result.response.status}); se descarta`,
+      );
+      dispatch(actions.getDateFailure());
+      return undefined;
+    }
+    const renewed = header.replace('Bearer ', '');
+    markSecret(renewed);
+    // Not waited for; the store drops it when a sign-in or sign-out came after this request began.
+    sessionStore.renewToken(renewed, session.generation).catch((error: unknown) => {
+      log.warn('No se pudo guardar el token renovado', error);
+    });
+
+    dispatch(actions.getDataSuccess(result.body));
+    return result.body;
+  };
+}

@@ -1,0 +1,167 @@
+// Sign-in and the first authorised call against our own server, on a loopback port with fresh
+// demo data.
+import { makeStore } from '../../app/store';
+import { startServerProcess } from '../../server/test/support/process';
+import { sessionStore } from '../sessionStore';
+
+type Session = typeof import('./session');
+type Stock = typeof import('./stock');
+type Server = Awaited<ReturnType<typeof startServerProcess>>;
+
+let server: Server;
+let session: Session;
+let stock: Stock;
+let consoleSpies: jest.SpyInstance[];
+const secretsSeen: string[] = [];
+
+const keys = ['userNumber', 'userKey', 'userToken', 'userId', 'userType', 'userName'] as const;
+const stored = () => sessionStore.readMany(keys).then((pairs) => Object.fromEntries(pairs));
+const valueOf = (pair: unknown) => (Array.isArray(pair) ? pair[1] : undefined) as string | null;
+
+beforeAll(async () => {
+  server = await startServerProcess();
+  process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
+  session = jest.requireActual<Session>('./session');
+  stock = jest.requireActual<Stock>('./stock');
+  consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+    jest.spyOn(console, method).mockImplementation(() => undefined),
+  );
+}, 60_000);
+
+afterAll(async () => {
+  const written = JSON.stringify(consoleSpies.flatMap((spy) => spy.mock.calls));
+  consoleSpies.forEach((spy) => spy.mockRestore());
+  await server?.stop();
+  // The diagnostic log never received a code, a key or a token of this file's sessions.
+  for (const secret of secretsSeen) expect(written).not.toContain(secret);
+});
+
+beforeEach(() => sessionStore.clear());
+
+// Sign-in as the screens run it: code request, code from the outbox, key, session start.
+async function signIn(store: ReturnType<typeof makeStore>, numero: string) {
+  const codeAnswer = await store.dispatch(session.generateToken(numero));
+  expect(codeAnswer).toEqual({ status: 'success' });
+  const code = await server.readSmsCode(numero);
+  secretsSeen.push(code);
+  const phone = await store.dispatch(session.getUserPhone());
+  const keyAnswer = await store.dispatch(session.generateKey(phone ?? '', code));
+  expect(keyAnswer).toMatchObject({ status: 'success', data: { vendedor: expect.any(String) } });
+  const pairs = await store.dispatch(session.getUserKey());
+  const sessionAnswer = await store.dispatch(
+    session.InitVendor([valueOf(pairs?.[0]), valueOf(pairs?.[1])]),
+  );
+  const apiKey = (keyAnswer as { data: { vendedor: string } }).data.vendedor;
+  secretsSeen.push(apiKey);
+  return { apiKey, sessionAnswer };
+}
+
+describe('sign-in against our server', () => {
+  test('a demo number signs in: six entries written, the id as text', async () => {
+    const store = makeStore();
+    const { apiKey, sessionAnswer } = await signIn(store, '5510000002');
+    expect(sessionAnswer).toMatchObject({
+      status: 'success',
+      data: {
+        jwt: expect.any(String),
+        vendedor: { nombre: 'Luis Hernández', tipo: 'VENDEDOR' },
+      },
+    });
+    const { data } = sessionAnswer as { data: { jwt: string; payload: { sub: unknown } } };
+    secretsSeen.push(data.jwt);
+    expect(store.getState().data).toEqual({ data: sessionAnswer, isFeching: false, error: false });
+
+    const entries = await stored();
+    expect(entries).toEqual({
+      userNumber: '5510000002',
+      userKey: apiKey,
+      userToken: data.jwt,
+      userId: String(data.payload.sub),
+      userType: 'VENDEDOR',
+      userName: 'Luis Hernández',
+    });
+    expect(typeof entries.userId).toBe('string');
+
+    await store.dispatch(session.getUserType());
+    expect(store.getState().token.id).toEqual([
+      ['userType', 'VENDEDOR'],
+      ['userName', 'Luis Hernández'],
+    ]);
+  });
+
+  test('the stored number and key open a new session at the next start', async () => {
+    const store = makeStore();
+    await signIn(store, '5510000003');
+    const pairs = await store.dispatch(session.getUserKey());
+    const again = await store.dispatch(
+      session.InitVendor([valueOf(pairs?.[0]), valueOf(pairs?.[1])]),
+    );
+    expect(again).toMatchObject({ status: 'success', data: { vendedor: { tipo: 'PDV' } } });
+    await expect(sessionStore.read('userType')).resolves.toBe('PDV');
+  });
+
+  test('an unknown number is refused in Spanish, and the number is still stored', async () => {
+    const store = makeStore();
+    const answer = await store.dispatch(session.generateToken('5519999999'));
+    expect(answer).toMatchObject({ status: expect.not.stringMatching(/^success$/) });
+    expect((answer as { message: string }).message).toMatch(/\p{L}/u);
+    expect(store.getState().data.data).toEqual(answer);
+    await expect(sessionStore.read('userNumber')).resolves.toBe('5519999999');
+  });
+
+  test('a wrong code is a refusal body, and "userKey" becomes the empty text', async () => {
+    const store = makeStore();
+    await store.dispatch(session.generateToken('5510000004'));
+    const code = await server.readSmsCode('5510000004');
+    secretsSeen.push(code);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answer = await store.dispatch(session.generateKey('5510000004', wrong));
+    expect(answer).toMatchObject({ status: expect.not.stringMatching(/^success$/) });
+    expect(store.getState().data).toMatchObject({ data: answer, error: false });
+    await expect(sessionStore.read('userKey')).resolves.toBe('');
+  });
+
+  test('a wrong API key opens no session and writes nothing', async () => {
+    const store = makeStore();
+    const result = await store.dispatch(session.InitVendor(['5510000001', 'not-a-key']));
+    expect(result).toBeInstanceOf(Error);
+    expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+    await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
+  });
+});
+
+describe('an authorised call against our server', () => {
+  test('"distribuidor:consultar" answers, and the renewed token replaces "userToken"', async () => {
+    const store = makeStore();
+    await signIn(store, '5510000001');
+    const signedInToken = await sessionStore.read('userToken');
+    secretsSeen.push(signedInToken ?? '');
+
+    // Watches the real exchange, changes nothing: the header is what the store must end with.
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const answer = await store.dispatch(stock.getDistribuidor());
+    const response = await (fetchSpy.mock.results[0]?.value as Promise<Response>);
+    fetchSpy.mockRestore();
+
+    const header = response.headers.get('authorization') ?? '';
+    expect(header).toMatch(/^Bearer \S+$/);
+    secretsSeen.push(header.slice('Bearer '.length));
+    expect(answer).toMatchObject({ status: 'success' });
+    expect(store.getState().data).toEqual({ data: answer, isFeching: false, error: false });
+    await expect(sessionStore.read('userToken')).resolves.toBe(header.slice('Bearer '.length));
+
+    // The renewed token is good for the next request.
+    await expect(store.dispatch(stock.getDistribuidor())).resolves.toMatchObject({
+      status: 'success',
+    });
+  });
+
+  test('without a session the call is refused and "userToken" stays absent', async () => {
+    const store = makeStore();
+    const answer = await store.dispatch(stock.getDistribuidor());
+    // The server renews only for a verified caller: no header, so the failure rule applies.
+    expect(answer).toBeUndefined();
+    expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+    await expect(sessionStore.read('userToken')).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,246 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { makeStore } from '../../app/store';
+import { sessionStore } from '../sessionStore';
+import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
+
+type Session = typeof import('./session');
+
+let server: RecordingServer;
+let ops: Session;
+let warn: jest.SpyInstance;
+
+const keys = ['userNumber', 'userKey', 'userToken', 'userId', 'userType', 'userName'] as const;
+const stored = () => sessionStore.readMany(keys).then((pairs) => Object.fromEntries(pairs));
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
+  ops = jest.requireActual<Session>('./session');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await sessionStore.clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const noConnection = () =>
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+
+describe('generateToken', () => {
+  test('an answer goes into the slice and the number is stored', async () => {
+    server.answerWith(() => jsonAnswer({ status: 'success' }));
+    const store = makeStore();
+    await expect(store.dispatch(ops.generateToken('5510000001'))).resolves.toEqual({
+      status: 'success',
+    });
+    expect(store.getState().data).toEqual({
+      data: { status: 'success' },
+      isFeching: false,
+      error: false,
+    });
+    await expect(sessionStore.read('userNumber')).resolves.toBe('5510000001');
+  });
+
+  test('a failed request still stores the number; the slice ends with no data and no error', async () => {
+    noConnection();
+    const store = makeStore();
+    await expect(store.dispatch(ops.generateToken('5510000002'))).resolves.toBeUndefined();
+    const data = store.getState().data;
+    expect(data).toEqual({ isFeching: false, error: false });
+    expect('data' in data).toBe(false);
+    await expect(sessionStore.read('userNumber')).resolves.toBe('5510000002');
+    expect(warn.mock.calls[0]?.[0]).toBe('Aqui hay error');
+  });
+});
+
+describe('generateKey', () => {
+  test.each([
+    ['the key text', { status: 'success', data: { vendedor: 'the-api-key' } }, 'the-api-key'],
+    ['an answer without data', { status: 'fail', message: 'Código incorrecto' }, ''],
+    ['a null key', { status: 'success', data: { vendedor: null } }, ''],
+    ['an object in place of the key', { status: 'success', data: { vendedor: { id: 1 } } }, ''],
+    ['a number in place of the key', { status: 'success', data: { vendedor: 1234 } }, ''],
+  ])('stores %s as "userKey" and completes with the body', async (_case, body, key) => {
+    server.answerWith(() => jsonAnswer(body));
+    const store = makeStore();
+    await expect(store.dispatch(ops.generateKey('5510000001', '123456'))).resolves.toEqual(body);
+    expect(store.getState().data.data).toEqual(body);
+    await expect(sessionStore.read('userKey')).resolves.toBe(key);
+  });
+
+  test('a failed request: failure action, nothing stored, no value', async () => {
+    noConnection();
+    const store = makeStore();
+    await expect(store.dispatch(ops.generateKey('5510000001', '123456'))).resolves.toBeUndefined();
+    expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+    await expect(sessionStore.read('userKey')).resolves.toBeNull();
+  });
+});
+
+describe('InitVendor', () => {
+  const session = {
+    status: 'success',
+    data: {
+      jwt: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjI3fQ.sig',
+      payload: { sub: 27 },
+      vendedor: { id: 27, nombre: 'Ana López', tipo: 'VENDEDOR', numero: '5510000001' },
+    },
+  };
+
+  test('writes the four session entries, the id as text, whatever `status` says', async () => {
+    server.answerWith(() => jsonAnswer({ ...session, status: 'odd' }));
+    const store = makeStore();
+    await expect(store.dispatch(ops.InitVendor(['5510000001', 'k']))).resolves.toEqual({
+      ...session,
+      status: 'odd',
+    });
+    expect(store.getState().data.data).toEqual({ ...session, status: 'odd' });
+    await expect(stored()).resolves.toEqual({
+      userNumber: null,
+      userKey: null,
+      userToken: session.data.jwt,
+      userId: '27',
+      userType: 'VENDEDOR',
+      userName: 'Ana López',
+    });
+  });
+
+  test.each([
+    ['a refusal without data', { status: 'fail', message: 'Clave inválida' }],
+    ['a session without a token', { status: 'success', data: { ...session.data, jwt: undefined } }],
+    ['a token that is not a text', { status: 'success', data: { ...session.data, jwt: 12 } }],
+    ['no user id', { status: 'success', data: { ...session.data, payload: {} } }],
+    ['no user type', { status: 'success', data: { ...session.data, vendedor: { nombre: 'A' } } }],
+    ['no user name', { status: 'success', data: { ...session.data, vendedor: { tipo: 'PDV' } } }],
+  ])('%s: nothing written, failure action, completes without status', async (_case, body) => {
+    await sessionStore.writeMany([
+      ['userNumber', '5510000001'],
+      ['userKey', 'k'],
+      ['userToken', 'kept'],
+    ]);
+    server.answerWith(() => jsonAnswer(body));
+    const store = makeStore();
+    const result = await store.dispatch(ops.InitVendor(['5510000001', 'k']));
+    expect(result).toBeInstanceOf(Error);
+    expect(result).not.toHaveProperty('status');
+    expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+    await expect(stored()).resolves.toEqual({
+      userNumber: '5510000001',
+      userKey: 'k',
+      userToken: 'kept',
+      userId: null,
+      userType: null,
+      userName: null,
+    });
+  });
+
+  test('the server refusal text travels in the completed error', async () => {
+    server.answerWith(() => jsonAnswer({ status: 'fail', message: 'Clave inválida' }));
+    const result = await makeStore().dispatch(ops.InitVendor(['5510000001', 'k']));
+    expect((result as Error).message).toBe('Clave inválida');
+  });
+
+  test('no connection completes with the error', async () => {
+    noConnection();
+    const store = makeStore();
+    const result = await store.dispatch(ops.InitVendor(['5510000001', 'k']));
+    expect(result).toEqual(new TypeError('Network request failed'));
+    expect(store.getState().data.error).toBe(true);
+  });
+});
+
+describe('token-slice operations', () => {
+  test('getUserKey on a fresh install: two pairs without values, in order', async () => {
+    const store = makeStore();
+    const pairs = [
+      ['userNumber', null],
+      ['userKey', null],
+    ];
+    await expect(store.dispatch(ops.getUserKey())).resolves.toEqual(pairs);
+    expect(store.getState().token).toMatchObject({ loading: false, keyData: pairs });
+  });
+
+  test('getUserPhone completes with the number and puts it in `token`', async () => {
+    await sessionStore.write('userNumber', '5510000003');
+    const store = makeStore();
+    await expect(store.dispatch(ops.getUserPhone())).resolves.toBe('5510000003');
+    expect(store.getState().token).toMatchObject({ token: '5510000003', loading: false });
+  });
+
+  test('getUserType then getUserId leaves the id; the other way round the pairs', async () => {
+    await sessionStore.writeMany([
+      ['userId', '27'],
+      ['userType', 'PDV'],
+      ['userName', 'Tienda La Esperanza'],
+    ]);
+    const store = makeStore();
+    await store.dispatch(ops.getUserType());
+    expect(store.getState().token.id).toEqual([
+      ['userType', 'PDV'],
+      ['userName', 'Tienda La Esperanza'],
+    ]);
+    await store.dispatch(ops.getUserId());
+    expect(store.getState().token.id).toBe('27');
+    await store.dispatch(ops.getUserType());
+    expect(store.getState().token.id).toEqual([
+      ['userType', 'PDV'],
+      ['userName', 'Tienda La Esperanza'],
+    ]);
+  });
+
+  test('saveUserToken, getUserToken and removeUserToken', async () => {
+    const store = makeStore();
+    await expect(store.dispatch(ops.saveUserToken('tok', '31'))).resolves.toBeUndefined();
+    expect(store.getState().token.token).toBe('token saved');
+    await expect(sessionStore.readMany(['userToken', 'userId'])).resolves.toEqual([
+      ['userToken', 'tok'],
+      ['userId', '31'],
+    ]);
+    await store.dispatch(ops.getUserToken());
+    expect(store.getState().token.token).toBe('tok');
+    await store.dispatch(ops.removeUserToken());
+    expect('token' in store.getState().token).toBe(false);
+    await expect(sessionStore.read('userToken')).resolves.toBeNull();
+  });
+
+  test.each([
+    ['its message', new Error('disco lleno'), 'disco lleno'],
+    ['"ERROR" when it has none', new Error(''), 'ERROR'],
+    ['"ERROR" for a bare value', 'roto', 'ERROR'],
+  ])('a storage failure reports %s', async (_case, failure, message) => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
+    const store = makeStore();
+    await expect(store.dispatch(ops.getUserId())).resolves.toBeUndefined();
+    expect(store.getState().token).toMatchObject({ loading: false, error: message });
+    expect(store.getState().token).not.toHaveProperty('id');
+  });
+});
+
+describe('clearAlert, readUserToken, clearSession', () => {
+  test('clearAlert(false) replaces the answer and nothing else', async () => {
+    const store = makeStore();
+    await store.dispatch(ops.clearAlert(false));
+    expect(store.getState().data).toEqual({ data: false, isFeching: false, error: false });
+  });
+
+  test('readUserToken yields the stored token or null and dispatches nothing', async () => {
+    const store = makeStore();
+    const before = store.getState();
+    await expect(store.dispatch(ops.readUserToken())).resolves.toBeNull();
+    await sessionStore.write('userToken', 'tok');
+    await expect(store.dispatch(ops.readUserToken())).resolves.toBe('tok');
+    expect(store.getState()).toBe(before);
+  });
+
+  test('clearSession empties all six entries and leaves the state store alone', async () => {
+    await sessionStore.writeMany(keys.map((key) => [key, `${key}-value`] as const));
+    const store = makeStore();
+    await store.dispatch(ops.getUserKey());
+    const before = store.getState();
+    await store.dispatch(ops.clearSession());
+    await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
+    expect(store.getState()).toBe(before);
+  });
+});

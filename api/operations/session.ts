@@ -1,0 +1,182 @@
+// Sign-in operations and the operations that read or change the stored session.
+import * as dataActions from '../../app/actions/data';
+import * as sessionActions from '../../app/actions/session';
+import type { AppThunk } from '../../app/store';
+import { log, markSecret } from '../log';
+import { genToken, getApiKey, initVendor } from '../services/session';
+import { sessionStore } from '../sessionStore';
+
+function member(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+export function generateToken(numero: string): AppThunk<Promise<unknown>> {
+  return async (dispatch) => {
+    dispatch(dataActions.getData());
+    const result = await genToken(numero);
+    if (!result.ok) log.warn('Aqui hay error', result.error);
+    const body = result.ok ? result.body : undefined;
+    // A failed request still ends with the success action, without a body: no dialog shows.
+    dispatch(dataActions.getDataSuccess(body));
+    sessionStore.write('userNumber', numero).catch((error: unknown) => {
+      log.warn('No se pudo guardar el número', error);
+    });
+    return body;
+  };
+}
+
+export function generateKey(numero: string, token_sms: string): AppThunk<Promise<unknown>> {
+  return async (dispatch) => {
+    markSecret(token_sms);
+    dispatch(dataActions.getData());
+    const result = await getApiKey(numero, token_sms);
+    if (!result.ok) {
+      log.warn(`Falló el canje del código (${result.kind})`, result.error);
+      dispatch(dataActions.getDateFailure());
+      return undefined;
+    }
+    dispatch(dataActions.getDataSuccess(result.body));
+    // Only a text is a key: anything else (null, an object) stores the empty text, so the
+    // protected store never holds something that the session start cannot send back.
+    const key = member(member(result.body, 'data'), 'vendedor');
+    const userKey = typeof key === 'string' ? key : '';
+    markSecret(userKey);
+    sessionStore.write('userKey', userKey).catch((error: unknown) => {
+      log.warn('No se pudo guardar la clave', error);
+    });
+    return result.body;
+  };
+}
+
+// Completes with the body, or with an Error (which has no `status`) when no session came back.
+export function InitVendor([numero, apikey]: readonly [string | null, string | null]): AppThunk<
+  Promise<unknown>
+> {
+  return async (dispatch) => {
+    markSecret(apikey);
+    dispatch(dataActions.getData());
+    const result = await initVendor(numero, apikey);
+    if (!result.ok) {
+      log.warn(`Falló el inicio de sesión (${result.kind})`, result.error);
+      dispatch(dataActions.getDateFailure());
+      return result.error;
+    }
+    const data = member(result.body, 'data');
+    const jwt = member(data, 'jwt');
+    const sub = member(member(data, 'payload'), 'sub');
+    const tipo = member(member(data, 'vendedor'), 'tipo');
+    const nombre = member(member(data, 'vendedor'), 'nombre');
+    // A token that is not a text cannot be sent back as a bearer token: no session either.
+    if (typeof jwt !== 'string' || !present(sub) || !present(tipo) || !present(nombre)) {
+      const message = member(result.body, 'message');
+      log.warn('La respuesta del inicio de sesión no trae sesión');
+      dispatch(dataActions.getDateFailure());
+      return new Error(typeof message === 'string' && message !== '' ? message : 'Sin sesión');
+    }
+    markSecret(jwt);
+    sessionStore
+      .writeMany([
+        ['userToken', jwt],
+        ['userId', String(sub)],
+        ['userType', String(tipo)],
+        ['userName', String(nombre)],
+      ])
+      .catch((error: unknown) => {
+        log.warn('No se pudo guardar la sesión', error);
+      });
+    dispatch(dataActions.getDataSuccess(result.body));
+    return result.body;
+  };
+}
+
+// The token-slice operations: one store access, then "LOADING" false and the operation's
+// action; a failed access reports "ERROR" with its message instead.
+function tokenOperation<T, R>(
+  access: () => Promise<T>,
+  report: (value: T) => sessionActions.SessionAction,
+  complete: (value: T) => R,
+): AppThunk<Promise<R | undefined>> {
+  return async (dispatch) => {
+    let value: T;
+    try {
+      value = await access();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      dispatch(sessionActions.loading(false));
+      dispatch(sessionActions.error(message || 'ERROR'));
+      return undefined;
+    }
+    dispatch(sessionActions.loading(false));
+    dispatch(report(value));
+    return complete(value);
+  };
+}
+
+const nothing = () => undefined;
+
+export const getUserToken = () =>
+  tokenOperation(() => sessionStore.read('userToken'), sessionActions.getToken, nothing);
+
+export const getUserId = () =>
+  tokenOperation(() => sessionStore.read('userId'), sessionActions.getId, nothing);
+
+export const getUserType = () =>
+  tokenOperation(
+    () => sessionStore.readMany(['userType', 'userName']),
+    sessionActions.getId,
+    nothing,
+  );
+
+export const saveUserToken = (token: string, id: string) =>
+  tokenOperation(
+    () =>
+      sessionStore.writeMany([
+        ['userToken', token],
+        ['userId', id],
+      ]),
+    () => sessionActions.saveToken('token saved'),
+    nothing,
+  );
+
+export const removeUserToken = () =>
+  tokenOperation(() => sessionStore.remove('userToken'), sessionActions.removeToken, nothing);
+
+export const getUserPhone = () =>
+  tokenOperation(
+    () => sessionStore.read('userNumber'),
+    sessionActions.getToken,
+    (phone) => phone,
+  );
+
+export const getUserKey = () =>
+  tokenOperation(
+    () => sessionStore.readMany(['userNumber', 'userKey']),
+    sessionActions.getKey,
+    (pairs) => pairs,
+  );
+
+export function clearAlert(value: unknown): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch(dataActions.getDataSuccess(value));
+  };
+}
+
+// For screens that may not touch storage: the stored token, without a dispatch.
+export function readUserToken(): AppThunk<Promise<string | null>> {
+  return () => sessionStore.read('userToken');
+}
+
+// Signing out: all six entries go and every request still under way loses its token renewal.
+// A store that cannot be emptied is logged; the sign-out goes on regardless.
+export function clearSession(): AppThunk<Promise<void>> {
+  return () =>
+    sessionStore.clear().catch((error: unknown) => {
+      log.warn('No se pudo vaciar la sesión', error);
+    });
+}

@@ -1,0 +1,46 @@
+// Operations of the stock endpoints: a user's cards, one card, the family, transfers.
+import { authorised } from '../authorised';
+import {
+  getDistribuidorService,
+  getFamilyService,
+  getICCIDService,
+  getInventoryService,
+  requestTransferService,
+  type TransferRequest,
+} from '../services/stock';
+
+export type { TransferRequest } from '../services/stock';
+
+// The owner comes from the caller: the signed-in user's id or one picked from the users list.
+export const getInventory = (ownerId: string | number, search = '') =>
+  authorised({
+    endpoint: 'inventario:consultar',
+    send: (token) => getInventoryService(token, ownerId, search),
+  });
+
+export const getICCID = (code: string) =>
+  authorised({
+    endpoint: 'inventario:obtenericcid',
+    send: (token) => getICCIDService(token, code),
+  });
+
+export const getDistribuidor = () =>
+  authorised({
+    endpoint: 'distribuidor:consultar',
+    send: (token) => getDistribuidorService(token),
+  });
+
+export const getFamily = (search = '') =>
+  authorised({
+    endpoint: 'vendedor:consultarfamilia',
+    withUserId: true,
+    send: (token, userId) => getFamilyService(token, userId, search),
+  });
+
+// A `vendedor_id_origen` in the caller's object is never sent: the stored user id is.
+export const requestTransfer = (transfer: TransferRequest) =>
+  authorised({
+    endpoint: 'traspaso:agregar',
+    withUserId: true,
+    send: (token, userId) => requestTransferService(token, userId, transfer),
+  });

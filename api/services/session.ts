@@ -1,0 +1,14 @@
+// Services of the three sign-in endpoints: no bearer token.
+import { post } from '../http';
+
+export function genToken(numero: string) {
+  return post('vendedor:generartoken', { numero });
+}
+
+export function getApiKey(numero: string, token_sms: string) {
+  return post('vendedor:obtenerapikey', { numero, token_sms });
+}
+
+export function initVendor(numero: string | null, apikey: string | null) {
+  return post('sesion:iniciarvendedor', { numero, apikey });
+}

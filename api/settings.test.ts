@@ -1,0 +1,59 @@
+import { parseTimeout } from './timeoutSetting';
+
+type Settings = typeof import('./settings');
+
+function loadSettings(file: './settings' | './settings.web', env: Record<string, string>) {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  let settings: Settings | undefined;
+  jest.isolateModules(() => {
+    settings = jest.requireActual<Settings>(file);
+  });
+  process.env = saved;
+  return settings as Settings;
+}
+
+describe('settings', () => {
+  test.each([
+    [undefined, 30000],
+    ['', 30000],
+    ['5000', 5000],
+    ['0', 30000],
+    ['-1', 30000],
+    ['1.5', 30000],
+    ['treinta', 30000],
+  ])('REQUEST_TIMEOUT_MS from %j is %i', (text, expected) => {
+    expect(parseTimeout(text)).toBe(expected);
+  });
+
+  test('phones default to the local server; the build environment overrides', () => {
+    expect(loadSettings('./settings', {})).toMatchObject({
+      URL_API: 'http://localhost:8080/dravenix/',
+      HERE_API_KEY: '',
+      REQUEST_TIMEOUT_MS: 30000,
+    });
+    expect(
+      loadSettings('./settings', {
+        EXPO_PUBLIC_URL_API: 'https://api.example.mx/dravenix/',
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '15000',
+      }),
+    ).toMatchObject({ URL_API: 'https://api.example.mx/dravenix/', REQUEST_TIMEOUT_MS: 15000 });
+  });
+
+  test('the web build defaults to the server that served the page', () => {
+    const location = Object.getOwnPropertyDescriptor(globalThis, 'location');
+    Object.defineProperty(globalThis, 'location', {
+      value: { origin: 'https://campo.example.mx' },
+      configurable: true,
+    });
+    try {
+      expect(loadSettings('./settings.web', {})).toMatchObject({
+        URL_API: 'https://campo.example.mx/dravenix/',
+        URL_HERE: 'https://campo.example.mx/here/v1/',
+      });
+    } finally {
+      if (location) Object.defineProperty(globalThis, 'location', location);
+      else delete (globalThis as { location?: unknown }).location;
+    }
+  });
+});

@@ -1,0 +1,7 @@
+// Build settings of the app, read once from the build's environment; defaults reach a local server.
+import { parseTimeout } from './timeoutSetting';
+
+export const URL_API = process.env.EXPO_PUBLIC_URL_API || 'http://localhost:8080/dravenix/';
+export const URL_HERE = process.env.EXPO_PUBLIC_URL_HERE || 'http://localhost:8080/here/v1/';
+export const HERE_API_KEY = process.env.EXPO_PUBLIC_HERE_API_KEY || '';
+export const REQUEST_TIMEOUT_MS = parseTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);

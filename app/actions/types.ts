@@ -1,0 +1,21 @@
+// Action types of the state store: plain texts equal to their constant names.
+export const GET_TOKEN = 'GET_TOKEN';
+export const GET_KEY = 'GET_KEY';
+export const GEN_TOKEN = 'GEN_TOKEN';
+export const GET_USER = 'GET_USER';
+export const SAVE_TOKEN = 'SAVE_TOKEN';
+export const REMOVE_TOKEN = 'REMOVE_TOKEN';
+export const LOADING = 'LOADING';
+export const ERROR = 'ERROR';
+
+// Declared for the wire's vocabulary; no creator builds them and no reducer handles them.
+export const GET_USERS = 'GET_USERS';
+export const GET_DATA = 'GET_DATA';
+
+export const FETCHING_USERS = 'FETCHING_USERS';
+export const FETCHING_USERS_SUCCESS = 'FETCHING_USERS_SUCCESS';
+export const FETCHING_USERS_FAILURE = 'FETCHING_USERS_FAILURE';
+
+export const FETCHING_DATA = 'FETCHING_DATA';
+export const FETCHING_DATA_SUCCESS = 'FETCHING_DATA_SUCCESS';
+export const FETCHING_DATA_FAILURE = 'FETCHING_DATA_FAILURE';

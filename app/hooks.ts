@@ -1,0 +1,7 @@
+// Typed access to the store for screens: dispatch that knows thunks, selectors that know slices.
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch, RootState } from './store';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();

@@ -1,0 +1,42 @@
+// The app's one state store: three plain reducers and the thunk middleware, nothing else.
+import {
+  combineReducers,
+  configureStore,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+
+import { FETCHING_DATA_SUCCESS, FETCHING_USERS_SUCCESS } from './actions/types';
+import { dataReducer } from './reducers/dataReducer';
+import { rootReducer } from './reducers/rootReducer';
+import { usersReducer } from './reducers/usersReducer';
+
+const reducer = combineReducers({ token: rootReducer, data: dataReducer, users: usersReducer });
+
+// The two request slices hold raw server bodies: JSON by construction, so serialisable, but
+// lists of thousands of SIM cards that the development checks would walk on every dispatch.
+const rawBodyPaths = ['data.data', 'users.data'];
+const rawBodyActions = [FETCHING_DATA_SUCCESS, FETCHING_USERS_SUCCESS];
+
+export function makeStore() {
+  return configureStore({
+    reducer,
+    preloadedState: {},
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: true,
+        serializableCheck: { ignoredPaths: rawBodyPaths, ignoredActions: rawBodyActions },
+        immutableCheck: { ignoredPaths: rawBodyPaths },
+      }),
+    // No action log of any kind, devtools included: "GET_KEY" carries the API key and the token
+    // slice the bearer token.
+    devTools: false,
+  });
+}
+
+export const store = makeStore();
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type RootState = ReturnType<typeof reducer>;
+export type AppDispatch = AppStore['dispatch'];
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, UnknownAction>;
