@@ -1,0 +1,64 @@
+import * as dataActions from './actions/data';
+import * as session from './actions/session';
+import * as usersActions from './actions/users';
+import { makeStore } from './store';
+
+describe('the store', () => {
+  test('starts from an empty record: every slice at its initial value', () => {
+    expect(makeStore().getState()).toEqual({
+      token: { token: {}, loading: true, error: null },
+      data: { data: [], isFeching: false, error: false },
+      users: { data: [], isFeching: false, error: false },
+    });
+  });
+
+  test.each([
+    ['token', session.getToken('abc')],
+    ['token', session.removeToken()],
+    ['token', session.error('ERROR')],
+    ['data', dataActions.getData()],
+    ['data', dataActions.getDataSuccess({ status: 'success' })],
+    ['users', usersActions.getData()],
+    ['users', usersActions.getDateFailure()],
+  ] as const)('an action changes one slice only (%s)', (slice, action) => {
+    const store = makeStore();
+    const before = store.getState();
+    store.dispatch(action);
+    const after = store.getState();
+    for (const key of ['token', 'data', 'users'] as const) {
+      if (key === slice) expect(after[key]).not.toEqual(before[key]);
+      else expect(after[key]).toBe(before[key]);
+    }
+  });
+
+  test('declared types that nobody handles leave the whole state as it was', () => {
+    const store = makeStore();
+    const before = store.getState();
+    store.dispatch({ type: 'GET_USERS' });
+    store.dispatch({ type: 'GET_DATA' });
+    expect(store.getState()).toBe(before);
+  });
+
+  test('runs thunks and hands back what they return', async () => {
+    const store = makeStore();
+    const result = store.dispatch(async (dispatch) => {
+      dispatch(dataActions.getData());
+      return 'done';
+    });
+    await expect(result).resolves.toBe('done');
+    expect(store.getState().data.isFeching).toBe(true);
+  });
+
+  test('dispatching the API key writes nothing to the console', () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation(() => undefined),
+    );
+    const store = makeStore();
+    store.dispatch(session.getKey([['userKey', 'secret-api-key-123']]));
+    store.dispatch(dataActions.getDataSuccess({ data: { vendedor: 'secret-api-key-123' } }));
+    for (const spy of spies) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
+  });
+});

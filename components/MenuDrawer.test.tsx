@@ -1,0 +1,135 @@
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+
+import { getDataSuccess } from '../app/actions/data';
+import { SESSION_KEYS } from '../api/sessionCore';
+import { sessionStore } from '../api/sessionStore';
+import { withTestServer } from '../test-server';
+import { focusedPath, mainNavigation, renderApp, signInThroughScreens } from '../test-utils';
+
+jest.mock('../api/settings', () => jest.requireActual('../test-server').settingsForTests());
+jest.mock('./camera/permission', () => ({ requestCameraPermission: jest.fn(async () => true) }));
+
+const server = withTestServer();
+
+const allEntries = ['Activar', 'Traspasar', 'Inventario', 'Usuarios', 'Mi Familia'];
+const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false }) };
+
+async function signedInAs(userType: string | null, userName = 'Ana López') {
+  await sessionStore.clear();
+  await sessionStore.writeMany([
+    ['userToken', 'token-de-prueba'],
+    ['userName', userName],
+    ...(userType === null ? [] : [['userType', userType] as const]),
+  ]);
+}
+
+// Entries are drawn once the stored type has been read; "Cerrar sesión" is there from the start.
+async function openMenu() {
+  const rendered = renderApp({ initialState: mainNavigation });
+  await screen.findByRole('button', { name: 'Cerrar sesión' });
+  await screen.findByText('Ana López');
+  return rendered;
+}
+
+function offeredEntries() {
+  return allEntries.filter((name) => screen.queryByRole('button', { name }) !== null);
+}
+
+describe('side menu entries by user type', () => {
+  test.each([
+    ['VENDEDOR', allEntries],
+    ['PDV', ['Activar', 'Inventario', 'Usuarios', 'Mi Familia']],
+    ['COLABORADOR', ['Activar']],
+    ['vendedor', []],
+    ['GERENTE', []],
+    [null, []],
+  ])('type %s sees %j and "Cerrar sesión"', async (userType, expected) => {
+    await signedInAs(userType);
+    await openMenu();
+
+    expect(offeredEntries()).toEqual(expected);
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
+  });
+
+  test('shows the first 15 characters of the name and the type followed by one blank', async () => {
+    await signedInAs('PDV', 'Tienda La Esperanza');
+    renderApp({ initialState: mainNavigation });
+
+    expect(await screen.findByText('Tienda La Esper', keepSpaces)).toBeOnTheScreen();
+    expect(screen.getByText('PDV ', keepSpaces)).toBeOnTheScreen();
+    expect(screen.queryByText('Tienda La Esperanza')).toBeNull();
+  });
+
+  test('a session store that cannot be read leaves no entry but still offers "Cerrar sesión"', async () => {
+    await signedInAs('VENDEDOR');
+    const read = jest
+      .spyOn(sessionStore, 'readMany')
+      .mockRejectedValue(new Error('almacenamiento dañado'));
+    const { store } = renderApp({ initialState: mainNavigation });
+
+    await waitFor(() => expect(store.getState().token.error).toBe('almacenamiento dañado'));
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
+    expect(offeredEntries()).toEqual([]);
+    read.mockRestore();
+  });
+});
+
+describe('side menu mark', () => {
+  test('starts on "Activar" and follows the chosen entry, which the drawer then shows', async () => {
+    await signedInAs('VENDEDOR');
+    const { user, navigation } = await openMenu();
+    const label = (name: string) => within(screen.getByRole('button', { name })).getByText(name);
+
+    expect(
+      within(screen.getByRole('button', { name: 'Activar' })).getByTestId('menu-mark'),
+    ).toHaveStyle({
+      width: 6,
+      backgroundColor: '#6725f5',
+    });
+    expect(label('Activar')).toHaveStyle({ color: '#6725f5' });
+
+    await user.press(screen.getByRole('button', { name: 'Inventario' }));
+
+    expect(focusedPath(navigation)).toEqual(['App', 'Inventario']);
+    expect(label('Inventario')).toHaveStyle({ color: '#6725f5' });
+    expect(
+      within(screen.getByRole('button', { name: 'Inventario' })).getByTestId('menu-mark'),
+    ).toBeOnTheScreen();
+    for (const other of allEntries.filter((name) => name !== 'Inventario')) {
+      expect(label(other)).toHaveStyle({ color: '#4d4d4d' });
+    }
+    expect(screen.getAllByTestId('menu-mark')).toHaveLength(1);
+  });
+});
+
+describe('signing out', () => {
+  test('empties the session, shows Login, and the next user gets a menu of their own', async () => {
+    await sessionStore.clear();
+    const { user, store, navigation } = renderApp();
+    await signInThroughScreens(user, '5510000001', server().readSmsCode);
+    expect(await screen.findByText('Ana López')).toBeOnTheScreen();
+    expect(offeredEntries()).toEqual(allEntries);
+    await user.press(screen.getByRole('button', { name: 'Usuarios' }));
+    // An answer of the signed-out user's screens, still in the data slice.
+    act(() => {
+      store.dispatch(getDataSuccess({ status: 'fail', message: 'Mensaje de la sesión anterior' }));
+    });
+
+    await user.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+
+    expect(await screen.findByLabelText('Número')).toHaveDisplayValue('');
+    expect(screen.queryByText('Mensaje de la sesión anterior')).toBeNull();
+    expect(await sessionStore.readMany(SESSION_KEYS)).toEqual(
+      SESSION_KEYS.map((key) => [key, null]),
+    );
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Auth']);
+
+    await signInThroughScreens(user, '5510000004', server().readSmsCode);
+
+    expect(await screen.findByText('Carlos Ruiz')).toBeOnTheScreen();
+    expect(screen.queryByText('Ana López')).toBeNull();
+    expect(offeredEntries()).toEqual(['Activar']);
+    expect(screen.getByText('COLABORADOR ', keepSpaces)).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+});

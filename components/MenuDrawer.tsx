@@ -1,0 +1,211 @@
+// The side menu: who is signed in, the drawer entries their type may use, and signing out.
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { useAppDispatch } from '../app/hooks';
+import type { RootState } from '../app/store';
+import { colors, fontFiles, fonts } from '../app/theme';
+import { clearAlert, clearSession, getUserType } from '../api/operations/session';
+import { resetRoot } from '../navigation/rootReset';
+import type { MainDrawerParamList } from '../navigation/routes';
+
+const pictures = {
+  chip: require('../assets/icons/ic_nav_activaciones.png'),
+  inventory: require('../assets/icons/ic_nav_inventario.png'),
+  users: require('../assets/icons/ic_nav_vendedores.png'),
+  exit: require('../assets/icons/ic_nav_cerrar_sesion.png'),
+};
+const headerPicture = require('../assets/icons/ic_nav_header.png');
+const arrowRight = require('../assets/icons/arrow_right.png');
+
+type MenuEntry = {
+  key: string;
+  navOptionName: string;
+  navOptionThumb: keyof typeof pictures;
+  screenToNavigate: keyof MainDrawerParamList;
+  permits: readonly string[];
+};
+
+// There is no entry "3": the keys are the ones the menu has always marked by.
+const menuEntries: readonly MenuEntry[] = [
+  {
+    key: '1',
+    navOptionName: 'Activar',
+    navOptionThumb: 'chip',
+    screenToNavigate: 'ActivarQr',
+    permits: ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  },
+  {
+    key: '2',
+    navOptionName: 'Traspasar',
+    navOptionThumb: 'chip',
+    screenToNavigate: 'Traspasar',
+    permits: ['VENDEDOR'],
+  },
+  {
+    key: '4',
+    navOptionName: 'Inventario',
+    navOptionThumb: 'inventory',
+    screenToNavigate: 'Inventario',
+    permits: ['VENDEDOR', 'PDV'],
+  },
+  {
+    key: '5',
+    navOptionName: 'Usuarios',
+    navOptionThumb: 'users',
+    screenToNavigate: 'Usuarios',
+    permits: ['VENDEDOR', 'PDV'],
+  },
+  {
+    key: '6',
+    navOptionName: 'Mi Familia',
+    navOptionThumb: 'users',
+    screenToNavigate: 'Family',
+    permits: ['VENDEDOR', 'PDV'],
+  },
+];
+
+const menuFont = { [fonts.regular]: fontFiles[fonts.regular] };
+
+// The value of pair `index` of the ("userType", type), ("userName", name) list, as text.
+function pairValue(pairs: unknown, index: number): string {
+  if (!Array.isArray(pairs)) return '';
+  const pair: unknown = pairs[index];
+  const value = Array.isArray(pair) ? pair[1] : undefined;
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+export default function MenuDrawer({ navigation }: DrawerContentComponentProps) {
+  const [fontLoaded, fontError] = useFonts(menuFont);
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [nombre, setNombre] = useState('');
+  const [tipo, setTipo] = useState('');
+  const [currentScreenIndex, setCurrentScreenIndex] = useState('1');
+
+  useEffect(() => {
+    let alive = true;
+    void dispatch(getUserType()).then(() => {
+      if (!alive) return;
+      const pairs = store.getState().token.id;
+      setTipo(pairValue(pairs, 0));
+      setNombre(pairValue(pairs, 1));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [dispatch, store]);
+
+  const choose = (entry: MenuEntry) => {
+    setCurrentScreenIndex(entry.key);
+    navigation.navigate(entry.screenToNavigate);
+  };
+
+  const signOut = async () => {
+    await dispatch(clearSession());
+    dispatch(clearAlert(false));
+    resetRoot(navigation, 'Auth');
+  };
+
+  // A face that cannot load must not leave the menu blank: the platform font stands in.
+  if (!fontLoaded && !fontError) return null;
+
+  const offered = menuEntries.filter((entry) => entry.permits.includes(tipo));
+
+  return (
+    <View style={styles.menu}>
+      <View style={styles.header}>
+        <Image source={headerPicture} style={styles.headerPicture} />
+        <View style={styles.who}>
+          <Text style={styles.whoLine}>{Array.from(nombre).slice(0, 15).join('')}</Text>
+          <Text style={styles.whoLine}>{`${tipo} `}</Text>
+        </View>
+      </View>
+      <ScrollView style={styles.list}>
+        {offered.map((entry) => {
+          const current = entry.key === currentScreenIndex;
+          return (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="button"
+              accessibilityLabel={entry.navOptionName}
+              accessibilityState={{ selected: current }}
+              onPress={() => choose(entry)}
+              style={styles.entry}
+            >
+              {current ? <View testID="menu-mark" style={styles.mark} /> : null}
+              <Image source={pictures[entry.navOptionThumb]} style={styles.entryIcon} />
+              <Text style={[styles.entryLabel, current && styles.entryLabelCurrent]}>
+                {entry.navOptionName}
+              </Text>
+              <Image source={arrowRight} style={styles.arrow} />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar sesión"
+        onPress={signOut}
+        style={styles.footer}
+      >
+        <Image source={pictures.exit} style={styles.entryIcon} />
+        <Text style={styles.entryLabel}>Cerrar sesión</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.white },
+  header: {
+    height: 120,
+    width: '100%',
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  headerPicture: { width: 60, height: 60, resizeMode: 'contain' },
+  who: { marginLeft: 10, flexShrink: 1 },
+  whoLine: { fontFamily: fonts.regular, fontSize: 16, color: colors.white },
+  list: { flex: 1 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    paddingLeft: 18,
+    paddingRight: 12,
+  },
+  mark: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 6,
+    backgroundColor: colors.primary,
+  },
+  entryIcon: { width: 25, height: 25, resizeMode: 'contain' },
+  entryLabel: {
+    flex: 1,
+    marginLeft: 15,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.menuText,
+  },
+  entryLabelCurrent: { color: colors.primary },
+  arrow: { width: 15, height: 15, resizeMode: 'contain' },
+  footer: {
+    width: '85%',
+    height: 50,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+});

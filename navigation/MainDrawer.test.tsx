@@ -1,0 +1,104 @@
+import { act, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { sessionStore } from '../api/sessionStore';
+import { focusedPath, mainNavigation, renderApp, type TestNavigation } from '../test-utils';
+
+function drawerOpen(navigation: TestNavigation): boolean {
+  const app = navigation.getRootState()?.routes.find((route) => route.name === 'App');
+  const history = (app?.state as { history?: { type: string }[] } | undefined)?.history ?? [];
+  return history.some((entry) => entry.type === 'drawer');
+}
+
+function systemBack(navigation: TestNavigation) {
+  act(() => navigation.goBack());
+}
+
+const sim = { iccid: '8952140000000000001', telefono: '5512345678' };
+
+beforeEach(async () => {
+  await sessionStore.clear();
+  await sessionStore.writeMany([
+    ['userType', 'VENDEDOR'],
+    ['userName', 'Ana López'],
+  ]);
+});
+
+describe('main navigation', () => {
+  test('opens on the activation scanner', async () => {
+    const { navigation } = renderApp({ initialState: mainNavigation });
+
+    expect(await screen.findByRole('header', { name: 'Activar' })).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+
+  test('the menu button opens the drawer, closes it again, and hides the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const { navigation, user } = renderApp({ initialState: mainNavigation });
+    const menuButton = await screen.findByRole('button', { name: 'Abrir menú' });
+
+    await user.press(menuButton);
+    expect(drawerOpen(navigation)).toBe(true);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    await user.press(menuButton);
+    expect(drawerOpen(navigation)).toBe(false);
+  });
+
+  test('the activations button pushes "Activaciones" and back returns to "Activar"', async () => {
+    const { navigation, user } = renderApp({ initialState: mainNavigation });
+
+    await user.press(await screen.findByRole('button', { name: 'Activaciones' }));
+    expect(await screen.findByRole('header', { name: 'Activaciones' })).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activaciones']);
+
+    systemBack(navigation);
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+
+  test('"ConfirmarActivar" keeps the menu button, and back still returns to "Activar"', async () => {
+    const { navigation } = renderApp({ initialState: mainNavigation });
+    await screen.findByRole('header', { name: 'Activar' });
+
+    act(() =>
+      navigation.navigate('App', {
+        screen: 'ActivarQr',
+        params: { screen: 'ConfirmarActivar', params: { data: sim } },
+      }),
+    );
+    expect(await screen.findByRole('header', { name: 'Confirmar Activación' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Abrir menú' }).length).toBeGreaterThan(0);
+
+    systemBack(navigation);
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+
+  test('the back arrow of "Inventario" opened from the users list shows "ActivarQr"', async () => {
+    const { navigation, user } = renderApp({ initialState: mainNavigation });
+    await screen.findByRole('header', { name: 'Activar' });
+    act(() => navigation.navigate('App', { screen: 'Usuarios' }));
+    act(() => navigation.navigate('App', { screen: 'Inventario', params: { id: 7 } }));
+    expect(focusedPath(navigation)).toEqual(['App', 'Inventario']);
+
+    await user.press(screen.getByRole('button', { name: 'Regresar' }));
+
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+
+  test('system back: closes the drawer, then shows "ActivarQr", then leaves nothing beneath', async () => {
+    const { navigation, user } = renderApp({ initialState: mainNavigation });
+    await user.press(await screen.findByRole('button', { name: 'Abrir menú' }));
+    await user.press(await screen.findByRole('button', { name: 'Usuarios' }));
+    expect(focusedPath(navigation)).toEqual(['App', 'Usuarios', 'UsuariosGrid']);
+    expect(drawerOpen(navigation)).toBe(false);
+
+    await user.press(screen.getByRole('button', { name: 'Abrir menú' }));
+    systemBack(navigation);
+    expect(drawerOpen(navigation)).toBe(false);
+    expect(focusedPath(navigation)).toEqual(['App', 'Usuarios', 'UsuariosGrid']);
+
+    systemBack(navigation);
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+    expect(navigation.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,64 @@
+// The main navigation: a sliding side drawer over the four stacks and the inventory.
+import { MaterialIcons } from '@expo/vector-icons';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+
+import { colors } from '../app/theme';
+import MenuDrawer from '../components/MenuDrawer';
+import InventarioScreen from '../screens/stock/InventarioScreen';
+import ActivationStack from './ActivationStack';
+import FamilyStack from './FamilyStack';
+import TransferStack from './TransferStack';
+import UsersStack from './UsersStack';
+import type { MainDrawerParamList } from './routes';
+
+const Drawer = createDrawerNavigator<MainDrawerParamList>();
+
+export default function MainDrawer() {
+  const { width } = useWindowDimensions();
+
+  return (
+    <Drawer.Navigator
+      initialRouteName="ActivarQr"
+      // Back from any other entry shows "ActivarQr" before it leaves the main navigation.
+      backBehavior="firstRoute"
+      drawerContent={(props) => <MenuDrawer {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'slide',
+        drawerStyle: { width: Math.max(width - 180, 0) },
+        swipeEdgeWidth: 0,
+      }}
+    >
+      <Drawer.Screen name="ActivarQr" component={ActivationStack} />
+      <Drawer.Screen name="Traspasar" component={TransferStack} />
+      <Drawer.Screen
+        name="Inventario"
+        component={InventarioScreen}
+        options={({ navigation }) => ({
+          headerShown: true,
+          title: 'Inventario',
+          headerStyle: { height: 50, backgroundColor: colors.primary },
+          headerTintColor: colors.white,
+          headerTitleStyle: { color: colors.white },
+          headerLeft: () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Regresar"
+              onPress={() => navigation.goBack()}
+              style={styles.backArrow}
+            >
+              <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+            </Pressable>
+          ),
+        })}
+      />
+      <Drawer.Screen name="Usuarios" component={UsersStack} />
+      <Drawer.Screen name="Family" component={FamilyStack} />
+    </Drawer.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  backArrow: { width: 60, height: '100%', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,17 @@
+// Sign-in stack: the phone number, then the SMS access code.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import LoginScreen from '../screens/signin/LoginScreen';
+import PasswordScreen from '../screens/signin/PasswordScreen';
+import type { SignInStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<SignInStackParamList>();
+
+export default function SignInStack() {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Password" component={PasswordScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,26 @@
+// Transfer stack: the transfer form and the list of transfers.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import TraspasarScreen from '../screens/stock/TraspasarScreen';
+import TraspasosScreen from '../screens/stock/TraspasosScreen';
+import NavigationDrawerStructure from './NavigationDrawerStructure';
+import { standardHeader } from './headerOptions';
+import type { TransferStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<TransferStackParamList>();
+
+export default function TransferStack() {
+  return (
+    <Stack.Navigator initialRouteName="TraspasarForm" screenOptions={standardHeader}>
+      <Stack.Screen
+        name="TraspasarForm"
+        component={TraspasarScreen}
+        options={{
+          title: 'Traspasar',
+          headerLeft: () => <NavigationDrawerStructure type="white" />,
+        }}
+      />
+      <Stack.Screen name="Traspasos" component={TraspasosScreen} options={{ title: 'Traspasar' }} />
+    </Stack.Navigator>
+  );
+}

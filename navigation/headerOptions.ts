@@ -1,0 +1,11 @@
+// The standard header of the main navigation: brand violet, white title, icons and back control.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { colors } from '../app/theme';
+
+export const standardHeader: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.primary },
+  headerTintColor: colors.white,
+  headerTitleStyle: { color: colors.white },
+  headerBackButtonDisplayMode: 'minimal',
+};

@@ -1,0 +1,59 @@
+// Route names of every navigator and the parameters each route takes.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+// A SIM card as the look-up answers it; the confirmation route receives one.
+export type SimRecord = {
+  iccid: string;
+  telefono: string | null;
+  caducidad?: string;
+  producto?: { recarga?: number };
+  [field: string]: unknown;
+};
+
+export type ActivationStackParamList = {
+  Activar: undefined;
+  Activaciones: undefined;
+  ConfirmarActivar: { data: SimRecord };
+};
+
+export type TransferStackParamList = {
+  TraspasarForm: undefined;
+  Traspasos: undefined;
+};
+
+export type UsersStackParamList = {
+  UsuariosGrid: undefined;
+  NuevoUsuario: { id?: number | string } | undefined;
+};
+
+export type FamilyStackParamList = {
+  FamilyGrid: undefined;
+};
+
+export type MainDrawerParamList = {
+  ActivarQr: NavigatorScreenParams<ActivationStackParamList> | undefined;
+  Traspasar: NavigatorScreenParams<TransferStackParamList> | undefined;
+  Inventario: { id?: number | string } | undefined;
+  Usuarios: NavigatorScreenParams<UsersStackParamList> | undefined;
+  Family: NavigatorScreenParams<FamilyStackParamList> | undefined;
+};
+
+export type SignInStackParamList = {
+  Login: undefined;
+  Password: undefined;
+};
+
+export type RootStackParamList = {
+  AuthLoading: undefined;
+  App: NavigatorScreenParams<MainDrawerParamList> | undefined;
+  Auth: NavigatorScreenParams<SignInStackParamList> | undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

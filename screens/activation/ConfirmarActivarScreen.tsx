@@ -1,0 +1,6 @@
+// Confirmation of the activation of one SIM card.
+import TitledScreen from '../../components/TitledScreen';
+
+export default function ConfirmarActivarScreen() {
+  return <TitledScreen title="Confirmar Activación" />;
+}

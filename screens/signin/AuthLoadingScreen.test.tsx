@@ -1,0 +1,121 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { makeStore } from '../../app/store';
+import { generateKey, generateToken, getUserKey, InitVendor } from '../../api/operations/session';
+import { SESSION_KEYS } from '../../api/sessionCore';
+import { sessionStore } from '../../api/sessionStore';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
+import { focusedPath, renderApp } from '../../test-utils';
+import { numberAndKey } from './answer';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../components/camera/permission', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+}));
+
+const server = withTestServer();
+const requests = () => jest.mocked(globalThis.fetch).mock.calls.map(([url]) => String(url));
+
+async function stored() {
+  return Object.fromEntries(await sessionStore.readMany(SESSION_KEYS));
+}
+
+// A session opened through the real sign-in operations, as a previous run of the app left it.
+async function storedSessionOf(numero: string) {
+  const store = makeStore();
+  await store.dispatch(generateToken(numero));
+  await store.dispatch(generateKey(numero, await server().readSmsCode(numero)));
+  await store.dispatch(InitVendor(numberAndKey(await store.dispatch(getUserKey()))));
+  return stored();
+}
+
+beforeEach(async () => {
+  await sessionStore.clear();
+  jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('start-up without a usable session', () => {
+  test.each([
+    ['no stored token', async () => undefined],
+    ['a token holding the empty text', () => sessionStore.write('userToken', '')],
+    [
+      'a session store that cannot be read',
+      async () => {
+        await sessionStore.write('userToken', 'token-guardado');
+        jest.spyOn(sessionStore, 'read').mockRejectedValue(new Error('almacenamiento dañado'));
+      },
+    ],
+  ])('%s: the Login screen opens and no request is sent', async (_case, arrange) => {
+    await arrange();
+    const { navigation } = renderApp();
+
+    expect(await screen.findByLabelText('Número')).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+    expect(requests()).toEqual([]);
+  });
+});
+
+describe('start-up with a stored session', () => {
+  test('the server accepts: the main navigation opens and the session entries are renewed', async () => {
+    const before = await storedSessionOf('5510000002');
+    await sessionStore.writeMany([
+      ['userType', 'PDV'],
+      ['userName', 'Nombre anterior'],
+    ]);
+    jest.mocked(globalThis.fetch).mockClear();
+    const { navigation } = renderApp();
+
+    expect(await screen.findByText('Luis Hernández', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+    expect(requests()).toEqual([expect.stringMatching(/\/dravenix\/sesion:iniciarvendedor$/)]);
+    const after = await stored();
+    expect(after).toMatchObject({
+      userNumber: '5510000002',
+      userKey: before.userKey,
+      userId: before.userId,
+      userType: 'VENDEDOR',
+      userName: 'Luis Hernández',
+    });
+    expect(after.userToken).toEqual(expect.any(String));
+    expect(after.userToken).not.toBe(before.userToken);
+    // The loading screen left the history: there is nothing to go back to.
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
+  });
+
+  test.each([
+    [
+      'the server refuses the stored key',
+      async () => {
+        await storedSessionOf('5510000003');
+        await sessionStore.write('userKey', 'clave-que-no-existe');
+      },
+    ],
+    [
+      'the server cannot be reached',
+      async () => {
+        await storedSessionOf('5510000001');
+        pointApiAt(UNREACHABLE_API);
+      },
+    ],
+    [
+      'number and key are missing',
+      async () => {
+        await sessionStore.write('userToken', 'token-sin-numero');
+      },
+    ],
+  ])('%s: the store is emptied and the Login form shows, not busy', async (_case, arrange) => {
+    await arrange();
+    const { navigation, store } = renderApp();
+
+    expect(await screen.findByLabelText('Número', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(store.getState().data.isFeching).toBe(false);
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+    await waitFor(async () => expect(Object.values(await stored())).toEqual(Array(6).fill(null)));
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Auth']);
+  });
+});

@@ -1,0 +1,66 @@
+// Start-up: re-opens the stored session with the server, or sends the user to sign in.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch } from '../../app/hooks';
+import { colors } from '../../app/theme';
+import { clearSession, getUserKey, InitVendor, readUserToken } from '../../api/operations/session';
+import type { RootStackParamList } from '../../navigation/routes';
+import { isSuccess, numberAndKey } from './answer';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AuthLoading'>;
+
+export default function AuthLoadingScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  // The check runs once per start, even if the effect is set up twice (development mode).
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const check = async () => {
+      let token: string | null = null;
+      try {
+        token = await dispatch(readUserToken());
+      } catch {
+        // A session store that cannot be read holds no usable session.
+        token = null;
+      }
+      if (!token) {
+        navigation.replace('Auth');
+        return;
+      }
+      const pairs: unknown = await dispatch(getUserKey());
+      if (!Array.isArray(pairs)) {
+        await dispatch(clearSession());
+        navigation.replace('Auth');
+        return;
+      }
+      const answer: unknown = await dispatch(InitVendor(numberAndKey(pairs)));
+      if (isSuccess(answer)) {
+        navigation.replace('App');
+        return;
+      }
+      await dispatch(clearSession());
+      navigation.replace('Auth');
+    };
+    void check();
+  }, [dispatch, navigation]);
+
+  return (
+    <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
+      <StatusBar backgroundColor={colors.busyBar} translucent={false} barStyle="light-content" />
+      <ActivityIndicator size={60} color={colors.white} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.busy,
+  },
+});

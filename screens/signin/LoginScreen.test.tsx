@@ -1,0 +1,144 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { getDataSuccess } from '../../app/actions/data';
+import { generateToken } from '../../api/operations/session';
+import { sessionStore } from '../../api/sessionStore';
+import { requestCameraPermission } from '../../components/camera/permission';
+import { withTestServer } from '../../test-server';
+import { focusedPath, renderApp } from '../../test-utils';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../components/camera/permission', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+}));
+
+withTestServer();
+
+const TOO_MANY_CODES = 'Ha superado el numero de peticiones de tokens';
+
+async function openLogin() {
+  const rendered = renderApp();
+  await screen.findByLabelText('Número');
+  return rendered;
+}
+
+async function requestCodeFor(user: ReturnType<typeof renderApp>['user'], numero: string) {
+  if (numero !== '') await user.type(screen.getByLabelText('Número'), numero);
+  await user.press(screen.getByRole('button', { name: 'INICIAL SESIÓN' }));
+}
+
+beforeEach(async () => {
+  await sessionStore.clear();
+  jest.mocked(requestCameraPermission).mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('Login screen', () => {
+  test('asks for the camera permission when first shown, before any press', async () => {
+    await openLogin();
+
+    expect(requestCameraPermission).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused number shows the server message; "Aceptar" hides it and keeps the number', async () => {
+    const { user, store, navigation } = await openLogin();
+
+    await requestCodeFor(user, '5519999999');
+
+    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+    const { message } = store.getState().data.data as { message: string };
+    expect(message).toEqual(expect.any(String));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+    expect(screen.getByLabelText('Número')).toHaveDisplayValue('5519999999');
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+  });
+
+  test.each([
+    ['a refusal without message', false, { status: 'fail' }],
+    ['a refusal with an empty message', false, { status: 'fail', message: '' }],
+    ['the dismissed dialog', false, false],
+    ['a success that carries a message', true, { status: 'success', message: 'Revise su SMS' }],
+  ])('%s in the answer slice: dialog shown %s', async (_case, shown, answer) => {
+    const { store } = await openLogin();
+
+    act(() => {
+      store.dispatch(getDataSuccess(answer));
+    });
+
+    expect(screen.queryByText('Datos inválidos.') !== null).toBe(shown);
+    expect(screen.getByLabelText('Número', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  test('too many code requests: after "Aceptar" the code screen shows', async () => {
+    const { user, store, navigation } = await openLogin();
+    await act(async () => {
+      for (let i = 0; i < 3; i += 1) await store.dispatch(generateToken('5510000003'));
+    });
+
+    await requestCodeFor(user, '5510000003');
+    expect(await screen.findByText(TOO_MANY_CODES, {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    expect(await screen.findByLabelText('Código')).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
+    expect(screen.queryByText(TOO_MANY_CODES)).toBeNull();
+  });
+
+  test('an accepted number opens the code screen; back returns to a new, empty Login', async () => {
+    const { user, navigation } = await openLogin();
+
+    await requestCodeFor(user, '5510000001');
+
+    expect(await screen.findByLabelText('Código', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+    expect(await sessionStore.read('userNumber')).toBe('5510000001');
+
+    act(() => navigation.goBack());
+
+    expect(await screen.findByLabelText('Número')).toHaveDisplayValue('');
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+    expect(requestCameraPermission).toHaveBeenCalledTimes(2);
+  });
+
+  test('an empty field is still sent, as the empty text', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { user } = await openLogin();
+
+    await requestCodeFor(user, '');
+
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
+    const [url, init] = fetchSpy.mock.calls[0]!;
+    expect(String(url)).toMatch(/\/dravenix\/vendedor:generartoken$/);
+    expect(JSON.parse(String(init?.body))).toEqual({ numero: '' });
+    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+  });
+
+  test('no answer: busy while waiting, then the form with the number and no dialog', async () => {
+    let dropConnection: (error: Error) => void = () => undefined;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => new Promise((_resolve, reject) => (dropConnection = reject)));
+    const { user, store, navigation } = await openLogin();
+
+    await requestCodeFor(user, '5510000002');
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Número')).toBeNull();
+
+    await act(async () => dropConnection(new TypeError('fetch failed')));
+
+    expect(await screen.findByLabelText('Número')).toHaveDisplayValue('5510000002');
+    expect(store.getState().data.isFeching).toBe(false);
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+    await waitFor(async () => expect(await sessionStore.read('userNumber')).toBe('5510000002'));
+  });
+});

@@ -1,0 +1,106 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { sessionStore } from '../../api/sessionStore';
+import { withTestServer } from '../../test-server';
+import { focusedPath, renderApp } from '../../test-utils';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../components/camera/permission', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+}));
+
+const server = withTestServer();
+
+// Opens the app with no session and asks for a code for `numero`, landing on the code screen.
+async function codeScreenFor(numero: string) {
+  const rendered = renderApp();
+  await rendered.user.type(await screen.findByLabelText('Número'), numero);
+  await rendered.user.press(screen.getByRole('button', { name: 'INICIAL SESIÓN' }));
+  await screen.findByLabelText('Código', {}, { timeout: 5000 });
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  const requests = () =>
+    fetchSpy.mock.calls.map(([url]) => String(url).replace(/^.*\/dravenix\//, ''));
+  return { ...rendered, requests };
+}
+
+beforeEach(async () => {
+  await sessionStore.clear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('access-code screen', () => {
+  test('a correct code: the key request, then the session start, then the main navigation', async () => {
+    const { user, navigation, requests } = await codeScreenFor('5510000001');
+
+    await user.type(screen.getByLabelText('Código'), await server().readSmsCode('5510000001'));
+    await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+
+    expect(await screen.findByText('Ana López', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(requests()).toEqual(['vendedor:obtenerapikey', 'sesion:iniciarvendedor']);
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+    // Nothing of the sign-in screens is left beneath the new main navigation.
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
+    const entries = Object.fromEntries(
+      await sessionStore.readMany([
+        'userNumber',
+        'userKey',
+        'userToken',
+        'userId',
+        'userType',
+        'userName',
+      ]),
+    );
+    expect(entries).toMatchObject({
+      userNumber: '5510000001',
+      userType: 'VENDEDOR',
+      userName: 'Ana López',
+    });
+    for (const value of Object.values(entries)) expect(value).toEqual(expect.stringMatching(/./));
+  });
+
+  test('a wrong code: one request, the server message, and the typed code stays', async () => {
+    const { user, store, navigation, requests } = await codeScreenFor('5510000002');
+    const right = await server().readSmsCode('5510000002');
+    const wrong = right === '000000' ? '111111' : '000000';
+
+    await user.type(screen.getByLabelText('Código'), wrong);
+    await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+
+    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+    const { message } = store.getState().data.data as { message: string };
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(requests()).toEqual(['vendedor:obtenerapikey']);
+
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+    expect(screen.getByLabelText('Código')).toHaveDisplayValue(wrong);
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
+  });
+
+  test('an empty code is still sent, as the empty text', async () => {
+    const { user } = await codeScreenFor('5510000003');
+    const fetchSpy = jest.mocked(globalThis.fetch);
+
+    await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(String(fetchSpy.mock.calls[0]![1]?.body))).toEqual({
+      numero: '5510000003',
+      token_sms: '',
+    });
+    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+  });
+
+  test('back returns to the Login screen', async () => {
+    const { navigation } = await codeScreenFor('5510000004');
+
+    act(() => navigation.goBack());
+
+    expect(await screen.findByLabelText('Número')).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+  });
+});

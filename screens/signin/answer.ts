@@ -1,0 +1,26 @@
+// Reading sign-in results: success, the message for the dialog, and the stored number and key.
+export function isSuccess(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    (answer as { status?: unknown }).status === 'success'
+  );
+}
+
+// The non-empty `message` of the answer held in the data slice, else null (no dialog).
+export function messageOf(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const message = (answer as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+// [phone number, API key] from the stored ("userNumber", …), ("userKey", …) pairs; JSON null
+// stands in for an entry that is not stored.
+export function numberAndKey(pairs: unknown): [string | null, string | null] {
+  const list: unknown[] = Array.isArray(pairs) ? pairs : [];
+  const valueOf = (pair: unknown) => {
+    const value: unknown = Array.isArray(pair) ? pair[1] : undefined;
+    return typeof value === 'string' ? value : null;
+  };
+  return [valueOf(list[0]), valueOf(list[1])];
+}

@@ -1,0 +1,6 @@
+// Form to add or edit a user.
+import TitledScreen from '../../components/TitledScreen';
+
+export default function NuevoUsuarioScreen() {
+  return <TitledScreen title="Nuevo usuario" />;
+}
