@@ -1,0 +1,99 @@
+// Builds the server: database, services, CORS, the sign-in and authorised endpoints, the web build.
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { DestinationStream } from 'pino';
+
+import { loadSecret } from './auth/secret';
+import { createSmsCodes } from './auth/smsCodes';
+import { createTokens } from './auth/tokens';
+import { systemClock, type Clock } from './clock';
+import type { Config } from './config';
+import type { App, Services } from './context';
+import { openDatabase } from './db/database';
+import { isEmpty, seedDemo } from './db/seed';
+import { createSmsSender, type SmsSender } from './dev/sms';
+import { createLogger } from './log';
+import { registerAuthorised } from './routes/authorised';
+import { registerDistribuidorRoutes } from './routes/distribuidor';
+import { installErrorHandling } from './routes/errors';
+import { registerSessionRoutes } from './routes/session';
+import { checkWebDir, registerWeb } from './routes/web';
+
+export interface BuildOptions {
+  clock?: Clock;
+  logStream?: DestinationStream;
+  smsSender?: SmsSender;
+  // Where the development outbox prints each SMS (the console unless a test captures it).
+  print?: (line: string) => void;
+  // Extra authorised routes, for tests of the shared machinery.
+  authorisedRoutes?: (scope: App, services: Services) => void;
+}
+
+const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function allowedOrigin(config: Config) {
+  return (origin: string | undefined) => {
+    if (!origin) return false;
+    if (config.corsOrigins) return config.corsOrigins.includes(origin);
+    // Without a list, development accepts the app's dev servers on this machine only.
+    return !config.production && loopbackOrigin.test(origin);
+  };
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
+  const clock = options.clock ?? systemClock;
+  checkWebDir(config.webDir);
+  const secret = loadSecret(config.jwtSecret, config.dataDir);
+  const db = await openDatabase(join(config.dataDir, 'app.db'));
+  if (config.seed === 'demo' && (await isEmpty(db))) await seedDemo(db, clock);
+
+  const sender = options.smsSender ?? createSmsSender(config, options.print ?? console.log);
+  const services: Services = {
+    config,
+    db,
+    clock,
+    tokens: createTokens(secret, config.tokenTtlSeconds, clock),
+    codes: createSmsCodes(db, sender, secret, clock),
+  };
+
+  const app: App = Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('onClose', async () => db.destroy());
+  app.decorate('services', services);
+  app.decorateRequest('caller', null);
+
+  // JSON bodies as usual, but an empty body counts as no body: "distribuidor:consultar" is
+  // posted with a JSON content type and nothing after it.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else jsonParser(request, text, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, allowedOrigin(config)(origin)),
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    exposedHeaders: ['Authorization'],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/dravenix/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  installErrorHandling(app);
+  registerSessionRoutes(app, services);
+  await registerAuthorised(app, services, (scope) => {
+    registerDistribuidorRoutes(scope, services);
+    options.authorisedRoutes?.(scope, services);
+  });
+  await registerWeb(app, config.webDir);
+  return app;
+}

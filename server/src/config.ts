@@ -1,0 +1,69 @@
+// Server settings: read once from the environment at start, each with a safe local default.
+import { resolve } from 'node:path';
+
+export type SeedMode = 'demo' | 'none';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string | null;
+  seed: SeedMode;
+  tokenTtlSeconds: number;
+  jwtSecret: string | null;
+  production: boolean;
+  smsProviderUrl: string | null;
+  corsOrigins: string[] | null;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+const repoRoot = resolve(__dirname, '..', '..');
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${name} debe ser un número entero mayor o igual a ${min}: "${text}"`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const smsProviderUrl = text(env, 'SMS_PROVIDER_URL');
+  if (production && !smsProviderUrl) {
+    throw new ConfigError('SMS_PROVIDER_URL es obligatorio cuando NODE_ENV=production');
+  }
+  if (smsProviderUrl && !/^https?:\/\//i.test(smsProviderUrl)) {
+    throw new ConfigError(`SMS_PROVIDER_URL debe ser una dirección http(s): "${smsProviderUrl}"`);
+  }
+  const seed = text(env, 'SEED') ?? (production ? 'none' : 'demo');
+  if (seed !== 'demo' && seed !== 'none') {
+    throw new ConfigError(`SEED admite "demo" o "none": "${seed}"`);
+  }
+  const dataDir = text(env, 'DATA_DIR');
+  const webDir = text(env, 'WEB_DIR');
+  const origins = text(env, 'CORS_ORIGINS');
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: dataDir ? resolve(dataDir) : resolve(repoRoot, '.data'),
+    webDir: webDir ? resolve(webDir) : null,
+    seed,
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 86400, 1),
+    jwtSecret: text(env, 'JWT_SECRET'),
+    production,
+    smsProviderUrl,
+    corsOrigins: origins ? origins.split(',').map((origin) => origin.trim()) : null,
+    // Development keeps the console for the SMS outbox; request lines only on demand.
+    logLevel: text(env, 'LOG_LEVEL') ?? (production ? 'info' : 'warn'),
+  };
+}

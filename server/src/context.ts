@@ -1,0 +1,36 @@
+// What every route module receives: the app with its type provider and the server's services.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { Db } from './db/database';
+import type { SmsCodes } from './auth/smsCodes';
+import type { Caller, Tokens } from './auth/tokens';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface Services {
+  config: Config;
+  db: Db;
+  clock: Clock;
+  tokens: Tokens;
+  codes: SmsCodes;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyRequest {
+    // Set by the bearer check from the token alone; null on the sign-in endpoints.
+    caller: Caller | null;
+  }
+}

@@ -1,0 +1,200 @@
+// Schema migrations, listed in code so the migrator never scans a folder at run time.
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('vendedor')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('nombre', 'text', (c) => c.notNull())
+      .addColumn('numero', 'text', (c) => c.notNull().unique())
+      .addColumn('tipo', 'text', (c) =>
+        c.notNull().check(sql`tipo in ('VENDEDOR', 'PDV', 'COLABORADOR')`),
+      )
+      .addColumn('correo', 'text')
+      .addColumn('etiqueta', 'text')
+      .addColumn('domicilio', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('latitud', 'real')
+      .addColumn('longitud', 'real')
+      .addColumn('distancia', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('0')
+          .check(sql`distancia in ('0', '1')`),
+      )
+      .addColumn('pertenece_id', 'integer', (c) => c.references('vendedor.id'))
+      .addColumn('activo', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('creado', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('vendedor_pertenece')
+      .on('vendedor')
+      .column('pertenece_id')
+      .execute();
+
+    await db.schema
+      .createTable('restriccion')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('etiqueta', 'text', (c) => c.notNull())
+      .addColumn('descripcion', 'text')
+      .addColumn('vendedor_id', 'integer', (c) => c.references('vendedor.id'))
+      .execute();
+
+    await db.schema
+      .createTable('producto')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('nombre', 'text', (c) => c.notNull())
+      .addColumn('recarga', 'real', (c) => c.notNull().check(sql`recarga >= 0`))
+      .execute();
+
+    await db.schema
+      .createTable('sim')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('iccid', 'text', (c) =>
+        c
+          .notNull()
+          .unique()
+          .check(sql`length(iccid) between 19 and 20`),
+      )
+      .addColumn('telefono', 'text', (c) => c.unique())
+      .addColumn('caducidad', 'text', (c) => c.notNull())
+      .addColumn('producto_id', 'integer', (c) => c.notNull().references('producto.id'))
+      .addColumn('vendedor_id', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('estado', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('DISPONIBLE')
+          .check(sql`estado in ('DISPONIBLE', 'PREACTIVADA', 'ACTIVADA')`),
+      )
+      .addColumn('creado', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sim_vendedor').on('sim').column('vendedor_id').execute();
+
+    await db.schema
+      .createTable('activacion')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('sim_id', 'integer', (c) => c.notNull().references('sim.id'))
+      .addColumn('iccid', 'text', (c) => c.notNull())
+      .addColumn('telefono', 'text', (c) => c.notNull())
+      .addColumn('vendedor_id', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('fechahora', 'text', (c) => c.notNull())
+      .addColumn('nueva', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema
+      .createIndex('activacion_vendedor_fechahora')
+      .on('activacion')
+      .columns(['vendedor_id', 'fechahora'])
+      .execute();
+    await db.schema
+      .createIndex('activacion_fechahora')
+      .on('activacion')
+      .column('fechahora')
+      .execute();
+    await db.schema.createIndex('activacion_sim').on('activacion').column('sim_id').execute();
+
+    await db.schema
+      .createTable('preactivacion')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('sim_id', 'integer', (c) => c.notNull().references('sim.id'))
+      .addColumn('iccid', 'text', (c) => c.notNull())
+      .addColumn('vendedor_id', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('fechahora', 'text', (c) => c.notNull())
+      .addColumn('datos', 'text', (c) => c.notNull().defaultTo('{}'))
+      .execute();
+    await db.schema
+      .createIndex('preactivacion_vendedor_fechahora')
+      .on('preactivacion')
+      .columns(['vendedor_id', 'fechahora'])
+      .execute();
+
+    await db.schema
+      .createTable('traspaso')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('vendedor_id_origen', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('vendedor_id_destino', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('fechahora', 'text', (c) => c.notNull())
+      .addColumn('caducidad', 'text')
+      .addColumn('latitud', 'real')
+      .addColumn('longitud', 'real')
+      .addColumn('exitosos', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('fallidos', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('traspaso_origen')
+      .on('traspaso')
+      .column('vendedor_id_origen')
+      .execute();
+    await db.schema
+      .createIndex('traspaso_destino')
+      .on('traspaso')
+      .column('vendedor_id_destino')
+      .execute();
+
+    await db.schema
+      .createTable('traspaso_sim')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('traspaso_id', 'integer', (c) =>
+        c.notNull().references('traspaso.id').onDelete('cascade'),
+      )
+      .addColumn('iccid', 'text', (c) => c.notNull())
+      .addColumn('sim_id', 'integer', (c) => c.references('sim.id'))
+      .addColumn('resultado', 'text', (c) =>
+        c.notNull().check(sql`resultado in ('EXITOSO', 'FALLIDO')`),
+      )
+      .addColumn('motivo', 'text')
+      .execute();
+    await db.schema
+      .createIndex('traspaso_sim_traspaso')
+      .on('traspaso_sim')
+      .column('traspaso_id')
+      .execute();
+    await db.schema.createIndex('traspaso_sim_sim').on('traspaso_sim').column('sim_id').execute();
+
+    await db.schema
+      .createTable('codigo_sms')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('vendedor_id', 'integer', (c) =>
+        c.notNull().references('vendedor.id').onDelete('cascade'),
+      )
+      .addColumn('numero', 'text', (c) => c.notNull())
+      .addColumn('codigo_hash', 'text', (c) => c.notNull())
+      .addColumn('creado_ms', 'integer', (c) => c.notNull())
+      .addColumn('expira_ms', 'integer', (c) => c.notNull())
+      .addColumn('intentos', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('usado', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('codigo_sms_numero_creado')
+      .on('codigo_sms')
+      .columns(['numero', 'creado_ms'])
+      .execute();
+
+    await db.schema
+      .createTable('api_key')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('vendedor_id', 'integer', (c) =>
+        c.notNull().references('vendedor.id').onDelete('cascade'),
+      )
+      .addColumn('clave_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('creado', 'text', (c) => c.notNull())
+      .addColumn('ultimo_uso', 'text')
+      .execute();
+    await db.schema.createIndex('api_key_vendedor').on('api_key').column('vendedor_id').execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_dominio': initial,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`La migración ${failed?.migrationName ?? ''} falló`, { cause: error });
+  }
+}

@@ -1,0 +1,125 @@
+// Table types of the database, as Kysely sees them (one interface per table).
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+export type UserType = 'VENDEDOR' | 'PDV' | 'COLABORADOR';
+export const userTypes: readonly UserType[] = ['VENDEDOR', 'PDV', 'COLABORADOR'];
+
+export interface VendedorTable {
+  id: Generated<number>;
+  nombre: string;
+  numero: string;
+  tipo: UserType;
+  correo: string | null;
+  etiqueta: string | null;
+  domicilio: ColumnType<string, string | undefined, string>;
+  latitud: number | null;
+  longitud: number | null;
+  distancia: ColumnType<'0' | '1', '0' | '1' | undefined, '0' | '1'>;
+  pertenece_id: number | null;
+  activo: ColumnType<number, number | undefined, number>;
+  creado: string;
+}
+
+export interface RestriccionTable {
+  id: Generated<number>;
+  etiqueta: string;
+  descripcion: string | null;
+  vendedor_id: number | null;
+}
+
+export interface ProductoTable {
+  id: Generated<number>;
+  nombre: string;
+  recarga: number;
+}
+
+export type SimState = 'DISPONIBLE' | 'PREACTIVADA' | 'ACTIVADA';
+
+export interface SimTable {
+  id: Generated<number>;
+  iccid: string;
+  telefono: string | null;
+  caducidad: string;
+  producto_id: number;
+  vendedor_id: number;
+  estado: ColumnType<SimState, SimState | undefined, SimState>;
+  creado: string;
+}
+
+export interface ActivacionTable {
+  id: Generated<number>;
+  sim_id: number;
+  iccid: string;
+  telefono: string;
+  vendedor_id: number;
+  fechahora: string;
+  nueva: ColumnType<number, number | undefined, number>;
+}
+
+export interface PreactivacionTable {
+  id: Generated<number>;
+  sim_id: number;
+  iccid: string;
+  vendedor_id: number;
+  fechahora: string;
+  datos: ColumnType<string, string | undefined, string>;
+}
+
+export interface TraspasoTable {
+  id: Generated<number>;
+  vendedor_id_origen: number;
+  vendedor_id_destino: number;
+  fechahora: string;
+  caducidad: string | null;
+  latitud: number | null;
+  longitud: number | null;
+  exitosos: ColumnType<number, number | undefined, number>;
+  fallidos: ColumnType<number, number | undefined, number>;
+}
+
+export type TransferOutcome = 'EXITOSO' | 'FALLIDO';
+
+export interface TraspasoSimTable {
+  id: Generated<number>;
+  traspaso_id: number;
+  iccid: string;
+  sim_id: number | null;
+  resultado: TransferOutcome;
+  motivo: string | null;
+}
+
+export interface CodigoSmsTable {
+  id: Generated<number>;
+  vendedor_id: number;
+  numero: string;
+  codigo_hash: string;
+  creado_ms: number;
+  expira_ms: number;
+  intentos: ColumnType<number, number | undefined, number>;
+  usado: ColumnType<number, number | undefined, number>;
+}
+
+export interface ApiKeyTable {
+  id: Generated<number>;
+  vendedor_id: number;
+  clave_hash: string;
+  creado: string;
+  ultimo_uso: string | null;
+}
+
+export interface Database {
+  vendedor: VendedorTable;
+  restriccion: RestriccionTable;
+  producto: ProductoTable;
+  sim: SimTable;
+  activacion: ActivacionTable;
+  preactivacion: PreactivacionTable;
+  traspaso: TraspasoTable;
+  traspaso_sim: TraspasoSimTable;
+  codigo_sms: CodigoSmsTable;
+  api_key: ApiKeyTable;
+}
+
+export type Vendedor = Selectable<VendedorTable>;
+export type NewVendedor = Insertable<VendedorTable>;
+export type NewSim = Insertable<SimTable>;

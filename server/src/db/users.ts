@@ -1,0 +1,45 @@
+// Look-ups of users shared by sign-in and the authorised machinery.
+import type { Db } from './database';
+import type { Vendedor } from './schema';
+
+// Phone numbers are compared without the blanks, hyphens and parentheses people type.
+export function normalizeNumero(numero: string): string {
+  return numero.replace(/[\s\-().]/g, '');
+}
+
+export async function findActiveUserByNumero(db: Db, numero: string): Promise<Vendedor | null> {
+  const user = await db
+    .selectFrom('vendedor')
+    .selectAll()
+    .where('numero', '=', normalizeNumero(numero))
+    .where('activo', '=', 1)
+    .executeTakeFirst();
+  return user ?? null;
+}
+
+export async function findActiveUser(db: Db, id: number): Promise<Vendedor | null> {
+  const user = await db
+    .selectFrom('vendedor')
+    .selectAll()
+    .where('id', '=', id)
+    .where('activo', '=', 1)
+    .executeTakeFirst();
+  return user ?? null;
+}
+
+// The user as answers show it: never the internal flags.
+export function publicUser(user: Vendedor) {
+  return {
+    id: user.id,
+    nombre: user.nombre,
+    numero: user.numero,
+    tipo: user.tipo,
+    correo: user.correo,
+    etiqueta: user.etiqueta,
+    domicilio: user.domicilio,
+    latitud: user.latitud,
+    longitud: user.longitud,
+    distancia: user.distancia,
+    pertenece_id: user.pertenece_id,
+  };
+}

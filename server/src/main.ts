@@ -1,0 +1,49 @@
+// Starts the server from the environment settings and prints where it listens.
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+import type { App } from './context';
+import { demoNumbersByType } from './db/seed';
+
+async function announce(app: App, config: Config): Promise<void> {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const origin = `http://${host}:${port}`;
+  console.log(`Servidor escuchando en ${origin}`);
+  console.log(`API: ${origin}/dravenix/`);
+  if (config.webDir) console.log(`Aplicación web: ${origin}/`);
+  if (config.production) return;
+  const numbers = Object.entries(await demoNumbersByType(app.services.db));
+  if (numbers.every(([, list]) => list.length === 0)) return;
+  console.log('Números de demostración (el código llega como SMS a esta consola):');
+  for (const [tipo, list] of numbers) {
+    if (list.length) console.log(`  ${tipo}: ${list.join(', ')}`);
+  }
+}
+
+async function main(): Promise<void> {
+  let app: App;
+  try {
+    const config = loadConfig();
+    app = await buildApp(config);
+    await app.listen({ port: config.port, host: config.host });
+    await announce(app, config);
+  } catch (error) {
+    console.error(
+      error instanceof ConfigError
+        ? `Configuración inválida: ${error.message}`
+        : `No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();

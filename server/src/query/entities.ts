@@ -1,0 +1,55 @@
+// What each list endpoint may be filtered and sorted by: the query filter's whitelist.
+import type { QueryableEntity } from './filter';
+
+export const vendedorQuery: QueryableEntity = {
+  maxLimit: 1000,
+  fields: {
+    id: { column: 'vendedor.id', type: 'id', sortable: true },
+    pertenece_id: { column: 'vendedor.pertenece_id', type: 'id' },
+    nombre: { column: 'vendedor.nombre', type: 'text', sortable: true },
+    numero: { column: 'vendedor.numero', type: 'text', sortable: true },
+    tipo: { column: 'vendedor.tipo', type: 'text', operators: ['=', '!='], sortable: true },
+    correo: { column: 'vendedor.correo', type: 'text' },
+    etiqueta: { column: 'vendedor.etiqueta', type: 'text', sortable: true },
+    domicilio: { column: 'vendedor.domicilio', type: 'text' },
+  },
+};
+
+export const restriccionQuery: QueryableEntity = {
+  maxLimit: 10000,
+  fields: {
+    id: { column: 'restriccion.id', type: 'id', sortable: true },
+    etiqueta: { column: 'restriccion.etiqueta', type: 'text', sortable: true },
+  },
+};
+
+export const inventarioQuery: QueryableEntity = {
+  maxLimit: 10000,
+  fields: {
+    vendedor_id: { column: 'sim.vendedor_id', type: 'id' },
+    iccid: { column: 'sim.iccid', type: 'text', sortable: true },
+    telefono: { column: 'sim.telefono', type: 'text', sortable: true },
+    caducidad: { column: 'sim.caducidad', type: 'date', sortable: true },
+    producto_id: { column: 'sim.producto_id', type: 'id' },
+    estado: { column: 'sim.estado', type: 'text', operators: ['=', '!='] },
+  },
+};
+
+export const activacionQuery: QueryableEntity = {
+  maxLimit: 10000,
+  fields: {
+    vendedor_id: { column: 'activacion.vendedor_id', type: 'id' },
+    fechahora: { column: 'activacion.fechahora', type: 'datetime', sortable: true },
+    iccid: { column: 'activacion.iccid', type: 'text', sortable: true },
+    telefono: { column: 'activacion.telefono', type: 'text' },
+  },
+};
+
+export const preactivacionQuery: QueryableEntity = {
+  maxLimit: 10000,
+  fields: {
+    vendedor_id: { column: 'preactivacion.vendedor_id', type: 'id' },
+    fechahora: { column: 'preactivacion.fechahora', type: 'datetime', sortable: true },
+    iccid: { column: 'preactivacion.iccid', type: 'text', sortable: true },
+  },
+};

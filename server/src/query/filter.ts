@@ -1,0 +1,221 @@
+// The query filter of list requests (filter.where / filter.orwhere / order / limit / page),
+// translated into SQL for one entity: fields and operators come from the entity's whitelist,
+// every value is a bound parameter, and anything outside the whitelist is refused in Spanish.
+import {
+  sql,
+  type Expression,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
+
+export type FieldType = 'id' | 'text' | 'date' | 'datetime';
+export type Operator = '=' | '!=' | '>' | '>=' | '<' | '<=' | 'like';
+
+export interface QueryableField {
+  // Qualified column, written by us (never taken from a request).
+  column: string;
+  type: FieldType;
+  operators?: readonly Operator[];
+  sortable?: boolean;
+}
+
+export interface QueryableEntity {
+  fields: Readonly<Record<string, QueryableField>>;
+  maxLimit: number;
+}
+
+export interface QueryInput {
+  filter?: unknown;
+  order?: unknown;
+  limit?: unknown;
+  page?: unknown;
+}
+
+export interface TranslatedQuery {
+  where: RawBuilder<SqlBool> | null;
+  orderBy: { column: string; direction: 'asc' | 'desc' }[];
+  limit: number;
+  offset: number;
+}
+
+export type Translation = { ok: true; query: TranslatedQuery } | { ok: false; message: string };
+
+// The only collation the app names; its matching (case and accents ignored) is what "like" does.
+export const knownCollation = 'utf8mb4_general_ci';
+const maxConditions = 20;
+const maxValueLength = 200;
+
+const defaultOperators: Record<FieldType, readonly Operator[]> = {
+  id: ['=', '!='],
+  text: ['=', '!=', 'like'],
+  date: ['=', '!=', '>', '>=', '<', '<='],
+  datetime: ['=', '!=', '>', '>=', '<', '<='],
+};
+
+const sqlOperators: Record<Exclude<Operator, 'like'>, RawBuilder<unknown>> = {
+  '=': sql.raw('='),
+  '!=': sql.raw('<>'),
+  '>': sql.raw('>'),
+  '>=': sql.raw('>='),
+  '<': sql.raw('<'),
+  '<=': sql.raw('<='),
+};
+
+class Refusal extends Error {}
+
+// Texts from the request are quoted back shortened, so a refusal never echoes a long payload.
+function quote(value: unknown): string {
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  return `"${text.length > 40 ? `${text.slice(0, 40)}…` : text}"`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fieldOf(entity: QueryableEntity, name: unknown): [string, QueryableField] {
+  if (typeof name !== 'string' || !Object.hasOwn(entity.fields, name)) {
+    throw new Refusal(`No se puede consultar por el campo ${quote(name)}`);
+  }
+  return [name, entity.fields[name] as QueryableField];
+}
+
+const datePattern = /^\d{4}-\d{2}-\d{2}$/;
+const dateTimePattern = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2})?))?$/;
+
+function boundValue(name: string, field: QueryableField, value: unknown): string | number {
+  switch (field.type) {
+    case 'id': {
+      const number =
+        typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
+      if (typeof number !== 'number' || !Number.isSafeInteger(number)) {
+        throw new Refusal(`El valor de ${quote(name)} debe ser un número entero`);
+      }
+      return number;
+    }
+    case 'text': {
+      if (typeof value !== 'string' && typeof value !== 'number') {
+        throw new Refusal(`El valor de ${quote(name)} debe ser un texto`);
+      }
+      const text = String(value);
+      if (text.length > maxValueLength)
+        throw new Refusal(`El valor de ${quote(name)} es demasiado largo`);
+      return text;
+    }
+    case 'date': {
+      if (typeof value !== 'string' || !datePattern.test(value)) {
+        throw new Refusal(`El valor de ${quote(name)} debe ser una fecha AAAA-MM-DD`);
+      }
+      return value;
+    }
+    case 'datetime': {
+      const match = typeof value === 'string' ? dateTimePattern.exec(value) : null;
+      if (!match) {
+        throw new Refusal(`El valor de ${quote(name)} debe ser una fecha AAAA-MM-DD HH:mm:ss`);
+      }
+      // Stored times are "YYYY-MM-DD HH:mm:ss" text: the same form compares in time order.
+      return match[2] ? `${match[1]} ${match[2]}` : (match[1] as string);
+    }
+  }
+}
+
+const conditionMembers = new Set(['field', 'operator', 'value', 'collate']);
+
+function condition(entity: QueryableEntity, raw: unknown): RawBuilder<SqlBool> {
+  if (!isRecord(raw))
+    throw new Refusal('Cada condición debe ser un objeto con field, operator y value');
+  const extra = Object.keys(raw).find((key) => !conditionMembers.has(key));
+  if (extra !== undefined)
+    throw new Refusal(`La condición tiene un miembro desconocido ${quote(extra)}`);
+  const [name, field] = fieldOf(entity, raw.field);
+  const operator = raw.operator;
+  const allowed = field.operators ?? defaultOperators[field.type];
+  if (typeof operator !== 'string' || !allowed.includes(operator as Operator)) {
+    throw new Refusal(`El operador ${quote(operator)} no se admite para el campo ${quote(name)}`);
+  }
+  if (raw.collate !== undefined) {
+    if (operator !== 'like')
+      throw new Refusal('La intercalación solo se admite con el operador like');
+    if (raw.collate !== knownCollation) {
+      throw new Refusal(
+        `La intercalación ${quote(raw.collate)} no se admite; use ${knownCollation}`,
+      );
+    }
+  }
+  const value = boundValue(name, field, raw.value);
+  const column = sql.ref(field.column);
+  if (operator === 'like') return sql<SqlBool>`fold(${column}) like fold(${value})`;
+  return sql<SqlBool>`${column} ${sqlOperators[operator as Exclude<Operator, 'like'>]} ${value}`;
+}
+
+function conditionList(entity: QueryableEntity, raw: unknown, name: string): RawBuilder<SqlBool>[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw new Refusal(`filter.${name} debe ser una lista de condiciones`);
+  if (raw.length > maxConditions)
+    throw new Refusal(`filter.${name} admite hasta ${maxConditions} condiciones`);
+  return raw.map((item) => condition(entity, item));
+}
+
+function whereClause(entity: QueryableEntity, filter: unknown): RawBuilder<SqlBool> | null {
+  if (filter === undefined || filter === null) return null;
+  if (!isRecord(filter)) throw new Refusal('filter debe ser un objeto con where u orwhere');
+  const extra = Object.keys(filter).find((key) => key !== 'where' && key !== 'orwhere');
+  if (extra !== undefined) throw new Refusal(`filter tiene un miembro desconocido ${quote(extra)}`);
+  const all = conditionList(entity, filter.where, 'where');
+  const any = conditionList(entity, filter.orwhere, 'orwhere');
+  const parts = [...all];
+  if (any.length) parts.push(sql<SqlBool>`(${sql.join(any, sql` or `)})`);
+  return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : null;
+}
+
+function orderTerms(entity: QueryableEntity, order: unknown): TranslatedQuery['orderBy'] {
+  if (order === undefined || order === null) return [];
+  if (!Array.isArray(order)) throw new Refusal('order debe ser una lista de campos');
+  if (order.length > maxConditions) throw new Refusal(`order admite hasta ${maxConditions} campos`);
+  return order.map((term: unknown) => {
+    if (!isRecord(term)) throw new Refusal('Cada orden debe ser un objeto con field y direction');
+    const [name, field] = fieldOf(entity, term.field);
+    if (!field.sortable) throw new Refusal(`No se puede ordenar por el campo ${quote(name)}`);
+    const direction = term.direction === undefined ? 'asc' : term.direction;
+    if (typeof direction !== 'string' || !/^(asc|desc)$/i.test(direction)) {
+      throw new Refusal(`La dirección de orden ${quote(direction)} no es válida; use asc o desc`);
+    }
+    return { column: field.column, direction: direction.toLowerCase() as 'asc' | 'desc' };
+  });
+}
+
+function positiveInteger(value: unknown, what: string): number | null {
+  if (value === undefined || value === null) return null;
+  const number = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 1) {
+    throw new Refusal(`${what} debe ser un número entero mayor que cero`);
+  }
+  return number;
+}
+
+export function translateQuery(entity: QueryableEntity, input: QueryInput): Translation {
+  try {
+    const where = whereClause(entity, input.filter);
+    const orderBy = orderTerms(entity, input.order);
+    // A larger limit than the entity allows is served up to its maximum rather than refused.
+    const limit = Math.min(
+      positiveInteger(input.limit, 'limit') ?? entity.maxLimit,
+      entity.maxLimit,
+    );
+    const page = positiveInteger(input.page, 'page') ?? 1;
+    return { ok: true, query: { where, orderBy, limit, offset: (page - 1) * limit } };
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+export function applyQuery<DB, TB extends keyof DB, O>(
+  builder: SelectQueryBuilder<DB, TB, O>,
+  query: TranslatedQuery,
+): SelectQueryBuilder<DB, TB, O> {
+  let next = query.where ? builder.where(query.where as Expression<SqlBool>) : builder;
+  for (const term of query.orderBy) next = next.orderBy(sql.ref(term.column), term.direction);
+  return next.limit(query.limit).offset(query.offset);
+}

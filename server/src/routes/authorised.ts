@@ -1,0 +1,48 @@
+// The machinery every authorised endpoint runs under: the bearer check before anything else, and
+// a renewed token in the "Authorization" header of every answer to a verified caller (refusals
+// included), so the app can keep its session alive whatever the outcome.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { App, Services } from '../context';
+import { findActiveUser } from '../db/users';
+import { refuse } from './reply';
+
+export const missingToken = 'Sesión no válida: falta el token de acceso';
+export const invalidToken = 'La sesión expiró o no es válida, inicie sesión de nuevo';
+
+const bearerPattern = /^Bearer\s+(\S+)\s*$/i;
+
+export function registerAuthorised(
+  app: App,
+  services: Services,
+  register: (scope: App) => void | Promise<void>,
+) {
+  return app.register(async (scope: App) => {
+    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const header = request.headers.authorization;
+      const match = header ? bearerPattern.exec(header) : null;
+      if (!match?.[1]) return reply.code(200).send(refuse(missingToken));
+      const caller = await services.tokens.verify(match[1]);
+      // A signed token of a user removed or switched off since is no longer honoured.
+      const user = caller ? await findActiveUser(services.db, caller.id) : null;
+      if (!caller || !user) return reply.code(200).send(refuse(invalidToken));
+      request.caller = { id: user.id, tipo: user.tipo };
+    });
+
+    scope.addHook('onSend', async (request, reply, payload) => {
+      if (request.caller) {
+        const { jwt } = await services.tokens.issue(request.caller);
+        reply.header('Authorization', `Bearer ${jwt}`);
+      }
+      return payload;
+    });
+
+    await register(scope);
+  });
+}
+
+// The verified caller of an authorised route (the bearer check guarantees one).
+export function callerOf(request: FastifyRequest) {
+  if (!request.caller) throw new Error('Ruta autorizada sin llamante verificado');
+  return request.caller;
+}

@@ -1,0 +1,14 @@
+// "distribuidor:consultar": the caller's distributor, the user at the top of their hierarchy.
+import { topOfHierarchy } from '../auth/scope';
+import type { App, Services } from '../context';
+import { findActiveUser, publicUser } from '../db/users';
+import { callerOf } from './authorised';
+import { ok, refuse } from './reply';
+
+export function registerDistribuidorRoutes(app: App, { db }: Services): void {
+  app.post('/dravenix/distribuidor::consultar', async (request) => {
+    const top = await findActiveUser(db, await topOfHierarchy(db, callerOf(request).id));
+    if (!top) return refuse('No se encontró el distribuidor');
+    return ok(publicUser(top));
+  });
+}

@@ -1,0 +1,342 @@
+// The query-filter translation: whitelisted fields and operators, bound values, folded "like",
+// the one known collation, and refusals for everything else (injection attempts included).
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { openDatabase, type Db } from '../src/db/database';
+import { activacionQuery, vendedorQuery } from '../src/query/entities';
+import { applyQuery, translateQuery, type QueryInput } from '../src/query/filter';
+
+let db: Db;
+let dataDir: string;
+
+const people = [
+  { id: 1, nombre: 'Ana López', pertenece_id: null },
+  { id: 2, nombre: 'José Pérez', pertenece_id: 1 },
+  { id: 3, nombre: 'JOSEFINA ruiz', pertenece_id: 1 },
+  { id: 4, nombre: 'Refaccionaria Ñuñez', pertenece_id: 1 },
+  { id: 5, nombre: 'Jose Luis Gómez', pertenece_id: 2 },
+  { id: 6, nombre: 'Mar_ia 100%', pertenece_id: 1 },
+];
+
+before(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-filter-'));
+  db = await openDatabase(join(dataDir, 'app.db'));
+  for (const person of people) {
+    await db
+      .insertInto('vendedor')
+      .values({
+        ...person,
+        numero: `55200000${person.id}`,
+        tipo: 'VENDEDOR',
+        creado: '2026-01-01 00:00:00',
+      })
+      .execute();
+  }
+});
+after(async () => {
+  await db.destroy();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const like = (field: string, value: unknown, extra: object = {}) => ({
+  field,
+  operator: 'like',
+  value,
+  collate: 'utf8mb4_general_ci',
+  ...extra,
+});
+
+function usersQuery(input: QueryInput) {
+  const translated = translateQuery(vendedorQuery, input);
+  if (!translated.ok) throw new Error(translated.message);
+  return applyQuery(db.selectFrom('vendedor').select(['id', 'nombre']), translated.query);
+}
+
+async function ids(input: QueryInput): Promise<number[]> {
+  return (await usersQuery(input).execute()).map((row) => row.id);
+}
+
+describe('accepted filters select the right records', () => {
+  const cases: { name: string; input: QueryInput; expected: number[] }[] = [
+    {
+      name: 'like ignores letter case and accents',
+      input: {
+        filter: { where: [like('nombre', '%jose%')] },
+        order: [{ field: 'id', direction: 'asc' }],
+      },
+      expected: [2, 3, 5],
+    },
+    {
+      name: 'accented search text matches plain names',
+      input: { filter: { where: [like('nombre', '%JOSÉ L%')] } },
+      expected: [5],
+    },
+    {
+      name: 'ñ folds to n as the collation does',
+      input: { filter: { where: [like('nombre', '%nunez%')] } },
+      expected: [4],
+    },
+    {
+      name: '"%%" matches every name',
+      input: { filter: { where: [like('nombre', '%%')] }, order: [{ field: 'id' }] },
+      expected: [1, 2, 3, 4, 5, 6],
+    },
+    {
+      name: 'typed % and _ stay wildcards',
+      input: { filter: { where: [like('nombre', '%Mar_ia 100%%')] } },
+      expected: [6],
+    },
+    {
+      name: 'where AND (orwhere OR orwhere)',
+      input: {
+        filter: {
+          where: [{ field: 'pertenece_id', operator: '=', value: '1' }],
+          orwhere: [
+            like('nombre', '%ana%'),
+            like('nombre', '%josefina%'),
+            like('nombre', '%ñuñez%'),
+          ],
+        },
+        order: [{ field: 'nombre', direction: 'asc' }],
+      },
+      expected: [3, 4],
+    },
+    {
+      name: 'an id sent as text is compared as a number',
+      input: { filter: { where: [{ field: 'id', operator: '=', value: '2' }] } },
+      expected: [2],
+    },
+    {
+      name: '!= excludes',
+      input: { filter: { where: [{ field: 'pertenece_id', operator: '!=', value: 1 }] } },
+      expected: [5],
+    },
+    {
+      name: 'order desc, limit and page',
+      input: { order: [{ field: 'id', direction: 'DESC' }], limit: 2, page: 2 },
+      expected: [4, 3],
+    },
+    {
+      name: 'a limit above the maximum is served up to it',
+      input: { limit: 999999, order: [{ field: 'id' }] },
+      expected: [1, 2, 3, 4, 5, 6],
+    },
+    {
+      name: 'an empty orwhere adds nothing',
+      input: { filter: { where: [], orwhere: [] }, order: [{ field: 'id' }], limit: 1 },
+      expected: [1],
+    },
+  ];
+  for (const { name, input, expected } of cases) {
+    test(name, async () => {
+      const found = await ids(input);
+      if (input.order) assert.deepEqual(found, expected);
+      else
+        assert.deepEqual(
+          [...found].sort((a, b) => a - b),
+          expected,
+        );
+    });
+  }
+
+  test('dates compare in time order with the date limit form', async () => {
+    const translated = translateQuery(activacionQuery, {
+      filter: {
+        where: [
+          { field: 'vendedor_id', operator: '=', value: '27' },
+          { field: 'fechahora', operator: '>=', value: '2024-03-05 09:05:07' },
+        ],
+      },
+    });
+    assert.ok(translated.ok);
+    const compiled = applyQuery(
+      db.selectFrom('activacion').selectAll(),
+      translated.query,
+    ).compile();
+    assert.deepEqual(compiled.parameters.slice(0, 2), [27, '2024-03-05 09:05:07']);
+  });
+});
+
+describe('refusals', () => {
+  const where = (...conditions: unknown[]): QueryInput => ({ filter: { where: conditions } });
+  const cases: { name: string; input: QueryInput; message: RegExp }[] = [
+    {
+      name: 'unknown field',
+      input: where({ field: 'clave', operator: '=', value: 'x' }),
+      message: /No se puede consultar por el campo "clave"/,
+    },
+    {
+      name: 'SQL in a field name',
+      input: where({ field: 'nombre; drop table vendedor; --', operator: '=', value: 'x' }),
+      message: /No se puede consultar por el campo/,
+    },
+    {
+      name: 'quoted field name',
+      input: where({ field: 'nombre" or 1=1 --', operator: '=', value: 'x' }),
+      message: /No se puede consultar por el campo/,
+    },
+    {
+      name: 'a prototype key as field',
+      input: where({ field: '__proto__', operator: '=', value: 'x' }),
+      message: /No se puede consultar por el campo/,
+    },
+    {
+      name: 'constructor as field',
+      input: where({ field: 'constructor', operator: '=', value: 'x' }),
+      message: /No se puede consultar por el campo/,
+    },
+    {
+      name: 'a qualified column not in the list',
+      input: where({ field: 'vendedor.activo', operator: '=', value: 1 }),
+      message: /No se puede consultar por el campo/,
+    },
+    {
+      name: 'a field name that is not text',
+      input: where({ field: ['nombre'], operator: '=', value: 'x' }),
+      message: /No se puede consultar por el campo/,
+    },
+    {
+      name: 'SQL as operator',
+      input: where({ field: 'nombre', operator: '= 1 or 1 =', value: 'x' }),
+      message: /operador "= 1 or 1 =" no se admite/,
+    },
+    {
+      name: 'like on an id field',
+      input: where(like('id', '%1%')),
+      message: /operador "like" no se admite para el campo "id"/,
+    },
+    {
+      name: 'operator not given',
+      input: where({ field: 'nombre', value: 'x' }),
+      message: /operador/,
+    },
+    {
+      name: 'another collation',
+      input: where(like('nombre', '%a%', { collate: 'utf8mb4_bin' })),
+      message: /intercalación "utf8mb4_bin" no se admite/,
+    },
+    {
+      name: 'SQL after the collation',
+      input: where(like('nombre', '%a%', { collate: 'utf8mb4_general_ci; drop table vendedor' })),
+      message: /intercalación .* no se admite/,
+    },
+    {
+      name: 'collate on "="',
+      input: where({ field: 'nombre', operator: '=', value: 'x', collate: 'utf8mb4_general_ci' }),
+      message: /solo se admite con el operador like/,
+    },
+    {
+      name: 'an unknown member of a condition',
+      input: where({ field: 'nombre', operator: '=', value: 'x', sql: '1=1' }),
+      message: /miembro desconocido "sql"/,
+    },
+    {
+      name: 'SQL as an id value',
+      input: where({ field: 'id', operator: '=', value: '1 or 1=1' }),
+      message: /debe ser un número entero/,
+    },
+    {
+      name: 'an object as value',
+      input: where({ field: 'nombre', operator: '=', value: { $ne: null } }),
+      message: /debe ser un texto/,
+    },
+    {
+      name: 'where that is not a list',
+      input: { filter: { where: { field: 'id' } } },
+      message: /filter.where debe ser una lista/,
+    },
+    {
+      name: 'an unknown filter member',
+      input: { filter: { having: [] } },
+      message: /filter tiene un miembro desconocido "having"/,
+    },
+    {
+      name: 'too many conditions',
+      input: where(...Array.from({ length: 21 }, () => like('nombre', '%a%'))),
+      message: /hasta 20 condiciones/,
+    },
+    {
+      name: 'SQL as order direction',
+      input: { order: [{ field: 'nombre', direction: 'asc; drop table vendedor' }] },
+      message: /dirección de orden .* no es válida/,
+    },
+    {
+      name: 'order by a field that may not be sorted',
+      input: { order: [{ field: 'correo', direction: 'asc' }] },
+      message: /No se puede ordenar por el campo "correo"/,
+    },
+    {
+      name: 'order by an unknown field',
+      input: { order: [{ field: '1; select 1', direction: 'asc' }] },
+      message: /No se puede consultar por el campo/,
+    },
+    {
+      name: 'order that is not a list',
+      input: { order: 'nombre' },
+      message: /order debe ser una lista/,
+    },
+    {
+      name: 'negative limit',
+      input: { limit: -1 },
+      message: /limit debe ser un número entero mayor que cero/,
+    },
+    {
+      name: 'SQL as limit',
+      input: { limit: '10; drop table vendedor' },
+      message: /limit debe ser/,
+    },
+    { name: 'fractional limit', input: { limit: 1.5 }, message: /limit debe ser/ },
+    { name: 'page zero', input: { page: 0 }, message: /page debe ser/ },
+  ];
+  for (const { name, input, message } of cases) {
+    test(name, () => {
+      const translated = translateQuery(vendedorQuery, input);
+      assert.equal(translated.ok, false);
+      if (!translated.ok) assert.match(translated.message, message);
+    });
+  }
+
+  test('a malformed date limit is refused', () => {
+    const translated = translateQuery(activacionQuery, {
+      filter: { where: [{ field: 'fechahora', operator: '>=', value: "2024-03-05' or '1'='1" }] },
+    });
+    assert.equal(translated.ok, false);
+  });
+
+  test('a long refused text is not echoed whole', () => {
+    const translated = translateQuery(vendedorQuery, {
+      filter: { where: [{ field: 'x'.repeat(500), operator: '=', value: 1 }] },
+    });
+    assert.ok(!translated.ok && translated.message.length < 120);
+  });
+});
+
+describe('values never become SQL', () => {
+  const payloads = [
+    "' or '1'='1",
+    "x'); drop table vendedor; --",
+    "%' union select numero from vendedor --",
+  ];
+  for (const payload of payloads) {
+    test(`bound as a parameter: ${payload}`, async () => {
+      const input: QueryInput = {
+        filter: {
+          where: [{ field: 'nombre', operator: '=', value: payload }],
+          orwhere: [like('nombre', payload)],
+        },
+      };
+      const compiled = usersQuery(input).compile();
+      assert.ok(!compiled.sql.includes(payload));
+      assert.ok(compiled.parameters.includes(payload));
+      assert.deepEqual(await ids(input), []);
+    });
+  }
+
+  test('the table is intact afterwards', async () => {
+    assert.equal((await db.selectFrom('vendedor').select('id').execute()).length, people.length);
+  });
+});

@@ -1,0 +1,124 @@
+// Starts the real server as a child process on an ephemeral port with a fresh data folder and the
+// demo data, for the app, server and browser tests; reads SMS codes from its development outbox.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface ServerProcess {
+  origin: string;
+  apiUrl: string;
+  dataDir: string;
+  readSmsCode(numero: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface ServerProcessOptions {
+  env?: Record<string, string>;
+  webDir?: string;
+}
+
+const repoRoot = resolve(__dirname, '..', '..', '..');
+const mainFile = join(repoRoot, 'server', 'src', 'main.ts');
+const startTimeoutMs = 60_000;
+const codeWaitMs = 5_000;
+
+function latestCode(outbox: string, numero: string): string | null {
+  if (!existsSync(outbox)) return null;
+  let code: string | null = null;
+  for (const line of readFileSync(outbox, 'utf8').split('\n')) {
+    if (!line.trim()) continue;
+    const sms = JSON.parse(line) as { numero?: string; codigo?: string };
+    if (sms.numero === numero && typeof sms.codigo === 'string') code = sms.codigo;
+  }
+  return code;
+}
+
+export async function startServerProcess(opts: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-server-'));
+  const env: Record<string, string | undefined> = { ...process.env };
+  // Settings of the caller's own shell must not turn the test server into a production one.
+  delete env.NODE_ENV;
+  delete env.SMS_PROVIDER_URL;
+  delete env.JWT_SECRET;
+  delete env.WEB_DIR;
+  delete env.CORS_ORIGINS;
+  Object.assign(env, {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SEED: 'demo',
+    LOG_LEVEL: 'warn',
+    ...(opts.webDir ? { WEB_DIR: opts.webDir } : {}),
+    ...opts.env,
+  });
+
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    cwd: repoRoot,
+    // The app's type settings declare NODE_ENV as always present; here it is removed on purpose.
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // A test run that ends without stop() must not leave the server behind.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+
+  const origin = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`El servidor no arrancó a tiempo:\n${output}`));
+    }, startTimeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /escuchando en (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`El servidor terminó al arrancar (código ${code}):\n${output}`));
+    });
+  }).catch((error: unknown) => {
+    process.removeListener('exit', killOnExit);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  // Keep draining the pipes so a chatty server never blocks on a full buffer.
+  child.stdout.resume();
+  child.stderr.resume();
+
+  const outbox = join(dataDir, 'sms-outbox.jsonl');
+  return {
+    origin,
+    apiUrl: `${origin}/dravenix/`,
+    dataDir,
+    async readSmsCode(numero) {
+      const found = latestCode(outbox, numero);
+      if (found) return found;
+      // The code may still be on its way when a page fired the request without waiting for it.
+      const deadline = Date.now() + codeWaitMs;
+      while (Date.now() < deadline) {
+        await new Promise((done) => setTimeout(done, 50));
+        const code = latestCode(outbox, numero);
+        if (code) return code;
+      }
+      throw new Error(`No se envió ningún SMS a ${numero}`);
+    },
+    async stop() {
+      process.removeListener('exit', killOnExit);
+      if (child.exitCode === null && child.signalCode === null) {
+        const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+        child.kill('SIGTERM');
+        await exited;
+        clearTimeout(force);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
