@@ -1,4 +1,5 @@
 // Sign-in, first step: the phone number to which the server sends an access code by SMS.
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
@@ -25,6 +26,8 @@ export default function LoginScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.data.isFeching);
   const message = messageOf(useAppSelector((state) => state.data.data));
+  // Both sign-in screens read the one answer; only the screen in front shows its dialog.
+  const focused = useIsFocused();
   const [phone, setPhone] = useState('');
 
   useEffect(() => {
@@ -65,7 +68,7 @@ export default function LoginScreen({ navigation }: Props) {
           barStyle="dark-content"
         />
       )}
-      {message !== null ? (
+      {focused && message !== null ? (
         <ConfirmAlert type="Login" message={message} hideAlert={hideAlert} />
       ) : null}
     </View>

@@ -1,4 +1,5 @@
 // Sign-in, second step: the SMS access code, exchanged for an API key and a server session.
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
@@ -26,6 +27,8 @@ export default function PasswordScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.data.isFeching);
   const message = messageOf(useAppSelector((state) => state.data.data));
+  // Both sign-in screens read the one answer; only the screen in front shows its dialog.
+  const focused = useIsFocused();
   const [code, setCode] = useState('');
 
   const signIn = async () => {
@@ -62,7 +65,7 @@ export default function PasswordScreen({ navigation }: Props) {
           barStyle="light-content"
         />
       )}
-      {message !== null ? (
+      {focused && message !== null ? (
         <ConfirmAlert type="Login" message={message} hideAlert={hideAlert} />
       ) : null}
     </View>

@@ -1,0 +1,124 @@
+// Browser journey: sign in with a demo number and the SMS code, see the menu, reload, sign out.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { startServerProcess } from '../server/test/support/process';
+import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
+
+const webDir = join(__dirname, '..', 'dist', 'web');
+
+let server: Awaited<ReturnType<typeof startServerProcess>>;
+let browser: Browser;
+
+before(async () => {
+  server = await startServerProcess({ webDir });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page, numero: string, shot: string) {
+  await page.goto('/');
+  const phone = page.getByLabel('Número');
+  await phone.waitFor();
+  await phone.fill(numero);
+  await page.screenshot({ path: screenshotPath(`${shot}-1-login`) });
+  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
+
+  const code = page.getByLabel('Código');
+  await code.waitFor();
+  await code.fill(await server.readSmsCode(numero));
+  await page.screenshot({ path: screenshotPath(`${shot}-2-codigo`) });
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: 'Abrir menú' }).first().click();
+  const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
+  await signOut.waitFor();
+  await untilStill(signOut);
+  const names = ['Activar', 'Traspasar', 'Inventario', 'Usuarios', 'Mi Familia'];
+  const shown: string[] = [];
+  for (const name of names) {
+    if (await page.getByRole('button', { name, exact: true }).count()) shown.push(name);
+  }
+  return shown;
+}
+
+test('a seller signs in, keeps the session across a reload and signs out', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await signIn(page, '5510000001', 'vendedor');
+
+  assert.deepEqual(await menuEntries(page), [
+    'Activar',
+    'Traspasar',
+    'Inventario',
+    'Usuarios',
+    'Mi Familia',
+  ]);
+  await page.getByText('Ana López').waitFor();
+  await page.getByText('VENDEDOR', { exact: false }).first().waitFor();
+  await page.screenshot({ path: screenshotPath('vendedor-3-menu') });
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
+  await page.screenshot({ path: screenshotPath('vendedor-4-recargada') });
+  assert.equal(await page.getByLabel('Número').count(), 0);
+
+  // The credentials never sit in clear in the page's storage.
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  assert.doesNotMatch(stored, /eyJ[A-Za-z0-9_-]{10,}/);
+
+  await menuEntries(page);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByLabel('Número').waitFor();
+  await page.screenshot({ path: screenshotPath('vendedor-5-salida') });
+
+  await page.reload();
+  await page.getByLabel('Número').waitFor();
+  await context.close();
+});
+
+test('a point of sale and a collaborator see only the entries of their type', async () => {
+  const cases = [
+    {
+      numero: '5510000003',
+      shot: 'pdv',
+      entries: ['Activar', 'Inventario', 'Usuarios', 'Mi Familia'],
+    },
+    { numero: '5510000004', shot: 'colaborador', entries: ['Activar'] },
+  ];
+  for (const { numero, shot, entries } of cases) {
+    const context = await newPhoneContext(browser, server.origin);
+    const page = await context.newPage();
+    await signIn(page, numero, shot);
+    assert.deepEqual(await menuEntries(page), entries);
+    await page.screenshot({ path: screenshotPath(`${shot}-3-menu`) });
+    await context.close();
+  }
+});
+
+test('a wrong code shows the refusal dialog and keeps the typed code', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('Número').fill('5510000002');
+  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
+  const real = await server.readSmsCode('5510000002');
+  const wrong = real === '000000' ? '111111' : '000000';
+  await page.getByLabel('Código').fill(wrong);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByText('Datos inválidos.').waitFor();
+  await page.waitForTimeout(500); // the dialog fades in
+  await page.screenshot({ path: screenshotPath('codigo-incorrecto') });
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  assert.equal(await page.getByLabel('Código').inputValue(), wrong);
+  await context.close();
+});

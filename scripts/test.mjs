@@ -1,0 +1,132 @@
+// Runs every check and suite of the project (static checks, app tests, server tests, bundle
+// builds, browser tests) and ends with one line "N passed, N failed" summing the suites.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const reports = join(root, '.data', 'test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.includes(name);
+
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(title, command, args, env = {}) {
+  console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status === 0;
+}
+
+// A check that is not a test suite counts as one failure when it does not pass.
+function step(title, command, args, env) {
+  if (!run(title, command, args, env)) {
+    problems.push(title);
+    failed += 1;
+  }
+}
+
+function countTap(file) {
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const pass = /^# pass (\d+)$/m.exec(text);
+  const fail = /^# fail (\d+)$/m.exec(text);
+  if (!pass || !fail) return null;
+  return { pass: Number(pass[1]), fail: Number(fail[1]) };
+}
+
+// Node's runner gets the file list itself: it does not expand globs on Node 20.
+function testFiles(dir) {
+  return readdirSync(join(root, dir))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort()
+    .map((name) => join(dir, name));
+}
+
+function nodeSuite(title, dir, env) {
+  const tap = join(reports, `${title}.tap`);
+  const ok = run(
+    title,
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+      ...testFiles(dir),
+    ],
+    env,
+  );
+  const counts = countTap(tap);
+  if (!counts) {
+    failed += 1;
+    problems.push(`${title} (no result)`);
+    return;
+  }
+  passed += counts.pass;
+  failed += counts.fail;
+  if (!ok && counts.fail === 0) {
+    failed += 1;
+    problems.push(`${title} (runner failed)`);
+  }
+}
+
+if (wanted('static')) {
+  step('types (app)', 'npx', ['tsc', '--noEmit', '-p', '.']);
+  step('types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+  step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+  step('format', 'npx', ['prettier', '--check', '.']);
+}
+
+if (wanted('app')) {
+  const out = join(reports, 'jest.json');
+  const ok = run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+  if (existsSync(out)) {
+    const r = JSON.parse(readFileSync(out, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    if (!ok && r.numFailedTests === 0) {
+      failed += 1;
+      problems.push('app tests (a suite failed to run)');
+    }
+  } else {
+    failed += 1;
+    problems.push('app tests (no result)');
+  }
+}
+
+if (wanted('server')) nodeSuite('server', 'server/test');
+
+if (wanted('bundles')) {
+  for (const platform of ['android', 'ios']) {
+    step(
+      `native bundle (${platform})`,
+      'npx',
+      ['expo', 'export', '-p', platform, '--output-dir', join('.data', 'bundles', platform)],
+      { CI: '1' },
+    );
+  }
+}
+
+if (wanted('browser')) {
+  step('web build', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', join('dist', 'web')], {
+    CI: '1',
+  });
+  nodeSuite('browser', 'e2e');
+}
+
+if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
