@@ -5,4 +5,5 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', '.data/*'] },
+  { files: ['jest.setup.js'], languageOptions: { globals: { jest: 'readonly' } } },
 ]);
