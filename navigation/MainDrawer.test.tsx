@@ -28,7 +28,7 @@ describe('main navigation', () => {
   test('opens on the activation scanner', async () => {
     const { navigation } = renderApp({ initialState: mainNavigation });
 
-    expect(await screen.findByRole('header', { name: 'Activar' })).toBeOnTheScreen();
+    expect(await screen.findByText(/Busca el código de barras/)).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
   });
 
@@ -49,7 +49,7 @@ describe('main navigation', () => {
     const { navigation, user } = renderApp({ initialState: mainNavigation });
 
     await user.press(await screen.findByRole('button', { name: 'Activaciones' }));
-    expect(await screen.findByRole('header', { name: 'Activaciones' })).toBeOnTheScreen();
+    expect(await screen.findByText('Activaciones')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activaciones']);
 
     systemBack(navigation);
@@ -58,7 +58,7 @@ describe('main navigation', () => {
 
   test('"ConfirmarActivar" keeps the menu button, and back still returns to "Activar"', async () => {
     const { navigation } = renderApp({ initialState: mainNavigation });
-    await screen.findByRole('header', { name: 'Activar' });
+    await screen.findByText(/Busca el código de barras/);
 
     act(() =>
       navigation.navigate('App', {
@@ -66,7 +66,7 @@ describe('main navigation', () => {
         params: { screen: 'ConfirmarActivar', params: { data: sim } },
       }),
     );
-    expect(await screen.findByRole('header', { name: 'Confirmar Activación' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'CONFIRMAR' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Abrir menú' }).length).toBeGreaterThan(0);
 
     systemBack(navigation);
@@ -75,7 +75,7 @@ describe('main navigation', () => {
 
   test('the back arrow of "Inventario" opened from the users list shows "ActivarQr"', async () => {
     const { navigation, user } = renderApp({ initialState: mainNavigation });
-    await screen.findByRole('header', { name: 'Activar' });
+    await screen.findByText(/Busca el código de barras/);
     act(() => navigation.navigate('App', { screen: 'Usuarios' }));
     act(() => navigation.navigate('App', { screen: 'Inventario', params: { id: 7 } }));
     expect(focusedPath(navigation)).toEqual(['App', 'Inventario']);

@@ -1,6 +1,89 @@
-// Recent activations of the signed-in user.
-import TitledScreen from '../../components/TitledScreen';
+// Recent activations of the signed-in user (the last 72 hours), newest first, with their count.
+import dayjs from 'dayjs';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { activationDate } from '../../app/format';
+import { useAppDispatch } from '../../app/hooks';
+import { colors, fonts } from '../../app/theme';
+import { getActivations } from '../../api/operations/activation';
+import SimRow from '../../components/SimRow';
+
+type Row = { iccid: string; fechahora: string; telefono: string };
+
+function rowsOf(body: unknown): Row[] | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const list = (body as { data?: unknown }).data;
+  if (!Array.isArray(list)) return null;
+  const rows = list
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({
+      iccid: String(item.iccid ?? ''),
+      fechahora: String(item.fechahora ?? ''),
+      telefono: item.telefono === null || item.telefono === undefined ? '' : String(item.telefono),
+    }));
+  const time = (row: Row) => dayjs(row.fechahora.replace(' ', 'T')).valueOf() || 0;
+  // Newest first; the sort is stable, so equal times keep the server's order.
+  return rows.sort((a, b) => time(b) - time(a));
+}
 
 export default function ActivacionesScreen() {
-  return <TitledScreen title="Activaciones" />;
+  const dispatch = useAppDispatch();
+  const [rows, setRows] = useState<Row[]>([]);
+  // The first load starts with the screen.
+  const [refreshing, setRefreshing] = useState(true);
+
+  const load = useCallback(
+    () =>
+      dispatch(getActivations())
+        .then((body) => {
+          const loaded = rowsOf(body);
+          if (loaded) setRows(loaded);
+        })
+        // A session store that cannot be read is a failed load: the rows stay.
+        .catch(() => undefined)
+        .finally(() => setRefreshing(false)),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => (
+          <SimRow
+            iccid={item.iccid}
+            phone={item.telefono}
+            corner={{ label: 'Activacion', value: activationDate(item.fechahora) }}
+          />
+        )}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        contentContainerStyle={styles.list}
+      />
+      <View style={styles.footer}>
+        <Text style={styles.count} accessibilityLabel={`${rows.length} Activaciones`}>
+          {rows.length}
+        </Text>
+        <Text style={styles.footerLabel}>Activaciones</Text>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  list: { paddingVertical: 8 },
+  footer: { alignItems: 'flex-end', paddingHorizontal: 20, paddingVertical: 10 },
+  count: { fontFamily: fonts.semi, fontSize: 32, color: colors.white },
+  footerLabel: { fontFamily: fonts.regular, fontSize: 14, color: colors.white },
+});

@@ -1,0 +1,101 @@
+// The manual code dialog: the ICCID or the card's number typed by hand, handed to the host as is.
+import { Ionicons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { useState } from 'react';
+import {
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+
+type Props = {
+  hideAlert: (visible: false, code: string) => void;
+};
+
+export default function CodeWritter({ hideAlert }: Props) {
+  const [code, setCode] = useState('');
+  const { width } = useWindowDimensions();
+
+  return (
+    <Modal transparent visible animationType="fade" statusBarTranslucent aria-modal>
+      <BlurView tint="dark" intensity={50} style={styles.layer}>
+        <View style={[styles.card, { width: width * 0.9 }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            onPress={() => hideAlert(false, '')}
+            style={styles.close}
+            hitSlop={8}
+          >
+            <Ionicons name="close-circle" size={24} color={colors.menuText} />
+          </Pressable>
+          <Text style={styles.title}>Ingresa manualmente el #ICCID ó Número de la tarjeta SIM</Text>
+          <Text style={styles.label}>ICCID ó Número</Text>
+          <TextInput
+            accessibilityLabel="ICCID ó Número"
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            returnKeyType="done"
+            onSubmitEditing={() => Keyboard.dismiss()}
+            autoCorrect={false}
+            style={styles.field}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Aceptar"
+          onPress={() => hideAlert(false, code)}
+          style={[styles.button, { width: width * 0.9 }]}
+        >
+          <Text style={styles.buttonLabel}>Aceptar</Text>
+        </Pressable>
+      </BlurView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 24,
+  },
+  close: { alignSelf: 'flex-end' },
+  title: {
+    fontFamily: fonts.semi,
+    fontSize: 16,
+    color: colors.warning,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 18,
+  },
+  label: { fontFamily: fonts.regular, fontSize: 12, color: colors.warning },
+  field: {
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+    paddingVertical: 6,
+  },
+  button: {
+    height: 48,
+    marginTop: 16,
+    borderRadius: 5,
+    backgroundColor: colors.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeCamera } from '../../components/camera/fakeCamera';
+import { barcodeTypes, cameraRefused } from '../../components/Scanner';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
+import { focusedPath, mainNavigation, renderApp } from '../../test-utils';
+import { noPhoneNumber } from './ActivarScreen';
+import { signInAs, stockOf, takeCard, watchRequests, type Card } from './testSession';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+
+const server = withTestServer();
+const patient = { timeout: 10_000 };
+const instruction =
+  ' Busca el código de barras en la tarjeta SIM y mueve la cámara con el escáner.';
+
+let own: Card[];
+let othersCard: Card;
+
+beforeAll(async () => {
+  const other = await signInAs(server(), '5510000003');
+  othersCard = (await stockOf(other.id))[0]!;
+  const me = await signInAs(server(), '5510000004', 'COLABORADOR');
+  own = await stockOf(me.id);
+}, 30_000);
+
+beforeEach(async () => {
+  fakeCamera.reset();
+  await signInAs(server(), '5510000004', 'COLABORADOR');
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openScanner() {
+  const rendered = renderApp({ initialState: mainNavigation });
+  await screen.findByText(instruction, { normalizer: (text) => text });
+  return rendered;
+}
+
+// The camera lies under the dialogs, which hide it from queries that keep to what is in front.
+const scanning = () =>
+  screen.queryByLabelText('Cámara escaneando', { includeHiddenElements: true }) !== null;
+
+function scan(code: string) {
+  let taken = 0;
+  act(() => {
+    taken = fakeCamera.scan(code);
+  });
+  return taken;
+}
+
+describe('scanning a card', () => {
+  test('a card with a phone number opens its confirmation with the server record', async () => {
+    const card = takeCard(own, true);
+    const { navigation } = await openScanner();
+    expect(fakeCamera.barcodeTypes()).toEqual(barcodeTypes);
+    expect(barcodeTypes).toEqual(expect.arrayContaining(['code128', 'qr', 'ean13', 'itf14']));
+
+    expect(scan(card.iccid)).toBe(1);
+    expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue(card.telefono!)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue(String(card.producto.recarga))).toBeOnTheScreen();
+    expect(focusedPath(navigation).at(-1)).toBe('ConfirmarActivar');
+  });
+
+  test.each([
+    [
+      'a refused code',
+      () => '8952020000000000000',
+      'No se encontró ninguna SIM con ese ICCID o número',
+    ],
+    ['a card of another user', () => othersCard.iccid, 'La SIM no pertenece a tu inventario'],
+    ['a card without a phone number', () => takeCard(own, false).iccid, noPhoneNumber],
+  ])('%s shows the feedback dialog and scanning goes on', async (_name, code, message) => {
+    const { navigation } = await openScanner();
+    scan(code());
+    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(focusedPath(navigation).at(-1)).toBe('Activar');
+    expect(scanning()).toBe(true);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+  });
+
+  test('no answer from the server shows the dialog with an empty message', async () => {
+    await openScanner();
+    pointApiAt(UNREACHABLE_API);
+    scan(own[0]!.iccid);
+    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    expect(screen.queryByText(noPhoneNumber)).toBeNull();
+    expect(scanning()).toBe(true);
+  });
+
+  test('one lookup at a time: reports are dropped until it ends, then taken again', async () => {
+    const lookups = watchRequests('inventario:obtenericcid');
+    const sent = lookups.bodies;
+    lookups.held = true;
+    await openScanner();
+    act(() => {
+      fakeCamera.scan('8952020000000000001');
+      fakeCamera.scan('8952020000000000002');
+    });
+    expect(scan('8952020000000000003')).toBe(0);
+    await act(async () => lookups.release());
+    await screen.findByText('Datos inválidos.', {}, patient);
+    expect(sent).toEqual([{ iccid: '8952020000000000001' }]);
+
+    // The refused card still in front of the camera is looked up again at once.
+    expect(scan('8952020000000000001')).toBe(1);
+    await waitFor(() => expect(sent).toHaveLength(2), patient);
+    await waitFor(() => expect(scanning()).toBe(true), patient);
+  });
+
+  test('the scanner under the confirmation reports nothing; back on it, scanning is live', async () => {
+    const { bodies: sent } = watchRequests('inventario:obtenericcid');
+    const { navigation } = await openScanner();
+    scan(takeCard(own, true).iccid);
+    await screen.findByText('CONFIRMAR', {}, patient);
+
+    expect(scan(takeCard(own, true).iccid)).toBe(0);
+    expect(sent).toHaveLength(1);
+
+    act(() => navigation.goBack());
+    await waitFor(() => expect(focusedPath(navigation).at(-1)).toBe('Activar'));
+    expect(scanning()).toBe(true);
+  });
+});
+
+describe('typing a code', () => {
+  test('the phone number typed in the dialog finds the card', async () => {
+    const card = takeCard(own, true);
+    const { user } = await openScanner();
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    expect(
+      screen.getByText('Ingresa manualmente el #ICCID ó Número de la tarjeta SIM'),
+    ).toBeOnTheScreen();
+    await user.type(screen.getByLabelText('ICCID ó Número'), card.telefono!);
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
+  });
+
+  test('"Aceptar" with an empty field closes the dialog and sends nothing; it reopens empty', async () => {
+    const { bodies: sent } = watchRequests('inventario:obtenericcid');
+    const { user } = await openScanner();
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    await user.type(screen.getByLabelText('ICCID ó Número'), '123');
+    await user.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    expect(screen.getByLabelText('ICCID ó Número').props.value).toBe('');
+    expect(sent).toEqual([]);
+  });
+
+  test('a typed code with blanks and letters goes out unchanged; the dialog closes on the answer', async () => {
+    const { bodies: sent } = watchRequests('inventario:obtenericcid');
+    const { user } = await openScanner();
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    fireEvent.changeText(screen.getByLabelText('ICCID ó Número'), ' 89 52a ');
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    expect(sent).toEqual([{ iccid: ' 89 52a ' }]);
+    expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
+  });
+
+  test('the keyboard button during a scan lookup opens the dialog, which closes when it ends', async () => {
+    const lookups = watchRequests('inventario:obtenericcid');
+    lookups.held = true;
+    const { user } = await openScanner();
+    scan('8952020000000000009');
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    expect(screen.getByLabelText('ICCID ó Número')).toBeOnTheScreen();
+    expect(scanning()).toBe(true);
+    await act(async () => lookups.release());
+    await screen.findByText('Datos inválidos.', {}, patient);
+    expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
+  });
+});
+
+describe('camera permission refused', () => {
+  test('the camera area says so in one line and the manual dialog still works', async () => {
+    fakeCamera.setAccess('denied');
+    const card = takeCard(own, true);
+    const { user } = await openScanner();
+    expect(screen.getByText(cameraRefused)).toBeOnTheScreen();
+    expect(screen.queryByTestId('camera')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    await user.type(screen.getByLabelText('ICCID ó Número'), card.iccid);
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
+  });
+});

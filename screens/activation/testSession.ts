@@ -1,0 +1,92 @@
+// Test support for the activation screens: real sign-ins against the test server, demo cards
+// picked from its answers, and a record of the requests the app sends.
+import { getInventory } from '../../api/operations/stock';
+import { sessionStore } from '../../api/sessionStore';
+import { makeStore } from '../../app/store';
+import type { TestServer } from '../../test-server';
+
+export type Card = {
+  iccid: string;
+  telefono: string | null;
+  caducidad: string;
+  producto: { recarga: number };
+};
+type Session = { token: string; id: string };
+
+const sessions = new Map<string, Session>();
+const realFetch = globalThis.fetch;
+
+async function call(server: TestServer, endpoint: string, body: object) {
+  const response = await realFetch(server.apiUrl + endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { data: Record<string, any> };
+}
+
+// Signs in once per number; every call puts that session into the session store.
+export async function signInAs(server: TestServer, numero: string, userType = 'VENDEDOR') {
+  let session = sessions.get(numero);
+  if (!session) {
+    await call(server, 'vendedor:generartoken', { numero });
+    const key = await call(server, 'vendedor:obtenerapikey', {
+      numero,
+      token_sms: await server.readSmsCode(numero),
+    });
+    const started = await call(server, 'sesion:iniciarvendedor', {
+      numero,
+      apikey: key.data.vendedor,
+    });
+    session = { token: started.data.jwt, id: String(started.data.vendedor.id) };
+    sessions.set(numero, session);
+  }
+  await sessionStore.clear();
+  await sessionStore.writeMany([
+    ['userToken', session.token],
+    ['userId', session.id],
+    ['userType', userType],
+    ['userName', 'Prueba'],
+  ]);
+  return session;
+}
+
+// The signed-in user's stock as the server lists it, fetched outside the screens.
+export async function stockOf(id: string): Promise<Card[]> {
+  const answer = (await makeStore().dispatch(getInventory(id, ''))) as { data: Card[] };
+  return answer.data;
+}
+
+// Cards handed out one by one, so no two tests activate the same card.
+const handedOut = new Set<string>();
+export function takeCard(cards: Card[], withPhone: boolean): Card {
+  const card = cards.find(
+    (one) => !handedOut.has(one.iccid) && (one.telefono !== null) === withPhone,
+  );
+  if (!card) throw new Error('No quedan tarjetas de demostración');
+  handedOut.add(card.iccid);
+  return card;
+}
+
+// Bodies of the requests sent to one endpoint, counted as they leave. While `held` is set, their
+// answers wait until `release()`.
+export function watchRequests(endpoint: string) {
+  const bodies: unknown[] = [];
+  const waiting: (() => void)[] = [];
+  const watch = {
+    bodies,
+    held: false,
+    release() {
+      watch.held = false;
+      for (const go of waiting.splice(0)) go();
+    },
+  };
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (!String(input).endsWith(endpoint)) return realFetch(input, init);
+    bodies.push(JSON.parse(String(init?.body)));
+    const response = await realFetch(input, init);
+    if (watch.held) await new Promise<void>((go) => waiting.push(go));
+    return response;
+  });
+  return watch;
+}
