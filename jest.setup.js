@@ -19,6 +19,12 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: MapView, Marker };
 });
 
+// The camera: tests hand codes to the scanner through components/camera/fakeCamera.
+jest.mock(
+  './components/camera/CameraSurface',
+  () => require('./components/camera/fakeCamera').cameraSurfaceModule,
+);
+
 // The phone's protected storage: an in-memory keychain, emptied between test files.
 jest.mock('expo-secure-store', () => {
   const items = new Map();
