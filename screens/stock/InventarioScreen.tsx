@@ -1,6 +1,169 @@
-// SIM stock of the signed-in user or of one of their users.
-import TitledScreen from '../../components/TitledScreen';
+// SIM stock of the signed-in user or of one of their users: search by number or ICCID, tap an
+// ICCID to copy it.
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function InventarioScreen() {
-  return <TitledScreen title="Inventario" />;
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { colors, fonts } from '../../app/theme';
+import { expiryLine } from '../../app/format';
+import { getUserId } from '../../api/operations/session';
+import { getInventory } from '../../api/operations/stock';
+import { showNotice } from '../../components/alert';
+import SimList from '../../components/SimList';
+import SimRow from '../../components/SimRow';
+import { useDebouncedSearch } from '../../components/useDebouncedSearch';
+import type { MainDrawerParamList } from '../../navigation/routes';
+
+type Props = DrawerScreenProps<MainDrawerParamList, 'Inventario'>;
+
+type Row = { iccid: string; phone: string | null; expiry: string };
+
+const searchDelayMs = 1500;
+const rowHeight = 96;
+export const copiedNotice = 'ICCID copiado en el portapapeles';
+
+function rowsOf(answer: unknown): Row[] | null {
+  const list = (answer as { data?: unknown } | undefined)?.data;
+  if (!Array.isArray(list)) return null;
+  return list.map((record: { iccid?: unknown; telefono?: unknown; caducidad?: unknown }) => ({
+    iccid: String(record.iccid ?? ''),
+    phone:
+      typeof record.telefono === 'string' || typeof record.telefono === 'number'
+        ? String(record.telefono)
+        : null,
+    expiry: expiryLine(typeof record.caducidad === 'string' ? record.caducidad : null),
+  }));
 }
+
+async function copyIccid(iccid: string) {
+  let written = false;
+  try {
+    written = await Clipboard.setStringAsync(iccid);
+  } catch {
+    written = false;
+  }
+  if (written) showNotice(copiedNotice);
+}
+
+// Each navigation for another user (or back to one's own stock) starts the screen over: a new
+// key gives a fresh state, drops the pending search and ignores the answers still under way.
+export default function InventarioScreen({ route }: Props) {
+  const requested = route.params?.id;
+  const key = requested === undefined ? 'own' : `user-${String(requested)}`;
+  return <Stock key={key} requested={requested} />;
+}
+
+function Stock({ requested }: { requested: string | number | undefined }) {
+  const dispatch = useAppDispatch();
+  const isFeching = useAppSelector((state) => state.data.isFeching);
+  const [rows, setRows] = useState<Row[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const owner = useRef<string | number | null>(null);
+
+  const load = useCallback(
+    async (text: string) => {
+      // The list and the footer clear as soon as a search fires, not while typing.
+      setRows([]);
+      if (owner.current === null) return undefined;
+      return dispatch(getInventory(owner.current, text));
+    },
+    [dispatch],
+  );
+  const search = useDebouncedSearch(load, searchDelayMs);
+  const { runNow } = search;
+
+  // Rows follow the latest search's answer; an answer without a list leaves them as they are.
+  const [shownAnswer, setShownAnswer] = useState<unknown>(undefined);
+  if (search.latest !== shownAnswer) {
+    setShownAnswer(search.latest);
+    const answered = rowsOf(search.latest);
+    if (answered) setRows(answered);
+  }
+
+  useEffect(() => {
+    void (async () => {
+      await dispatch(getUserId());
+      const signedIn = dispatch((_, getState) => getState().token.id);
+      owner.current = requested ?? (typeof signedIn === 'string' ? signedIn : null);
+      await runNow('');
+    })();
+  }, [dispatch, requested, runNow]);
+
+  const onChangeText = (text: string) => {
+    setSearchText(text);
+    search.schedule(text);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TextInput
+        accessibilityLabel="Buscar"
+        placeholder="Buscar"
+        placeholderTextColor={colors.warning}
+        value={searchText}
+        onChangeText={onChangeText}
+        autoCorrect={false}
+        style={styles.search}
+      />
+      {isFeching ? (
+        <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <SimList
+          data={rows}
+          itemHeight={rowHeight}
+          accessibilityLabel="Inventario de chips"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          renderItem={({ item }) => (
+            <SimRow
+              iccid={item.iccid}
+              phone={item.phone}
+              corner={{ label: 'Expiración', value: item.expiry, labelFirst: true }}
+              onPressIccid={() => void copyIccid(item.iccid)}
+            />
+          )}
+        />
+      )}
+      <View style={styles.footer}>
+        <Text style={styles.count} accessibilityLabel={`${rows.length} Chips`}>
+          {rows.length}
+        </Text>
+        <Text style={styles.countCaption}>Chips</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  search: {
+    height: 44,
+    marginHorizontal: 15,
+    marginTop: 12,
+    marginBottom: 6,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.white,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+  },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingTop: 4, paddingBottom: 8 },
+  footer: {
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.white,
+  },
+  count: { fontFamily: fonts.bold, fontSize: 32, color: colors.primary, lineHeight: 38 },
+  countCaption: { fontFamily: fonts.regular, fontSize: 14, color: colors.menuText },
+});

@@ -1,6 +1,301 @@
-// Transfer of SIM cards to another user.
-import TitledScreen from '../../components/TitledScreen';
+// Transfer of SIM cards to another user: choose the receiver, gather cards by scanning or typing,
+// review them, and send them with the device's position.
+import { useFonts } from 'expo-font';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { colors, fontFiles, fonts } from '../../app/theme';
+import { getICCID, requestTransfer, type TransferRequest } from '../../api/operations/stock';
+import { fetchData } from '../../api/operations/users';
+import { requestCameraPermission } from '../../components/camera/permission';
+import CodeWritter from '../../components/CodeWritter';
+import ConfirmAlert from '../../components/ConfirmAlert';
+import {
+  readPosition,
+  requestLocationPermission,
+  type Position,
+} from '../../components/device/location';
+import Scanner from '../../components/Scanner';
+import TransferList from '../../components/TransferList';
+
+const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png');
+
+type Answer = {
+  status?: unknown;
+  message?: unknown;
+  data?: unknown;
+  entrada?: { exitosos?: unknown; fallidos?: unknown };
+};
+
+type Feedback = { type: 'success' | 'Login'; message: string };
+
+const asAnswer = (body: unknown): Answer | undefined =>
+  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Answer) : undefined;
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export const successMessage = (exitosos: unknown, fallidos: unknown) =>
+  'Traspaso exitoso, a continuacion se mostrara el resultado de sus traspasos: \n' +
+  ` Exitosos: ${String(exitosos)} \n Fallidos: ${String(fallidos)}`;
+
+// Each card's ICCID followed by one blank and one line feed.
+export const iccidsText = (selection: readonly string[]) =>
+  selection.map((iccid) => `${iccid} \n`).join('');
+
+// Destinations by id, so two users of the same name are still two different receivers.
+function destinationsOf(body: unknown): ItemType<string>[] | null {
+  const list = asAnswer(body)?.data;
+  if (!Array.isArray(list)) return null;
+  return list
+    .filter((user: { tipo?: unknown }) => user?.tipo !== 'COLABORADOR')
+    .map((user: { id?: unknown; nombre?: unknown }) => ({
+      label: textOf(user.nombre),
+      value: String(user.id),
+    }));
+}
 
 export default function TraspasarScreen() {
-  return <TitledScreen title="Traspasar" />;
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const dispatch = useAppDispatch();
+  const isFeching = useAppSelector((state) => state.data.isFeching);
+  const { width } = useWindowDimensions();
+
+  const [selection, setSelection] = useState<string[]>([]);
+  const [destinations, setDestinations] = useState<ItemType<string>[]>([]);
+  const [destination, setDestination] = useState<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [scanned, setScanned] = useState(false);
+  const [showAlert, setShowAlert] = useState(false);
+  const [showDetail, setShowDetail] = useState(false);
+  const [feedback, setFeedback] = useState<Feedback | null>(null);
+  // Read synchronously by the scan handler, so two reports of one frame start one lookup.
+  const scanning = useRef(true);
+  const position = useRef<Position | null>(null);
+  const locationGranted = useRef(false);
+
+  const pauseScanning = (paused: boolean) => {
+    scanning.current = !paused;
+    setScanned(paused);
+  };
+
+  const loadDestinations = useCallback(async () => {
+    const loaded = destinationsOf(await dispatch(fetchData()));
+    if (loaded) setDestinations(loaded);
+  }, [dispatch]);
+
+  const refreshPosition = useCallback(async () => {
+    const reading = await readPosition();
+    if (reading) position.current = reading;
+  }, []);
+
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (!ready) return;
+    void requestCameraPermission();
+    void (async () => loadDestinations())();
+    void (async () => {
+      locationGranted.current = await requestLocationPermission();
+      if (locationGranted.current) await refreshPosition();
+    })();
+  }, [ready, loadDestinations, refreshPosition]);
+
+  // The keyboard button, the manual code dialog and the scans all come here.
+  const lookUp = async (open: boolean, code = '') => {
+    if (code === '') {
+      setShowAlert(open);
+      pauseScanning(open);
+      return;
+    }
+    const answer = asAnswer(await dispatch(getICCID(code)));
+    if (answer?.status !== 'success') {
+      setFeedback({ type: 'Login', message: textOf(answer?.message) });
+    } else {
+      // The server's ICCID is kept, not the typed text (which may be the card's number).
+      const iccid = textOf((answer.data as { iccid?: unknown } | null | undefined)?.iccid);
+      if (iccid !== '') {
+        setSelection((current) => (current.includes(iccid) ? current : [...current, iccid]));
+      }
+    }
+    setShowAlert(false);
+    pauseScanning(false);
+  };
+
+  const onScanned = (code: string) => {
+    if (!scanning.current) return;
+    pauseScanning(true);
+    void lookUp(false, code);
+  };
+
+  const checkSims = (_visible: false, sims: string[]) => {
+    setShowDetail(false);
+    setSelection(sims);
+  };
+
+  const send = async () => {
+    if (selection.length === 0) return;
+    const request: TransferRequest = {
+      caducidad: '',
+      iccids: iccidsText(selection),
+      latitud: position.current?.latitude ?? '',
+      longitud: position.current?.longitude ?? '',
+      vendedor_id_destino: destination ?? '',
+    };
+    const body = await dispatch(requestTransfer(request));
+    void loadDestinations();
+    const answer = asAnswer(body);
+    if (answer === undefined) {
+      // No answer at all: the gathered cards and the receiver stay for a retry, which is safe
+      // because the server moves only cards the sender still holds.
+      setFeedback({ type: 'Login', message: '' });
+      return;
+    }
+    if (answer.status === 'success') {
+      setFeedback({
+        type: 'success',
+        message: successMessage(answer.entrada?.exitosos, answer.entrada?.fallidos),
+      });
+    } else {
+      setFeedback({ type: 'Login', message: textOf(answer.message) });
+    }
+    setSelection([]);
+    setDestination(null);
+    if (locationGranted.current) void refreshPosition();
+  };
+
+  if (!ready) return null;
+
+  // Also paused under the transfer list (a card added there would be lost by "Regresar") and
+  // under the feedback dialog (a card left before the camera would raise it again and again).
+  const scanPaused = scanned || showAlert || showDetail || feedback !== null;
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.pageContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.picker}>
+          <DropDownPicker
+            open={pickerOpen}
+            setOpen={setPickerOpen}
+            value={destination}
+            setValue={setDestination}
+            items={destinations}
+            setItems={setDestinations}
+            placeholder="DESTINO"
+            listMode="MODAL"
+            dropDownDirection="BOTTOM"
+            modalTitle="DESTINO"
+            searchable={false}
+            labelProps={{ numberOfLines: 1 }}
+            style={styles.pickerBox}
+            textStyle={styles.pickerText}
+            labelStyle={styles.pickerLabel}
+            placeholderStyle={styles.pickerLabel}
+            listItemLabelStyle={styles.pickerItem}
+            modalTitleStyle={styles.pickerTitle}
+            testID="destino"
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setShowDetail(true)}
+          style={styles.counter}
+        >
+          <Text style={styles.counterText}>{` ${selection.length} Sim cards`}</Text>
+        </Pressable>
+        <View style={[styles.camera, { width }]}>
+          <Scanner onScanned={scanPaused ? undefined : onScanned} />
+          <View style={styles.panel}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Escribir código"
+              onPress={() => void lookUp(true)}
+            >
+              <Image source={keyboardPicture} style={styles.keyboard} />
+            </Pressable>
+            {isFeching ? (
+              <ActivityIndicator
+                size="large"
+                color={colors.white}
+                accessibilityLabel="Cargando"
+                style={styles.busy}
+              />
+            ) : (
+              <Pressable accessibilityRole="button" onPress={() => void send()} style={styles.send}>
+                <Text style={styles.sendLabel}>TRASPASAR</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+      </ScrollView>
+      {showAlert ? <CodeWritter hideAlert={(open, code) => void lookUp(open, code)} /> : null}
+      {feedback ? (
+        <ConfirmAlert
+          type={feedback.type}
+          message={feedback.message}
+          hideAlert={() => setFeedback(null)}
+        />
+      ) : null}
+      {showDetail ? <TransferList sims={selection} handlerView={checkSims} /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  page: { flex: 1 },
+  pageContent: { paddingBottom: 20 },
+  picker: { paddingHorizontal: 15, paddingTop: 15 },
+  pickerBox: { minHeight: 60, borderRadius: 8, borderColor: colors.white },
+  pickerText: { fontFamily: fonts.regular },
+  pickerLabel: { fontFamily: fonts.semi, fontSize: 30, color: colors.button },
+  pickerItem: { fontFamily: fonts.regular, fontSize: 18, color: colors.text },
+  pickerTitle: { fontFamily: fonts.semi, fontSize: 18, color: colors.button },
+  counter: {
+    alignSelf: 'center',
+    marginVertical: 12,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  counterText: { fontFamily: fonts.semi, fontSize: 18, color: colors.white },
+  camera: { height: 420, overflow: 'hidden', backgroundColor: colors.text },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 130,
+    backgroundColor: colors.loginBusy,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    flexDirection: 'row',
+  },
+  keyboard: { width: 64, height: 64, resizeMode: 'contain' },
+  busy: { width: 170 },
+  send: {
+    width: 170,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+});

@@ -1,0 +1,223 @@
+// Browser journey: the demo seller searches the stock, copies an ICCID, gathers three cards (one
+// through the camera, two typed), transfers them to a point of sale and finds them in its stock.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { startServerProcess } from '../server/test/support/process';
+import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
+import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
+
+const webDir = join(__dirname, '..', 'dist', 'web');
+const seller = '5510000001';
+const pointOfSale = 'Abarrotes Don José';
+const pointOfSaleId = 6;
+
+type Card = { iccid: string; telefono: string | null };
+
+let server: Awaited<ReturnType<typeof startServerProcess>>;
+let browser: Browser;
+let videoDir: string;
+let cards: Card[];
+
+async function call(endpoint: string, body: unknown, token?: string) {
+  const response = await fetch(server.apiUrl + endpoint, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { status: string; data: any };
+}
+
+// A session of the seller outside the browser, to pick cards and check the outcome.
+async function apiSession(): Promise<string> {
+  await call('vendedor:generartoken', { numero: seller });
+  const key = await call('vendedor:obtenerapikey', {
+    numero: seller,
+    token_sms: await server.readSmsCode(seller),
+  });
+  const session = await call('sesion:iniciarvendedor', {
+    numero: seller,
+    apikey: key.data.vendedor,
+  });
+  return session.data.jwt;
+}
+
+async function stockOf(token: string, id: number, search = ''): Promise<Card[]> {
+  const like = (field: string) => ({
+    field,
+    operator: 'like',
+    value: `%${search}%`,
+    collate: 'utf8mb4_general_ci',
+  });
+  const answer = await call(
+    'inventario:consultar',
+    {
+      filter: {
+        where: [{ field: 'vendedor_id', operator: '=', value: id }],
+        orwhere: [like('telefono'), like('iccid')],
+      },
+    },
+    token,
+  );
+  return answer.data;
+}
+
+let token: string;
+
+before(async () => {
+  server = await startServerProcess({ webDir });
+  token = await apiSession();
+  cards = (await stockOf(token, 1))
+    .filter((card) => card.iccid.startsWith('895204') && card.telefono !== null)
+    .slice(40, 43);
+  assert.equal(cards.length, 3);
+  videoDir = mkdtempSync(join(tmpdir(), 'campo-sim-camera-'));
+  const video = await makeFakeCameraVideo(cards[0]!.iccid, join(videoDir, 'sim.y4m'));
+  browser = await launchBrowser(fakeCameraFlags(video));
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+});
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  const phone = page.getByLabel('Número');
+  await phone.waitFor();
+  await phone.fill(seller);
+  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
+  const code = page.getByLabel('Código');
+  await code.waitFor();
+  await code.fill(await server.readSmsCode(seller));
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
+}
+
+async function openEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Abrir menú' }).first().click();
+  const entry = page.getByRole('button', { name, exact: true });
+  await entry.waitFor();
+  await untilStill(entry);
+  await entry.click();
+}
+
+// The footer's count, once the list has stopped loading.
+async function shownCount(page: Page): Promise<number> {
+  const footer = page.getByLabel(/^\d+ Chips$/);
+  await footer.waitFor();
+  return Number(await footer.innerText());
+}
+
+async function waitForCount(page: Page, expected: (count: number) => boolean) {
+  for (let i = 0; i < 100; i += 1) {
+    if (expected(await shownCount(page))) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`the footer still shows ${await shownCount(page)}`);
+}
+
+async function typeCode(page: Page, code: string) {
+  await page.getByRole('button', { name: 'Escribir código' }).click();
+  const field = page.getByLabel('ICCID ó Número');
+  await field.waitFor();
+  await field.fill(code);
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await field.waitFor({ state: 'detached' });
+}
+
+test('the seller searches the stock, copies an ICCID and transfers three cards', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation', 'camera'], {
+    origin: server.origin,
+  });
+  await context.setGeolocation({ latitude: 19.4006, longitude: -99.0148 });
+  const page = await context.newPage();
+  const notices: string[] = [];
+  page.on('dialog', (dialog) => {
+    notices.push(dialog.message());
+    void dialog.accept();
+  });
+  await signIn(page);
+
+  // The inventory: the whole stock, then a search by part of an ICCID.
+  await openEntry(page, 'Inventario');
+  const total = (await stockOf(token, 1)).length;
+  await waitForCount(page, (count) => count === total);
+  await untilStill(page.getByLabel('Buscar').filter({ visible: true }));
+  await page.screenshot({ path: screenshotPath('stock-1-inventario') });
+
+  const searched = cards[1]!.iccid.slice(-7);
+  await page.getByLabel('Buscar').filter({ visible: true }).fill(searched);
+  const matching = await stockOf(token, 1, searched);
+  await waitForCount(page, (count) => count === matching.length);
+  const line = page.getByText(`#ICCID ${cards[1]!.iccid}`);
+  await line.waitFor();
+  await page.screenshot({ path: screenshotPath('stock-2-busqueda') });
+
+  await line.click();
+  for (let i = 0; i < 50 && notices.length === 0; i += 1) await page.waitForTimeout(100);
+  assert.deepEqual(notices, ['ICCID copiado en el portapapeles']);
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), cards[1]!.iccid);
+
+  // The transfer: a receiver, one card through the camera, two typed (one by its number).
+  await page.getByRole('button', { name: 'Regresar' }).click();
+  await openEntry(page, 'Traspasar');
+  await page.getByText('DESTINO').first().click();
+  await page.getByText(pointOfSale).waitFor();
+  await page.screenshot({ path: screenshotPath('stock-3-destino') });
+  await page.getByText(pointOfSale).click();
+  await page.getByText(' 1 Sim cards').waitFor({ timeout: 20_000 });
+  await page.screenshot({ path: screenshotPath('stock-4-escaneada') });
+  await typeCode(page, cards[1]!.iccid);
+  await page.getByText(' 2 Sim cards').waitFor();
+  await typeCode(page, cards[2]!.telefono!);
+  await page.getByText(' 3 Sim cards').waitFor();
+  await page.screenshot({ path: screenshotPath('stock-5-tres-chips') });
+
+  await page.getByText(' 3 Sim cards').click();
+  await page.getByRole('button', { name: 'Regresar' }).waitFor();
+  const list = page.getByTestId('transfer-list');
+  for (const card of cards) await list.getByText(`${card.iccid} `, { exact: true }).waitFor();
+  await page.screenshot({ path: screenshotPath('stock-6-lista') });
+  await page.getByRole('button', { name: 'Regresar' }).click();
+
+  // The scanned card is put away: the camera sees nothing from now on (once it is no longer the
+  // seller's, every further scan of it would be refused).
+  await page.evaluate(() => {
+    for (const video of document.querySelectorAll('video')) {
+      (video.srcObject as MediaStream | null)?.getTracks().forEach((track) => track.stop());
+      video.srcObject = null;
+    }
+  });
+  await page.getByRole('button', { name: 'TRASPASAR', exact: true }).click();
+  await page.getByText('Petición realizada.').waitFor();
+  await page.getByText(' Exitosos: 3', { exact: false }).waitFor();
+  await untilStill(page.getByRole('button', { name: 'Aceptar' }));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: screenshotPath('stock-7-resultado') });
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByText(' 0 Sim cards').waitFor();
+
+  // The cards are now in the point of sale's stock, as its row in the users list shows.
+  await openEntry(page, 'Usuarios');
+  await page.getByRole('button', { name: `Inventario de ${pointOfSale}` }).click();
+  const received = await stockOf(token, pointOfSaleId);
+  await waitForCount(page, (count) => count === received.length);
+  for (const card of cards) assert.ok(received.some((held) => held.iccid === card.iccid));
+  for (const [index, card] of cards.entries()) {
+    await page.getByLabel('Buscar').filter({ visible: true }).fill(card.iccid);
+    await waitForCount(page, (count) => count === 1);
+    await page.getByText(`#ICCID ${card.iccid}`).waitFor();
+    if (index === 0) await page.screenshot({ path: screenshotPath('stock-8-recibidas') });
+  }
+  await context.close();
+});

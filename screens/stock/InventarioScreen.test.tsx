@@ -1,0 +1,258 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Alert } from 'react-native';
+
+import { getInventory } from '../../api/operations/stock';
+import { makeStore } from '../../app/store';
+import { withTestServer } from '../../test-server';
+import { renderScreen } from '../../test-utils';
+import InventarioScreen from './InventarioScreen';
+import { signInAs as signIn } from './testSession';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const server = withTestServer();
+
+type Card = { iccid: string; telefono: string | null; caducidad: string };
+const realFetch = globalThis.fetch;
+const signInAs = (numero: string) => signIn(server(), numero);
+
+// The stock as the server answers it, fetched outside the screen.
+async function stockOf(id: string): Promise<Card[]> {
+  const answer = (await makeStore().dispatch(getInventory(id, ''))) as { data: Card[] };
+  // Only the screen's own searches are watched.
+  searches.texts.splice(0);
+  searches.answered.splice(0);
+  return answer.data;
+}
+
+// Stock searches the screen sent, in order; answers for the texts in `held` wait for release.
+function watchSearches() {
+  const texts: string[] = [];
+  const answered: string[] = [];
+  const held = new Map<string, () => void>();
+  const holding = new Set<string>();
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    if (String(input).endsWith('inventario:consultar')) {
+      const body = JSON.parse(String(init?.body));
+      const text = String(body.filter.orwhere[0].value).slice(1, -1);
+      texts.push(text);
+      if (holding.has(text)) await new Promise<void>((release) => held.set(text, release));
+      answered.push(text);
+    }
+    return response;
+  });
+  return {
+    texts,
+    answered,
+    hold: (text: string) => holding.add(text),
+    release: async (text: string) => {
+      await waitFor(() => expect(held.has(text)).toBe(true), patient);
+      await act(async () => held.get(text)?.());
+    },
+  };
+}
+
+const iccidLine = (iccid: string) => `#ICCID ${iccid} `;
+// Answers come over the loopback network in real time while the debounce runs on fake time.
+const patient = { timeout: 10_000 };
+const keepSpaces = { exact: true, normalizer: (text: string) => text };
+
+let searches: ReturnType<typeof watchSearches>;
+
+// Waits until the screen's first load has been answered and drawn.
+async function openStock(params?: object) {
+  const rendered = renderScreen(InventarioScreen, { name: 'Inventario', params });
+  await waitFor(() => expect(searches.answered.length).toBeGreaterThan(0), patient);
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  return rendered;
+}
+
+function footerCount() {
+  return Number(screen.getByLabelText(/ Chips$/).props.children);
+}
+
+async function typeSearch(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Buscar'), text);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  searches = watchSearches();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('inventory of the signed-in user', () => {
+  test('lists every card of the stock with ICCID, phone line and expiry', async () => {
+    const { id } = await signInAs('5510000001');
+    const cards = await stockOf(id);
+    expect(cards.length).toBeGreaterThanOrEqual(1000);
+    await openStock();
+
+    await waitFor(() => expect(footerCount()).toBe(cards.length), patient);
+    expect(screen.getByText('Chips')).toBeOnTheScreen();
+    const first = cards[0]!;
+    expect(screen.getByText(iccidLine(first.iccid), keepSpaces)).toBeOnTheScreen();
+    expect(screen.getAllByText('Expiración').length).toBeGreaterThan(0);
+  });
+
+  test('typing sends one search 1.5 s after the last keystroke, and clears the list then', async () => {
+    const { id } = await signInAs('5510000001');
+    const cards = await stockOf(id);
+    await openStock();
+    await waitFor(() => expect(footerCount()).toBe(cards.length), patient);
+    const target = cards[7]!.iccid;
+    const text = target.slice(-6);
+
+    for (let end = 4; end <= 6; end++) {
+      await typeSearch(text.slice(0, end));
+      act(() => jest.advanceTimersByTime(1000));
+    }
+    expect(screen.getByDisplayValue(text)).toBeOnTheScreen();
+    expect(footerCount()).toBe(cards.length);
+    expect(searches.texts).toEqual(['']);
+
+    act(() => jest.advanceTimersByTime(499));
+    expect(searches.texts).toEqual(['']);
+    searches.hold(text);
+    act(() => jest.advanceTimersByTime(1));
+    expect(footerCount()).toBe(0);
+    await searches.release(text);
+
+    const expected = cards.filter(
+      (card) => card.iccid.includes(text) || (card.telefono ?? '').includes(text),
+    );
+    await waitFor(() => expect(footerCount()).toBe(expected.length), patient);
+    expect(searches.texts).toEqual(['', text]);
+    expect(screen.getByText(iccidLine(target), keepSpaces)).toBeOnTheScreen();
+
+    await typeSearch('');
+    act(() => jest.advanceTimersByTime(1500));
+    await waitFor(() => expect(footerCount()).toBe(cards.length), patient);
+    expect(searches.texts).toEqual(['', text, '']);
+  });
+
+  test('expiry MM/DD/YYYY or N/A for 1000-01-01; a card without number has an empty phone line', async () => {
+    const { id } = await signInAs('5510000001');
+    const cards = await stockOf(id);
+    const undated = cards.find((card) => card.caducidad === '1000-01-01')!;
+    const dated = cards.find((card) => card.caducidad !== '1000-01-01' && card.telefono)!;
+    const unnumbered = cards.find((card) => card.telefono === null)!;
+    await openStock();
+
+    const showOnly = async (card: Card) => {
+      await typeSearch(card.iccid);
+      act(() => jest.advanceTimersByTime(1500));
+      await waitFor(() => expect(footerCount()).toBe(1), patient);
+      expect(screen.getByText(iccidLine(card.iccid), keepSpaces)).toBeOnTheScreen();
+    };
+    const [year, month, day] = dated.caducidad.split('-');
+    await showOnly(dated);
+    expect(screen.getByText(`${month}/${day}/${year}`)).toBeOnTheScreen();
+    expect(screen.getByText(/^\(\d\d\) \d{4}-\d{4}$/)).toBeOnTheScreen();
+    await showOnly(undated);
+    expect(screen.getByText('N/A')).toBeOnTheScreen();
+    await showOnly(unnumbered);
+    expect(screen.queryByText(/^\(\d\d\)/)).toBeNull();
+  });
+
+  test('a search that matches nothing shows 0 above "Chips"', async () => {
+    await signInAs('5510000001');
+    await openStock();
+    await typeSearch('no-existe');
+    act(() => jest.advanceTimersByTime(1500));
+    await waitFor(() => expect(searches.answered).toEqual(['', 'no-existe']), patient);
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+    expect(footerCount()).toBe(0);
+    expect(screen.queryByText(/^#ICCID /)).toBeNull();
+  });
+
+  test('an older search answered after a newer one never replaces its rows', async () => {
+    const { id } = await signInAs('5510000001');
+    const cards = await stockOf(id);
+    const older = cards[3]!.iccid;
+    const newer = cards[9]!.iccid;
+    await openStock();
+
+    searches.hold(older);
+    await typeSearch(older);
+    act(() => jest.advanceTimersByTime(1500));
+    await typeSearch(newer);
+    act(() => jest.advanceTimersByTime(1500));
+    await waitFor(
+      () => expect(screen.getByText(iccidLine(newer), keepSpaces)).toBeOnTheScreen(),
+      patient,
+    );
+    await searches.release(older);
+
+    expect(searches.texts).toEqual(['', older, newer]);
+    expect(screen.getByText(iccidLine(newer), keepSpaces)).toBeOnTheScreen();
+    expect(screen.queryByText(iccidLine(older), keepSpaces)).toBeNull();
+    expect(footerCount()).toBe(1);
+  });
+});
+
+describe('copying an ICCID', () => {
+  test('puts exactly the ICCID on the clipboard, then shows the one-button alert', async () => {
+    const { id } = await signInAs('5510000001');
+    const [card] = await stockOf(id);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openStock();
+
+    fireEvent.press(await screen.findByText(iccidLine(card!.iccid), keepSpaces));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(card!.iccid);
+    const [title, , buttons] = alert.mock.calls[0]!;
+    expect(title).toBe('ICCID copiado en el portapapeles');
+    expect(buttons).toHaveLength(1);
+  });
+
+  test('a clipboard that refuses the text shows no alert', async () => {
+    const { id } = await signInAs('5510000001');
+    const [card] = await stockOf(id);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.mocked(Clipboard.setStringAsync).mockRejectedValueOnce(new Error('sin permiso'));
+    await openStock();
+
+    fireEvent.press(await screen.findByText(iccidLine(card!.iccid), keepSpaces));
+    await act(async () => undefined);
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(card!.iccid);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('stock of a user from the users list', () => {
+  test('another user’s stock replaces the rows and the search; the same user twice keeps them', async () => {
+    await signInAs('5510000001');
+    const luis = await stockOf('2');
+    const jose = await stockOf('6');
+    const { navigation } = await openStock({ id: 2 });
+    await waitFor(() => expect(footerCount()).toBe(luis.length), patient);
+
+    await typeSearch(luis[0]!.iccid);
+    act(() => jest.advanceTimersByTime(1500));
+    await waitFor(() => expect(footerCount()).toBe(1), patient);
+    act(() => navigation.dispatch(CommonActions.setParams({ id: 2 })));
+    expect(screen.getByDisplayValue(luis[0]!.iccid)).toBeOnTheScreen();
+    expect(footerCount()).toBe(1);
+
+    await typeSearch('pendiente');
+    act(() => navigation.dispatch(CommonActions.setParams({ id: 6 })));
+    act(() => jest.advanceTimersByTime(3000));
+    await waitFor(() => expect(footerCount()).toBe(jose.length), patient);
+    expect(screen.getByPlaceholderText('Buscar').props.value).toBe('');
+    expect(screen.getByText(iccidLine(jose[0]!.iccid), keepSpaces)).toBeOnTheScreen();
+  });
+
+  test('a user outside the caller’s users shows an empty stock', async () => {
+    await signInAs('5510000002');
+    await openStock({ id: 1 });
+    expect(footerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,357 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { getInventory, requestTransfer } from '../../api/operations/stock';
+import { addUser } from '../../api/operations/users';
+import { makeStore } from '../../app/store';
+import { fakeCamera } from '../../components/camera/fakeCamera';
+import { readPosition, requestLocationPermission } from '../../components/device/location';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
+import { renderScreen } from '../../test-utils';
+import { signInAs } from './testSession';
+import TraspasarScreen from './TraspasarScreen';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../components/camera/permission', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+}));
+jest.mock('../../components/device/location', () => ({
+  requestLocationPermission: jest.fn(),
+  readPosition: jest.fn(),
+}));
+
+const server = withTestServer();
+
+type Card = { iccid: string; telefono: string | null };
+const keepSpaces = { exact: true, normalizer: (text: string) => text };
+const patient = { timeout: 5000 };
+const realFetch = globalThis.fetch;
+const firstPosition = { latitude: 19.4326, longitude: -99.1332 };
+
+// Bodies of the transfers the screen sent, in order.
+let transfers: Record<string, unknown>[];
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  fakeCamera.reset();
+  jest.mocked(requestLocationPermission).mockResolvedValue(true);
+  jest.mocked(readPosition).mockResolvedValue(firstPosition);
+  transfers = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input).endsWith('traspaso:agregar')) transfers.push(JSON.parse(String(init?.body)));
+    return realFetch(input, init);
+  });
+  await signInAs(server(), '5510000001');
+});
+afterEach(() => jest.restoreAllMocks());
+
+// Cards of a holder as the server lists them; the large demo batch has numbers on most cards.
+async function stockOf(id: string): Promise<Card[]> {
+  const answer = (await makeStore().dispatch(getInventory(id, ''))) as { data: Card[] };
+  return answer.data;
+}
+
+let unused = 0;
+// Cards of the signed-in seller that no earlier test of this file has taken.
+async function freshCards(count: number): Promise<Card[]> {
+  const batch = (await stockOf('1')).filter(
+    (card) => card.iccid.startsWith('895204') && card.telefono !== null,
+  );
+  const picked = batch.slice(unused, unused + count);
+  unused += count;
+  return picked;
+}
+
+async function openTransfer() {
+  const rendered = renderScreen(TraspasarScreen, { name: 'TraspasarForm' });
+  await screen.findByText('DESTINO', {}, patient);
+  // The destination list is in once the users list has been answered.
+  await waitFor(() => expect(rendered.store.getState().users.isFeching).toBe(false), patient);
+  return rendered;
+}
+
+const counter = (count: number) => screen.getByText(` ${count} Sim cards`, keepSpaces);
+
+async function scan(code: string) {
+  let taken = 0;
+  act(() => {
+    taken = fakeCamera.scan(code);
+  });
+  expect(taken).toBe(1);
+  await waitFor(
+    () => expect(screen.getByLabelText('Cámara escaneando')).toBeOnTheScreen(),
+    patient,
+  );
+}
+
+async function typeCode(user: ReturnType<typeof renderScreen>['user'], code: string) {
+  await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+  await user.type(screen.getByLabelText('ICCID ó Número'), code);
+  await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+  await waitFor(() => expect(screen.queryByLabelText('ICCID ó Número')).toBeNull(), patient);
+}
+
+async function chooseDestination(user: ReturnType<typeof renderScreen>['user'], nombre: string) {
+  await user.press(screen.getByText('DESTINO'));
+  await user.press(await screen.findByText(nombre));
+  await waitFor(() => expect(screen.getAllByText(nombre)).toHaveLength(1));
+}
+
+async function closeDialog(user: ReturnType<typeof renderScreen>['user']) {
+  await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+}
+
+describe('destination list', () => {
+  test('lists the sellers and points of sale of the signed-in user, never a collaborator', async () => {
+    const { user } = await openTransfer();
+    await user.press(screen.getByText('DESTINO'));
+    expect(await screen.findByText('Luis Hernández')).toBeOnTheScreen();
+    expect(screen.getByText('María José Ramírez')).toBeOnTheScreen();
+    expect(screen.getByText('Abarrotes Don José')).toBeOnTheScreen();
+    expect(screen.queryByText('Carlos Ruiz')).toBeNull();
+  });
+});
+
+describe('receivers of the same name', () => {
+  test('each entry sends its own user’s id', async () => {
+    const added = (await makeStore().dispatch(
+      addUser({
+        numero: '5512349876',
+        nombre: 'Luis Hernández',
+        correo: '',
+        etiqueta: '',
+        tipo: 'PDV',
+        id: '',
+        direccion: 'Calle Sur 8, Iztapalapa',
+        latitud: 19.35,
+        longitud: -99.06,
+        distancia: false,
+      }),
+    )) as { status: string; data: { id: number } };
+    expect(added.status).toBe('success');
+    const [card] = await freshCards(1);
+    const { user } = await openTransfer();
+    await user.press(screen.getByText('DESTINO'));
+    const entries = await screen.findAllByText('Luis Hernández');
+    expect(entries).toHaveLength(2);
+    // The list is sorted by name; the seeded seller comes first.
+    await user.press(entries[1]!);
+    await typeCode(user, card!.iccid);
+    await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    await screen.findByText('Petición realizada.', {}, patient);
+    expect(transfers[0]).toMatchObject({ vendedor_id_destino: String(added.data.id) });
+  });
+});
+
+describe('gathering cards', () => {
+  test('a card scanned or typed is added once, with the ICCID the server answered', async () => {
+    const [first, second] = await freshCards(2);
+    const { user } = await openTransfer();
+    expect(counter(0)).toBeOnTheScreen();
+
+    await scan(first!.iccid);
+    await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
+    await scan(first!.iccid);
+    // The card's number typed by hand resolves to the card already gathered.
+    await typeCode(user, first!.telefono!);
+    expect(counter(1)).toBeOnTheScreen();
+    await typeCode(user, second!.telefono!);
+    await waitFor(() => expect(counter(2)).toBeOnTheScreen(), patient);
+
+    await user.press(counter(2));
+    const list = screen.getByTestId('transfer-list');
+    expect(within(list).getByText(`${first!.iccid} `, keepSpaces)).toBeOnTheScreen();
+    expect(within(list).getByText(`${second!.iccid} `, keepSpaces)).toBeOnTheScreen();
+  });
+
+  test('a code the server does not find shows its refusal and leaves the selection', async () => {
+    const [card] = await freshCards(1);
+    const { user } = await openTransfer();
+    await scan(card!.iccid);
+    await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
+
+    await typeCode(user, '0000');
+    expect(await screen.findByText('Datos inválidos.')).toBeOnTheScreen();
+    expect(screen.getByText('No se encontró ninguna SIM con ese ICCID o número')).toBeOnTheScreen();
+    expect(fakeCamera.scan(card!.iccid)).toBe(0);
+    await closeDialog(user);
+    expect(counter(1)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cámara escaneando')).toBeOnTheScreen();
+  });
+
+  test('scanning pauses while the manual code dialog, the transfer list or a dialog is shown', async () => {
+    const { user } = await openTransfer();
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    expect(fakeCamera.scan('8952040000000000000')).toBe(0);
+    await user.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.getByLabelText('Cámara escaneando')).toBeOnTheScreen();
+
+    await user.press(counter(0));
+    expect(fakeCamera.scan('8952040000000000000')).toBe(0);
+    await user.press(screen.getByRole('button', { name: 'Regresar' }));
+    expect(screen.getByLabelText('Cámara escaneando')).toBeOnTheScreen();
+  });
+
+  test('the transfer list hands back what is left after removals', async () => {
+    const cards = await freshCards(3);
+    const { user } = await openTransfer();
+    for (const card of cards) await typeCode(user, card.iccid);
+    await waitFor(() => expect(counter(3)).toBeOnTheScreen(), patient);
+
+    await user.press(counter(3));
+    await user.press(screen.getByRole('button', { name: `Quitar ${cards[1]!.iccid}` }));
+    await user.press(screen.getByRole('button', { name: 'Regresar' }));
+    expect(counter(2)).toBeOnTheScreen();
+    await user.press(counter(2));
+    const list = screen.getByTestId('transfer-list');
+    expect(
+      within(list)
+        .getAllByText(/^8952/)
+        .map((line) => line.props.children),
+    ).toEqual([`${cards[0]!.iccid} `, `${cards[2]!.iccid} `]);
+    await user.press(screen.getByRole('button', { name: 'Vaciar la lista' }));
+    expect(within(list).queryByText(/^8952/)).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Regresar' }));
+    expect(counter(0)).toBeOnTheScreen();
+  });
+});
+
+describe('sending a transfer', () => {
+  test('with an empty selection "TRASPASAR" sends nothing', async () => {
+    const { user } = await openTransfer();
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    expect(transfers).toEqual([]);
+    expect(screen.queryByText('Petición realizada.')).toBeNull();
+  });
+
+  test('moves the cards with the position, shows the counts, then starts over', async () => {
+    const cards = await freshCards(3);
+    const { user } = await openTransfer();
+    await chooseDestination(user, 'Abarrotes Don José');
+    await scan(cards[0]!.iccid);
+    await typeCode(user, cards[1]!.iccid);
+    await typeCode(user, cards[2]!.telefono!);
+    await waitFor(() => expect(counter(3)).toBeOnTheScreen(), patient);
+
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    expect(await screen.findByText('Petición realizada.', {}, patient)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Traspaso exitoso, a continuacion se mostrara el resultado de sus traspasos: \n' +
+          ' Exitosos: 3 \n Fallidos: 0',
+        keepSpaces,
+      ),
+    ).toBeOnTheScreen();
+    expect(transfers).toEqual([
+      {
+        caducidad: '',
+        iccids: cards.map((card) => `${card.iccid} \n`).join(''),
+        latitud: firstPosition.latitude,
+        longitud: firstPosition.longitude,
+        vendedor_id_destino: '6',
+        vendedor_id_origen: '1',
+      },
+    ]);
+    const received = (await stockOf('6')).map((card) => card.iccid);
+    for (const card of cards) expect(received).toContain(card.iccid);
+
+    await closeDialog(user);
+    expect(counter(0)).toBeOnTheScreen();
+    expect(screen.getByText('DESTINO')).toBeOnTheScreen();
+    expect(screen.queryByText('Abarrotes Don José')).toBeNull();
+  });
+
+  test('a later transfer from the same screen carries the position read again', async () => {
+    const [first, second] = await freshCards(2);
+    const { user } = await openTransfer();
+    for (const [card, destino] of [
+      [first!, 'Abarrotes Don José'],
+      [second!, 'María José Ramírez'],
+    ] as const) {
+      await chooseDestination(user, destino);
+      await typeCode(user, card.iccid);
+      await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
+      jest.mocked(readPosition).mockResolvedValue({ latitude: 20.6597, longitude: -103.3496 });
+      await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+      await screen.findByText('Petición realizada.', {}, patient);
+      await closeDialog(user);
+    }
+    expect(
+      transfers.map((body) => [body.vendedor_id_destino, body.latitud, body.longitud]),
+    ).toEqual([
+      ['6', firstPosition.latitude, firstPosition.longitude],
+      ['5', 20.6597, -103.3496],
+    ]);
+  });
+
+  test('cards that left the seller meanwhile are counted as failed', async () => {
+    const cards = await freshCards(3);
+    const { user } = await openTransfer();
+    await chooseDestination(user, 'Abarrotes Don José');
+    for (const card of cards) await typeCode(user, card.iccid);
+    await waitFor(() => expect(counter(3)).toBeOnTheScreen(), patient);
+    // Another phone of the same seller passes one of them on first.
+    await makeStore().dispatch(
+      requestTransfer({
+        caducidad: '',
+        iccids: `${cards[1]!.iccid} \n`,
+        latitud: '',
+        longitud: '',
+        vendedor_id_destino: 2,
+      }),
+    );
+
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    expect(
+      await screen.findByText(/ Exitosos: 2 \n Fallidos: 1$/, keepSpaces, patient),
+    ).toBeOnTheScreen();
+  });
+
+  test('without a position the transfer goes with an empty one', async () => {
+    jest.mocked(requestLocationPermission).mockResolvedValue(false);
+    const [card] = await freshCards(1);
+    const { user } = await openTransfer();
+    await chooseDestination(user, 'María José Ramírez');
+    await typeCode(user, card!.iccid);
+    await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    await screen.findByText('Petición realizada.', {}, patient);
+    expect(transfers[0]).toMatchObject({ latitud: '', longitud: '' });
+    expect(readPosition).not.toHaveBeenCalled();
+  });
+
+  test('a refusal shows the server’s message and empties the selection', async () => {
+    const [card] = await freshCards(1);
+    const { user } = await openTransfer();
+    await typeCode(user, card!.iccid);
+    await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
+
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    expect(screen.getByText('Seleccione el usuario que recibirá los chips')).toBeOnTheScreen();
+    await closeDialog(user);
+    expect(counter(0)).toBeOnTheScreen();
+  });
+
+  test('with no answer at all the cards and the receiver stay, and a retry goes through', async () => {
+    const cards = await freshCards(2);
+    const { user } = await openTransfer();
+    await chooseDestination(user, 'Abarrotes Don José');
+    for (const card of cards) await typeCode(user, card.iccid);
+    await waitFor(() => expect(counter(2)).toBeOnTheScreen(), patient);
+
+    pointApiAt(UNREACHABLE_API);
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    await closeDialog(user);
+    expect(counter(2)).toBeOnTheScreen();
+    expect(screen.getByText('Abarrotes Don José')).toBeOnTheScreen();
+
+    pointApiAt(server().apiUrl);
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    expect(
+      await screen.findByText(/ Exitosos: 2 \n Fallidos: 0$/, keepSpaces, patient),
+    ).toBeOnTheScreen();
+    expect(transfers.at(-1)).toMatchObject({ vendedor_id_destino: '6' });
+  });
+});

@@ -1,0 +1,163 @@
+// "traspaso:agregar": moves cards from the caller's stock to a user below them, in one
+// transaction, and records the transfer card by card for audit.
+import { Type } from '@sinclair/typebox';
+
+import { isInSubtree } from '../auth/scope';
+import { localDateTime } from '../clock';
+import type { App, Services } from '../context';
+import type { Db } from '../db/database';
+import type { TransferOutcome } from '../db/schema';
+import { findActiveUser } from '../db/users';
+import { callerOf } from './authorised';
+import { refuse } from './reply';
+
+const maxCards = 5000;
+const coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
+
+// `vendedor_id_origen` may come along: it is accepted and never read, the token names the sender.
+const transferBody = Type.Object({
+  iccids: Type.String({ maxLength: 200_000 }),
+  vendedor_id_destino: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+  latitud: Type.Optional(coordinate),
+  longitud: Type.Optional(coordinate),
+  caducidad: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+export const noDestination = 'Seleccione el usuario que recibirá los chips';
+export const foreignDestination = 'El usuario destino no pertenece a su red';
+export const collaboratorDestination = 'No se pueden traspasar chips a un colaborador';
+export const noCards = 'No se recibió ningún ICCID para traspasar';
+export const tooManyCards = `No se pueden traspasar más de ${maxCards} chips a la vez`;
+
+export const reasons = {
+  unknown: 'El ICCID no existe',
+  notHeld: 'El chip no está en su inventario',
+  activated: 'El chip ya está activado',
+} as const;
+
+export interface CardOutcome {
+  iccid: string;
+  resultado: TransferOutcome;
+  motivo: string | null;
+}
+
+// One ICCID per line; blanks around it, empty lines and repeats are dropped.
+export function parseIccids(text: string): string[] {
+  const seen = new Set<string>();
+  for (const line of text.split(/\r?\n|\r/)) {
+    const iccid = line.trim();
+    if (iccid !== '') seen.add(iccid);
+  }
+  return [...seen];
+}
+
+function parseId(value: number | string): number | null {
+  const text = String(value).trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+// A position the device could not give arrives empty; anything unreadable is stored as none.
+function parseCoordinate(value: number | string | undefined, bound: number): number | null {
+  if (value === undefined || (typeof value === 'string' && value.trim() === '')) return null;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) && Math.abs(number) <= bound ? number : null;
+}
+
+async function moveCards(
+  db: Db,
+  transfer: { origin: number; destination: number; iccids: string[] },
+  record: {
+    fechahora: string;
+    caducidad: string | null;
+    latitud: number | null;
+    longitud: number | null;
+  },
+) {
+  return db.transaction().execute(async (trx) => {
+    const { id: traspasoId } = await trx
+      .insertInto('traspaso')
+      .values({
+        vendedor_id_origen: transfer.origin,
+        vendedor_id_destino: transfer.destination,
+        ...record,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    const outcomes: CardOutcome[] = [];
+    for (const iccid of transfer.iccids) {
+      const card = await trx
+        .selectFrom('sim')
+        .select(['id', 'vendedor_id', 'estado'])
+        .where('iccid', '=', iccid)
+        .executeTakeFirst();
+      let motivo: string | null = null;
+      if (!card) motivo = reasons.unknown;
+      else if (card.vendedor_id !== transfer.origin) motivo = reasons.notHeld;
+      else if (card.estado === 'ACTIVADA') motivo = reasons.activated;
+      else {
+        // The holder and state are checked again by the update itself.
+        const moved = await trx
+          .updateTable('sim')
+          .set({ vendedor_id: transfer.destination })
+          .where('id', '=', card.id)
+          .where('vendedor_id', '=', transfer.origin)
+          .where('estado', '!=', 'ACTIVADA')
+          .executeTakeFirst();
+        if (moved.numUpdatedRows !== 1n) motivo = reasons.notHeld;
+      }
+      const resultado: TransferOutcome = motivo === null ? 'EXITOSO' : 'FALLIDO';
+      await trx
+        .insertInto('traspaso_sim')
+        .values({ traspaso_id: traspasoId, iccid, sim_id: card?.id ?? null, resultado, motivo })
+        .execute();
+      outcomes.push({ iccid, resultado, motivo });
+    }
+
+    const exitosos = outcomes.filter((outcome) => outcome.resultado === 'EXITOSO').length;
+    const fallidos = outcomes.length - exitosos;
+    await trx
+      .updateTable('traspaso')
+      .set({ exitosos, fallidos })
+      .where('id', '=', traspasoId)
+      .execute();
+    return { exitosos, fallidos, outcomes };
+  });
+}
+
+export function registerTraspasoRoutes(app: App, { db, clock }: Services): void {
+  app.post('/dravenix/traspaso::agregar', { schema: { body: transferBody } }, async (request) => {
+    const caller = callerOf(request);
+    const body = request.body;
+    if (String(body.vendedor_id_destino).trim() === '') return refuse(noDestination);
+    const destinationId = parseId(body.vendedor_id_destino);
+    if (destinationId === null || !(await isInSubtree(db, caller.id, destinationId))) {
+      return refuse(foreignDestination);
+    }
+    const destination = await findActiveUser(db, destinationId);
+    if (!destination) return refuse(foreignDestination);
+    if (destination.tipo === 'COLABORADOR') return refuse(collaboratorDestination);
+
+    const iccids = parseIccids(body.iccids);
+    if (iccids.length === 0) return refuse(noCards);
+    if (iccids.length > maxCards) return refuse(tooManyCards);
+
+    const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
+    const { exitosos, fallidos, outcomes } = await moveCards(
+      db,
+      { origin: caller.id, destination: destinationId, iccids },
+      {
+        fechahora: localDateTime(clock()),
+        caducidad,
+        latitud: parseCoordinate(body.latitud, 90),
+        longitud: parseCoordinate(body.longitud, 180),
+      },
+    );
+    return {
+      status: 'success' as const,
+      message: `Traspaso realizado: ${exitosos} exitosos, ${fallidos} fallidos`,
+      entrada: { exitosos, fallidos },
+      detalle: outcomes,
+    };
+  });
+}
