@@ -49,7 +49,7 @@ describe('settings', () => {
     try {
       expect(loadSettings('./settings.web', {})).toMatchObject({
         URL_API: 'https://campo.example.mx/dravenix/',
-        URL_HERE: 'https://campo.example.mx/here/v1/',
+        URL_HERE: 'https://campo.example.mx/dev/here/v1/',
       });
     } finally {
       if (location) Object.defineProperty(globalThis, 'location', location);

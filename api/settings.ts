@@ -2,6 +2,8 @@
 import { parseTimeout } from './timeoutSetting';
 
 export const URL_API = process.env.EXPO_PUBLIC_URL_API || 'http://localhost:8080/dravenix/';
-export const URL_HERE = process.env.EXPO_PUBLIC_URL_HERE || 'http://localhost:8080/here/v1/';
+export const URL_HERE = process.env.EXPO_PUBLIC_URL_HERE || 'http://localhost:8080/dev/here/v1/';
 export const HERE_API_KEY = process.env.EXPO_PUBLIC_HERE_API_KEY || '';
+// Tile URL template of the web map ({z}/{x}/{y}); none draws the map without tiles.
+export const MAP_TILES_URL = process.env.EXPO_PUBLIC_MAP_TILES_URL || '';
 export const REQUEST_TIMEOUT_MS = parseTimeout(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);

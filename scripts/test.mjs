@@ -1,6 +1,7 @@
 // Runs every check and suite of the project (static checks, app tests, server tests, bundle
 // builds, browser tests) and ends with one line "N passed, N failed" summing the suites.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -121,10 +122,20 @@ if (wanted('bundles')) {
 }
 
 if (wanted('browser')) {
-  step('web build', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', join('dist', 'web')], {
-    CI: '1',
-  });
-  nodeSuite('browser', 'e2e');
+  // The web build and the journeys' development geocoder share one key per run.
+  const geocoder = {
+    EXPO_PUBLIC_HERE_API_KEY:
+      process.env.EXPO_PUBLIC_HERE_API_KEY ||
+      randomBytes(32).toString('base64url').replace(/-/g, '_'),
+  };
+  // Build settings are inlined into cached transforms: --clear makes the build take this run's.
+  step(
+    'web build',
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', join('dist', 'web')],
+    { CI: '1', ...geocoder },
+  );
+  nodeSuite('browser', 'e2e', geocoder);
 }
 
 if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`);

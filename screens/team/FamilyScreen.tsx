@@ -1,6 +1,180 @@
-// Family: the flat list of the users below the signed-in user.
-import TitledScreen from '../../components/TitledScreen';
+// The signed-in user's family: every user below them with level, hierarchy, stock and last
+// activation, as the server orders it; a name search narrows it.
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { colors, fonts } from '../../app/theme';
+import { getFamily } from '../../api/operations/stock';
+import { useDebouncedSearch } from '../../components/useDebouncedSearch';
+
+const searchDelayMs = 1500;
+const memberFields = [
+  'nombre',
+  'nivel',
+  'numero',
+  'tipo',
+  'etiqueta',
+  'jerarquia',
+  'existencia',
+  'ultima_activacion',
+] as const;
+type Member = Record<(typeof memberFields)[number], string>;
+
+const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function membersOf(answer: unknown): Member[] | null {
+  const list = (answer as { data?: unknown } | undefined)?.data;
+  if (!Array.isArray(list)) return null;
+  return list.map((record: Record<string, unknown>) => {
+    const member = {} as Member;
+    for (const field of memberFields) member[field] = shown(record?.[field]);
+    return member;
+  });
+}
 
 export default function FamilyScreen() {
-  return <TitledScreen title="Mi Familia" />;
+  const dispatch = useAppDispatch();
+  const isFeching = useAppSelector((state) => state.data.isFeching);
+  const [members, setMembers] = useState<Member[]>([]);
+  const [searchText, setSearchText] = useState('');
+
+  const load = useCallback(
+    (text: string) => {
+      // The list clears as soon as a search fires.
+      setMembers([]);
+      return dispatch(getFamily(text));
+    },
+    [dispatch],
+  );
+  const search = useDebouncedSearch<unknown>(load, searchDelayMs);
+  const { runNow } = search;
+
+  // The family follows the latest search's answer; an answer without a list leaves it as it is.
+  const [shownAnswer, setShownAnswer] = useState<unknown>(undefined);
+  if (search.latest !== shownAnswer) {
+    setShownAnswer(search.latest);
+    const answered = membersOf(search.latest);
+    if (answered) setMembers(answered);
+  }
+
+  useEffect(() => {
+    void runNow('');
+  }, [runNow]);
+
+  const onChangeText = (text: string) => {
+    setSearchText(text);
+    search.schedule(text);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TextInput
+        accessibilityLabel="Buscar"
+        placeholder="Buscar"
+        placeholderTextColor={colors.warning}
+        value={searchText}
+        onChangeText={onChangeText}
+        autoCorrect={false}
+        style={styles.search}
+      />
+      {isFeching ? (
+        <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : null}
+      <FlatList
+        accessibilityLabel="Mi familia"
+        data={members}
+        keyExtractor={(_, index) => String(index)}
+        contentContainerStyle={styles.listContent}
+        renderItem={({ item }) => (
+          <View style={styles.card} accessibilityLabel={`Familiar ${item.nombre}`}>
+            <View style={styles.top}>
+              <View style={styles.name}>
+                <Text style={styles.label}>Nombre:</Text>
+                <Text style={styles.nameValue}>{item.nombre}</Text>
+              </View>
+              <Text style={styles.level}>
+                <Text style={styles.label}>Nivel: </Text>
+                <Text style={styles.value}>{item.nivel}</Text>
+              </Text>
+            </View>
+            <Text style={styles.details}>Detalles</Text>
+            <View style={styles.columns}>
+              <View style={styles.column}>
+                <Text style={styles.label}>Teléfono:</Text>
+                <Text style={styles.value}>{item.numero}</Text>
+              </View>
+              <View style={styles.column}>
+                <Text style={styles.label}>Tipo: </Text>
+                <Text style={styles.value}>{item.tipo}</Text>
+              </View>
+              <View style={styles.column}>
+                <Text style={styles.label}>Etiqueta: </Text>
+                <Text style={styles.value}>{item.etiqueta}</Text>
+              </View>
+            </View>
+            <View style={styles.line}>
+              <Text style={styles.label}>Jerarquía:</Text>
+              <Text style={styles.value}>{item.jerarquia}</Text>
+            </View>
+            <View style={styles.columns}>
+              <View style={styles.column}>
+                <Text style={styles.label}>Existencia:</Text>
+                <Text style={styles.value}>{item.existencia}</Text>
+              </View>
+              <View style={styles.column}>
+                <Text style={styles.label}>Ultíma activación:</Text>
+                <Text style={styles.value}>{item.ultima_activacion}</Text>
+              </View>
+            </View>
+          </View>
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  search: {
+    height: 44,
+    marginHorizontal: 15,
+    marginTop: 12,
+    marginBottom: 6,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+  },
+  busy: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 15, paddingTop: 6, paddingBottom: 20 },
+  card: {
+    marginBottom: 10,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    backgroundColor: colors.white,
+  },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  name: { flex: 1, marginRight: 8 },
+  nameValue: { fontFamily: fonts.semi, fontSize: 17, color: colors.text },
+  level: { fontFamily: fonts.regular },
+  details: {
+    textAlign: 'center',
+    fontFamily: fonts.regular,
+    fontSize: 12,
+    color: colors.warning,
+    marginVertical: 6,
+  },
+  columns: { flexDirection: 'row', marginBottom: 6 },
+  column: { flex: 1 },
+  line: { marginBottom: 6 },
+  label: { fontFamily: fonts.semi, fontSize: 12, color: colors.text },
+  value: { fontFamily: fonts.regular, fontSize: 12, color: colors.menuText },
+});

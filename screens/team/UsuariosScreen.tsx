@@ -1,6 +1,201 @@
-// Users below the signed-in user.
-import TitledScreen from '../../components/TitledScreen';
+// Users below the signed-in user: search by name, open the form to add or edit one, open a
+// user's stock.
+import { Feather } from '@expo/vector-icons';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export default function UsuariosScreen() {
-  return <TitledScreen title="Usuarios" />;
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { colors, fonts } from '../../app/theme';
+import { fetchData } from '../../api/operations/users';
+import { useDebouncedSearch } from '../../components/useDebouncedSearch';
+import type { MainDrawerParamList, UsersStackParamList } from '../../navigation/routes';
+
+type Props = CompositeScreenProps<
+  NativeStackScreenProps<UsersStackParamList, 'UsuariosGrid'>,
+  { navigation: DrawerNavigationProp<MainDrawerParamList>; route: unknown }
+>;
+
+interface UserRow {
+  id?: number | string;
+  nombre?: string;
+  numero?: string;
+  domicilio?: string | null;
+  tipo?: string;
 }
+
+const searchDelayMs = 1000;
+const pencil = require('../../assets/icons/edit_pencil.png');
+const simCard = require('../../assets/icons/vendedor_sim.png');
+
+function listOf(answer: unknown): UserRow[] | null {
+  const list = (answer as { data?: unknown } | undefined)?.data;
+  return Array.isArray(list) ? (list as UserRow[]) : null;
+}
+
+const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export default function UsuariosScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const isFeching = useAppSelector((state) => state.users.isFeching);
+  const [searchText, setSearchText] = useState('');
+  const load = useCallback((text: string) => dispatch(fetchData(text)), [dispatch]);
+  const search = useDebouncedSearch<unknown>(load, searchDelayMs);
+  const { runNow } = search;
+
+  useEffect(() => {
+    void runNow('');
+  }, [runNow]);
+
+  const onChangeText = (text: string) => {
+    setSearchText(text);
+    search.schedule(text);
+  };
+
+  const users = listOf(search.latest);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <TextInput
+          accessibilityLabel="Buscar"
+          placeholder="Buscar"
+          placeholderTextColor={colors.warning}
+          value={searchText}
+          onChangeText={onChangeText}
+          autoCorrect={false}
+          style={styles.search}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Agregar usuario"
+          onPress={() => navigation.navigate('NuevoUsuario')}
+          style={styles.plus}
+        >
+          <Feather name="plus" size={26} color={colors.white} />
+        </Pressable>
+      </View>
+      {isFeching ? (
+        <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : users ? (
+        <FlatList
+          accessibilityLabel="Lista de usuarios"
+          data={users}
+          keyExtractor={(_, index) => String(index)}
+          refreshing={false}
+          onRefresh={() => void runNow('')}
+          contentContainerStyle={styles.listContent}
+          renderItem={({ item }) => (
+            <View style={styles.row} accessibilityLabel={`Usuario ${shown(item.nombre)}`}>
+              <View style={styles.labels}>
+                <Text style={styles.label}>Nombre: </Text>
+                <Text style={styles.label}>Teléfono: </Text>
+                <Text style={styles.label}>Dirección: </Text>
+                <Text style={styles.label}>Tipo: </Text>
+              </View>
+              <View style={styles.values}>
+                <Text style={styles.value} numberOfLines={1}>{`${shown(item.nombre)} `}</Text>
+                <Text style={styles.value} numberOfLines={1}>{`${shown(item.numero)} `}</Text>
+                <Text style={styles.value} numberOfLines={1}>
+                  {`${shown(item.domicilio).slice(0, 20)} `}
+                </Text>
+                <Text style={styles.value} numberOfLines={1}>{`${shown(item.tipo)} `}</Text>
+              </View>
+              <View style={styles.buttons}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Editar ${shown(item.nombre)}`}
+                  onPress={() => navigation.navigate('NuevoUsuario', { id: item.id })}
+                >
+                  <Image source={pencil} style={styles.icon} />
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Inventario de ${shown(item.nombre)}`}
+                  onPress={() => navigation.navigate('Inventario', { id: item.id })}
+                  style={styles.simButton}
+                >
+                  {/* The SIM picture is drawn in white, for a coloured button. */}
+                  <Image source={simCard} style={styles.simIcon} />
+                </Pressable>
+              </View>
+            </View>
+          )}
+        />
+      ) : (
+        <View style={styles.busy} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 12,
+    paddingBottom: 6,
+  },
+  search: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: colors.text,
+  },
+  plus: {
+    width: 44,
+    height: 44,
+    marginLeft: 10,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.button,
+  },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 15, paddingTop: 6, paddingBottom: 20 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.divider,
+  },
+  labels: { marginRight: 6 },
+  label: { fontFamily: fonts.semi, fontSize: 13, color: colors.text, lineHeight: 21 },
+  values: { flex: 1 },
+  value: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText, lineHeight: 21 },
+  buttons: { justifyContent: 'space-between', height: 84, paddingLeft: 8 },
+  icon: { width: 34, height: 34, resizeMode: 'contain' },
+  simButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.button,
+  },
+  simIcon: { width: 20, height: 20, resizeMode: 'contain' },
+});

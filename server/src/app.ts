@@ -13,12 +13,19 @@ import type { Config } from './config';
 import type { App, Services } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
+import { registerDevGeocoder } from './dev/geocoder';
 import { createSmsSender, type SmsSender } from './dev/sms';
 import { createLogger } from './log';
+import { registerActivacionRoutes } from './routes/activacion';
 import { registerAuthorised } from './routes/authorised';
 import { registerDistribuidorRoutes } from './routes/distribuidor';
+import { registerInventarioRoutes } from './routes/inventario';
 import { installErrorHandling } from './routes/errors';
+import { registerPreactivacionRoutes } from './routes/preactivacion';
 import { registerSessionRoutes } from './routes/session';
+import { registerTraspasoRoutes } from './routes/traspaso';
+import { registerRestriccionRoutes } from './routes/restriccion';
+import { registerVendedorRoutes } from './routes/vendedor';
 import { checkWebDir, registerWeb } from './routes/web';
 
 export interface BuildOptions {
@@ -92,8 +99,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSessionRoutes(app, services);
   await registerAuthorised(app, services, (scope) => {
     registerDistribuidorRoutes(scope, services);
+    registerInventarioRoutes(scope, services);
+    registerActivacionRoutes(scope, services);
+    registerPreactivacionRoutes(scope, services);
+    registerTraspasoRoutes(scope, services);
+    registerVendedorRoutes(scope, services);
+    registerRestriccionRoutes(scope, services);
     options.authorisedRoutes?.(scope, services);
   });
+  if (config.devGeocoderKey) registerDevGeocoder(app, config.devGeocoderKey);
   await registerWeb(app, config.webDir);
   return app;
 }

@@ -15,7 +15,12 @@ export interface Config {
   smsProviderUrl: string | null;
   corsOrigins: string[] | null;
   logLevel: string;
+  // The development reverse geocoder at /dev/here/v1/ and the key it accepts (null: not served).
+  devGeocoderKey: string | null;
 }
+
+// Guards nothing real: the development geocoder answers from a bundled list of public places.
+export const devGeocoderDefaultKey = 'dev_geocoder_local_key_not_a_secret_0000000';
 
 export class ConfigError extends Error {}
 
@@ -52,6 +57,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = text(env, 'DATA_DIR');
   const webDir = text(env, 'WEB_DIR');
   const origins = text(env, 'CORS_ORIGINS');
+  const geocoder = text(env, 'DEV_GEOCODER') ?? (production ? 'off' : 'on');
+  if (geocoder !== 'on' && geocoder !== 'off') {
+    throw new ConfigError(`DEV_GEOCODER admite "on" u "off": "${geocoder}"`);
+  }
+  const geocoderKey = text(env, 'DEV_GEOCODER_API_KEY');
+  if (geocoder === 'on' && production && !geocoderKey) {
+    throw new ConfigError('DEV_GEOCODER_API_KEY es obligatorio con DEV_GEOCODER=on en producción');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -65,5 +78,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: origins ? origins.split(',').map((origin) => origin.trim()) : null,
     // Development keeps the console for the SMS outbox; request lines only on demand.
     logLevel: text(env, 'LOG_LEVEL') ?? (production ? 'info' : 'warn'),
+    devGeocoderKey: geocoder === 'on' ? (geocoderKey ?? devGeocoderDefaultKey) : null,
   };
 }

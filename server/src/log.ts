@@ -38,7 +38,8 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       serializers: {
         req: (req: LoggedRequest) => ({
           method: req.method,
-          url: req.url,
+          // The geocoder's key travels in the query string.
+          url: req.url.replace(/([?&]apiKey=)[^&]*/gi, '$1[oculto]'),
           ip: req.ip,
           headers: { ...req.headers },
         }),

@@ -6,6 +6,7 @@ import { localDate, localDateTime, systemClock, type Clock } from '../clock';
 import { loadConfig } from '../config';
 import { openDatabase, type Db } from './database';
 import type { NewSim, NewVendedor, UserType } from './schema';
+import { seedStock } from './seedStock';
 
 interface DemoUser {
   nombre: string;
@@ -383,6 +384,7 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
           .execute();
       }
     }
+    await seedStock(trx, at);
   });
 }
 

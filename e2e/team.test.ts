@@ -1,0 +1,131 @@
+// Browser journey: the demo seller adds a point of sale by tapping the map (the address comes from
+// the development geocoder), ticks the distance check, saves, finds it by searching, edits it and
+// sees it in the family. The web build must carry EXPO_PUBLIC_HERE_API_KEY (the test runner sets
+// one key for the build and this journey's server alike); E2E_WEB_DIR points at another build.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { startServerProcess } from '../server/test/support/process';
+import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
+
+const webDir = process.env.E2E_WEB_DIR ?? join(__dirname, '..', 'dist', 'web');
+const geocoderKey = process.env.EXPO_PUBLIC_HERE_API_KEY ?? '';
+const seller = '5510000001';
+
+let server: Awaited<ReturnType<typeof startServerProcess>>;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(
+    geocoderKey,
+    'EXPO_PUBLIC_HERE_API_KEY debe ser la clave con la que se construyó la web',
+  );
+  server = await startServerProcess({ webDir, env: { DEV_GEOCODER_API_KEY: geocoderKey } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByLabel('Número').fill(seller);
+  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
+  await page.getByLabel('Código').fill(await server.readSmsCode(seller));
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
+}
+
+async function openEntry(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Abrir menú' }).first().click();
+  const entry = page.getByRole('button', { name, exact: true });
+  await untilStill(entry);
+  await entry.click();
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300); // dialogs fade and the drawer slides
+  await page.screenshot({ path: screenshotPath(`equipo-${name}`) });
+}
+
+test('a seller adds a point of sale from the map, finds it, edits it and sees it in the family', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await signIn(page);
+
+  await openEntry(page, 'Usuarios');
+  await page.getByLabel('Usuario Luis Hernández').waitFor();
+  await shot(page, '1-usuarios');
+
+  await page.getByRole('button', { name: 'Agregar usuario' }).click();
+  const save = page.getByRole('button', { name: 'Agregar Usuario' });
+  await save.waitFor();
+  await page.getByLabel('NOMBRE').fill('Tienda El Mirador');
+  await page.getByLabel('TELÉFONO').fill('33987654321');
+  assert.equal(await page.getByLabel('TELÉFONO').inputValue(), '3398765432');
+  await page.getByLabel('CORREO').fill('mirador@example.com');
+  await page.getByTestId('PERFIL').click();
+  await page.getByText('PDV', { exact: true }).filter({ visible: true }).click();
+  const check = page.getByRole('checkbox', { name: 'Comprobar distancia' });
+  await check.click();
+  assert.equal(await check.getAttribute('aria-checked'), 'true');
+  await shot(page, '2-formulario');
+
+  const map = page.getByLabel('Mapa');
+  await map.scrollIntoViewIfNeeded();
+  const box = await map.boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const address = page.getByLabel('Dirección');
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[aria-label="Dirección"]') as HTMLTextAreaElement | null)?.value ===
+      'Ciudad Granja, Jalisco, México',
+  );
+  assert.equal(await address.inputValue(), 'Ciudad Granja, Jalisco, México');
+  await shot(page, '3-mapa');
+
+  await save.click();
+  await page.getByText('El usuario fue agregado exitosamente.').waitFor();
+  await shot(page, '4-agregado');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+
+  await page.getByLabel('Buscar').fill('mirador');
+  const row = page.getByLabel('Usuario Tienda El Mirador');
+  await row.waitFor();
+  assert.equal(await page.getByLabel(/^Usuario /).count(), 1);
+  await shot(page, '5-busqueda');
+
+  await page.getByRole('button', { name: 'Editar Tienda El Mirador' }).click();
+  await page.getByRole('button', { name: 'Guardar' }).waitFor();
+  assert.equal(await page.getByLabel('NOMBRE').inputValue(), 'Tienda El Mirador');
+  assert.equal(await page.getByLabel('Dirección').inputValue(), 'Ciudad Granja, Jalisco, México');
+  assert.equal(
+    await page.getByRole('checkbox', { name: 'Comprobar distancia' }).getAttribute('aria-checked'),
+    'true',
+  );
+  await page.getByLabel('NOMBRE').fill('Tienda El Mirador Centro');
+  await shot(page, '6-edicion');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await page.getByText('El usuario fue editado exitosamente.').waitFor();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByLabel('Buscar').waitFor();
+
+  await openEntry(page, 'Mi Familia');
+  const familySearch = page.getByLabel('Buscar').last();
+  await familySearch.fill('mirador');
+  // The whole family shows first; the search narrows it to the one match 1.5 s after typing.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[aria-label^="Familiar "]').length === 1,
+  );
+  const card = page.getByLabel('Familiar Tienda El Mirador Centro');
+  await card.waitFor();
+  await card.getByText('Ana López > Tienda El Mirador Centro').waitFor();
+  await card.getByText('3398765432').waitFor();
+  await shot(page, '7-familia');
+  await context.close();
+});

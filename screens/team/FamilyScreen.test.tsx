@@ -1,0 +1,94 @@
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test-utils';
+import FamilyScreen from './FamilyScreen';
+import { signedIn, withTeamServer } from './testing';
+
+jest.mock('../../api/settings', () => jest.requireActual('./testSettings').teamSettings());
+
+// Answers come from a real server process, which can take more than a second under load.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
+
+const server = withTeamServer();
+
+const members = () =>
+  screen.queryAllByLabelText(/^Familiar /).map((card) => card.props.accessibilityLabel as string);
+
+describe('family', () => {
+  test('the users below the seller in the server’s order, each card with its labels', async () => {
+    const store = await signedIn(server(), '5510000001');
+    renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });
+    await screen.findByLabelText('Familiar Abarrotes Don José');
+    expect(members().slice(0, 3)).toEqual([
+      'Familiar Abarrotes Don José',
+      'Familiar Cocina Económica Lupita',
+      'Familiar Carlos Ruiz',
+    ]);
+    const card = within(screen.getByLabelText('Familiar Cocina Económica Lupita'));
+    for (const label of [
+      'Nombre:',
+      'Nivel: ',
+      'Detalles',
+      'Teléfono:',
+      'Tipo: ',
+      'Etiqueta: ',
+      'Jerarquía:',
+      'Existencia:',
+      'Ultíma activación:',
+    ]) {
+      expect(card.getByText(label, { exact: true, normalizer: (text) => text })).toBeTruthy();
+    }
+    expect(card.getByText('Ana López > Abarrotes Don José > Cocina Económica Lupita')).toBeTruthy();
+    expect(card.getByText('5510000015')).toBeTruthy();
+  });
+
+  test('a member without a tag shows an empty value under "Etiqueta: "', async () => {
+    const store = await signedIn(server(), '5510000001');
+    renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });
+    await screen.findByLabelText('Familiar Abarrotes Don José');
+    const card = within(screen.getByLabelText('Familiar Carlos Ruiz'));
+    expect(card.queryByText('null')).toBeNull();
+    expect(card.queryByText('undefined')).toBeNull();
+  });
+
+  test('three quick keystrokes send one search with all three, 1.5 s after the last', async () => {
+    const store = await signedIn(server(), '5510000001');
+    renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });
+    await screen.findByLabelText('Familiar Abarrotes Don José');
+    const sent: string[] = [];
+    const realFetch = global.fetch;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation((url, init) => {
+      if (String(url).endsWith('vendedor:consultarfamilia')) sent.push(String(init?.body));
+      return realFetch(url, init);
+    });
+    jest.useFakeTimers();
+    try {
+      const field = screen.getByLabelText('Buscar');
+      fireEvent.changeText(field, 't');
+      act(() => jest.advanceTimersByTime(1000));
+      fireEvent.changeText(field, 'ti');
+      act(() => jest.advanceTimersByTime(1000));
+      fireEvent.changeText(field, 'TIE');
+      act(() => jest.advanceTimersByTime(1499));
+      expect(sent).toEqual([]);
+      expect(members()).not.toEqual([]);
+      act(() => jest.advanceTimersByTime(1));
+      expect(members()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() =>
+      expect(members()).toEqual(['Familiar Tienda La Esperanza', 'Familiar Tienda Doña Chela']),
+    );
+    spy.mockRestore();
+    expect(sent.map((body) => JSON.parse(body).nombre)).toEqual(['TIE']);
+  });
+
+  test('a user without family sees an empty list and no message', async () => {
+    const store = await signedIn(server(), '5510000003');
+    renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });
+    await waitFor(() => expect(store.getState().data.isFeching).toBe(false));
+    expect(members()).toEqual([]);
+  });
+});

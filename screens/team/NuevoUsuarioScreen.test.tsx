@@ -1,0 +1,339 @@
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fetchData } from '../../api/operations/users';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { View } from 'react-native';
+
+import { focusedPath, renderWithNavigation } from '../../test-utils';
+import NuevoUsuarioScreen, {
+  addedMessage,
+  editedMessage,
+  notLoadedMessage,
+  refusedMessage,
+} from './NuevoUsuarioScreen';
+import { signedIn, withTeamServer } from './testing';
+
+jest.mock('../../api/settings', () => jest.requireActual('./testSettings').teamSettings());
+
+// Answers come from a real server process, which can take more than a second under load.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
+
+const server = withTeamServer();
+const ana = '5510000001';
+const pdv = '5510000003';
+
+type Store = Awaited<ReturnType<typeof signedIn>>;
+
+const Stack = createNativeStackNavigator();
+
+// The form above a stand-in users list, as the users stack holds them.
+function openForm(store: Store, id?: number | string) {
+  return renderWithNavigation(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="UsuariosGrid" component={View} />
+      <Stack.Screen name="NuevoUsuario" component={NuevoUsuarioScreen} />
+    </Stack.Navigator>,
+    {
+      store,
+      initialState: {
+        index: 1,
+        routes: [
+          { name: 'UsuariosGrid' },
+          { name: 'NuevoUsuario', params: id === undefined ? undefined : { id } },
+        ],
+      },
+    },
+  );
+}
+
+const saveButton = (name: string) => screen.findByRole('button', { name });
+
+function tapMap(latitude: number, longitude: number) {
+  fireEvent(screen.getByTestId('map'), 'press', {
+    nativeEvent: { coordinate: { latitude, longitude } },
+  });
+}
+
+async function listed(store: Store, nombre: string) {
+  const answer = (await store.dispatch(fetchData(nombre))) as { data?: Record<string, unknown>[] };
+  return answer?.data ?? [];
+}
+
+let phoneSeed = 3312000000;
+const newPhone = () => String(phoneSeed++);
+
+describe('profiles offered by the signed-in type', () => {
+  test.each([
+    [ana, ['VENDEDOR', 'PDV', 'COLABORADOR'], 'VENDEDOR'],
+    [pdv, ['COLABORADOR'], 'COLABORADOR'],
+  ])('%s sees %j with %s chosen in add mode', async (numero, options, chosen) => {
+    const store = await signedIn(server(), numero);
+    const { user } = openForm(store);
+    await saveButton('Agregar Usuario');
+    const picker = within(screen.getByTestId('PERFIL'));
+    await picker.findByText(chosen);
+    await user.press(picker.getByText(chosen));
+    for (const option of options) expect(screen.getAllByText(option).length).toBeGreaterThan(0);
+    const others = ['VENDEDOR', 'PDV', 'COLABORADOR'].filter((name) => !options.includes(name));
+    for (const other of others) expect(screen.queryByText(other)).toBeNull();
+  });
+});
+
+describe('adding a user', () => {
+  test('a point of sale with the distance check, its address from a map tap', async () => {
+    const store = await signedIn(server(), ana);
+    const { user, navigation } = openForm(store);
+    await saveButton('Agregar Usuario');
+    expect(screen.queryByRole('checkbox', { name: 'Comprobar distancia' })).toBeNull();
+
+    await user.type(screen.getByLabelText('NOMBRE'), 'Tienda del Parque');
+    await user.type(screen.getByLabelText('TELÉFONO'), `${newPhone()}999`);
+    expect(screen.getByLabelText('TELÉFONO').props.value).toHaveLength(10);
+    await user.press(within(screen.getByTestId('PERFIL')).getByText('VENDEDOR'));
+    await user.press(screen.getByText('PDV'));
+    const check = await screen.findByRole('checkbox', { name: 'Comprobar distancia' });
+    await user.press(check);
+    expect(check.props.accessibilityState.checked).toBe(true);
+
+    tapMap(20.6737777, -103.4054536);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Dirección').props.value).toBe('Ciudad Granja, Jalisco, México'),
+    );
+    expect(screen.getByTestId('map-marker').props.coordinate).toEqual({
+      latitude: 20.6737777,
+      longitude: -103.4054536,
+    });
+
+    await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+    await screen.findByText(addedMessage);
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(focusedPath(navigation)).toEqual(['UsuariosGrid']));
+
+    const [saved] = await listed(store, 'Tienda del Parque');
+    expect(saved).toMatchObject({
+      tipo: 'PDV',
+      distancia: '1',
+      domicilio: 'Ciudad Granja, Jalisco, México',
+      latitud: 20.6737777,
+      longitud: -103.4054536,
+      correo: null,
+      etiqueta: null,
+    });
+  });
+
+  test('choosing another profile hides the check and sends no distance', async () => {
+    const store = await signedIn(server(), ana);
+    const { user } = openForm(store);
+    await saveButton('Agregar Usuario');
+    await user.type(screen.getByLabelText('NOMBRE'), 'Vendedor Sin Distancia');
+    await user.type(screen.getByLabelText('TELÉFONO'), newPhone());
+    await user.press(within(screen.getByTestId('PERFIL')).getByText('VENDEDOR'));
+    await user.press(screen.getByText('PDV'));
+    await user.press(await screen.findByRole('checkbox', { name: 'Comprobar distancia' }));
+    await user.press(within(screen.getByTestId('PERFIL')).getByText('PDV'));
+    await user.press(screen.getAllByText('VENDEDOR').at(-1)!);
+    expect(screen.queryByRole('checkbox', { name: 'Comprobar distancia' })).toBeNull();
+
+    const sent: string[] = [];
+    const realFetch = global.fetch;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation((url, init) => {
+      if (String(url).endsWith('vendedor:agregar')) sent.push(String(init?.body));
+      return realFetch(url, init);
+    });
+    await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+    await screen.findByText(addedMessage);
+    spy.mockRestore();
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]!)).not.toHaveProperty('distancia');
+  });
+
+  test('a refused save keeps the form with everything typed', async () => {
+    const store = await signedIn(server(), ana);
+    const { user, navigation } = openForm(store);
+    await saveButton('Agregar Usuario');
+    await user.type(screen.getByLabelText('NOMBRE'), 'Teléfono Corto');
+    await user.type(screen.getByLabelText('TELÉFONO'), '33123');
+    await user.type(screen.getByLabelText('CORREO'), 'corto@example.com');
+    await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+    await screen.findByText(refusedMessage);
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    expect(screen.queryByText(refusedMessage)).toBeNull();
+    expect(focusedPath(navigation)).toEqual(['NuevoUsuario']);
+    expect(screen.getByLabelText('NOMBRE').props.value).toBe('Teléfono Corto');
+    expect(screen.getByLabelText('TELÉFONO').props.value).toBe('33123');
+    expect(screen.getByLabelText('CORREO').props.value).toBe('corto@example.com');
+  });
+
+  test('a save with no answer at all counts as refused', async () => {
+    const store = await signedIn(server(), ana);
+    const { user } = openForm(store);
+    await saveButton('Agregar Usuario');
+    const spy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+    await screen.findByText(refusedMessage);
+    spy.mockRestore();
+  });
+
+  test('the button sends one save at a time', async () => {
+    const store = await signedIn(server(), ana);
+    const { user } = openForm(store);
+    await saveButton('Agregar Usuario');
+    await user.type(screen.getByLabelText('NOMBRE'), 'Una Sola Vez');
+    await user.type(screen.getByLabelText('TELÉFONO'), newPhone());
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let saves = 0;
+    const realFetch = global.fetch;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(async (url, init) => {
+      if (String(url).endsWith('vendedor:agregar')) {
+        saves += 1;
+        await held;
+      }
+      return realFetch(url, init);
+    });
+    const button = screen.getByRole('button', { name: 'Agregar Usuario' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => release());
+    await screen.findByText(addedMessage);
+    spy.mockRestore();
+    expect(saves).toBe(1);
+    expect(await listed(store, 'Una Sola Vez')).toHaveLength(1);
+  });
+
+  test('of two quick taps, the address of the last one wins', async () => {
+    const store = await signedIn(server(), ana);
+    openForm(store);
+    await saveButton('Agregar Usuario');
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const realFetch = global.fetch;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(async (url, init) => {
+      const answer = realFetch(url, init);
+      if (String(url).includes('at=25.6866,-100.3161')) await firstHeld;
+      return answer;
+    });
+    tapMap(25.6866, -100.3161);
+    tapMap(19.4326, -99.1332);
+    await waitFor(() =>
+      expect(screen.getByLabelText('Dirección').props.value).toBe(
+        'Cuauhtémoc, Ciudad de México, México',
+      ),
+    );
+    await act(async () => {
+      releaseFirst();
+      await firstHeld;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    spy.mockRestore();
+    expect(screen.getByLabelText('Dirección').props.value).toBe(
+      'Cuauhtémoc, Ciudad de México, México',
+    );
+    expect(screen.getByTestId('map-marker').props.coordinate).toEqual({
+      latitude: 19.4326,
+      longitude: -99.1332,
+    });
+  });
+
+  test('a tap where no address is found moves only the marker', async () => {
+    const store = await signedIn(server(), ana);
+    openForm(store);
+    await saveButton('Agregar Usuario');
+    tapMap(20.6737777, -103.4054536);
+    await waitFor(() => expect(screen.getByLabelText('Dirección').props.value).not.toBe(''));
+    fireEvent.changeText(screen.getByLabelText('Dirección'), 'Calle Escrita 12');
+    tapMap(0.5, 0.5);
+    await waitFor(() =>
+      expect(screen.getByTestId('map-marker').props.coordinate).toEqual({
+        latitude: 0.5,
+        longitude: 0.5,
+      }),
+    );
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByLabelText('Dirección').props.value).toBe('Calle Escrita 12');
+  });
+});
+
+describe('editing a user', () => {
+  test('a user without e-mail or tag shows them empty; tags are offered once each', async () => {
+    const store = await signedIn(server(), ana);
+    const { user } = openForm(store, 4);
+    await saveButton('Guardar');
+    expect(screen.getByLabelText('NOMBRE').props.value).toBe('Carlos Ruiz');
+    expect(screen.getByLabelText('CORREO').props.value).toBe('');
+    expect(screen.getByLabelText('Dirección').props.value).toBe(
+      'Coyoacán, Ciudad de México, México',
+    );
+    const tagPicker = within(screen.getByTestId('ETIQUETA'));
+    expect(tagPicker.getByText('ETIQUETA')).toBeTruthy();
+    await waitFor(async () => {
+      await user.press(tagPicker.getByText('ETIQUETA'));
+      expect(screen.getAllByText('Zona Norte')).toHaveLength(1);
+    });
+    for (const tag of ['Mayoreo', 'Premium', 'Zona Sur'])
+      expect(screen.getByText(tag)).toBeTruthy();
+    expect(screen.queryByText('*')).toBeNull();
+  });
+
+  test.each([
+    ['1', true],
+    ['0', false],
+  ])(
+    'a point of sale whose distancia is %s shows the check %p, and saves',
+    async (stored, ticked) => {
+      const store = await signedIn(server(), ana);
+      const [tienda] = await listed(store, 'Abarrotes Don José');
+      const id = tienda!.id as number;
+      const { user } = openForm(store, id);
+      const save = await saveButton('Guardar');
+      const check = screen.getByRole('checkbox', { name: 'Comprobar distancia' });
+      if (check.props.accessibilityState.checked !== (stored === '1')) {
+        // Put the stored value in place first, through the form itself.
+        await user.press(check);
+        await user.press(save);
+        await screen.findByText(editedMessage);
+        await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+        openForm(store, id);
+        await saveButton('Guardar');
+      }
+      expect(
+        screen.getByRole('checkbox', { name: 'Comprobar distancia' }).props.accessibilityState
+          .checked,
+      ).toBe(ticked);
+      const [again] = await listed(store, 'Abarrotes Don José');
+      expect(again!.distancia).toBe(stored);
+    },
+  );
+
+  test('with no address for the stored point, the form shows what is stored and keeps it', async () => {
+    const store = await signedIn(server(), ana);
+    const { user: adder } = openForm(store);
+    await saveButton('Agregar Usuario');
+    await adder.type(screen.getByLabelText('NOMBRE'), 'Sin Ubicación');
+    await adder.type(screen.getByLabelText('TELÉFONO'), newPhone());
+    await adder.type(screen.getByLabelText('Dirección'), 'Domicilio escrito a mano');
+    await adder.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+    await screen.findByText(addedMessage);
+    screen.unmount();
+
+    const [saved] = await listed(store, 'Sin Ubicación');
+    const { user } = openForm(store, saved!.id as number);
+    await saveButton('Guardar');
+    expect(screen.getByLabelText('Dirección').props.value).toBe('Domicilio escrito a mano');
+    await user.type(screen.getByLabelText('NOMBRE'), ' Editado');
+    await user.press(screen.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText(editedMessage);
+    const [edited] = await listed(store, 'Sin Ubicación Editado');
+    expect(edited).toMatchObject({ domicilio: 'Domicilio escrito a mano', latitud: null });
+  });
+
+  test('a user that cannot be loaded says so and offers the way back', async () => {
+    const store = await signedIn(server(), ana);
+    const { user, navigation } = openForm(store, 17);
+    await screen.findByText(notLoadedMessage);
+    await user.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(focusedPath(navigation)).toEqual(['UsuariosGrid']));
+  });
+});

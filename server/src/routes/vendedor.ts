@@ -1,0 +1,317 @@
+// Users below the caller: the list and one-user query, adding and updating a user, and the family.
+import { Type } from '@sinclair/typebox';
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+import { isInSubtree, isSelfOrInSubtree } from '../auth/scope';
+import { localDateTime } from '../clock';
+import type { App, Services } from '../context';
+import type { Db } from '../db/database';
+import type { UserType } from '../db/schema';
+import { userTypes } from '../db/schema';
+import { findActiveUser, publicUser } from '../db/users';
+import { vendedorQuery } from '../query/entities';
+import { applyQuery, translateQuery } from '../query/filter';
+import { callerOf } from './authorised';
+import { ok, refuse } from './reply';
+
+const maxDepth = 1000;
+
+export const notInScope = 'El usuario no pertenece a su red';
+export const badParent = 'El usuario superior (pertenece_id) no pertenece a su red';
+export const userNotFound = 'No se encontró el usuario';
+
+const loose = Type.Optional(
+  Type.Union([Type.String({ maxLength: 400 }), Type.Number(), Type.Null()]),
+);
+
+const queryBody = Type.Object({
+  filter: Type.Optional(Type.Unknown()),
+  order: Type.Optional(Type.Unknown()),
+  limit: Type.Optional(Type.Unknown()),
+  page: Type.Optional(Type.Unknown()),
+});
+
+const userBody = Type.Object({
+  pertenece_id: loose,
+  vendedor_id: loose,
+  tipo: loose,
+  nombre: loose,
+  domicilio: loose,
+  numero: loose,
+  latitud: loose,
+  longitud: loose,
+  distancia: loose,
+  correo: loose,
+  etiqueta: loose,
+});
+
+const familyBody = Type.Object({
+  vendedor_id: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+  nombre: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+});
+
+type UserBody = Partial<Record<keyof typeof userBody.properties, string | number | null>>;
+
+// Users strictly below `callerId`, as a condition on vendedor.id (one recursive walk per query).
+function inSubtreeOf(callerId: number) {
+  return sql<SqlBool>`vendedor.id in (
+    with recursive below(id, depth) as (
+      select id, 1 from vendedor where pertenece_id = ${callerId} and id <> ${callerId}
+      union
+      select v.id, below.depth + 1 from vendedor v join below on v.pertenece_id = below.id
+      where v.id <> ${callerId} and below.depth < ${maxDepth}
+    )
+    select id from below
+  )`;
+}
+
+function idOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value);
+  return null;
+}
+
+// The ids a query names with "=" on one field, so the scope can be checked before running it.
+function equalityValues(filter: unknown, field: string): unknown[] {
+  if (typeof filter !== 'object' || filter === null) return [];
+  const values: unknown[] = [];
+  for (const list of [
+    (filter as { where?: unknown }).where,
+    (filter as { orwhere?: unknown }).orwhere,
+  ]) {
+    if (!Array.isArray(list)) continue;
+    for (const item of list) {
+      const cond = item as { field?: unknown; operator?: unknown; value?: unknown } | null;
+      if (cond && cond.field === field && cond.operator === '=') values.push(cond.value);
+    }
+  }
+  return values;
+}
+
+const textOf = (value: unknown) =>
+  value === undefined || value === null ? '' : String(value).trim();
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const decimalPattern = /^-?\d{1,3}(\.\d+)?$/;
+
+// A coordinate as the form sends it: a number, a numeric text, or the empty text for none.
+function coordinate(value: unknown, limit: number): number | null | undefined {
+  if (value === undefined || value === null || value === '') return null;
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && decimalPattern.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(number) || Math.abs(number) > limit) return undefined;
+  return number;
+}
+
+interface ValidUser {
+  nombre: string;
+  numero: string;
+  tipo: UserType;
+  correo: string | null;
+  etiqueta: string | null;
+  domicilio: string;
+  latitud: number | null;
+  longitud: number | null;
+  distancia: '0' | '1';
+  pertenece_id: number;
+}
+
+type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
+
+async function checkUser(
+  db: Db,
+  caller: { id: number; tipo: string },
+  body: UserBody,
+  edited: { id: number; tipo: UserType } | null,
+): Promise<Checked> {
+  const fail = (message: string): Checked => ({ ok: false, message });
+  const nombre = textOf(body.nombre);
+  if (!nombre) return fail('El nombre es obligatorio');
+  if (nombre.length > 120) return fail('El nombre es demasiado largo (máximo 120 caracteres)');
+  // Control characters would break the hierarchy text and its ordering.
+  if (/\p{Cc}/u.test(nombre)) return fail('El nombre contiene caracteres no válidos');
+  const numero = textOf(body.numero);
+  if (!/^\d{10}$/.test(numero)) return fail('El teléfono debe tener 10 dígitos');
+  const tipo = textOf(body.tipo);
+  if (!userTypes.includes(tipo as UserType)) {
+    return fail('El perfil debe ser VENDEDOR, PDV o COLABORADOR');
+  }
+  const keepsType = edited !== null && edited.tipo === tipo;
+  if (caller.tipo !== 'VENDEDOR' && tipo !== 'COLABORADOR' && !keepsType) {
+    return fail('Su perfil solo permite dar de alta usuarios COLABORADOR');
+  }
+  const correo = textOf(body.correo);
+  if (correo && (correo.length > 120 || !emailPattern.test(correo))) {
+    return fail('El correo electrónico no es válido');
+  }
+  const etiqueta = textOf(body.etiqueta);
+  if (etiqueta) {
+    const tag = await db
+      .selectFrom('restriccion')
+      .select('id')
+      .where('etiqueta', '=', etiqueta)
+      .where('etiqueta', '<>', '*')
+      .executeTakeFirst();
+    if (!tag) return fail('La etiqueta no existe');
+  }
+  const latitud = coordinate(body.latitud, 90);
+  if (latitud === undefined) return fail('La latitud debe ser un número entre -90 y 90');
+  const longitud = coordinate(body.longitud, 180);
+  if (longitud === undefined) return fail('La longitud debe ser un número entre -180 y 180');
+  if ((latitud === null) !== (longitud === null)) {
+    return fail('La ubicación necesita latitud y longitud');
+  }
+  const domicilio = textOf(body.domicilio);
+  if (domicilio.length > 300)
+    return fail('La dirección es demasiado larga (máximo 300 caracteres)');
+
+  const parent = idOf(body.pertenece_id);
+  if (parent === null || !(await isSelfOrInSubtree(db, caller.id, parent))) {
+    return fail(badParent);
+  }
+  // A user can never hang below itself or below one of its own users: that would form a cycle.
+  if (edited && (parent === edited.id || (await isInSubtree(db, edited.id, parent)))) {
+    return fail('Un usuario no puede pertenecer a sí mismo ni a uno de sus usuarios');
+  }
+  const taken = await db
+    .selectFrom('vendedor')
+    .select('id')
+    .where('numero', '=', numero)
+    .where('id', '<>', edited?.id ?? 0)
+    .executeTakeFirst();
+  if (taken) return fail('El teléfono ya está registrado con otro usuario');
+
+  return {
+    ok: true,
+    user: {
+      nombre,
+      numero,
+      tipo: tipo as UserType,
+      correo: correo || null,
+      etiqueta: etiqueta || null,
+      domicilio,
+      latitud,
+      longitud,
+      distancia: tipo === 'PDV' && textOf(body.distancia) === '1' ? '1' : '0',
+      pertenece_id: parent,
+    },
+  };
+}
+
+interface FamilyRow {
+  id: number;
+  nombre: string;
+  numero: string;
+  tipo: UserType;
+  etiqueta: string | null;
+  pertenece_id: number | null;
+  nivel: number;
+  jerarquia: string;
+  existencia: number;
+  ultima_activacion: string | null;
+}
+
+// The whole subtree in one recursive walk. `orden` sorts each user right after its parent and
+// siblings by folded name (then id); the separators sort below any character a name may hold.
+export async function family(db: Db, rootId: number, nombre: string): Promise<FamilyRow[]> {
+  const search = nombre.trim();
+  const result = await sql<FamilyRow>`
+    with recursive fam(id, nivel, jerarquia, orden, ruta) as (
+      select v.id, 1, r.nombre || ' > ' || v.nombre,
+             fold(v.nombre) || char(31) || printf('%015d', v.id) || char(30),
+             ',' || r.id || ',' || v.id || ','
+      from vendedor r join vendedor v on v.pertenece_id = r.id
+      where r.id = ${rootId} and v.id <> r.id and v.activo = 1
+      union all
+      select v.id, fam.nivel + 1, fam.jerarquia || ' > ' || v.nombre,
+             fam.orden || fold(v.nombre) || char(31) || printf('%015d', v.id) || char(30),
+             fam.ruta || v.id || ','
+      from fam join vendedor v on v.pertenece_id = fam.id
+      where v.activo = 1 and fam.nivel < ${maxDepth} and instr(fam.ruta, ',' || v.id || ',') = 0
+    )
+    select v.id, v.nombre, v.numero, v.tipo, v.etiqueta, v.pertenece_id,
+           fam.nivel, fam.jerarquia,
+           (select count(*) from sim s where s.vendedor_id = v.id and s.estado <> 'ACTIVADA')
+             as existencia,
+           (select max(a.fechahora) from activacion a where a.vendedor_id = v.id)
+             as ultima_activacion
+    from fam join vendedor v on v.id = fam.id
+    where ${search === '' ? sql`1 = 1` : sql`instr(fold(v.nombre), fold(${search})) > 0`}
+    order by fam.orden
+  `.execute(db);
+  return result.rows;
+}
+
+export function registerVendedorRoutes(app: App, { db, clock }: Services): void {
+  // The list form names `pertenece_id`, the one-user form `id`; both see only the caller's subtree.
+  app.post('/dravenix/vendedor::consultar', { schema: { body: queryBody } }, async (request) => {
+    const caller = callerOf(request);
+    const body = request.body ?? {};
+    const translation = translateQuery(vendedorQuery, body);
+    if (!translation.ok) return refuse(translation.message);
+    for (const value of equalityValues(body.filter, 'pertenece_id')) {
+      const parent = idOf(value);
+      if (parent === null || !(await isSelfOrInSubtree(db, caller.id, parent))) {
+        return refuse(badParent);
+      }
+    }
+    const ids = equalityValues(body.filter, 'id').map(idOf);
+    for (const id of ids) {
+      if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
+    }
+    const rows = await applyQuery(
+      db
+        .selectFrom('vendedor')
+        .selectAll()
+        .where('vendedor.activo', '=', 1)
+        .where(inSubtreeOf(caller.id) as Expression<SqlBool>),
+      translation.query,
+    ).execute();
+    if (ids.length > 0 && rows.length === 0) return refuse(userNotFound);
+    return ok(rows.map(publicUser));
+  });
+
+  app.post('/dravenix/vendedor::agregar', { schema: { body: userBody } }, async (request) => {
+    const caller = callerOf(request);
+    const checked = await checkUser(db, caller, request.body, null);
+    if (!checked.ok) return refuse(checked.message);
+    const creado = localDateTime(clock());
+    const { id } = await db
+      .insertInto('vendedor')
+      .values({ ...checked.user, creado })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const user = await findActiveUser(db, id);
+    return user ? ok(publicUser(user)) : refuse(userNotFound);
+  });
+
+  app.post('/dravenix/vendedor::modificar', { schema: { body: userBody } }, async (request) => {
+    const caller = callerOf(request);
+    const id = idOf(request.body.vendedor_id);
+    if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
+    const current = await findActiveUser(db, id);
+    if (!current) return refuse(userNotFound);
+    const checked = await checkUser(db, caller, request.body, current);
+    if (!checked.ok) return refuse(checked.message);
+    await db.updateTable('vendedor').set(checked.user).where('id', '=', id).execute();
+    const user = await findActiveUser(db, id);
+    return user ? ok(publicUser(user)) : refuse(userNotFound);
+  });
+
+  app.post(
+    '/dravenix/vendedor::consultarfamilia',
+    { schema: { body: familyBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      const root = idOf(request.body.vendedor_id);
+      if (root === null || !(await isSelfOrInSubtree(db, caller.id, root))) {
+        return refuse(notInScope);
+      }
+      return ok(await family(db, root, request.body.nombre ?? ''));
+    },
+  );
+}
