@@ -87,6 +87,7 @@ function nodeSuite(title, dir, env) {
 if (wanted('static')) {
   step('types (app)', 'npx', ['tsc', '--noEmit', '-p', '.']);
   step('types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+  step('types (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
   step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
   step('format', 'npx', ['prettier', '--check', '.']);
 }
