@@ -1,5 +1,5 @@
-// Test support for screens whose answers matter: our own server behind the app's requests.
-// A test file routes the app's settings through here with
+// Test support for screens whose answers matter: our own server (with its development geocoder)
+// behind the app's requests. A test file routes the app's settings through here with
 //   jest.mock('<path>/api/settings', () => jest.requireActual('<path>/test-server').settingsForTests());
 // and calls withTestServer() at its top level.
 
@@ -18,21 +18,37 @@ type StartServer = (opts?: { env?: Record<string, string> }) => Promise<TestServ
 // A loopback port nothing listens on: every request fails at once, as with no connection.
 export const UNREACHABLE_API = 'http://127.0.0.1:9/dravenix/';
 
+// The same port for the geocoder's look-ups before a server starts.
+const UNREACHABLE_GEOCODER = 'http://127.0.0.1:9/dev/here/v1/';
+
+// The key the test server's geocoder accepts, and the app's settings carry.
+const geocoderKey = 'screens_test_geocoder_key_00000000000000000';
+
 // Kept in the environment because the settings mock and the test file may hold separate
 // copies of this module.
 const TARGET = 'APP_TEST_URL_API';
+const GEOCODER = 'APP_TEST_URL_HERE';
 
 export function settingsForTests() {
   const actual = jest.requireActual<typeof import('./api/settings')>('./api/settings');
   // Defined, not spread: a spread would read the getter once and keep that one value.
-  return Object.defineProperty({ ...actual }, 'URL_API', {
-    enumerable: true,
-    get: () => process.env[TARGET] ?? UNREACHABLE_API,
-  });
+  return Object.defineProperties(
+    { ...actual },
+    {
+      URL_API: { enumerable: true, get: () => process.env[TARGET] ?? UNREACHABLE_API },
+      URL_HERE: { enumerable: true, get: () => process.env[GEOCODER] ?? UNREACHABLE_GEOCODER },
+      HERE_API_KEY: { enumerable: true, value: geocoderKey },
+    },
+  );
 }
 
 export function pointApiAt(url: string) {
   process.env[TARGET] = url;
+}
+
+function pointAt(server: TestServer) {
+  pointApiAt(server.apiUrl);
+  process.env[GEOCODER] = `${server.origin}/dev/here/v1/`;
 }
 
 // One server with fresh demo data for the whole test file; the getter yields it once started.
@@ -42,15 +58,16 @@ export function withTestServer(): () => TestServer {
     const { startServerProcess } = jest.requireActual<{ startServerProcess: StartServer }>(
       './server/test/support/process',
     );
-    server = await startServerProcess();
-    pointApiAt(server.apiUrl);
+    server = await startServerProcess({ env: { DEV_GEOCODER_API_KEY: geocoderKey } });
+    pointAt(server);
   }, 60_000);
   beforeEach(() => {
-    if (server) pointApiAt(server.apiUrl);
+    if (server) pointAt(server);
   });
   afterAll(async () => {
     await server?.stop();
     delete process.env[TARGET];
+    delete process.env[GEOCODER];
   });
   return () => {
     if (!server) throw new Error('El servidor de prueba no arrancó');

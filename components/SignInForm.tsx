@@ -15,7 +15,7 @@ import { colors, fonts } from '../app/theme';
 
 const logo = require('../assets/logo.png');
 
-type Props = {
+export type SignInFormProps = {
   icon: ImageSourcePropType;
   caption: string;
   value: string;
@@ -25,7 +25,7 @@ type Props = {
   barStyle: StatusBarStyle;
 };
 
-export default function SignInForm(props: Props) {
+export default function SignInForm(props: SignInFormProps) {
   const { icon, caption, value, onChangeText, buttonLabel, onSubmit, barStyle } = props;
   return (
     <View style={styles.screen}>

@@ -7,13 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { launchBrowser, newPhoneContext, screenshotPath } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
+import { signIn, webDir } from './support/session';
 
-const webDir = join(__dirname, '..', 'dist', 'web');
 const instruction = 'Busca el código de barras en la tarjeta SIM';
 
 let server: Awaited<ReturnType<typeof startServerProcess>>;
@@ -55,13 +55,6 @@ async function cameraBrowser(code: string, name: string): Promise<Browser> {
   return browser;
 }
 
-// Every request the page makes, to check afterwards that none left for another origin.
-function recordRequests(page: Page): string[] {
-  const urls: string[] = [];
-  page.on('request', (request) => urls.push(request.url()));
-  return urls;
-}
-
 function assertOwnOrigin(urls: string[]) {
   const foreign = urls.filter(
     (url) => !url.startsWith(`${server.origin}/`) && !/^(data|blob):/.test(url),
@@ -69,22 +62,22 @@ function assertOwnOrigin(urls: string[]) {
   assert.deepEqual(foreign, []);
 }
 
-async function signIn(page: Page, numero: string) {
-  await page.goto('/');
-  await page.getByLabel('Número').fill(numero);
-  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
-  await page.getByLabel('Código').fill(await server.readSmsCode(numero));
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+// A page signed in as `numero` on the scanner (every user type's first screen), its camera showing
+// the card's barcode; `urls` gathers every request it makes, to check that none left for elsewhere.
+async function scannerPage(card: Card, numero: string, video: string) {
+  const browser = await cameraBrowser(card.iccid, video);
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  await signIn(page, server, numero);
   await page.getByText(instruction).waitFor();
+  return { context, page, urls };
 }
 
 test('a scanned card is confirmed, activated and listed', async () => {
   const card = demoCard(2, true);
-  const browser = await cameraBrowser(card.iccid, 'con-telefono');
-  const context = await newPhoneContext(browser, server.origin);
-  const page = await context.newPage();
-  const urls = recordRequests(page);
-  await signIn(page, '5510000002');
+  const { context, page, urls } = await scannerPage(card, '5510000002', 'con-telefono');
   await page.waitForFunction(() =>
     [...document.querySelectorAll('video')].some((video) => video.readyState >= 2),
   );
@@ -122,11 +115,7 @@ test('a scanned card is confirmed, activated and listed', async () => {
 
 test('a card without a phone number is refused on the scanner', async () => {
   const card = demoCard(4, false);
-  const browser = await cameraBrowser(card.iccid, 'sin-telefono');
-  const context = await newPhoneContext(browser, server.origin);
-  const page = await context.newPage();
-  const urls = recordRequests(page);
-  await signIn(page, '5510000004');
+  const { context, page, urls } = await scannerPage(card, '5510000004', 'sin-telefono');
 
   await page.getByText('La SIM no cuenta con un numero de telefono').waitFor({ timeout: 20_000 });
   await page.getByText('Datos inválidos.').waitFor();

@@ -1,13 +1,11 @@
 // Browser journey: sign in with a demo number and the SMS code, see the menu, reload, sign out.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
-
-const webDir = join(__dirname, '..', 'dist', 'web');
+import { signIn, webDir } from './support/session';
 
 let server: Awaited<ReturnType<typeof startServerProcess>>;
 let browser: Browser;
@@ -21,22 +19,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function signIn(page: Page, numero: string, shot: string) {
-  await page.goto('/');
-  const phone = page.getByLabel('Número');
-  await phone.waitFor();
-  await phone.fill(numero);
-  await page.screenshot({ path: screenshotPath(`${shot}-1-login`) });
-  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
-
-  const code = page.getByLabel('Código');
-  await code.waitFor();
-  await code.fill(await server.readSmsCode(numero));
-  await page.screenshot({ path: screenshotPath(`${shot}-2-codigo`) });
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
-}
 
 async function menuEntries(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Abrir menú' }).first().click();
@@ -54,7 +36,7 @@ async function menuEntries(page: Page): Promise<string[]> {
 test('a seller signs in, keeps the session across a reload and signs out', async () => {
   const context = await newPhoneContext(browser, server.origin);
   const page = await context.newPage();
-  await signIn(page, '5510000001', 'vendedor');
+  await signIn(page, server, '5510000001', 'vendedor');
 
   assert.deepEqual(await menuEntries(page), [
     'Activar',
@@ -98,7 +80,7 @@ test('a point of sale and a collaborator see only the entries of their type', as
   for (const { numero, shot, entries } of cases) {
     const context = await newPhoneContext(browser, server.origin);
     const page = await context.newPage();
-    await signIn(page, numero, shot);
+    await signIn(page, server, numero, shot);
     assert.deepEqual(await menuEntries(page), entries);
     await page.screenshot({ path: screenshotPath(`${shot}-3-menu`) });
     await context.close();

@@ -10,8 +10,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startServerProcess } from '../server/test/support/process';
 import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
+import { openEntry, signIn, webDir } from './support/session';
 
-const webDir = join(__dirname, '..', 'dist', 'web');
 const seller = '5510000001';
 const pointOfSale = 'Abarrotes Don José';
 const pointOfSaleId = 6;
@@ -89,27 +89,6 @@ after(async () => {
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  const phone = page.getByLabel('Número');
-  await phone.waitFor();
-  await phone.fill(seller);
-  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
-  const code = page.getByLabel('Código');
-  await code.waitFor();
-  await code.fill(await server.readSmsCode(seller));
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
-}
-
-async function openEntry(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Abrir menú' }).first().click();
-  const entry = page.getByRole('button', { name, exact: true });
-  await entry.waitFor();
-  await untilStill(entry);
-  await entry.click();
-}
-
 // The footer's count, once the list has stopped loading.
 async function shownCount(page: Page): Promise<number> {
   const footer = page.getByLabel(/^\d+ Chips$/);
@@ -146,7 +125,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
     notices.push(dialog.message());
     void dialog.accept();
   });
-  await signIn(page);
+  await signIn(page, server, seller);
 
   // The inventory: the whole stock, then a search by part of an ICCID.
   await openEntry(page, 'Inventario');

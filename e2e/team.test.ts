@@ -3,14 +3,13 @@
 // sees it in the family. The web build must carry EXPO_PUBLIC_HERE_API_KEY (the test runner sets
 // one key for the build and this journey's server alike); E2E_WEB_DIR points at another build.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
-import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshotPath } from './support/browser';
+import { openEntry, signIn, webDir } from './support/session';
 
-const webDir = process.env.E2E_WEB_DIR ?? join(__dirname, '..', 'dist', 'web');
 const geocoderKey = process.env.EXPO_PUBLIC_HERE_API_KEY ?? '';
 const seller = '5510000001';
 
@@ -31,22 +30,6 @@ after(async () => {
   await server?.stop();
 });
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Número').fill(seller);
-  await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
-  await page.getByLabel('Código').fill(await server.readSmsCode(seller));
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
-}
-
-async function openEntry(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Abrir menú' }).first().click();
-  const entry = page.getByRole('button', { name, exact: true });
-  await untilStill(entry);
-  await entry.click();
-}
-
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(300); // dialogs fade and the drawer slides
   await page.screenshot({ path: screenshotPath(`equipo-${name}`) });
@@ -55,7 +38,7 @@ async function shot(page: Page, name: string) {
 test('a seller adds a point of sale from the map, finds it, edits it and sees it in the family', async () => {
   const context = await newPhoneContext(browser, server.origin);
   const page = await context.newPage();
-  await signIn(page);
+  await signIn(page, server, seller);
 
   await openEntry(page, 'Usuarios');
   await page.getByLabel('Usuario Luis Hernández').waitFor();

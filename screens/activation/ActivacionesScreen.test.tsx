@@ -4,7 +4,7 @@ import { activationDate, phoneLine } from '../../app/format';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { renderScreen } from '../../test-utils';
 import ActivacionesScreen from './ActivacionesScreen';
-import { signInAs, stockOf, takeCard } from './testSession';
+import { signInAs, stockOf, takeCard } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
@@ -59,7 +59,7 @@ async function pull() {
 
 describe('the activations list', () => {
   test('shows the activations of the last 72 hours, newest first, each with its number and date', async () => {
-    const session = await signInAs(server(), '5510000003', 'PDV');
+    const session = await signInAs(server(), '5510000003');
     const card = takeCard(await stockOf(session.id), true);
     const activation = (await realFetch(`${server().apiUrl}activacion:agregar`, {
       method: 'POST',
@@ -85,7 +85,7 @@ describe('the activations list', () => {
   });
 
   test('sorts by date and time, newest first, keeping equal times side by side', async () => {
-    await signInAs(server(), '5510000003', 'PDV');
+    await signInAs(server(), '5510000003');
     answerWith([
       { iccid: '8952020000000000001', telefono: '5511111111', fechahora: '2024-03-05 09:05:07' },
       { iccid: '8952020000000000002', telefono: '5522222222', fechahora: '2024-03-07 10:00:00' },
@@ -106,7 +106,7 @@ describe('the activations list', () => {
   });
 
   test('a refresh with an empty answer empties the list; a failed one keeps the rows', async () => {
-    await signInAs(server(), '5510000003', 'PDV');
+    await signInAs(server(), '5510000003');
     const row = {
       iccid: '8952020000000000005',
       telefono: '5555555555',

@@ -5,7 +5,7 @@ import { barcodeTypes, cameraRefused } from '../../components/Scanner';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { focusedPath, mainNavigation, renderApp } from '../../test-utils';
 import { noPhoneNumber } from './ActivarScreen';
-import { signInAs, stockOf, takeCard, watchRequests, type Card } from './testSession';
+import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
@@ -20,13 +20,13 @@ let othersCard: Card;
 beforeAll(async () => {
   const other = await signInAs(server(), '5510000003');
   othersCard = (await stockOf(other.id))[0]!;
-  const me = await signInAs(server(), '5510000004', 'COLABORADOR');
+  const me = await signInAs(server(), '5510000004');
   own = await stockOf(me.id);
 }, 30_000);
 
 beforeEach(async () => {
   fakeCamera.reset();
-  await signInAs(server(), '5510000004', 'COLABORADOR');
+  await signInAs(server(), '5510000004');
 });
 afterEach(() => jest.restoreAllMocks());
 

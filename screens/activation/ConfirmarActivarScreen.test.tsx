@@ -4,7 +4,7 @@ import type { InitialState } from '@react-navigation/native';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { focusedPath, renderApp } from '../../test-utils';
 import { activated, activationFailed } from './ConfirmarActivarScreen';
-import { signInAs, stockOf, takeCard, watchRequests, type Card } from './testSession';
+import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 

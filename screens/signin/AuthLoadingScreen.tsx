@@ -1,11 +1,12 @@
 // Start-up: re-opens the stored session with the server, or sends the user to sign in.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors } from '../../app/theme';
 import { clearSession, getUserKey, InitVendor, readUserToken } from '../../api/operations/session';
+import Busy from '../../components/Busy';
 import type { RootStackParamList } from '../../navigation/routes';
 import { isSuccess, numberAndKey } from './answer';
 
@@ -49,18 +50,8 @@ export default function AuthLoadingScreen({ navigation }: Props) {
   }, [dispatch, navigation]);
 
   return (
-    <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
+    <Busy size={60} color={colors.white} background={colors.busy}>
       <StatusBar backgroundColor={colors.busyBar} translucent={false} barStyle="light-content" />
-      <ActivityIndicator size={60} color={colors.white} />
-    </View>
+    </Busy>
   );
 }
-
-const styles = StyleSheet.create({
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.busy,
-  },
-});

@@ -1,10 +1,8 @@
 // Sign-in, second step: the SMS access code, exchanged for an API key and a server session.
-import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { colors } from '../../app/theme';
 import {
   clearAlert,
@@ -13,11 +11,10 @@ import {
   getUserPhone,
   InitVendor,
 } from '../../api/operations/session';
-import ConfirmAlert from '../../components/ConfirmAlert';
-import SignInForm from '../../components/SignInForm';
 import { resetRoot } from '../../navigation/rootReset';
 import type { SignInStackParamList } from '../../navigation/routes';
-import { isSuccess, messageOf, numberAndKey } from './answer';
+import { isSuccess, numberAndKey } from './answer';
+import SignInStep from './SignInStep';
 
 type Props = NativeStackScreenProps<SignInStackParamList, 'Password'>;
 
@@ -25,10 +22,6 @@ const protectIcon = require('../../assets/icons/protect.png');
 
 export default function PasswordScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const isFeching = useAppSelector((state) => state.data.isFeching);
-  const message = messageOf(useAppSelector((state) => state.data.data));
-  // Both sign-in screens read the one answer; only the screen in front shows its dialog.
-  const focused = useIsFocused();
   const [code, setCode] = useState('');
 
   const signIn = async () => {
@@ -48,36 +41,16 @@ export default function PasswordScreen({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.screen}>
-      {isFeching ? (
-        <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
-          <StatusBar backgroundColor={colors.button} barStyle="dark-content" />
-          <ActivityIndicator />
-        </View>
-      ) : (
-        <SignInForm
-          icon={protectIcon}
-          caption="Código"
-          value={code}
-          onChangeText={setCode}
-          buttonLabel="INICIAR SESIÓN"
-          onSubmit={signIn}
-          barStyle="light-content"
-        />
-      )}
-      {focused && message !== null ? (
-        <ConfirmAlert type="Login" message={message} hideAlert={hideAlert} />
-      ) : null}
-    </View>
+    <SignInStep
+      busy={{ background: colors.passwordBusy }}
+      hideAlert={hideAlert}
+      icon={protectIcon}
+      caption="Código"
+      value={code}
+      onChangeText={setCode}
+      buttonLabel="INICIAR SESIÓN"
+      onSubmit={signIn}
+      barStyle="light-content"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.passwordBusy,
-  },
-});

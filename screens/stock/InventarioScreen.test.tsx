@@ -3,29 +3,26 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert } from 'react-native';
 
-import { getInventory } from '../../api/operations/stock';
-import { makeStore } from '../../app/store';
 import { withTestServer } from '../../test-server';
 import { renderScreen } from '../../test-utils';
 import InventarioScreen from './InventarioScreen';
-import { signInAs as signIn } from './testSession';
+import { type Card, stockOf as serverStockOf, signInAs as signIn } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = withTestServer();
 
-type Card = { iccid: string; telefono: string | null; caducidad: string };
 const realFetch = globalThis.fetch;
 const signInAs = (numero: string) => signIn(server(), numero);
 
 // The stock as the server answers it, fetched outside the screen.
 async function stockOf(id: string): Promise<Card[]> {
-  const answer = (await makeStore().dispatch(getInventory(id, ''))) as { data: Card[] };
+  const cards = await serverStockOf(id);
   // Only the screen's own searches are watched.
   searches.texts.splice(0);
   searches.answered.splice(0);
-  return answer.data;
+  return cards;
 }
 
 // Stock searches the screen sent, in order; answers for the texts in `held` wait for release.

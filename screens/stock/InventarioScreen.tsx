@@ -3,7 +3,7 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
@@ -11,6 +11,8 @@ import { expiryLine } from '../../app/format';
 import { getUserId } from '../../api/operations/session';
 import { getInventory } from '../../api/operations/stock';
 import { showNotice } from '../../components/alert';
+import Busy from '../../components/Busy';
+import SearchField from '../../components/SearchField';
 import SimList from '../../components/SimList';
 import SimRow from '../../components/SimRow';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
@@ -59,7 +61,6 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.data.isFeching);
   const [rows, setRows] = useState<Row[]>([]);
-  const [searchText, setSearchText] = useState('');
   const owner = useRef<string | number | null>(null);
 
   const load = useCallback(
@@ -91,26 +92,11 @@ function Stock({ requested }: { requested: string | number | undefined }) {
     })();
   }, [dispatch, requested, runNow]);
 
-  const onChangeText = (text: string) => {
-    setSearchText(text);
-    search.schedule(text);
-  };
-
   return (
     <View style={styles.screen}>
-      <TextInput
-        accessibilityLabel="Buscar"
-        placeholder="Buscar"
-        placeholderTextColor={colors.warning}
-        value={searchText}
-        onChangeText={onChangeText}
-        autoCorrect={false}
-        style={styles.search}
-      />
+      <SearchField onChangeText={search.schedule} style={styles.search} />
       {isFeching ? (
-        <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <Busy size="large" color={colors.primary} />
       ) : (
         <SimList
           data={rows}
@@ -140,21 +126,7 @@ function Stock({ requested }: { requested: string | number | undefined }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
-  search: {
-    height: 44,
-    marginHorizontal: 15,
-    marginTop: 12,
-    marginBottom: 6,
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: colors.white,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-  },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  search: { marginHorizontal: 15, marginTop: 12, marginBottom: 6, backgroundColor: colors.white },
   list: { flex: 1 },
   listContent: { paddingTop: 4, paddingBottom: 8 },
   footer: {

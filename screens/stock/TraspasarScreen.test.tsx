@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { getInventory, requestTransfer } from '../../api/operations/stock';
+import { requestTransfer } from '../../api/operations/stock';
 import { addUser } from '../../api/operations/users';
 import { makeStore } from '../../app/store';
 import { fakeCamera } from '../../components/camera/fakeCamera';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { renderScreen } from '../../test-utils';
-import { signInAs } from './testSession';
+import { type Card, signInAs, stockOf } from '../../test-session';
 import TraspasarScreen from './TraspasarScreen';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
@@ -21,7 +21,6 @@ jest.mock('../../components/device/location', () => ({
 
 const server = withTestServer();
 
-type Card = { iccid: string; telefono: string | null };
 const keepSpaces = { exact: true, normalizer: (text: string) => text };
 const patient = { timeout: 5000 };
 const realFetch = globalThis.fetch;
@@ -43,12 +42,6 @@ beforeEach(async () => {
   await signInAs(server(), '5510000001');
 });
 afterEach(() => jest.restoreAllMocks());
-
-// Cards of a holder as the server lists them; the large demo batch has numbers on most cards.
-async function stockOf(id: string): Promise<Card[]> {
-  const answer = (await makeStore().dispatch(getInventory(id, ''))) as { data: Card[] };
-  return answer.data;
-}
 
 let unused = 0;
 // Cards of the signed-in seller that no earlier test of this file has taken.

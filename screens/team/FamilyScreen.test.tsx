@@ -2,15 +2,16 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { renderScreen } from '../../test-utils';
 import FamilyScreen from './FamilyScreen';
-import { signedIn, withTeamServer } from './testing';
+import { withTestServer } from '../../test-server';
+import { signedIn } from '../../test-session';
 
-jest.mock('../../api/settings', () => jest.requireActual('./testSettings').teamSettings());
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 // Answers come from a real server process, which can take more than a second under load.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
 
-const server = withTeamServer();
+const server = withTestServer();
 
 const members = () =>
   screen.queryAllByLabelText(/^Familiar /).map((card) => card.props.accessibilityLabel as string);

@@ -1,11 +1,13 @@
 // The signed-in user's family: every user below them with level, hierarchy, stock and last
 // activation, as the server orders it; a name search narrows it.
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { getFamily } from '../../api/operations/stock';
+import Busy from '../../components/Busy';
+import SearchField from '../../components/SearchField';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
 
 const searchDelayMs = 1500;
@@ -37,7 +39,6 @@ export default function FamilyScreen() {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.data.isFeching);
   const [members, setMembers] = useState<Member[]>([]);
-  const [searchText, setSearchText] = useState('');
 
   const load = useCallback(
     (text: string) => {
@@ -62,27 +63,10 @@ export default function FamilyScreen() {
     void runNow('');
   }, [runNow]);
 
-  const onChangeText = (text: string) => {
-    setSearchText(text);
-    search.schedule(text);
-  };
-
   return (
     <View style={styles.screen}>
-      <TextInput
-        accessibilityLabel="Buscar"
-        placeholder="Buscar"
-        placeholderTextColor={colors.warning}
-        value={searchText}
-        onChangeText={onChangeText}
-        autoCorrect={false}
-        style={styles.search}
-      />
-      {isFeching ? (
-        <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
-      ) : null}
+      <SearchField onChangeText={search.schedule} style={styles.search} />
+      {isFeching ? <Busy size="large" color={colors.primary} style={styles.busy} /> : null}
       <FlatList
         accessibilityLabel="Mi familia"
         data={members}
@@ -138,19 +122,7 @@ export default function FamilyScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  search: {
-    height: 44,
-    marginHorizontal: 15,
-    marginTop: 12,
-    marginBottom: 6,
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-  },
+  search: { marginHorizontal: 15, marginTop: 12, marginBottom: 6 },
   busy: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 15, paddingTop: 6, paddingBottom: 20 },
   card: {

@@ -11,15 +11,16 @@ import NuevoUsuarioScreen, {
   notLoadedMessage,
   refusedMessage,
 } from './NuevoUsuarioScreen';
-import { signedIn, withTeamServer } from './testing';
+import { withTestServer } from '../../test-server';
+import { signedIn } from '../../test-session';
 
-jest.mock('../../api/settings', () => jest.requireActual('./testSettings').teamSettings());
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 // Answers come from a real server process, which can take more than a second under load.
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
 
-const server = withTeamServer();
+const server = withTestServer();
 const ana = '5510000001';
 const pdv = '5510000003';
 

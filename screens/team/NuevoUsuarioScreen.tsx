@@ -24,6 +24,7 @@ import { log } from '../../api/log';
 import { getUserType } from '../../api/operations/session';
 import { getTags } from '../../api/operations/tags';
 import { addUser, getUser, updateUser, type UserFormData } from '../../api/operations/users';
+import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import Map, { type Coordinate, type Region } from '../../components/Map';
 import type { UsersStackParamList } from '../../navigation/routes';
@@ -222,11 +223,7 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
   };
 
   if (loading) {
-    return (
-      <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
+    return <Busy size="large" color={colors.primary} background={colors.white} />;
   }
 
   if (notLoaded) {

@@ -1,15 +1,16 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../../test-utils';
-import { signedIn, withTeamServer } from './testing';
+import { withTestServer } from '../../test-server';
+import { signedIn } from '../../test-session';
 
-jest.mock('../../api/settings', () => jest.requireActual('./testSettings').teamSettings());
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 // Answers come from a real server process; the drawer marks its screens hidden to queries.
 configure({ asyncUtilTimeout: 5000, defaultIncludeHiddenElements: true });
 jest.setTimeout(30_000);
 
-const server = withTeamServer();
+const server = withTestServer();
 
 type Store = Awaited<ReturnType<typeof signedIn>>;
 

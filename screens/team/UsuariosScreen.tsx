@@ -4,21 +4,14 @@ import { Feather } from '@expo/vector-icons';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { fetchData } from '../../api/operations/users';
+import Busy from '../../components/Busy';
+import SearchField from '../../components/SearchField';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
 import type { MainDrawerParamList, UsersStackParamList } from '../../navigation/routes';
 
@@ -49,7 +42,6 @@ const shown = (value: unknown) => (value === null || value === undefined ? '' : 
 export default function UsuariosScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.users.isFeching);
-  const [searchText, setSearchText] = useState('');
   const load = useCallback((text: string) => dispatch(fetchData(text)), [dispatch]);
   const search = useDebouncedSearch<unknown>(load, searchDelayMs);
   const { runNow } = search;
@@ -58,25 +50,12 @@ export default function UsuariosScreen({ navigation }: Props) {
     void runNow('');
   }, [runNow]);
 
-  const onChangeText = (text: string) => {
-    setSearchText(text);
-    search.schedule(text);
-  };
-
   const users = listOf(search.latest);
 
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <TextInput
-          accessibilityLabel="Buscar"
-          placeholder="Buscar"
-          placeholderTextColor={colors.warning}
-          value={searchText}
-          onChangeText={onChangeText}
-          autoCorrect={false}
-          style={styles.search}
-        />
+        <SearchField onChangeText={search.schedule} style={styles.search} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Agregar usuario"
@@ -87,9 +66,7 @@ export default function UsuariosScreen({ navigation }: Props) {
         </Pressable>
       </View>
       {isFeching ? (
-        <View style={styles.busy} accessibilityLabel="Cargando" aria-busy>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <Busy size="large" color={colors.primary} />
       ) : users ? (
         <FlatList
           accessibilityLabel="Lista de usuarios"
@@ -151,17 +128,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 6,
   },
-  search: {
-    flex: 1,
-    height: 44,
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    fontFamily: fonts.regular,
-    fontSize: 15,
-    color: colors.text,
-  },
+  search: { flex: 1 },
   plus: {
     width: 44,
     height: 44,

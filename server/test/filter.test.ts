@@ -1,5 +1,5 @@
-// The query-filter translation: whitelisted fields and operators, bound values, folded "like",
-// the one known collation, and refusals for everything else (injection attempts included).
+// The query-filter translation: whitelisted fields and operators, bound values, folded "like" and
+// text order, the one known collation, and refusals for everything else (injection attempts included).
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openDatabase, type Db } from '../src/db/database';
-import { activacionQuery, vendedorQuery } from '../src/query/entities';
+import { activacionQuery, restriccionQuery, vendedorQuery } from '../src/query/entities';
 import { applyQuery, translateQuery, type QueryInput } from '../src/query/filter';
 
 let db: Db;
@@ -158,6 +158,62 @@ describe('accepted filters select the right records', () => {
       translated.query,
     ).compile();
     assert.deepEqual(compiled.parameters.slice(0, 2), [27, '2024-03-05 09:05:07']);
+  });
+});
+
+describe('order on text ignores case and accents, with a fixed tie-break', () => {
+  async function sortedTags(names: string[], direction: string) {
+    await db.deleteFrom('restriccion').execute();
+    await db
+      .insertInto('restriccion')
+      .values(names.map((etiqueta, index) => ({ id: index + 1, etiqueta })))
+      .execute();
+    const translated = translateQuery(restriccionQuery, {
+      order: [{ field: 'etiqueta', direction }],
+    });
+    assert.ok(translated.ok);
+    return applyQuery(
+      db.selectFrom('restriccion').select(['id', 'etiqueta']),
+      translated.query,
+    ).execute();
+  }
+
+  const cases: { name: string; names: string[]; direction: string; expected: string[] }[] = [
+    {
+      name: 'accented and lowercase names sort among the others, not after "Z"',
+      names: ['Zoe', 'ángel', 'Beto', 'Ñoño', 'oscar'],
+      direction: 'asc',
+      expected: ['ángel', 'Beto', 'Ñoño', 'oscar', 'Zoe'],
+    },
+    {
+      name: 'descending is the same order reversed',
+      names: ['Zoe', 'ángel', 'Beto', 'Ñoño', 'oscar'],
+      direction: 'desc',
+      expected: ['Zoe', 'oscar', 'Ñoño', 'Beto', 'ángel'],
+    },
+    {
+      name: 'letters inside a name are folded too',
+      names: ['Peña Zamora', 'Pena Alba', 'PEÑA luna', 'peñasco'],
+      direction: 'asc',
+      expected: ['Pena Alba', 'PEÑA luna', 'Peña Zamora', 'peñasco'],
+    },
+  ];
+  for (const { name, names, direction, expected } of cases) {
+    test(name, async () => {
+      const rows = await sortedTags(names, direction);
+      assert.deepEqual(
+        rows.map((row) => row.etiqueta),
+        expected,
+      );
+    });
+  }
+
+  test('names equal once folded go by their exact text, then by id', async () => {
+    const names = ['ángel', 'Ángel', 'angel', 'Ángel'];
+    const ids = async (direction: string) =>
+      (await sortedTags(names, direction)).map((row) => row.id);
+    assert.deepEqual(await ids('asc'), [3, 2, 4, 1]);
+    assert.deepEqual(await ids('desc'), [1, 2, 4, 3]);
   });
 });
 

@@ -87,14 +87,24 @@ describe('demo data', () => {
     assert.ok(rows.some((row) => row.vendedor_id === 1 && row.fechahora >= limit72));
   });
 
-  test('tags include the excluded "*" and a repeated text; products carry a recharge', async () => {
+  test('tags include the excluded "*" and a repeated text', async () => {
     const tags = (await db.selectFrom('restriccion').select('etiqueta').execute()).map(
       (tag) => tag.etiqueta,
     );
     assert.ok(tags.includes('*'));
     assert.ok(tags.length > new Set(tags).size);
-    const products = await db.selectFrom('producto').select('recarga').execute();
-    assert.ok(products.length > 0 && products.every((product) => product.recarga >= 0));
+  });
+
+  test('every card carries a real recharge, of several amounts', async () => {
+    const amounts = await db
+      .selectFrom('sim')
+      .innerJoin('producto', 'producto.id', 'sim.producto_id')
+      .select('producto.recarga')
+      .distinct()
+      .execute();
+    const recargas = amounts.map((row) => row.recarga);
+    assert.ok(recargas.length >= 3);
+    assert.ok(recargas.every((recarga) => recarga >= 50));
   });
 
   test('every reference holds, and transfers moved their cards', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { localDate, localDateTime, systemClock, type Clock } from '../clock';
 import { loadConfig } from '../config';
+import { insertCards, recordActivation, recordPreactivation } from './cards';
 import { openDatabase, type Db } from './database';
 import type { NewSim, NewVendedor, UserType } from './schema';
 import { seedStock } from './seedStock';
@@ -217,7 +218,7 @@ const demoProducts = [
   { nombre: 'Chip prepago con $100', recarga: 100 },
   { nombre: 'Chip prepago con $150', recarga: 150 },
   { nombre: 'Chip prepago con $200', recarga: 200 },
-  { nombre: 'Chip sin recarga', recarga: 0 },
+  { nombre: 'Chip prepago con $300', recarga: 300 },
 ];
 
 // Small deterministic generator, so every seeded database holds the same cards.
@@ -292,12 +293,7 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
         creado: localDateTime(at - random.int(10, 60) * day),
       });
     }
-    for (let start = 0; start < cards.length; start += 100) {
-      await trx
-        .insertInto('sim')
-        .values(cards.slice(start, start + 100))
-        .execute();
-    }
+    await insertCards(trx, cards);
 
     const stocked = await trx
       .selectFrom('sim')
@@ -308,36 +304,14 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
     // Every fourth card with a number was activated by its holder at some point of the last 5 days.
     const activated = stocked.filter((_, index) => index % 4 === 0);
     for (const card of activated) {
-      await trx
-        .insertInto('activacion')
-        .values({
-          sim_id: card.id,
-          iccid: card.iccid,
-          telefono: card.telefono ?? '',
-          vendedor_id: card.vendedor_id,
-          fechahora: localDateTime(at - random.int(5 * 60, 5 * 24 * 3600) * 1000),
-          nueva: 1,
-        })
-        .execute();
-      await trx.updateTable('sim').set({ estado: 'ACTIVADA' }).where('id', '=', card.id).execute();
+      const fechahora = localDateTime(at - random.int(5 * 60, 5 * 24 * 3600) * 1000);
+      const change = { card, vendedorId: card.vendedor_id, fechahora };
+      await recordActivation(trx, change, card.telefono ?? '', 1);
     }
     const preactivated = stocked.filter((_, index) => index % 4 === 1).slice(0, 12);
     for (const card of preactivated) {
-      await trx
-        .insertInto('preactivacion')
-        .values({
-          sim_id: card.id,
-          iccid: card.iccid,
-          vendedor_id: card.vendedor_id,
-          fechahora: localDateTime(at - random.int(3600, 3 * 24 * 3600) * 1000),
-          datos: '{}',
-        })
-        .execute();
-      await trx
-        .updateTable('sim')
-        .set({ estado: 'PREACTIVADA' })
-        .where('id', '=', card.id)
-        .execute();
+      const fechahora = localDateTime(at - random.int(3600, 3 * 24 * 3600) * 1000);
+      await recordPreactivation(trx, { card, vendedorId: card.vendedor_id, fechahora }, '{}');
     }
 
     // Two past transfers from Ana López, whose cards now belong to the receiving users.

@@ -1,6 +1,7 @@
 // Demo stock: a large batch of cards for the first demo seller, so searching and scrolling the
 // inventory and gathering cards for a transfer work on real volumes.
 import { localDate, localDateTime } from '../clock';
+import { insertCards } from './cards';
 import type { Db } from './database';
 import type { NewSim } from './schema';
 
@@ -26,10 +27,5 @@ export async function seedStock(db: Db, at: number): Promise<void> {
       creado: localDateTime(at - (10 + (n % 50)) * day),
     });
   }
-  for (let start = 0; start < cards.length; start += 100) {
-    await db
-      .insertInto('sim')
-      .values(cards.slice(start, start + 100))
-      .execute();
-  }
+  await insertCards(db, cards);
 }

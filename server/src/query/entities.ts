@@ -1,8 +1,11 @@
-// What each list endpoint may be filtered and sorted by: the query filter's whitelist.
+// What each list endpoint may be filtered and sorted by (the query filter's whitelist), and how
+// its answer is ordered when the request names no order.
 import type { QueryableEntity } from './filter';
+import type { ScopedEntity } from './scoped';
 
 export const vendedorQuery: QueryableEntity = {
   maxLimit: 1000,
+  key: 'vendedor.id',
   fields: {
     id: { column: 'vendedor.id', type: 'id', sortable: true },
     pertenece_id: { column: 'vendedor.pertenece_id', type: 'id' },
@@ -17,14 +20,16 @@ export const vendedorQuery: QueryableEntity = {
 
 export const restriccionQuery: QueryableEntity = {
   maxLimit: 10000,
+  key: 'restriccion.id',
   fields: {
     id: { column: 'restriccion.id', type: 'id', sortable: true },
     etiqueta: { column: 'restriccion.etiqueta', type: 'text', sortable: true },
   },
 };
 
-export const inventarioQuery: QueryableEntity = {
+export const inventarioQuery: ScopedEntity = {
   maxLimit: 10000,
+  key: 'sim.id',
   fields: {
     vendedor_id: { column: 'sim.vendedor_id', type: 'id' },
     iccid: { column: 'sim.iccid', type: 'text', sortable: true },
@@ -35,8 +40,13 @@ export const inventarioQuery: QueryableEntity = {
   },
 };
 
-export const activacionQuery: QueryableEntity = {
+export const activacionQuery: ScopedEntity = {
   maxLimit: 10000,
+  key: 'activacion.id',
+  defaultOrder: [
+    { column: 'activacion.fechahora', direction: 'desc' },
+    { column: 'activacion.id', direction: 'desc' },
+  ],
   fields: {
     vendedor_id: { column: 'activacion.vendedor_id', type: 'id' },
     fechahora: { column: 'activacion.fechahora', type: 'datetime', sortable: true },
@@ -45,8 +55,13 @@ export const activacionQuery: QueryableEntity = {
   },
 };
 
-export const preactivacionQuery: QueryableEntity = {
+export const preactivacionQuery: ScopedEntity = {
   maxLimit: 10000,
+  key: 'preactivacion.id',
+  defaultOrder: [
+    { column: 'preactivacion.fechahora', direction: 'desc' },
+    { column: 'preactivacion.id', direction: 'desc' },
+  ],
   fields: {
     vendedor_id: { column: 'preactivacion.vendedor_id', type: 'id' },
     fechahora: { column: 'preactivacion.fechahora', type: 'datetime', sortable: true },

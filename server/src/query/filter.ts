@@ -1,6 +1,7 @@
 // The query filter of list requests (filter.where / filter.orwhere / order / limit / page),
 // translated into SQL for one entity: fields and operators come from the entity's whitelist,
 // every value is a bound parameter, and anything outside the whitelist is refused in Spanish.
+import { Type } from '@sinclair/typebox';
 import {
   sql,
   type Expression,
@@ -20,10 +21,30 @@ export interface QueryableField {
   sortable?: boolean;
 }
 
+export interface OrderTerm {
+  // Qualified column, written by us (never taken from a request).
+  column: string;
+  direction: 'asc' | 'desc';
+  // Text columns sort ignoring letter case and accents ("ángel" before "Beto", "Ñoño" before "oscar").
+  folded?: boolean;
+}
+
 export interface QueryableEntity {
   fields: Readonly<Record<string, QueryableField>>;
   maxLimit: number;
+  // A unique column: the last tie-break of every order, so pages never overlap or skip a row.
+  key: string;
+  // The order of an answer whose request names none (the key alone when not given).
+  defaultOrder?: readonly OrderTerm[];
 }
+
+// The request body of every list endpoint: the members are checked by the translation itself.
+export const queryBody = Type.Object({
+  filter: Type.Optional(Type.Unknown()),
+  order: Type.Optional(Type.Unknown()),
+  limit: Type.Optional(Type.Unknown()),
+  page: Type.Optional(Type.Unknown()),
+});
 
 export interface QueryInput {
   filter?: unknown;
@@ -34,7 +55,7 @@ export interface QueryInput {
 
 export interface TranslatedQuery {
   where: RawBuilder<SqlBool> | null;
-  orderBy: { column: string; direction: 'asc' | 'desc' }[];
+  orderBy: OrderTerm[];
   limit: number;
   offset: number;
 }
@@ -169,7 +190,7 @@ function whereClause(entity: QueryableEntity, filter: unknown): RawBuilder<SqlBo
   return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : null;
 }
 
-function orderTerms(entity: QueryableEntity, order: unknown): TranslatedQuery['orderBy'] {
+function requestedOrder(entity: QueryableEntity, order: unknown): OrderTerm[] {
   if (order === undefined || order === null) return [];
   if (!Array.isArray(order)) throw new Refusal('order debe ser una lista de campos');
   if (order.length > maxConditions) throw new Refusal(`order admite hasta ${maxConditions} campos`);
@@ -181,8 +202,21 @@ function orderTerms(entity: QueryableEntity, order: unknown): TranslatedQuery['o
     if (typeof direction !== 'string' || !/^(asc|desc)$/i.test(direction)) {
       throw new Refusal(`La dirección de orden ${quote(direction)} no es válida; use asc o desc`);
     }
-    return { column: field.column, direction: direction.toLowerCase() as 'asc' | 'desc' };
+    return {
+      column: field.column,
+      direction: direction.toLowerCase() as 'asc' | 'desc',
+      folded: field.type === 'text',
+    };
   });
+}
+
+function orderTerms(entity: QueryableEntity, order: unknown): OrderTerm[] {
+  const requested = requestedOrder(entity, order);
+  const terms = requested.length ? requested : [...(entity.defaultOrder ?? [])];
+  if (!terms.some((term) => term.column === entity.key)) {
+    terms.push({ column: entity.key, direction: 'asc' });
+  }
+  return terms;
 }
 
 function positiveInteger(value: unknown, what: string): number | null {
@@ -216,6 +250,11 @@ export function applyQuery<DB, TB extends keyof DB, O>(
   query: TranslatedQuery,
 ): SelectQueryBuilder<DB, TB, O> {
   let next = query.where ? builder.where(query.where as Expression<SqlBool>) : builder;
-  for (const term of query.orderBy) next = next.orderBy(sql.ref(term.column), term.direction);
+  for (const term of query.orderBy) {
+    const column = sql.ref(term.column);
+    // Names equal but for case or accents keep one order: their exact text decides.
+    if (term.folded) next = next.orderBy(sql`fold(${column})`, term.direction);
+    next = next.orderBy(column, term.direction);
+  }
   return next.limit(query.limit).offset(query.offset);
 }

@@ -1,20 +1,23 @@
 // Query filters limited to the users a caller may see: every "vendedor_id" "=" condition must name
 // the caller or a user below them, and the answer is restricted to those users whatever the filter.
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 
 import { subtreeIds } from '../auth/scope';
 import type { Db } from '../db/database';
 import {
   translateQuery,
   type QueryableEntity,
+  type QueryableField,
   type QueryInput,
-  type TranslatedQuery,
+  type Translation,
 } from './filter';
 
 export const foreignUser = 'No tienes permiso para consultar los datos de ese usuario';
 
-export type ScopedTranslation =
-  { ok: true; query: TranslatedQuery; visible: number[] } | { ok: false; message: string };
+// A list of records that each belong to one user, named by their "vendedor_id" field.
+export type ScopedEntity = QueryableEntity & {
+  fields: QueryableEntity['fields'] & { vendedor_id: QueryableField };
+};
 
 function namedUserIds(filter: unknown): unknown[] {
   if (typeof filter !== 'object' || filter === null) return [];
@@ -33,22 +36,23 @@ function namedUserIds(filter: unknown): unknown[] {
   return named;
 }
 
+// The translated query also keeps the answer within the visible users, whatever the filter says.
 export async function translateScopedQuery(
   db: Db,
   callerId: number,
-  entity: QueryableEntity,
+  entity: ScopedEntity,
   input: QueryInput,
-): Promise<ScopedTranslation> {
+): Promise<Translation> {
   const translated = translateQuery(entity, input);
   if (!translated.ok) return translated;
   const visible = [callerId, ...(await subtreeIds(db, callerId))];
   // The translation has already refused any value that is not a whole number.
   const outside = namedUserIds(input.filter).some((value) => !visible.includes(Number(value)));
   if (outside) return { ok: false, message: foreignUser };
-  return { ok: true, query: translated.query, visible };
-}
-
-// The condition that keeps an answer within the visible users, for a column written by us.
-export function withinUsers(column: string, ids: number[]): RawBuilder<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`;
+  const within = sql<SqlBool>`${sql.ref(entity.fields.vendedor_id.column)} in (${sql.join(visible)})`;
+  const { where } = translated.query;
+  return {
+    ok: true,
+    query: { ...translated.query, where: where ? sql<SqlBool>`${within} and ${where}` : within },
+  };
 }

@@ -4,21 +4,15 @@ import { Type } from '@sinclair/typebox';
 
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { recordActivation } from '../db/cards';
 import { activacionQuery } from '../query/entities';
-import { applyQuery } from '../query/filter';
-import { translateScopedQuery, withinUsers } from '../query/scoped';
+import { applyQuery, queryBody } from '../query/filter';
+import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { alreadyActivated, findCardByCode, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
 export const noPhoneNumber = 'La SIM no cuenta con un número de teléfono y no se puede activar';
-
-const queryBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-});
 
 const activationBody = Type.Object({
   iccid: Type.String({ maxLength: 64 }),
@@ -46,47 +40,24 @@ export function registerActivacionRoutes(app: App, { db, clock }: Services): voi
         if (earlier || card.estado === 'ACTIVADA') return refuse(alreadyActivated);
         if (!card.telefono) return refuse(noPhoneNumber);
         const fechahora = localDateTime(clock());
-        await trx
-          .insertInto('activacion')
-          .values({
-            sim_id: card.id,
-            iccid: card.iccid,
-            telefono: card.telefono,
-            vendedor_id: callerId,
-            fechahora,
-            nueva,
-          })
-          .execute();
-        await trx
-          .updateTable('sim')
-          .set({ estado: 'ACTIVADA' })
-          .where('id', '=', card.id)
-          .execute();
+        await recordActivation(
+          trx,
+          { card, vendedorId: callerId, fechahora },
+          card.telefono,
+          nueva,
+        );
         return ok({ iccid: card.iccid, telefono: card.telefono, fechahora, vendedor_id: callerId });
       });
     },
   );
 
   app.post('/dravenix/activacion::consultar', { schema: { body: queryBody } }, async (request) => {
-    const scoped = await translateScopedQuery(
-      db,
-      callerOf(request).id,
-      activacionQuery,
-      request.body,
-    );
+    const callerId = callerOf(request).id;
+    const scoped = await translateScopedQuery(db, callerId, activacionQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
-    const base = db
-      .selectFrom('activacion')
-      .select([
-        'activacion.iccid',
-        'activacion.telefono',
-        'activacion.fechahora',
-        'activacion.vendedor_id',
-      ])
-      .where(withinUsers('activacion.vendedor_id', scoped.visible));
-    const ordered = scoped.query.orderBy.length
-      ? base
-      : base.orderBy('activacion.fechahora', 'desc').orderBy('activacion.id', 'desc');
-    return ok(await applyQuery(ordered, scoped.query).execute());
+    const columns = ['iccid', 'telefono', 'fechahora', 'vendedor_id'] as const;
+    return ok(
+      await applyQuery(db.selectFrom('activacion').select(columns), scoped.query).execute(),
+    );
   });
 }

@@ -5,21 +5,14 @@ import { Type } from '@sinclair/typebox';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
 import { inventarioQuery } from '../query/entities';
-import { applyQuery } from '../query/filter';
-import { translateScopedQuery, withinUsers } from '../query/scoped';
+import { applyQuery, queryBody } from '../query/filter';
+import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
 export const unknownCard = 'No se encontró ninguna SIM con ese ICCID o número';
 export const notYourCard = 'La SIM no pertenece a tu inventario';
 export const alreadyActivated = 'La SIM ya fue activada';
-
-const queryBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-});
 
 const lookupBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
 
@@ -72,20 +65,12 @@ export async function findCardByCode(db: Db, code: string) {
 
 export function registerInventarioRoutes(app: App, { db }: Services): void {
   app.post('/dravenix/inventario::consultar', { schema: { body: queryBody } }, async (request) => {
-    const scoped = await translateScopedQuery(
-      db,
-      callerOf(request).id,
-      inventarioQuery,
-      request.body,
-    );
+    const callerId = callerOf(request).id;
+    const scoped = await translateScopedQuery(db, callerId, inventarioQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
     // Activated cards have left the holder's stock.
-    const base = simSelection(db)
-      .where(withinUsers('sim.vendedor_id', scoped.visible))
-      .where('sim.estado', '!=', 'ACTIVADA');
-    const ordered = scoped.query.orderBy.length ? base : base.orderBy('sim.id');
-    const rows = await applyQuery(ordered, scoped.query).execute();
-    return ok(rows.map(simRecord));
+    const stock = simSelection(db).where('sim.estado', '!=', 'ACTIVADA');
+    return ok((await applyQuery(stock, scoped.query).execute()).map(simRecord));
   });
 
   app.post(

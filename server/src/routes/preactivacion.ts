@@ -4,21 +4,15 @@ import { Type } from '@sinclair/typebox';
 
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { recordPreactivation } from '../db/cards';
 import { preactivacionQuery } from '../query/entities';
-import { applyQuery } from '../query/filter';
-import { translateScopedQuery, withinUsers } from '../query/scoped';
+import { applyQuery, queryBody } from '../query/filter';
+import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { alreadyActivated, findCardByCode, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
 export const alreadyPreactivated = 'La SIM ya fue preactivada';
-
-const queryBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-});
 
 // The request object is the caller's own; the card is named by `iccid`, the rest is kept as is.
 const preActivationBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
@@ -46,15 +40,7 @@ export function registerPreactivacionRoutes(app: App, { db, clock }: Services): 
           .executeTakeFirst();
         if (earlier || card.estado === 'PREACTIVADA') return refuse(alreadyPreactivated);
         const fechahora = localDateTime(clock());
-        await trx
-          .insertInto('preactivacion')
-          .values({ sim_id: card.id, iccid: card.iccid, vendedor_id: callerId, fechahora, datos })
-          .execute();
-        await trx
-          .updateTable('sim')
-          .set({ estado: 'PREACTIVADA' })
-          .where('id', '=', card.id)
-          .execute();
+        await recordPreactivation(trx, { card, vendedorId: callerId, fechahora }, datos);
         return ok({ iccid: card.iccid, fechahora, vendedor_id: callerId });
       });
     },
@@ -64,21 +50,13 @@ export function registerPreactivacionRoutes(app: App, { db, clock }: Services): 
     '/dravenix/preactivacion::consultar',
     { schema: { body: queryBody } },
     async (request) => {
-      const scoped = await translateScopedQuery(
-        db,
-        callerOf(request).id,
-        preactivacionQuery,
-        request.body,
-      );
+      const callerId = callerOf(request).id;
+      const scoped = await translateScopedQuery(db, callerId, preactivacionQuery, request.body);
       if (!scoped.ok) return refuse(scoped.message);
-      const base = db
-        .selectFrom('preactivacion')
-        .select(['preactivacion.iccid', 'preactivacion.fechahora', 'preactivacion.vendedor_id'])
-        .where(withinUsers('preactivacion.vendedor_id', scoped.visible));
-      const ordered = scoped.query.orderBy.length
-        ? base
-        : base.orderBy('preactivacion.fechahora', 'desc').orderBy('preactivacion.id', 'desc');
-      return ok(await applyQuery(ordered, scoped.query).execute());
+      const columns = ['iccid', 'fechahora', 'vendedor_id'] as const;
+      return ok(
+        await applyQuery(db.selectFrom('preactivacion').select(columns), scoped.query).execute(),
+      );
     },
   );
 }

@@ -1,17 +1,8 @@
 // "restriccion:consultar": the tags a user can be given, through the query filter.
-import { Type } from '@sinclair/typebox';
-
 import type { App, Services } from '../context';
 import { restriccionQuery } from '../query/entities';
-import { applyQuery, translateQuery } from '../query/filter';
+import { applyQuery, queryBody, translateQuery } from '../query/filter';
 import { ok, refuse } from './reply';
-
-const queryBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-});
 
 export function registerRestriccionRoutes(app: App, { db }: Services): void {
   app.post('/dravenix/restriccion::consultar', { schema: { body: queryBody } }, async (request) => {

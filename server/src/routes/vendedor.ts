@@ -10,7 +10,7 @@ import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
 import { findActiveUser, publicUser } from '../db/users';
 import { vendedorQuery } from '../query/entities';
-import { applyQuery, translateQuery } from '../query/filter';
+import { applyQuery, queryBody, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
@@ -23,13 +23,6 @@ export const userNotFound = 'No se encontró el usuario';
 const loose = Type.Optional(
   Type.Union([Type.String({ maxLength: 400 }), Type.Number(), Type.Null()]),
 );
-
-const queryBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-});
 
 const userBody = Type.Object({
   pertenece_id: loose,

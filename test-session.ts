@@ -1,9 +1,10 @@
-// Test support for the activation screens: real sign-ins against the test server, demo cards
-// picked from its answers, and a record of the requests the app sends.
-import { getInventory } from '../../api/operations/stock';
-import { sessionStore } from '../../api/sessionStore';
-import { makeStore } from '../../app/store';
-import type { TestServer } from '../../test-server';
+// Test support for signed-in screens: real sign-ins against the test server, whose session then
+// goes into the session store as the sign-in screens leave it; demo cards picked from the
+// server's answers; and a record of the requests the app sends.
+import { getInventory } from './api/operations/stock';
+import { sessionStore } from './api/sessionStore';
+import { makeStore } from './app/store';
+import type { TestServer } from './test-server';
 
 export type Card = {
   iccid: string;
@@ -11,9 +12,17 @@ export type Card = {
   caducidad: string;
   producto: { recarga: number };
 };
-type Session = { token: string; id: string };
+
+type Session = {
+  token: string;
+  id: string;
+  key: string;
+  tipo: string;
+  nombre: string;
+};
 
 const sessions = new Map<string, Session>();
+// Taken before any test wraps the global one.
 const realFetch = globalThis.fetch;
 
 async function call(server: TestServer, endpoint: string, body: object) {
@@ -25,8 +34,9 @@ async function call(server: TestServer, endpoint: string, body: object) {
   return (await response.json()) as { data: Record<string, any> };
 }
 
-// Signs in once per number; every call puts that session into the session store.
-export async function signInAs(server: TestServer, numero: string, userType = 'VENDEDOR') {
+// Signs in once per number (the server limits how often one number may ask for a code); every
+// call empties the session store and puts that session into it.
+export async function signInAs(server: TestServer, numero: string) {
   let session = sessions.get(numero);
   if (!session) {
     await call(server, 'vendedor:generartoken', { numero });
@@ -38,26 +48,41 @@ export async function signInAs(server: TestServer, numero: string, userType = 'V
       numero,
       apikey: key.data.vendedor,
     });
-    session = { token: started.data.jwt, id: String(started.data.vendedor.id) };
+    const vendedor = started.data.vendedor;
+    session = {
+      token: started.data.jwt,
+      id: String(vendedor.id),
+      key: key.data.vendedor,
+      tipo: vendedor.tipo,
+      nombre: vendedor.nombre,
+    };
     sessions.set(numero, session);
   }
   await sessionStore.clear();
   await sessionStore.writeMany([
+    ['userNumber', numero],
+    ['userKey', session.key],
     ['userToken', session.token],
     ['userId', session.id],
-    ['userType', userType],
-    ['userName', 'Prueba'],
+    ['userType', session.tipo],
+    ['userName', session.nombre],
   ]);
   return session;
 }
 
-// The signed-in user's stock as the server lists it, fetched outside the screens.
+// A fresh store over the session of `numero`.
+export async function signedIn(server: TestServer, numero: string) {
+  await signInAs(server, numero);
+  return makeStore();
+}
+
+// A holder's stock as the server lists it, fetched outside the screens.
 export async function stockOf(id: string): Promise<Card[]> {
   const answer = (await makeStore().dispatch(getInventory(id, ''))) as { data: Card[] };
   return answer.data;
 }
 
-// Cards handed out one by one, so no two tests activate the same card.
+// Cards handed out one by one, so no two tests of a file take the same card.
 const handedOut = new Set<string>();
 export function takeCard(cards: Card[], withPhone: boolean): Card {
   const card = cards.find(
