@@ -11,6 +11,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
+import { navigationTheme } from './app/navigationTheme';
 import { makeStore } from './app/store';
 import SwitchNavigatorApp from './navigation/RootNavigator';
 
@@ -27,7 +28,7 @@ export function renderWithNavigation(
   const user = userEvent.setup();
   const result = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation} initialState={initialState}>
+      <NavigationContainer ref={navigation} initialState={initialState} theme={navigationTheme}>
         {ui}
       </NavigationContainer>
     </Provider>,

@@ -17,10 +17,15 @@ export interface GeocodeAnswer {
 const plainDecimal = /^-?\d+(\.\d+)?$/;
 const languageCode = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
 
+// The shortest digits that read back as the number, written out without an exponent.
 function decimal(value: number): string {
   const shortest = String(value);
-  if (!/e/i.test(shortest)) return shortest;
-  return value.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
+  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!parts) return shortest;
+  const [, sign, lead, rest = '', exponent] = parts;
+  const power = Number(exponent);
+  if (power < 0) return `${sign}0.${'0'.repeat(-power - 1)}${lead}${rest}`;
+  return `${sign}${lead}${rest}${'0'.repeat(power - rest.length)}`;
 }
 
 export function coordinateText(value: unknown): string {

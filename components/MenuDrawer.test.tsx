@@ -1,6 +1,8 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getDataSuccess } from '../app/actions/data';
+import { getId } from '../app/actions/session';
+import { makeStore } from '../app/store';
 import { SESSION_KEYS } from '../api/sessionCore';
 import { sessionStore } from '../api/sessionStore';
 import { withTestServer } from '../test-server';
@@ -62,14 +64,23 @@ describe('side menu entries by user type', () => {
 
   test('a session store that cannot be read leaves no entry but still offers "Cerrar sesión"', async () => {
     await signedInAs('VENDEDOR');
+    // The pairs an earlier session's menu read are still in the store, which is never reset.
+    const store = makeStore();
+    store.dispatch(
+      getId([
+        ['userType', 'VENDEDOR'],
+        ['userName', 'Sesión anterior'],
+      ]),
+    );
     const read = jest
       .spyOn(sessionStore, 'readMany')
       .mockRejectedValue(new Error('almacenamiento dañado'));
-    const { store } = renderApp({ initialState: mainNavigation });
+    renderApp({ store, initialState: mainNavigation });
 
     await waitFor(() => expect(store.getState().token.error).toBe('almacenamiento dañado'));
     expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeOnTheScreen();
     expect(offeredEntries()).toEqual([]);
+    expect(screen.queryByText('Sesión anterior')).toBeNull();
     read.mockRestore();
   });
 });

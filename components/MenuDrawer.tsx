@@ -88,8 +88,9 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
 
   useEffect(() => {
     let alive = true;
-    void dispatch(getUserType()).then(() => {
-      if (!alive) return;
+    void dispatch(getUserType()).then((read) => {
+      // A failed read keeps the empty name and type, whatever `id` still holds from before.
+      if (!alive || read === undefined) return;
       const pairs = store.getState().token.id;
       setTipo(pairValue(pairs, 0));
       setNombre(pairValue(pairs, 1));

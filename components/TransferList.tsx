@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: 42, height: 42, resizeMode: 'contain' },
   lines: { flex: 1, marginLeft: 12 },
-  label: { fontFamily: fonts.regular, fontSize: 12, color: colors.menuText },
+  label: { fontFamily: fonts.semi, fontSize: 12, color: colors.menuText },
   iccid: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
   remove: { position: 'absolute', top: 6, right: 6 },
   footer: {

@@ -61,4 +61,34 @@ describe('useDebouncedSearch', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(search.calls).toEqual(['']);
   });
+
+  test('a refresh runs at once beside a pending search, which still fires and wins', async () => {
+    const search = controlledSearch();
+    const { result } = renderHook(() => useDebouncedSearch(search.run, 1000));
+    act(() => {
+      result.current.schedule('typed');
+      void result.current.refresh('');
+      jest.advanceTimersByTime(1000);
+    });
+    expect(search.calls).toEqual(['', 'typed']);
+    await search.answer('typed', ['filtered']);
+    await search.answer('', ['everyone']);
+    expect(result.current.latest).toEqual(['filtered']);
+  });
+
+  test('a search that rejects counts as one without an answer', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let calls = 0;
+    const run = async (text: string) => {
+      calls += 1;
+      if (calls === 2) throw new Error('sin sesión');
+      return [text];
+    };
+    const { result } = renderHook(() => useDebouncedSearch(run, 1000));
+    await act(() => result.current.runNow('a'));
+    expect(result.current.latest).toEqual(['a']);
+    await act(() => result.current.runNow('b'));
+    expect(result.current.latest).toBeUndefined();
+    warn.mockRestore();
+  });
 });

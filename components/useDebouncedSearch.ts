@@ -2,13 +2,17 @@
 // started, so an older answer that arrives after a newer one never replaces them.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { log } from '../api/log';
+
 export interface DebouncedSearch<T> {
   // The answer of the latest request started (undefined until it completes, or when it failed).
   latest: T | undefined;
   // Starts a search after the delay; a newer call within the delay replaces the pending one.
   schedule: (text: string) => void;
-  // Starts a search at once (first load, pull-to-refresh, a cleared field), dropping any pending one.
+  // Starts a search at once (first load, starting over), dropping any pending one.
   runNow: (text: string) => Promise<void>;
+  // Starts a search at once beside a pending one, which still fires (pull-to-refresh).
+  refresh: (text: string) => Promise<void>;
 }
 
 export function useDebouncedSearch<T>(
@@ -28,27 +32,41 @@ export function useDebouncedSearch<T>(
     timer.current = null;
   };
 
-  const runNow = useCallback(async (text: string) => {
-    cancelPending();
+  const refresh = useCallback(async (text: string) => {
     started.current += 1;
     const mine = started.current;
-    const answer = await runRef.current(text);
+    let answer: T | undefined;
+    try {
+      answer = await runRef.current(text);
+    } catch (error) {
+      // A request that could not even start counts as one without an answer.
+      log.warn('La búsqueda no obtuvo respuesta', error);
+      answer = undefined;
+    }
     if (mine === started.current) setLatest(answer);
   }, []);
+
+  const runNow = useCallback(
+    (text: string) => {
+      cancelPending();
+      return refresh(text);
+    },
+    [refresh],
+  );
 
   const schedule = useCallback(
     (text: string) => {
       cancelPending();
       timer.current = setTimeout(() => {
         timer.current = null;
-        void runNow(text);
+        void refresh(text);
       }, delayMs);
     },
-    [delayMs, runNow],
+    [delayMs, refresh],
   );
 
   // The timer of a pending search ends with its screen.
   useEffect(() => cancelPending, []);
 
-  return { latest, schedule, runNow };
+  return { latest, schedule, runNow, refresh };
 }

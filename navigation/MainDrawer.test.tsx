@@ -73,6 +73,16 @@ describe('main navigation', () => {
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
   });
 
+  test('the kit draws its header titles in a Poppins face', async () => {
+    const { navigation } = renderApp({ initialState: mainNavigation });
+    await screen.findByText(/Busca el código de barras/);
+
+    act(() => navigation.navigate('App', { screen: 'Inventario' }));
+
+    const title = await screen.findByRole('heading', { name: 'Inventario' });
+    expect(title).toHaveStyle({ fontFamily: 'poppis-semi', color: '#ffffff' });
+  });
+
   test('the back arrow of "Inventario" opened from the users list shows "ActivarQr"', async () => {
     const { navigation, user } = renderApp({ initialState: mainNavigation });
     await screen.findByText(/Busca el código de barras/);
@@ -83,6 +93,26 @@ describe('main navigation', () => {
     await user.press(screen.getByRole('button', { name: 'Regresar' }));
 
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+
+  test('a menu entry closes the drawer unless it is the entry shown; a stack comes back as left', async () => {
+    const { navigation, user } = renderApp({ initialState: mainNavigation });
+    await user.press(await screen.findByRole('button', { name: 'Abrir menú' }));
+
+    await user.press(await screen.findByRole('button', { name: 'Activar' }));
+    expect(drawerOpen(navigation)).toBe(true);
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+
+    await user.press(screen.getByRole('button', { name: 'Usuarios' }));
+    expect(drawerOpen(navigation)).toBe(false);
+    act(() =>
+      navigation.navigate('App', { screen: 'Usuarios', params: { screen: 'NuevoUsuario' } }),
+    );
+    expect(focusedPath(navigation)).toEqual(['App', 'Usuarios', 'NuevoUsuario']);
+
+    await user.press(screen.getByRole('button', { name: 'Activar' }));
+    await user.press(screen.getByRole('button', { name: 'Usuarios' }));
+    expect(focusedPath(navigation)).toEqual(['App', 'Usuarios', 'NuevoUsuario']);
   });
 
   test('system back: closes the drawer, then shows "ActivarQr", then leaves nothing beneath', async () => {

@@ -126,11 +126,13 @@ export const getUserToken = () =>
 export const getUserId = () =>
   tokenOperation(() => sessionStore.read('userId'), sessionActions.getId, nothing);
 
+// Also completes with the pairs (none after a failed read), so that a reader never takes a list
+// left in `id` by an earlier session for this one's.
 export const getUserType = () =>
   tokenOperation(
     () => sessionStore.readMany(['userType', 'userName']),
     sessionActions.getId,
-    nothing,
+    (pairs) => pairs,
   );
 
 export const saveUserToken = (token: string, id: string) =>

@@ -5,11 +5,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 export type CameraAccess = 'granted' | 'denied' | 'unknown';
 
+// A refusal counts even when the system would ask again (a browser always says it would).
 export function useCameraAccess(): CameraAccess {
   const [permission] = useCameraPermissions();
   if (!permission) return 'unknown';
   if (permission.granted) return 'granted';
-  return permission.canAskAgain ? 'unknown' : 'denied';
+  return permission.status === 'denied' ? 'denied' : 'unknown';
 }
 
 type Props = {

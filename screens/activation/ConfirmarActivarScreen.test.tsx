@@ -91,6 +91,10 @@ describe('confirming an activation', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await act(async () => requests.release());
     await screen.findByText(activated, {}, patient);
+    // The indicator ends with the request; the card still cannot be confirmed a second time.
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    const again = screen.getByLabelText('CONFIRMAR', { includeHiddenElements: true });
+    await act(async () => fireEvent.press(again));
     expect(requests.bodies).toHaveLength(1);
   });
 
@@ -111,6 +115,7 @@ describe('confirming an activation', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR' }));
     expect(await screen.findByText(activationFailed, {}, patient)).toBeOnTheScreen();
     expect(screen.getByText('Datos inválidos.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
     await closeDialogOnScanner(navigation);
   });
 });

@@ -60,7 +60,8 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
   const [showModal, setShowModal] = useState(false);
   const [message, setMessage] = useState('');
   const [type, setType] = useState('');
-  // One request per confirmation: a second press in the same frame finds it already sent.
+  // One request per confirmation: a second press, even in the same frame, finds it already
+  // sent; the indicator stands in for the button only while the request runs.
   const sent = useRef(false);
   const [sending, setSending] = useState(false);
 
@@ -74,6 +75,7 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
     } catch {
       body = undefined;
     }
+    setSending(false);
     const success =
       typeof body === 'object' &&
       body !== null &&

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { sessionStore } from '../../api/sessionStore';
 import { withTestServer } from '../../test-server';
@@ -61,6 +61,19 @@ describe('access-code screen', () => {
     for (const value of Object.values(entries)) expect(value).toEqual(expect.stringMatching(/./));
   });
 
+  test('two quick presses exchange the code once and still sign in', async () => {
+    const { user, navigation, requests } = await codeScreenFor('5510000002');
+    await user.type(screen.getByLabelText('Código'), await server().readSmsCode('5510000002'));
+
+    const button = screen.getByRole('button', { name: 'INICIAR SESIÓN' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+
+    expect(await screen.findByText('Luis Hernández', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(requests()).toEqual(['vendedor:obtenerapikey', 'sesion:iniciarvendedor']);
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+
   test('a wrong code: one request, the server message, and the typed code stays', async () => {
     const { user, store, navigation, requests } = await codeScreenFor('5510000002');
     const right = await server().readSmsCode('5510000002');
@@ -93,6 +106,29 @@ describe('access-code screen', () => {
       token_sms: '',
     });
     expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+  });
+
+  test("opens with the dialog already showing the message of the Login screen's answer", async () => {
+    const notice = 'Te enviamos un código por SMS';
+    const { user, navigation } = renderApp();
+    await user.type(await screen.findByLabelText('Número'), '5510000001');
+    jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
+      new Response(JSON.stringify({ status: 'success', message: notice }), {
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
+
+    await user.press(screen.getByRole('button', { name: 'INICIAL SESIÓN' }));
+
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
+    expect(screen.getByText('Datos inválidos.')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(screen.getByLabelText('Código')).toHaveDisplayValue('');
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
   });
 
   test('back returns to the Login screen', async () => {

@@ -4,7 +4,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Alert } from 'react-native';
 
 import { withTestServer } from '../../test-server';
-import { renderScreen } from '../../test-utils';
+import { mainNavigation, renderApp, renderScreen } from '../../test-utils';
 import InventarioScreen from './InventarioScreen';
 import { type Card, stockOf as serverStockOf, signInAs as signIn } from '../../test-session';
 
@@ -245,6 +245,22 @@ describe('stock of a user from the users list', () => {
     await waitFor(() => expect(footerCount()).toBe(jose.length), patient);
     expect(screen.getByPlaceholderText('Buscar').props.value).toBe('');
     expect(screen.getByText(iccidLine(jose[0]!.iccid), keepSpaces)).toBeOnTheScreen();
+  });
+
+  test('"Inventario" from the side menu afterwards shows the signed-in user’s own stock', async () => {
+    await signInAs('5510000001');
+    const own = await stockOf('1');
+    const jose = await stockOf('6');
+    const { navigation, user } = renderApp({ initialState: mainNavigation });
+    await screen.findByText(/Busca el código de barras/, {}, patient);
+    act(() => navigation.navigate('App', { screen: 'Inventario', params: { id: 6 } }));
+    await waitFor(() => expect(footerCount()).toBe(jose.length), patient);
+
+    act(() => navigation.navigate('App', { screen: 'ActivarQr' }));
+    await user.press(screen.getByRole('button', { name: 'Abrir menú' }));
+    await user.press(await screen.findByRole('button', { name: 'Inventario' }));
+    await waitFor(() => expect(footerCount()).toBe(own.length), patient);
+    expect(screen.getByText(iccidLine(own[0]!.iccid), keepSpaces)).toBeOnTheScreen();
   });
 
   test('a user outside the caller’s users shows an empty stock', async () => {

@@ -172,6 +172,22 @@ describe('gathering cards', () => {
     expect(screen.getByLabelText('Cámara escaneando')).toBeOnTheScreen();
   });
 
+  test('a session that cannot be read fails the lookup like no answer; scanning goes on', async () => {
+    const [card] = await freshCards(1);
+    const { user } = await openTransfer();
+    const SecureStore = jest.requireMock<typeof import('expo-secure-store')>('expo-secure-store');
+    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('llavero bloqueado'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    act(() => {
+      fakeCamera.scan(card!.iccid);
+    });
+    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    await closeDialog(user);
+    expect(counter(0)).toBeOnTheScreen();
+    await scan(card!.iccid);
+    await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
+  });
+
   test('scanning pauses while the manual code dialog, the transfer list or a dialog is shown', async () => {
     const { user } = await openTransfer();
     await user.press(screen.getByRole('button', { name: 'Escribir código' }));

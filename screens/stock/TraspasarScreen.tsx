@@ -45,6 +45,16 @@ const asAnswer = (body: unknown): Answer | undefined =>
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
+// An operation rejects only when the session store cannot be read: that is a request that got
+// no answer, and the screen must carry on (scanning live again, the dialog shown).
+async function answerOf(request: Promise<unknown>): Promise<Answer | undefined> {
+  try {
+    return asAnswer(await request);
+  } catch {
+    return undefined;
+  }
+}
+
 export const successMessage = (exitosos: unknown, fallidos: unknown) =>
   'Traspaso exitoso, a continuacion se mostrara el resultado de sus traspasos: \n' +
   ` Exitosos: ${String(exitosos)} \n Fallidos: ${String(fallidos)}`;
@@ -90,7 +100,7 @@ export default function TraspasarScreen() {
   };
 
   const loadDestinations = useCallback(async () => {
-    const loaded = destinationsOf(await dispatch(fetchData()));
+    const loaded = destinationsOf(await answerOf(dispatch(fetchData())));
     if (loaded) setDestinations(loaded);
   }, [dispatch]);
 
@@ -117,7 +127,7 @@ export default function TraspasarScreen() {
       pauseScanning(open);
       return;
     }
-    const answer = asAnswer(await dispatch(getICCID(code)));
+    const answer = await answerOf(dispatch(getICCID(code)));
     if (answer?.status !== 'success') {
       setFeedback({ type: 'Login', message: textOf(answer?.message) });
     } else {
@@ -151,9 +161,8 @@ export default function TraspasarScreen() {
       longitud: position.current?.longitude ?? '',
       vendedor_id_destino: destination ?? '',
     };
-    const body = await dispatch(requestTransfer(request));
+    const answer = await answerOf(dispatch(requestTransfer(request)));
     void loadDestinations();
-    const answer = asAnswer(body);
     if (answer === undefined) {
       // No answer at all: the gathered cards and the receiver stay for a retry, which is safe
       // because the server moves only cards the sender still holds.

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fetchData } from '../../api/operations/users';
+import { sessionStore } from '../../api/sessionStore';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 
@@ -167,14 +168,57 @@ describe('adding a user', () => {
     expect(screen.getByLabelText('CORREO').props.value).toBe('corto@example.com');
   });
 
-  test('a save with no answer at all counts as refused', async () => {
+  // Each way a save can end without a carried-out answer, applied to the next save only.
+  const unanswered: [string, () => jest.SpyInstance][] = [
+    [
+      'no connection',
+      () => jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión')),
+    ],
+    [
+      'a status other than "success"',
+      () => {
+        const realFetch = global.fetch;
+        return jest.spyOn(global, 'fetch').mockImplementation(async (url, init) => {
+          const answer = await realFetch(url, init);
+          if (!String(url).endsWith('vendedor:agregar')) return answer;
+          const body = { ...(await answer.json()), status: 'pendiente' };
+          return new Response(JSON.stringify(body), { headers: answer.headers });
+        });
+      },
+    ],
+    [
+      'an unreadable session',
+      () => {
+        const read = sessionStore.readForRequest.bind(sessionStore);
+        return jest
+          .spyOn(sessionStore, 'readForRequest')
+          .mockImplementation((keys) =>
+            keys.includes('userId') ? Promise.reject(new Error('ilegible')) : read(keys),
+          );
+      },
+    ],
+  ];
+
+  test.each(unanswered)('a save ending with %s counts as refused', async (_, fault) => {
     const store = await signedIn(server(), ana);
     const { user } = openForm(store);
     await saveButton('Agregar Usuario');
-    const spy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
-    await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
-    await screen.findByText(refusedMessage);
-    spy.mockRestore();
+    await user.type(screen.getByLabelText('NOMBRE'), 'Sin Respuesta');
+    await user.type(screen.getByLabelText('TELÉFONO'), newPhone());
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const spy = fault();
+    try {
+      await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+      await screen.findByText(refusedMessage);
+    } finally {
+      spy.mockRestore();
+      warn.mockRestore();
+    }
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    // The form is there again, ready for the next save.
+    const button = screen.getByRole('button', { name: 'Agregar Usuario' });
+    expect(button.props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByLabelText('NOMBRE').props.value).toBe('Sin Respuesta');
   });
 
   test('the button sends one save at a time', async () => {
@@ -202,6 +246,28 @@ describe('adding a user', () => {
     spy.mockRestore();
     expect(saves).toBe(1);
     expect(await listed(store, 'Una Sola Vez')).toHaveLength(1);
+  });
+
+  test('when the tags cannot be listed, the tag picker says there are none', async () => {
+    const store = await signedIn(server(), ana);
+    const realFetch = global.fetch;
+    let asked = false;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation((url, init) => {
+      if (!String(url).endsWith('restriccion:consultar')) return realFetch(url, init);
+      asked = true;
+      return Promise.reject(new TypeError('sin conexión'));
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { user } = openForm(store);
+      await saveButton('Agregar Usuario');
+      await waitFor(() => expect(asked).toBe(true));
+      await user.press(within(screen.getByTestId('ETIQUETA')).getByText('ETIQUETA'));
+      expect(await screen.findByText('No hay etiquetas para mostrar')).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+      warn.mockRestore();
+    }
   });
 
   test('of two quick taps, the address of the last one wins', async () => {

@@ -4,7 +4,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Checkbox } from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ImageBackground,
   Pressable,
@@ -138,7 +137,10 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
     alive.current = true;
     void (async () => {
       if (editing) {
-        const answer = await dispatch(getUser(editedId));
+        const answer = await dispatch(getUser(editedId)).catch((reason: unknown) => {
+          log.warn('No se pudo consultar el usuario', reason);
+          return undefined;
+        });
         const list = (answer as { data?: unknown } | undefined)?.data;
         const record: unknown = Array.isArray(list) ? list[0] : undefined;
         if (typeof record !== 'object' || record === null) {
@@ -173,24 +175,27 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
         setLoading(false);
       }
 
-      await dispatch(getUserType());
-      const pairs = dispatch((_, getState) => getState().token.id);
+      // The pairs this read yielded: after a failed read nothing, never a previous user's type.
+      const pairs: unknown = await dispatch(getUserType());
       const signedInType = Array.isArray(pairs) && Array.isArray(pairs[0]) ? pairs[0][1] : null;
       const options = signedInType === 'VENDEDOR' ? allProfiles : ['COLABORADOR'];
       if (!alive.current) return;
       setProfiles(asOptions(options));
       if (!editing) change({ tipo: options[0] });
 
-      void dispatch(getTags()).then((answer) => {
-        const list = (answer as { data?: unknown } | undefined)?.data;
-        if (!alive.current || !Array.isArray(list)) return;
-        const distinct: string[] = [];
-        for (const record of list as { etiqueta?: unknown }[]) {
-          const tag = text(record?.etiqueta);
-          if (tag && !distinct.includes(tag)) distinct.push(tag);
-        }
-        setTags(asOptions(distinct));
-      });
+      void dispatch(getTags()).then(
+        (answer) => {
+          const list = (answer as { data?: unknown } | undefined)?.data;
+          if (!alive.current || !Array.isArray(list)) return;
+          const distinct: string[] = [];
+          for (const record of list as { etiqueta?: unknown }[]) {
+            const tag = text(record?.etiqueta);
+            if (tag && !distinct.includes(tag)) distinct.push(tag);
+          }
+          setTags(asOptions(distinct));
+        },
+        (reason: unknown) => log.warn('No se pudieron consultar las etiquetas', reason),
+      );
     })();
     return () => {
       alive.current = false;
@@ -203,7 +208,13 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    const answer = await dispatch(editing ? updateUser(userData) : addUser(userData));
+    // A save that could not even start (no readable session) counts as one without an answer.
+    const answer = await dispatch(editing ? updateUser(userData) : addUser(userData)).catch(
+      (reason: unknown) => {
+        log.warn('No se pudo enviar el usuario', reason);
+        return undefined;
+      },
+    );
     savingNow.current = false;
     if (!alive.current) return;
     setSaving(false);
@@ -355,13 +366,9 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
           accessibilityState={{ disabled: saving }}
           disabled={saving}
           onPress={() => void save()}
-          style={[styles.button, saving && styles.buttonBusy]}
+          style={styles.button}
         >
-          {saving ? (
-            <ActivityIndicator color={colors.white} />
-          ) : (
-            <Text style={styles.buttonText}>{editing ? 'Guardar' : 'Agregar Usuario'}</Text>
-          )}
+          <Text style={styles.buttonText}>{editing ? 'Guardar' : 'Agregar Usuario'}</Text>
         </Pressable>
       </ScrollView>
       {dialog ? (
@@ -427,6 +434,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.button,
   },
-  buttonBusy: { opacity: 0.7 },
   buttonText: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
 });

@@ -102,6 +102,27 @@ describe('users list', () => {
     expect(screen.getByLabelText('Buscar').props.value).toBe('carlos');
   });
 
+  test('a pull while a search is pending loads everyone, and the search still fires', async () => {
+    const store = await signedIn(server(), '5510000001');
+    openList(store);
+    await waitFor(() => expect(names()).toHaveLength(4));
+    jest.useFakeTimers();
+    const requests = countListRequests();
+    try {
+      fireEvent.changeText(screen.getByLabelText('Buscar'), 'carlos');
+      fireEvent(screen.getByLabelText('Lista de usuarios'), 'refresh');
+      act(() => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(names()).toEqual(['Usuario Carlos Ruiz']));
+    requests.restore();
+    expect(requests.bodies.map((body) => body.filter.orwhere[0]?.value)).toEqual([
+      '%%',
+      '%carlos%',
+    ]);
+  });
+
   test.each([
     ['Agregar usuario', 'NuevoUsuario', undefined],
     ['Editar Carlos Ruiz', 'NuevoUsuario', { id: 4 }],

@@ -73,7 +73,7 @@ export default function UsuariosScreen({ navigation }: Props) {
           data={users}
           keyExtractor={(_, index) => String(index)}
           refreshing={false}
-          onRefresh={() => void runNow('')}
+          onRefresh={() => void search.refresh('')}
           contentContainerStyle={styles.listContent}
           renderItem={({ item }) => (
             <View style={styles.row} accessibilityLabel={`Usuario ${shown(item.nombre)}`}>
