@@ -5,17 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  isInSubtree,
-  isSelfOrInSubtree,
-  subtree,
-  subtreeIds,
-  topOfHierarchy,
-} from '../src/auth/scope';
+import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../src/auth/scope';
 import { openDatabase, type Db } from '../src/db/database';
 import { seedDemo } from '../src/db/seed';
 
 let db: Db;
+
+// The ids the subtree condition selects, as every scoped query applies it.
+async function subtreeIds(db: Db, callerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('vendedor')
+    .select('id')
+    .where(inSubtreeOf('vendedor.id', callerId))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
 let dataDir: string;
 
 before(async () => {
@@ -39,13 +44,6 @@ describe('subtree', () => {
       (await subtreeIds(db, 17)).sort((a, b) => a - b),
       [18, 19, 20],
     );
-  });
-
-  test('levels count from the caller', async () => {
-    const levels = new Map((await subtree(db, 1)).map((member) => [member.id, member.nivel]));
-    assert.equal(levels.get(2), 1);
-    assert.equal(levels.get(3), 2);
-    assert.equal(levels.get(11), 2);
   });
 
   test('a point of sale with nobody below sees nobody', async () => {

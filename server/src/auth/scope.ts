@@ -1,33 +1,24 @@
 // Who the caller may see: the users below them in the hierarchy (their subtree), found with one
 // recursive query. Every authorised endpoint checks the ids a request names against it.
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 
 import type { Db } from '../db/database';
 
 const maxDepth = 1000;
 
-export interface SubtreeMember {
-  id: number;
-  nivel: number;
-}
-
-// Users below `callerId`, each with its depth under the caller (1 = belongs directly to them).
-// The depth bound stops the walk even if bad data ever formed a cycle.
-export async function subtree(db: Db, callerId: number): Promise<SubtreeMember[]> {
-  const result = await sql<SubtreeMember>`
-    with recursive below(id, nivel) as (
+// Users strictly below `callerId`, as a condition on an id column, so a query filters by the walk
+// without first loading every id of a large tree. The depth bound stops the walk even if bad data
+// ever formed a cycle.
+export function inSubtreeOf(column: string, callerId: number) {
+  return sql<SqlBool>`${sql.ref(column)} in (
+    with recursive below(id, depth) as (
       select id, 1 from vendedor where pertenece_id = ${callerId} and id <> ${callerId}
       union
-      select v.id, below.nivel + 1 from vendedor v join below on v.pertenece_id = below.id
-      where v.id <> ${callerId} and below.nivel < ${maxDepth}
+      select v.id, below.depth + 1 from vendedor v join below on v.pertenece_id = below.id
+      where v.id <> ${callerId} and below.depth < ${maxDepth}
     )
-    select id, min(nivel) as nivel from below group by id order by nivel, id
-  `.execute(db);
-  return result.rows;
-}
-
-export async function subtreeIds(db: Db, callerId: number): Promise<number[]> {
-  return (await subtree(db, callerId)).map((member) => member.id);
+    select id from below
+  )`;
 }
 
 // True when `id` is strictly below `callerId`.

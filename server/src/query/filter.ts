@@ -245,6 +245,25 @@ export function translateQuery(entity: QueryableEntity, input: QueryInput): Tran
   }
 }
 
+// The values a query names with "=" on one field (in `where` or `orwhere`), so a route can check
+// each id against the caller's scope before the query runs.
+export function equalityValues(filter: unknown, field: string): unknown[] {
+  if (typeof filter !== 'object' || filter === null) return [];
+  const values: unknown[] = [];
+  for (const list of [
+    (filter as Record<string, unknown>).where,
+    (filter as Record<string, unknown>).orwhere,
+  ]) {
+    if (!Array.isArray(list)) continue;
+    for (const item of list) {
+      if (typeof item !== 'object' || item === null) continue;
+      const condition = item as Record<string, unknown>;
+      if (condition.field === field && condition.operator === '=') values.push(condition.value);
+    }
+  }
+  return values;
+}
+
 export function applyQuery<DB, TB extends keyof DB, O>(
   builder: SelectQueryBuilder<DB, TB, O>,
   query: TranslatedQuery,

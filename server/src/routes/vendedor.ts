@@ -1,8 +1,8 @@
 // Users below the caller: the list and one-user query, adding and updating a user, and the family.
 import { Type } from '@sinclair/typebox';
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 
-import { isInSubtree, isSelfOrInSubtree } from '../auth/scope';
+import { inSubtreeOf, isInSubtree, isSelfOrInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
@@ -10,7 +10,7 @@ import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
 import { findActiveUser, publicUser } from '../db/users';
 import { vendedorQuery } from '../query/entities';
-import { applyQuery, queryBody, translateQuery } from '../query/filter';
+import { applyQuery, equalityValues, queryBody, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
@@ -45,40 +45,10 @@ const familyBody = Type.Object({
 
 type UserBody = Partial<Record<keyof typeof userBody.properties, string | number | null>>;
 
-// Users strictly below `callerId`, as a condition on vendedor.id (one recursive walk per query).
-function inSubtreeOf(callerId: number) {
-  return sql<SqlBool>`vendedor.id in (
-    with recursive below(id, depth) as (
-      select id, 1 from vendedor where pertenece_id = ${callerId} and id <> ${callerId}
-      union
-      select v.id, below.depth + 1 from vendedor v join below on v.pertenece_id = below.id
-      where v.id <> ${callerId} and below.depth < ${maxDepth}
-    )
-    select id from below
-  )`;
-}
-
 function idOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value);
   return null;
-}
-
-// The ids a query names with "=" on one field, so the scope can be checked before running it.
-function equalityValues(filter: unknown, field: string): unknown[] {
-  if (typeof filter !== 'object' || filter === null) return [];
-  const values: unknown[] = [];
-  for (const list of [
-    (filter as { where?: unknown }).where,
-    (filter as { orwhere?: unknown }).orwhere,
-  ]) {
-    if (!Array.isArray(list)) continue;
-    for (const item of list) {
-      const cond = item as { field?: unknown; operator?: unknown; value?: unknown } | null;
-      if (cond && cond.field === field && cond.operator === '=') values.push(cond.value);
-    }
-  }
-  return values;
 }
 
 const textOf = (value: unknown) =>
@@ -261,7 +231,7 @@ export function registerVendedorRoutes(app: App, { db, clock }: Services): void 
         .selectFrom('vendedor')
         .selectAll()
         .where('vendedor.activo', '=', 1)
-        .where(inSubtreeOf(caller.id) as Expression<SqlBool>),
+        .where(inSubtreeOf('vendedor.id', caller.id)),
       translation.query,
     ).execute();
     if (ids.length > 0 && rows.length === 0) return refuse(userNotFound);
