@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.data', 'test-reports');
@@ -136,7 +137,16 @@ if (wanted('browser')) {
     ['expo', 'export', '-p', 'web', '--clear', '--output-dir', join('dist', 'web')],
     { CI: '1', ...geocoder },
   );
-  nodeSuite('browser', 'e2e', geocoder);
+  // Chromium is found (or installed) here, once: the browser suites run side by side.
+  let chromiumPath = null;
+  try {
+    chromiumPath = ensureChromium();
+  } catch (error) {
+    console.log(`\n${error.message}`);
+    failed += 1;
+    problems.push('browser (no Chromium)');
+  }
+  if (chromiumPath) nodeSuite('browser', 'e2e', { ...geocoder, CHROMIUM_PATH: chromiumPath });
 }
 
 if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`);

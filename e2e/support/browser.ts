@@ -1,6 +1,5 @@
-// Browser-test support: finds (or, as root on Debian, installs) Chromium and starts it headless.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+// Browser-test support: finds Chromium and starts it headless.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   chromium,
@@ -9,35 +8,16 @@ import {
   type LaunchOptions,
   type Locator,
 } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 export const screenshotDir = join(__dirname, '..', 'screenshots');
 
-function onPath(name: string): string | null {
-  const found = spawnSync('sh', ['-c', 'command -v "$0"', name], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  return found.status === 0 && path ? path : null;
-}
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH no existe: ${configured}`);
-    return configured;
-  }
-  const found =
-    onPath('chromium') ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
+// Finds Chromium only: the test runner installs it once, before any browser suite starts.
+function chromiumPath(): string {
+  const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version')) {
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  }
   throw new Error(
-    'No se encontró Chromium. Instala el paquete "chromium" (Debian/Ubuntu: apt-get install chromium) o define CHROMIUM_PATH.',
+    'No se encontró Chromium. Ejecuta las pruebas con "npm test" (instala el paquete "chromium" en Debian), o define CHROMIUM_PATH.',
   );
 }
 
@@ -53,7 +33,7 @@ const quietFlags = [
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const options: LaunchOptions = {
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
     args: [...quietFlags, ...extraArgs],
   };

@@ -1,60 +1,54 @@
-// Fake camera for browser tests: a Code 128 barcode drawn with bwip-js, turned by ffmpeg into a
-// short Y4M video that Chromium plays in a loop as its camera.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Fake camera for browser tests: a Code 128 barcode drawn from bwip-js's bar widths straight into
+// a short Y4M video that Chromium plays in a loop as its camera. Y4M is a one-line text header and
+// raw YUV 4:2:0 frames, so no video tool is needed on the machine.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import bwipjs from 'bwip-js';
 
-function ffmpegPath(): string {
-  const found = spawnSync('sh', ['-c', 'command -v ffmpeg'], { encoding: 'utf8' });
-  const path = found.stdout.trim();
-  if (found.status !== 0 || !path) {
-    throw new Error(
-      'No se encontró ffmpeg, que las pruebas de cámara necesitan. Instala el paquete "ffmpeg" (Debian/Ubuntu: apt-get install ffmpeg).',
-    );
-  }
-  return path;
+const width = 640;
+const height = 480;
+const framesPerSecond = 5;
+const seconds = 2;
+const barHeight = 160;
+// The widest the bars may be drawn; the rest of the row is white quiet zone.
+const maxBarsWidth = 560;
+
+// Bar and space widths in modules, starting with a bar (bwip-js's "sbs" list).
+function barWidths(text: string): number[] {
+  const symbol = bwipjs.raw({ bcid: 'code128', text })[0];
+  const widths = symbol && 'sbs' in symbol ? symbol.sbs : [];
+  if (!widths.length) throw new Error(`bwip-js no dibujó el código ${text}`);
+  return widths;
 }
 
-// Writes `file` (.y4m): two seconds of the barcode of `text`, centred on white at 640x480 yuv420p.
-export async function makeFakeCameraVideo(text: string, file: string): Promise<string> {
-  const ffmpeg = ffmpegPath();
-  const png = await bwipjs.toBuffer({
-    bcid: 'code128',
-    text,
-    scale: 3,
-    height: 18,
-    includetext: true,
-    textxalign: 'center',
-    paddingwidth: 12,
-    paddingheight: 8,
-    backgroundcolor: 'FFFFFF',
+// One luma plane: black bars on white, centred; chroma stays neutral grey (128).
+function lumaPlane(widths: number[]): Buffer {
+  const modules = widths.reduce((sum, w) => sum + w, 0);
+  const scale = Math.max(1, Math.floor(maxBarsWidth / modules));
+  if (modules * scale > width) throw new Error('El código no cabe en el cuadro de la cámara');
+  const row = Buffer.alloc(width, 0xff);
+  let x = Math.floor((width - modules * scale) / 2);
+  widths.forEach((w, i) => {
+    if (i % 2 === 0) row.fill(0x10, x, x + w * scale);
+    x += w * scale;
   });
-  mkdirSync(dirname(file), { recursive: true });
-  const picture = file.replace(/\.y4m$/, '') + '.png';
-  writeFileSync(picture, png);
-  execFileSync(
-    ffmpeg,
-    [
-      '-y',
-      '-loglevel',
-      'error',
-      '-loop',
-      '1',
-      '-i',
-      picture,
-      '-t',
-      '2',
-      '-r',
-      '5',
-      '-vf',
-      "scale='min(600,iw)':-2:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p",
-      '-f',
-      'yuv4mpegpipe',
-      file,
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
+  const plane = Buffer.alloc(width * height, 0xff);
+  const top = Math.floor((height - barHeight) / 2);
+  for (let y = top; y < top + barHeight; y += 1) row.copy(plane, y * width);
+  return plane;
+}
+
+// Writes `file` (.y4m): two seconds of the barcode of `text`, centred on white at 640x480.
+export async function makeFakeCameraVideo(text: string, file: string): Promise<string> {
+  const luma = lumaPlane(barWidths(text));
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 0x80);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(
+    `YUV4MPEG2 W${width} H${height} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`,
   );
+  const frames = Array.from({ length: framesPerSecond * seconds }, () => frame);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;
 }
 
