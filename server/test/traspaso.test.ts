@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { localDateTime } from '../src/clock';
+import { insertCards } from '../src/db/cards';
 import type { Db } from '../src/db/database';
 import { demoStockHolder } from '../src/db/seedStock';
 import {
@@ -161,6 +162,37 @@ describe('traspaso:agregar', () => {
     assert.equal(await holderOf(mine!), 2);
     assert.equal(await holderOf(activated!), 1);
     assert.equal(await holderOf(foreign!), 17);
+  });
+
+  test('a batch of the largest size keeps every outcome in the order sent', async () => {
+    const fresh = Array.from({ length: 4000 }, (_, n) => `8952990${String(n).padStart(12, '0')}`);
+    await insertCards(
+      db,
+      fresh.map((iccid) => ({
+        iccid,
+        caducidad: '2027-01-31',
+        producto_id: 1,
+        vendedor_id: 1,
+        creado: localDateTime(Date.now()),
+      })),
+    );
+    // After every fourth card comes one a card that does not exist, so passes and failures alternate.
+    const sent = fresh.flatMap((iccid, n) =>
+      n % 4 === 0 ? [iccid, `8952991${String(n).padStart(12, '0')}`] : [iccid],
+    );
+    assert.equal(sent.length, 5000);
+    const answer = await transfer(ana, { iccids: asSent(sent), vendedor_id_destino: 2 });
+    assert.deepEqual(answer.body.entrada, { exitosos: 4000, fallidos: 1000 });
+    const detalle = answer.body.detalle as { iccid: string; resultado: string }[];
+    assert.deepEqual(
+      detalle.map((line) => line.iccid),
+      sent,
+    );
+    assert.deepEqual(
+      detalle.map((line) => line.resultado),
+      sent.map((iccid) => (iccid.startsWith('8952991') ? 'FALLIDO' : 'EXITOSO')),
+    );
+    assert.equal(await holderOf(fresh[3999]!), 2);
   });
 
   test('the sender is the token’s user, whatever the body names as origin', async () => {

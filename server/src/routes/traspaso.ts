@@ -1,6 +1,7 @@
 // "traspaso:agregar": moves cards from the caller's stock to a user below them, in one
-// transaction, and records the transfer card by card for audit.
+// transaction, and records the outcome of every card for audit.
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 
 import { isInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
@@ -63,6 +64,8 @@ function parseCoordinate(value: number | string | undefined, bound: number): num
   return Number.isFinite(number) && Math.abs(number) <= bound ? number : null;
 }
 
+// Set-based: one statement judges every card and writes its audit row, one moves the cards that
+// passed, whatever the count. The audit rows keep the order of the request (json_each's key).
 async function moveCards(
   db: Db,
   transfer: { origin: number; destination: number; iccids: string[] },
@@ -84,36 +87,37 @@ async function moveCards(
       .returning('id')
       .executeTakeFirstOrThrow();
 
-    const outcomes: CardOutcome[] = [];
-    for (const iccid of transfer.iccids) {
-      const card = await trx
-        .selectFrom('sim')
-        .select(['id', 'vendedor_id', 'estado'])
-        .where('iccid', '=', iccid)
-        .executeTakeFirst();
-      let motivo: string | null = null;
-      if (!card) motivo = reasons.unknown;
-      else if (card.vendedor_id !== transfer.origin) motivo = reasons.notHeld;
-      else if (card.estado === 'ACTIVADA') motivo = reasons.activated;
-      else {
-        // The holder and state are checked again by the update itself.
-        const moved = await trx
-          .updateTable('sim')
-          .set({ vendedor_id: transfer.destination })
-          .where('id', '=', card.id)
-          .where('vendedor_id', '=', transfer.origin)
-          .where('estado', '!=', 'ACTIVADA')
-          .executeTakeFirst();
-        if (moved.numUpdatedRows !== 1n) motivo = reasons.notHeld;
-      }
-      const resultado: TransferOutcome = motivo === null ? 'EXITOSO' : 'FALLIDO';
-      await trx
-        .insertInto('traspaso_sim')
-        .values({ traspaso_id: traspasoId, iccid, sim_id: card?.id ?? null, resultado, motivo })
-        .execute();
-      outcomes.push({ iccid, resultado, motivo });
-    }
+    const failure = sql<string | null>`case
+        when s.id is null then ${reasons.unknown}
+        when s.vendedor_id <> ${transfer.origin} then ${reasons.notHeld}
+        when s.estado = 'ACTIVADA' then ${reasons.activated}
+      end`;
+    await sql`
+      insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo)
+      select ${traspasoId}, card.value, s.id,
+             case when ${failure} is null then 'EXITOSO' else 'FALLIDO' end, ${failure}
+      from json_each(${JSON.stringify(transfer.iccids)}) as card
+      left join sim s on s.iccid = card.value
+      order by card.key
+    `.execute(trx);
+    await trx
+      .updateTable('sim')
+      .set({ vendedor_id: transfer.destination })
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('traspaso_sim')
+          .select('sim_id')
+          .where('traspaso_id', '=', traspasoId)
+          .where('resultado', '=', 'EXITOSO'),
+      )
+      .execute();
 
+    const outcomes: CardOutcome[] = await trx
+      .selectFrom('traspaso_sim')
+      .select(['iccid', 'resultado', 'motivo'])
+      .where('traspaso_id', '=', traspasoId)
+      .orderBy('id')
+      .execute();
     const exitosos = outcomes.filter((outcome) => outcome.resultado === 'EXITOSO').length;
     const fallidos = outcomes.length - exitosos;
     await trx

@@ -1,0 +1,60 @@
+// `npm run bench [name…]`: runs the benchmarks (all, or those named) and prints one table of
+// figures against their baselines, then the growth table.
+import {
+  familyBench,
+  growthTable,
+  inventoryBench,
+  signInBench,
+  throughputBench,
+  transferBench,
+  type Row,
+} from './server';
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+const benches: Record<string, () => Promise<Row[]>> = {
+  transfer: () => transferBench(runs),
+  inventory: () => inventoryBench(runs),
+  family: async () => [...(await familyBench(runs, 10_000)), ...(await familyBench(runs, 50_000))],
+  signin: () => signInBench(runs),
+  throughput: () => throughputBench(runs),
+};
+
+const format = (value: number, unit: string) =>
+  unit === 'ms' ? `${value.toFixed(1)} ms` : `${value.toFixed(0)} ${unit}`;
+
+function line(row: Row): string {
+  const ratio = row.project.median / row.baseline.median;
+  const met = row.goal.below ? ratio <= row.goal.ratio : ratio >= row.goal.ratio;
+  return `| ${row.measure} | ${format(row.project.median, row.unit)} ±${(row.project.spread * 100).toFixed(0)}% | ${format(row.baseline.median, row.unit)} ±${(row.baseline.spread * 100).toFixed(0)}% | ${ratio.toFixed(2)}× | ${row.goal.below ? '≤' : '≥'} ${row.goal.ratio}× ${met ? 'met' : 'MISSED'} | ${row.project.runs} | ${row.note ?? ''} |`;
+}
+
+async function main() {
+  const named = process.argv.slice(2);
+  const chosen = named.length ? named : [...Object.keys(benches), 'growth'];
+  const table = [
+    '| measure | project | baseline | ratio | goal | runs | notes |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  let growth: string[] = [];
+  for (const name of chosen) {
+    const started = performance.now();
+    if (name === 'growth') growth = await growthTable(runs);
+    else if (benches[name]) for (const row of await benches[name]()) table.push(line(row));
+    else
+      throw new Error(
+        `Unknown benchmark "${name}"; known: ${[...Object.keys(benches), 'growth'].join(', ')}`,
+      );
+    console.error(`${name}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  }
+  console.log(table.join('\n'));
+  if (growth.length) console.log(`\n${growth.join('\n')}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,414 @@
+// Server benchmarks: each endpoint over HTTP on loopback against a baseline doing the same work
+// with plain better-sqlite3 on the same file, or a trivial route of the same server.
+import SQLite from 'better-sqlite3';
+import autocannon from 'autocannon';
+
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import type { App } from '../server/src/context';
+import type { SmsMessage } from '../server/src/dev/sms';
+import { makeDataSet, type DataSet } from './data';
+import { interleave, summarise, timed, type Sample } from './stats';
+
+export interface Row {
+  measure: string;
+  project: Sample;
+  baseline: Sample;
+  unit: string;
+  goal: { ratio: number; below: boolean };
+  note?: string;
+}
+
+export interface Served {
+  app: App;
+  origin: string;
+  jwt: string;
+  post(endpoint: string, body: unknown, jwt?: string): Promise<{ body: any; bytes: number }>;
+  signIn(numero: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const trivialPath = '/bench/trivial';
+
+export async function serve(data: DataSet): Promise<Served> {
+  const codes = new Map<string, string>();
+  // Each sign-in runs twenty minutes later than the previous one, so the SMS request window never
+  // refuses a repeated benchmark.
+  let shift = 0;
+  const app = await buildApp(
+    loadConfig({ DATA_DIR: data.dir, LOG_LEVEL: 'silent', SEED: 'none' }),
+    {
+      clock: () => Date.now() + shift,
+      smsSender: {
+        async send(message: SmsMessage) {
+          codes.set(message.numero, message.codigo);
+        },
+      },
+    },
+  );
+  app.post(trivialPath, async () => ({ status: 'success', message: '', data: [] }));
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  async function post(endpoint: string, body: unknown, jwt?: string) {
+    const response = await fetch(`${origin}/dravenix/${endpoint}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(jwt ? { Authorization: `Bearer ${jwt}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    const wire = Number(response.headers.get('content-length') ?? Buffer.byteLength(text));
+    return { body: JSON.parse(text), bytes: wire };
+  }
+
+  async function signIn(numero: string) {
+    shift += 20 * 60 * 1000;
+    await post('vendedor:generartoken', { numero });
+    const key = await post('vendedor:obtenerapikey', { numero, token_sms: codes.get(numero) });
+    const session = await post('sesion:iniciarvendedor', {
+      numero,
+      apikey: key.body.data.vendedor,
+    });
+    if (session.body.status !== 'success') throw new Error(JSON.stringify(session.body));
+    return session.body.data.jwt as string;
+  }
+
+  const jwt = await signIn(data.rootNumero);
+  return { app, origin, jwt, post, signIn, close: () => app.close() };
+}
+
+async function trivial(origin: string) {
+  const response = await fetch(`${origin}${trivialPath}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  await response.text();
+}
+
+const sixRows = { limit: 6 };
+
+// The worst latency of the 6-row list while `load` runs, probing one request after another.
+async function worstDuring(served: Served, load: () => Promise<unknown>): Promise<number> {
+  let done = false;
+  const running = load().finally(() => {
+    done = true;
+  });
+  let worst = 0;
+  do {
+    worst = Math.max(
+      worst,
+      await timed(() => served.post('vendedor:consultar', sixRows, served.jwt)),
+    );
+  } while (!done);
+  await running;
+  return worst;
+}
+
+async function worstIdle(served: Served, probes: number): Promise<number> {
+  let worst = 0;
+  for (let n = 0; n < probes; n++) {
+    worst = Math.max(
+      worst,
+      await timed(() => served.post('vendedor:consultar', sixRows, served.jwt)),
+    );
+  }
+  return worst;
+}
+
+const transferSize = 5000;
+
+// Moves the next batch of the root's cards to the child, the way a hand-written transaction would:
+// prepared once, one statement per card, and the audit rows beside the moves.
+function rawTransfer(sqlite: SQLite.Database, origin: number, destination: number) {
+  const find = sqlite.prepare('select id, vendedor_id, estado from sim where iccid = ?');
+  const move = sqlite.prepare(
+    "update sim set vendedor_id = ? where id = ? and vendedor_id = ? and estado <> 'ACTIVADA'",
+  );
+  const head = sqlite.prepare(
+    "insert into traspaso (vendedor_id_origen, vendedor_id_destino, fechahora) values (?, ?, '2026-03-08 10:00:00')",
+  );
+  const audit = sqlite.prepare(
+    'insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo) values (?, ?, ?, ?, ?)',
+  );
+  const totals = sqlite.prepare('update traspaso set exitosos = ?, fallidos = ? where id = ?');
+  return sqlite.transaction((iccids: string[]) => {
+    const id = head.run(origin, destination).lastInsertRowid;
+    let moved = 0;
+    for (const iccid of iccids) {
+      const card = find.get(iccid) as { id: number; vendedor_id: number } | undefined;
+      const ok =
+        card && card.vendedor_id === origin && move.run(destination, card.id, origin).changes === 1;
+      if (ok) moved++;
+      audit.run(id, iccid, card?.id ?? null, ok ? 'EXITOSO' : 'FALLIDO', ok ? null : 'x');
+    }
+    totals.run(moved, iccids.length - moved, id);
+  });
+}
+
+export async function transferBench(runs: number): Promise<Row[]> {
+  const data = await makeDataSet({ users: 1000, depth: 8, cards: (runs + 1) * 4 * transferSize });
+  const served = await serve(data);
+  const sqlite = new SQLite(data.file);
+  sqlite.pragma('busy_timeout = 5000');
+  const raw = rawTransfer(sqlite, data.rootId, data.childId);
+  let next = 0;
+  const batch = () => {
+    const cards = data.iccids.slice(next, next + transferSize);
+    next += transferSize;
+    return cards;
+  };
+  const send = (iccids: string[]) => async () => {
+    const answer = await served.post(
+      'traspaso:agregar',
+      {
+        iccids: iccids.map((iccid) => `${iccid} \n`).join(''),
+        vendedor_id_destino: data.childId,
+        latitud: '',
+        longitud: '',
+        caducidad: '',
+      },
+      served.jwt,
+    );
+    if (answer.body.entrada?.exitosos !== transferSize)
+      throw new Error(JSON.stringify(answer.body).slice(0, 300));
+  };
+  try {
+    const alone = await interleave(
+      runs,
+      () => timed(send(batch())),
+      () => timed(() => raw(batch())),
+    );
+    const during = await interleave(
+      runs,
+      () => worstDuring(served, send(batch())),
+      () => worstIdle(served, 10),
+    );
+    return [
+      {
+        measure: `traspaso:agregar, ${transferSize} cards`,
+        ...alone,
+        unit: 'ms',
+        goal: { ratio: 2, below: true },
+        note: 'baseline: one raw transaction',
+      },
+      {
+        measure: `6-row list during a ${transferSize}-card transfer (worst)`,
+        ...during,
+        unit: 'ms',
+        goal: { ratio: 5, below: true },
+        note: 'baseline: idle server',
+      },
+    ];
+  } finally {
+    sqlite.close();
+    await served.close();
+    data.remove();
+  }
+}
+
+const likeSearch = (vendedorId: number, text: string) => ({
+  filter: {
+    where: [{ field: 'vendedor_id', operator: '=', value: vendedorId }],
+    orwhere: [
+      { field: 'telefono', operator: 'like', value: `%${text}%`, collate: 'utf8mb4_general_ci' },
+      { field: 'iccid', operator: 'like', value: `%${text}%`, collate: 'utf8mb4_general_ci' },
+    ],
+  },
+});
+
+export async function inventoryBench(runs: number, cards = 100_000): Promise<Row[]> {
+  const data = await makeDataSet({ users: 100, depth: 8, cards });
+  const served = await serve(data);
+  const sqlite = new SQLite(data.file, { readonly: true });
+  const hand = sqlite.prepare(
+    `select s.id, s.iccid, s.telefono, s.caducidad, s.vendedor_id, s.estado, p.nombre, p.recarga
+     from sim s join producto p on p.id = s.producto_id
+     where s.vendedor_id = ? and s.estado <> 'ACTIVADA' and (s.telefono like ? or s.iccid like ?)
+     order by s.id`,
+  );
+  const rows: Row[] = [];
+  try {
+    for (const text of ['123', '']) {
+      let shown = 0;
+      const result = await interleave(
+        runs,
+        () =>
+          timed(async () => {
+            const answer = await served.post(
+              'inventario:consultar',
+              likeSearch(data.rootId, text),
+              served.jwt,
+            );
+            shown = answer.body.data.length;
+          }),
+        () => timed(() => JSON.stringify(hand.all(data.rootId, `%${text}%`, `%${text}%`))),
+      );
+      rows.push({
+        measure: `inventario:consultar "%${text}%", ${cards / 1000}k cards`,
+        ...result,
+        unit: 'ms',
+        goal: { ratio: 1.5, below: true },
+        note: `${shown} rows answered; baseline: the hand-written query`,
+      });
+    }
+    return rows;
+  } finally {
+    sqlite.close();
+    await served.close();
+    data.remove();
+  }
+}
+
+export async function familyBench(runs: number, users: number, withDuring = true): Promise<Row[]> {
+  const data = await makeDataSet({ users, depth: 8, cards: 2000 });
+  const served = await serve(data);
+  const sqlite = new SQLite(data.file, { readonly: true });
+  const plain = sqlite.prepare(
+    `with recursive fam(id, nivel) as (
+       select id, 1 from vendedor where pertenece_id = ?
+       union all
+       select v.id, fam.nivel + 1 from vendedor v join fam on v.pertenece_id = fam.id
+     )
+     select v.id, v.nombre, v.numero, v.tipo, v.etiqueta, v.pertenece_id, fam.nivel,
+       (select count(*) from sim s where s.vendedor_id = v.id and s.estado <> 'ACTIVADA') as existencia,
+       (select max(a.fechahora) from activacion a where a.vendedor_id = v.id) as ultima_activacion
+     from fam join vendedor v on v.id = fam.id`,
+  );
+  let bytes = 0;
+  let members = 0;
+  const ask = async () => {
+    const answer = await served.post(
+      'vendedor:consultarfamilia',
+      { vendedor_id: data.rootId, nombre: '' },
+      served.jwt,
+    );
+    bytes = answer.bytes;
+    members = answer.body.data.length;
+  };
+  try {
+    const alone = await interleave(
+      runs,
+      () => timed(ask),
+      () => timed(() => JSON.stringify(plain.all(data.rootId))),
+    );
+    const rows: Row[] = [
+      {
+        measure: `vendedor:consultarfamilia, ${users / 1000}k users, depth 8`,
+        ...alone,
+        unit: 'ms',
+        goal: { ratio: 1.5, below: true },
+        note: `${members} members, ${(bytes / 1e6).toFixed(2)} MB on the wire; baseline: plain recursive query`,
+      },
+    ];
+    if (withDuring) {
+      const during = await interleave(
+        runs,
+        () => worstDuring(served, ask),
+        () => worstIdle(served, 10),
+      );
+      rows.push({
+        measure: `6-row list during a ${users / 1000}k-user family (worst)`,
+        ...during,
+        unit: 'ms',
+        goal: { ratio: 5, below: true },
+        note: 'baseline: idle server',
+      });
+    }
+    return rows;
+  } finally {
+    sqlite.close();
+    await served.close();
+    data.remove();
+  }
+}
+
+export async function signInBench(runs: number): Promise<Row[]> {
+  const data = await makeDataSet({ users: 100, depth: 8, cards: 100 });
+  const served = await serve(data);
+  try {
+    const result = await interleave(
+      runs,
+      () => timed(() => served.signIn(data.rootNumero)),
+      () =>
+        timed(async () => {
+          for (let n = 0; n < 3; n++) await trivial(served.origin);
+        }),
+    );
+    return [
+      {
+        measure: 'whole sign-in, three requests',
+        ...result,
+        unit: 'ms',
+        goal: { ratio: 1.5, below: true },
+        note: 'baseline: three trivial requests',
+      },
+    ];
+  } finally {
+    await served.close();
+    data.remove();
+  }
+}
+
+async function requestsPerSecond(url: string, body: string, headers: Record<string, string>) {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/json', ...headers },
+    connections: 50,
+    duration: 2,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+export async function throughputBench(runs: number): Promise<Row[]> {
+  const data = await makeDataSet({ users: 1000, depth: 8, cards: 1000 });
+  const served = await serve(data);
+  try {
+    const result = await interleave(
+      runs,
+      () =>
+        requestsPerSecond(`${served.origin}/dravenix/vendedor:consultar`, JSON.stringify(sixRows), {
+          authorization: `Bearer ${served.jwt}`,
+        }),
+      () => requestsPerSecond(`${served.origin}${trivialPath}`, '{}', {}),
+    );
+    return [
+      {
+        measure: 'requests/s, 6-row authorised list, 50 connections',
+        ...result,
+        unit: 'req/s',
+        goal: { ratio: 0.35, below: false },
+        note: 'baseline: a trivial route',
+      },
+    ];
+  } finally {
+    await served.close();
+    data.remove();
+  }
+}
+
+// How each server cost grows with the data: the project's median alone at three sizes.
+export async function growthTable(runs: number): Promise<string[]> {
+  const lines = ['| cost | size | median ms | spread |', '|---|---|---|---|'];
+  for (const cards of [1000, 10_000, 100_000]) {
+    const [search] = await inventoryBench(runs, cards);
+    lines.push(
+      `| inventario:consultar "%123%" | ${cards} cards | ${search!.project.median.toFixed(1)} | ±${(search!.project.spread * 100).toFixed(0)}% |`,
+    );
+  }
+  for (const users of [1000, 10_000, 50_000]) {
+    const [walk] = await familyBench(runs, users, false);
+    lines.push(
+      `| vendedor:consultarfamilia | ${users} users | ${walk!.project.median.toFixed(1)} | ±${(walk!.project.spread * 100).toFixed(0)}% |`,
+    );
+  }
+  return lines;
+}
+
+export { summarise };
