@@ -54,7 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   checkWebDir(config.webDir);
   const secret = loadSecret(config.jwtSecret, config.dataDir);
   const db = await openDatabase(join(config.dataDir, 'app.db'));
-  if (config.seed === 'demo' && (await isEmpty(db))) await seedDemo(db, clock);
+  if (config.seed === 'demo' && (await isEmpty(db))) await seedDemo(db, clock, config.timeZone);
 
   const sender = options.smsSender ?? createSmsSender(config, options.print ?? console.log);
   const services: Services = {

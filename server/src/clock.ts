@@ -1,20 +1,53 @@
-// The server's notion of "now", injectable so tests can move time instead of waiting.
+// The server's notion of "now", injectable so tests can move time instead of waiting, and the
+// business's wall-clock time in which dates are stored and compared: the network works on Mexico
+// City time wherever the server process runs, so a server on UTC must not shift activations by
+// six hours (nor move an evening's dates to the next day).
 export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
-const two = (n: number) => String(n).padStart(2, '0');
+export const defaultTimeZone = 'America/Mexico_City';
 
-// Local date and time as "YYYY-MM-DD HH:mm:ss", the form in which activation times are stored
-// and compared (the app sends its date limits in the same local form).
-export function localDateTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
 }
 
-export function localDate(ms: number): string {
-  return localDateTime(ms).slice(0, 10);
+export function isTimeZone(name: string): boolean {
+  try {
+    formatterFor(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Date and time in `timeZone` as "YYYY-MM-DD HH:mm:ss", the form in which activation times are
+// stored and compared (the app sends its date limits in the same form).
+export function localDateTime(ms: number, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) {
+    parts[part.type] = part.value;
+  }
+  const year = (parts.year ?? '').padStart(4, '0');
+  return `${year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+export function localDate(ms: number, timeZone: string): string {
+  return localDateTime(ms, timeZone).slice(0, 10);
 }

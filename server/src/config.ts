@@ -1,6 +1,8 @@
 // Server settings: read once from the environment at start, each with a safe local default.
 import { resolve } from 'node:path';
 
+import { defaultTimeZone, isTimeZone } from './clock';
+
 export type SeedMode = 'demo' | 'none';
 
 export interface Config {
@@ -15,6 +17,8 @@ export interface Config {
   smsProviderUrl: string | null;
   corsOrigins: string[] | null;
   logLevel: string;
+  // The business's time zone (IANA name): activation times are stored and compared in it.
+  timeZone: string;
   // The development reverse geocoder at /dev/here/v1/ and the key it accepts (null: not served).
   devGeocoderKey: string | null;
 }
@@ -65,6 +69,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (geocoder === 'on' && production && !geocoderKey) {
     throw new ConfigError('DEV_GEOCODER_API_KEY es obligatorio con DEV_GEOCODER=on en producción');
   }
+  const timeZone = text(env, 'BUSINESS_TIME_ZONE') ?? defaultTimeZone;
+  if (!isTimeZone(timeZone)) {
+    throw new ConfigError(`BUSINESS_TIME_ZONE no es una zona horaria válida: "${timeZone}"`);
+  }
   return {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -78,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: origins ? origins.split(',').map((origin) => origin.trim()) : null,
     // Development keeps the console for the SMS outbox; request lines only on demand.
     logLevel: text(env, 'LOG_LEVEL') ?? (production ? 'info' : 'warn'),
+    timeZone,
     devGeocoderKey: geocoder === 'on' ? (geocoderKey ?? devGeocoderDefaultKey) : null,
   };
 }

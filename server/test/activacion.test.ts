@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { localDateTime } from '../src/clock';
+import { defaultTimeZone, localDateTime } from '../src/clock';
 import { foreignUser } from '../src/query/scoped';
 import { noPhoneNumber } from '../src/routes/activacion';
 import { alreadyActivated, notYourCard, unknownCard } from '../src/routes/inventario';
@@ -74,7 +74,7 @@ describe('activacion:agregar', () => {
         iccid: card.iccid,
         telefono: card.telefono,
         vendedor_id: 4,
-        fechahora: localDateTime(server.clock()),
+        fechahora: localDateTime(server.clock(), defaultTimeZone),
         nueva: 1,
       },
     );
@@ -137,7 +137,7 @@ describe('activacion:consultar', () => {
       'success',
     );
     const listed = async () => {
-      const since = localDateTime(server.clock() - 72 * hour);
+      const since = localDateTime(server.clock() - 72 * hour, defaultTimeZone);
       const answer = await server.post('activacion:consultar', windowBody('3', since), as(3));
       assert.equal(answer.body.status, 'success', answer.text);
       return (answer.body.data as { iccid: string }[]).map((row) => row.iccid);
@@ -194,7 +194,7 @@ describe('preactivacion', () => {
       .where('iccid', '=', card.iccid)
       .execute();
     assert.deepEqual(stored, [
-      { datos: '{"canal":"app"}', vendedor_id: 4, fechahora: localDateTime(server.clock()) },
+      { datos: '{"canal":"app"}', vendedor_id: 4, fechahora: localDateTime(server.clock(), defaultTimeZone) },
     ]);
     const again = await server.post('preactivacion:agregar', { iccid: card.iccid }, as(4));
     assert.deepEqual(again.body, { status: 'fail', message: alreadyPreactivated });

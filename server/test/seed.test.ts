@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
-import { localDateTime } from '../src/clock';
+import { defaultTimeZone, localDateTime } from '../src/clock';
 import { openDatabase, type Db } from '../src/db/database';
 import { isEmpty, seedDemo } from '../src/db/seed';
 
@@ -74,9 +74,9 @@ describe('demo data', () => {
       .select(['fechahora', 'telefono', 'vendedor_id'])
       .execute();
     assert.ok(rows.length > 20);
-    const oldest = localDateTime(now - 5 * 24 * 3600 * 1000);
-    const newest = localDateTime(now);
-    const limit72 = localDateTime(now - 72 * 3600 * 1000);
+    const oldest = localDateTime(now - 5 * 24 * 3600 * 1000, defaultTimeZone);
+    const newest = localDateTime(now, defaultTimeZone);
+    const limit72 = localDateTime(now - 72 * 3600 * 1000, defaultTimeZone);
     for (const row of rows) {
       assert.ok(row.fechahora >= oldest && row.fechahora <= newest, row.fechahora);
       assert.match(row.telefono, /^\d{10}$/);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { localDateTime } from '../src/clock';
+import { defaultTimeZone, localDateTime } from '../src/clock';
 import { insertCards } from '../src/db/cards';
 import type { Db } from '../src/db/database';
 import { demoStockHolder } from '../src/db/seedStock';
@@ -129,7 +129,7 @@ describe('traspaso:agregar', () => {
         fallidos: 0,
       },
     );
-    assert.equal(record.fechahora, localDateTime(server.clock()));
+    assert.equal(record.fechahora, localDateTime(server.clock(), defaultTimeZone));
     const lines = await db
       .selectFrom('traspaso_sim')
       .select(['iccid', 'resultado', 'sim_id'])

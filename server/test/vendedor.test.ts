@@ -305,6 +305,40 @@ describe('restriccion:consultar', () => {
     const limited = await call(2, 'restriccion:consultar', { limit: 2, order: [{ field: 'id' }] });
     assert.equal((limited.body.data as unknown[]).length, 2);
   });
+
+  test('each network sees and assigns only its own tags', async () => {
+    const tagsOf = async (callerId: number) =>
+      (
+        (await call(callerId, 'restriccion:consultar', { order: [{ field: 'etiqueta' }] })).body
+          .data as { etiqueta: string; descripcion: string }[]
+      ).map((tag) => `${tag.etiqueta}: ${tag.descripcion}`);
+    assert.deepEqual(await tagsOf(17), [
+      '*: Sin restricción',
+      'Monterrey Centro: Venta en el centro de Monterrey',
+      'Premium: Cartera preferente de Monterrey',
+    ]);
+    // A user below the top sees the tags of the top, not of a network of its own.
+    assert.ok((await tagsOf(2)).includes('Premium: Cartera preferente'));
+    assert.ok(!(await tagsOf(2)).some((tag) => tag.startsWith('Monterrey')));
+
+    const assigned: [number, string, string][] = [
+      [17, 'Monterrey Centro', 'success'],
+      [17, 'Zona Norte', 'fail'],
+      [2, 'Monterrey Centro', 'fail'],
+      [2, 'Zona Norte', 'success'],
+    ];
+    for (const [callerId, etiqueta, status] of assigned) {
+      const answer = await call(callerId, 'vendedor:agregar', userBody(callerId, { etiqueta }));
+      assert.equal(answer.body.status, status, `${callerId} ${etiqueta}: ${answer.text}`);
+      if (status === 'fail') assert.equal(answer.body.message, 'La etiqueta no existe');
+      // The family tests below expect the demo tree as seeded.
+      else
+        await server.app.services.db
+          .deleteFrom('vendedor')
+          .where('numero', '=', (answer.body.data as { numero: string }).numero)
+          .execute();
+    }
+  });
 });
 
 describe('vendedor:consultarfamilia', () => {

@@ -6,11 +6,20 @@ import { localDateTime, type Clock } from '../clock';
 import type { Db } from '../db/database';
 import { sha256 } from './hash';
 
-export async function issueApiKey(db: Db, vendedorId: number, clock: Clock): Promise<string> {
+export async function issueApiKey(
+  db: Db,
+  vendedorId: number,
+  clock: Clock,
+  timeZone: string,
+): Promise<string> {
   const key = randomBytes(32).toString('base64url');
   await db
     .insertInto('api_key')
-    .values({ vendedor_id: vendedorId, clave_hash: sha256(key), creado: localDateTime(clock()) })
+    .values({
+      vendedor_id: vendedorId,
+      clave_hash: sha256(key),
+      creado: localDateTime(clock(), timeZone),
+    })
     .execute();
   return key;
 }
@@ -20,11 +29,12 @@ export async function checkApiKey(
   vendedorId: number,
   key: string,
   clock: Clock,
+  timeZone: string,
 ): Promise<boolean> {
   // A high-entropy key needs no key stretching: its digest is looked up directly.
   const found = await db
     .updateTable('api_key')
-    .set({ ultimo_uso: localDateTime(clock()) })
+    .set({ ultimo_uso: localDateTime(clock(), timeZone) })
     .where('vendedor_id', '=', vendedorId)
     .where('clave_hash', '=', sha256(key))
     .executeTakeFirst();

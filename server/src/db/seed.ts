@@ -2,7 +2,7 @@
 // Runs on first start when the database is empty, or alone with `npm run seed`.
 import { join } from 'node:path';
 
-import { localDate, localDateTime, systemClock, type Clock } from '../clock';
+import { defaultTimeZone, localDate, localDateTime, systemClock, type Clock } from '../clock';
 import { loadConfig } from '../config';
 import { insertCards, recordActivation, recordPreactivation } from './cards';
 import { openDatabase, type Db } from './database';
@@ -204,13 +204,17 @@ const demoUsers: DemoUser[] = [
 
 export const demoNumber = (id: number) => `55100000${String(id).padStart(2, '0')}`;
 
-const demoTags: { etiqueta: string; descripcion: string }[] = [
-  { etiqueta: '*', descripcion: 'Sin restricción' },
-  { etiqueta: 'Zona Norte', descripcion: 'Venta en el norte de la ciudad' },
-  { etiqueta: 'Zona Sur', descripcion: 'Venta en el sur de la ciudad' },
-  { etiqueta: 'Mayoreo', descripcion: 'Venta al mayoreo' },
-  { etiqueta: 'Premium', descripcion: 'Cartera preferente' },
-  { etiqueta: 'Zona Norte', descripcion: 'Norte, segunda ruta' },
+// Tags of each network, by the id of its top user; both networks know a "Premium" of their own.
+const demoTags: { etiqueta: string; descripcion: string; vendedor_id: number }[] = [
+  { etiqueta: '*', descripcion: 'Sin restricción', vendedor_id: 1 },
+  { etiqueta: 'Zona Norte', descripcion: 'Venta en el norte de la ciudad', vendedor_id: 1 },
+  { etiqueta: 'Zona Sur', descripcion: 'Venta en el sur de la ciudad', vendedor_id: 1 },
+  { etiqueta: 'Mayoreo', descripcion: 'Venta al mayoreo', vendedor_id: 1 },
+  { etiqueta: 'Premium', descripcion: 'Cartera preferente', vendedor_id: 1 },
+  { etiqueta: 'Zona Norte', descripcion: 'Norte, segunda ruta', vendedor_id: 1 },
+  { etiqueta: '*', descripcion: 'Sin restricción', vendedor_id: 17 },
+  { etiqueta: 'Monterrey Centro', descripcion: 'Venta en el centro de Monterrey', vendedor_id: 17 },
+  { etiqueta: 'Premium', descripcion: 'Cartera preferente de Monterrey', vendedor_id: 17 },
 ];
 
 const demoProducts = [
@@ -241,7 +245,11 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return row === undefined;
 }
 
-export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> {
+export async function seedDemo(
+  db: Db,
+  now: Clock = systemClock,
+  timeZone: string = defaultTimeZone,
+): Promise<void> {
   const at = now();
   const day = 24 * 3600 * 1000;
   const random = generator(2024);
@@ -259,14 +267,11 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
         longitud: user.lng,
         distancia: user.tipo === 'PDV' && index % 2 === 0 ? '1' : '0',
         pertenece_id: user.parent,
-        creado: localDateTime(at - 90 * day),
+        creado: localDateTime(at - 90 * day, timeZone),
       };
       await trx.insertInto('vendedor').values(row).execute();
     }
-    await trx
-      .insertInto('restriccion')
-      .values(demoTags.map((tag) => ({ ...tag, vendedor_id: 1 })))
-      .execute();
+    await trx.insertInto('restriccion').values(demoTags).execute();
     await trx.insertInto('producto').values(demoProducts).execute();
 
     const iccids = new Set<string>();
@@ -286,11 +291,12 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
       cards.push({
         iccid,
         telefono,
-        caducidad: random.next() < 0.12 ? '1000-01-01' : localDate(at + random.int(30, 540) * day),
+        caducidad:
+          random.next() < 0.12 ? '1000-01-01' : localDate(at + random.int(30, 540) * day, timeZone),
         producto_id: random.int(1, demoProducts.length),
         // Weighted towards the first accounts so each demo user has stock to browse.
         vendedor_id: n < 160 ? (n % 4) + 1 : random.int(1, demoUsers.length),
-        creado: localDateTime(at - random.int(10, 60) * day),
+        creado: localDateTime(at - random.int(10, 60) * day, timeZone),
       });
     }
     await insertCards(trx, cards);
@@ -304,13 +310,13 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
     // Every fourth card with a number was activated by its holder at some point of the last 5 days.
     const activated = stocked.filter((_, index) => index % 4 === 0);
     for (const card of activated) {
-      const fechahora = localDateTime(at - random.int(5 * 60, 5 * 24 * 3600) * 1000);
+      const fechahora = localDateTime(at - random.int(5 * 60, 5 * 24 * 3600) * 1000, timeZone);
       const change = { card, vendedorId: card.vendedor_id, fechahora };
       await recordActivation(trx, change, card.telefono ?? '', 1);
     }
     const preactivated = stocked.filter((_, index) => index % 4 === 1).slice(0, 12);
     for (const card of preactivated) {
-      const fechahora = localDateTime(at - random.int(3600, 3 * 24 * 3600) * 1000);
+      const fechahora = localDateTime(at - random.int(3600, 3 * 24 * 3600) * 1000, timeZone);
       await recordPreactivation(trx, { card, vendedorId: card.vendedor_id, fechahora }, '{}');
     }
 
@@ -332,7 +338,7 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
         .values({
           vendedor_id_origen: 1,
           vendedor_id_destino: destino,
-          fechahora: localDateTime(at - destino * day),
+          fechahora: localDateTime(at - destino * day, timeZone),
           caducidad: null,
           latitud: 19.3629,
           longitud: -99.1818,
@@ -358,7 +364,7 @@ export async function seedDemo(db: Db, now: Clock = systemClock): Promise<void> 
           .execute();
       }
     }
-    await seedStock(trx, at);
+    await seedStock(trx, at, timeZone);
   });
 }
 
@@ -382,7 +388,7 @@ async function runAlone(): Promise<void> {
   const db = await openDatabase(join(config.dataDir, 'app.db'));
   try {
     if (await isEmpty(db)) {
-      await seedDemo(db);
+      await seedDemo(db, systemClock, config.timeZone);
       console.log(`Datos de demostración cargados en ${config.dataDir}`);
     } else {
       console.log('La base de datos ya tiene datos; no se cargó nada.');

@@ -19,7 +19,7 @@ const activationBody = Type.Object({
   nueva: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String()])),
 });
 
-export function registerActivacionRoutes(app: App, { db, clock }: Services): void {
+export function registerActivacionRoutes(app: App, { db, clock, config }: Services): void {
   app.post(
     '/dravenix/activacion::agregar',
     { schema: { body: activationBody } },
@@ -39,7 +39,7 @@ export function registerActivacionRoutes(app: App, { db, clock }: Services): voi
           .executeTakeFirst();
         if (earlier || card.estado === 'ACTIVADA') return refuse(alreadyActivated);
         if (!card.telefono) return refuse(noPhoneNumber);
-        const fechahora = localDateTime(clock());
+        const fechahora = localDateTime(clock(), config.timeZone);
         await recordActivation(
           trx,
           { card, vendedorId: callerId, fechahora },

@@ -3,6 +3,7 @@
 // included), so the app can keep its session alive whatever the outcome.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { endpointOf, mayCall, notForYourProfile } from '../auth/access';
 import type { App, Services } from '../context';
 import { findActiveUser } from '../db/users';
 import { refuse } from './reply';
@@ -27,6 +28,10 @@ export function registerAuthorised(
       const user = caller ? await findActiveUser(services.db, caller.id) : null;
       if (!caller || !user) return reply.code(200).send(refuse(invalidToken));
       request.caller = { id: user.id, tipo: user.tipo };
+      // The type as stored now, not as signed into the token: a changed profile counts at once.
+      if (!mayCall(user.tipo, endpointOf(request.routeOptions.url))) {
+        return reply.code(200).send(refuse(notForYourProfile));
+      }
     });
 
     scope.addHook('onSend', async (request, reply, payload) => {

@@ -18,7 +18,7 @@ export const alreadyPreactivated = 'La SIM ya fue preactivada';
 const preActivationBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
 const maxStored = 4000;
 
-export function registerPreactivacionRoutes(app: App, { db, clock }: Services): void {
+export function registerPreactivacionRoutes(app: App, { db, clock, config }: Services): void {
   app.post(
     '/dravenix/preactivacion::agregar',
     { schema: { body: preActivationBody } },
@@ -39,7 +39,7 @@ export function registerPreactivacionRoutes(app: App, { db, clock }: Services): 
           .where('sim_id', '=', card.id)
           .executeTakeFirst();
         if (earlier || card.estado === 'PREACTIVADA') return refuse(alreadyPreactivated);
-        const fechahora = localDateTime(clock());
+        const fechahora = localDateTime(clock(), config.timeZone);
         await recordPreactivation(trx, { card, vendedorId: callerId, fechahora }, datos);
         return ok({ iccid: card.iccid, fechahora, vendedor_id: callerId });
       });

@@ -1,15 +1,22 @@
-// "restriccion:consultar": the tags a user can be given, through the query filter.
+// "restriccion:consultar": the tags a user can be given, through the query filter. Tags belong to
+// one network (its top user): a user sees and assigns only the tags of their own network.
+import { topOfHierarchy } from '../auth/scope';
 import type { App, Services } from '../context';
 import { restriccionQuery } from '../query/entities';
 import { applyQuery, queryBody, translateQuery } from '../query/filter';
+import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
 export function registerRestriccionRoutes(app: App, { db }: Services): void {
   app.post('/dravenix/restriccion::consultar', { schema: { body: queryBody } }, async (request) => {
     const translation = translateQuery(restriccionQuery, request.body ?? {});
     if (!translation.ok) return refuse(translation.message);
+    const network = await topOfHierarchy(db, callerOf(request).id);
     const rows = await applyQuery(
-      db.selectFrom('restriccion').select(['id', 'etiqueta', 'descripcion']),
+      db
+        .selectFrom('restriccion')
+        .select(['id', 'etiqueta', 'descripcion'])
+        .where('vendedor_id', '=', network),
       translation.query,
     ).execute();
     return ok(rows);

@@ -17,7 +17,10 @@ const startSessionBody = Type.Object({
 
 export const badCredentials = 'Número o clave de acceso no válidos';
 
-export function registerSessionRoutes(app: App, { db, codes, tokens, clock }: Services): void {
+export function registerSessionRoutes(
+  app: App,
+  { db, codes, tokens, clock, config }: Services,
+): void {
   app.post(
     '/dravenix/vendedor::generartoken',
     { schema: { body: generateTokenBody } },
@@ -33,7 +36,7 @@ export function registerSessionRoutes(app: App, { db, codes, tokens, clock }: Se
     async (request) => {
       const outcome = await codes.exchange(request.body.numero, request.body.token_sms);
       if (!outcome.ok) return refuse(outcome.message);
-      return ok({ vendedor: await issueApiKey(db, outcome.value, clock) });
+      return ok({ vendedor: await issueApiKey(db, outcome.value, clock, config.timeZone) });
     },
   );
 
@@ -42,7 +45,7 @@ export function registerSessionRoutes(app: App, { db, codes, tokens, clock }: Se
     { schema: { body: startSessionBody } },
     async (request) => {
       const user = await findActiveUserByNumero(db, request.body.numero);
-      if (!user || !(await checkApiKey(db, user.id, request.body.apikey, clock))) {
+      if (!user || !(await checkApiKey(db, user.id, request.body.apikey, clock, config.timeZone))) {
         return refuse(badCredentials);
       }
       const token = await tokens.issue({ id: user.id, tipo: user.tipo });

@@ -129,7 +129,7 @@ async function moveCards(
   });
 }
 
-export function registerTraspasoRoutes(app: App, { db, clock }: Services): void {
+export function registerTraspasoRoutes(app: App, { db, clock, config }: Services): void {
   app.post('/dravenix/traspaso::agregar', { schema: { body: transferBody } }, async (request) => {
     const caller = callerOf(request);
     const body = request.body;
@@ -151,7 +151,7 @@ export function registerTraspasoRoutes(app: App, { db, clock }: Services): void 
       db,
       { origin: caller.id, destination: destinationId, iccids },
       {
-        fechahora: localDateTime(clock()),
+        fechahora: localDateTime(clock(), config.timeZone),
         caducidad,
         latitud: parseCoordinate(body.latitud, 90),
         longitud: parseCoordinate(body.longitud, 180),

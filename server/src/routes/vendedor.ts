@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 
-import { inSubtreeOf, isInSubtree, isSelfOrInSubtree } from '../auth/scope';
+import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
@@ -118,6 +118,7 @@ async function checkUser(
       .select('id')
       .where('etiqueta', '=', etiqueta)
       .where('etiqueta', '<>', '*')
+      .where('vendedor_id', '=', await topOfHierarchy(db, caller.id))
       .executeTakeFirst();
     if (!tag) return fail('La etiqueta no existe');
   }
@@ -209,7 +210,7 @@ export async function family(db: Db, rootId: number, nombre: string): Promise<Fa
   return result.rows;
 }
 
-export function registerVendedorRoutes(app: App, { db, clock }: Services): void {
+export function registerVendedorRoutes(app: App, { db, clock, config }: Services): void {
   // The list form names `pertenece_id`, the one-user form `id`; both see only the caller's subtree.
   app.post('/dravenix/vendedor::consultar', { schema: { body: queryBody } }, async (request) => {
     const caller = callerOf(request);
@@ -242,7 +243,7 @@ export function registerVendedorRoutes(app: App, { db, clock }: Services): void 
     const caller = callerOf(request);
     const checked = await checkUser(db, caller, request.body, null);
     if (!checked.ok) return refuse(checked.message);
-    const creado = localDateTime(clock());
+    const creado = localDateTime(clock(), config.timeZone);
     const { id } = await db
       .insertInto('vendedor')
       .values({ ...checked.user, creado })
