@@ -194,7 +194,11 @@ describe('preactivacion', () => {
       .where('iccid', '=', card.iccid)
       .execute();
     assert.deepEqual(stored, [
-      { datos: '{"canal":"app"}', vendedor_id: 4, fechahora: localDateTime(server.clock(), defaultTimeZone) },
+      {
+        datos: '{"canal":"app"}',
+        vendedor_id: 4,
+        fechahora: localDateTime(server.clock(), defaultTimeZone),
+      },
     ]);
     const again = await server.post('preactivacion:agregar', { iccid: card.iccid }, as(4));
     assert.deepEqual(again.body, { status: 'fail', message: alreadyPreactivated });
