@@ -173,7 +173,7 @@ describe('traspaso:agregar', () => {
         caducidad: '2027-01-31',
         producto_id: 1,
         vendedor_id: 1,
-        creado: localDateTime(Date.now()),
+        creado: localDateTime(Date.now(), defaultTimeZone),
       })),
     );
     // After every fourth card comes one a card that does not exist, so passes and failures alternate.
