@@ -183,8 +183,54 @@ const initial: Migration = {
   },
 };
 
+// A physical count of the cards a user holds, and every card it found or missed, for audit.
+const counts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('conteo')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('vendedor_id', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('contado_por', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('fechahora', 'text', (c) => c.notNull())
+      .addColumn('contados', 'integer', (c) => c.notNull())
+      .addColumn('en_existencia', 'integer', (c) => c.notNull())
+      .addColumn('faltantes', 'integer', (c) => c.notNull())
+      .addColumn('ajenos', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('conteo_vendedor_fechahora')
+      .on('conteo')
+      .columns(['vendedor_id', 'fechahora'])
+      .execute();
+
+    await db.schema
+      .createTable('conteo_sim')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('conteo_id', 'integer', (c) =>
+        c.notNull().references('conteo.id').onDelete('cascade'),
+      )
+      .addColumn('iccid', 'text', (c) => c.notNull())
+      .addColumn('sim_id', 'integer', (c) => c.references('sim.id'))
+      .addColumn('resultado', 'text', (c) =>
+        c
+          .notNull()
+          .check(
+            sql`resultado in ('EN_EXISTENCIA', 'FALTANTE', 'OTRO_TITULAR', 'ACTIVADA', 'DESCONOCIDA')`,
+          ),
+      )
+      .execute();
+    await db.schema
+      .createIndex('conteo_sim_conteo')
+      .on('conteo_sim')
+      .columns(['conteo_id', 'resultado'])
+      .execute();
+  },
+};
+
+// New migrations go at the end: a database applies each name once, in this order.
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
+  '0002_conteo': counts,
 };
 
 const provider: MigrationProvider = {

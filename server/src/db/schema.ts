@@ -88,6 +88,29 @@ export interface TraspasoSimTable {
   motivo: string | null;
 }
 
+export type CountOutcome =
+  'EN_EXISTENCIA' | 'FALTANTE' | 'OTRO_TITULAR' | 'ACTIVADA' | 'DESCONOCIDA';
+
+export interface ConteoTable {
+  id: Generated<number>;
+  // The holder whose stock was counted; `contado_por` is who did the counting.
+  vendedor_id: number;
+  contado_por: number;
+  fechahora: string;
+  contados: number;
+  en_existencia: number;
+  faltantes: number;
+  ajenos: number;
+}
+
+export interface ConteoSimTable {
+  id: Generated<number>;
+  conteo_id: number;
+  iccid: string;
+  sim_id: number | null;
+  resultado: CountOutcome;
+}
+
 export interface CodigoSmsTable {
   id: Generated<number>;
   vendedor_id: number;
@@ -117,6 +140,8 @@ export interface Database {
   traspaso: TraspasoTable;
   traspaso_sim: TraspasoSimTable;
   codigo_sms: CodigoSmsTable;
+  conteo: ConteoTable;
+  conteo_sim: ConteoSimTable;
   api_key: ApiKeyTable;
 }
 

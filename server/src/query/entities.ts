@@ -68,3 +68,34 @@ export const preactivacionQuery: ScopedEntity = {
     iccid: { column: 'preactivacion.iccid', type: 'text', sortable: true },
   },
 };
+
+export const conteoQuery: ScopedEntity = {
+  maxLimit: 500,
+  key: 'conteo.id',
+  defaultOrder: [
+    { column: 'conteo.fechahora', direction: 'desc' },
+    { column: 'conteo.id', direction: 'desc' },
+  ],
+  fields: {
+    id: { column: 'conteo.id', type: 'id' },
+    vendedor_id: { column: 'conteo.vendedor_id', type: 'id' },
+    contado_por: { column: 'conteo.contado_por', type: 'id' },
+    fechahora: { column: 'conteo.fechahora', type: 'datetime', sortable: true },
+  },
+};
+
+// Transfers belong to two users; the route keeps the answer to those the caller may see.
+export const traspasoQuery: QueryableEntity = {
+  maxLimit: 100,
+  key: 'traspaso.id',
+  defaultOrder: [
+    { column: 'traspaso.fechahora', direction: 'desc' },
+    { column: 'traspaso.id', direction: 'desc' },
+  ],
+  fields: {
+    id: { column: 'traspaso.id', type: 'id' },
+    vendedor_id_origen: { column: 'traspaso.vendedor_id_origen', type: 'id' },
+    vendedor_id_destino: { column: 'traspaso.vendedor_id_destino', type: 'id' },
+    fechahora: { column: 'traspaso.fechahora', type: 'datetime', sortable: true },
+  },
+};
