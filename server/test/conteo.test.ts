@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { notForYourProfile } from '../src/auth/access';
 import { localDateTime } from '../src/clock';
 import type { Db } from '../src/db/database';
 import { foreignUser } from '../src/query/scoped';
@@ -16,7 +17,7 @@ const jwts: Record<number, string> = {};
 before(async () => {
   server = await startTestServer();
   db = server.app.services.db;
-  for (const id of [1, 2, 3, 17]) {
+  for (const id of [1, 2, 3, 4, 17]) {
     jwts[id] = (await server.signIn(`55100000${String(id).padStart(2, '0')}`)).jwt;
   }
 });
@@ -117,7 +118,10 @@ describe('conteo:agregar', () => {
       .selectAll()
       .where('id', '=', count.id)
       .executeTakeFirstOrThrow();
-    assert.equal(record.fechahora, localDateTime(server.clock()));
+    assert.equal(
+      record.fechahora,
+      localDateTime(server.clock(), server.app.services.config.timeZone),
+    );
     assert.deepEqual(
       [record.vendedor_id, record.contado_por, record.contados, record.faltantes, record.ajenos],
       [3, 2, 5, missing.length, 3],
@@ -164,6 +168,11 @@ describe('conteo:agregar', () => {
       assert.equal((await db.selectFrom('conteo').select('id').execute()).length, before.length);
     });
   }
+
+  test('a collaborator may not count', async () => {
+    const answer = await post(4, 'conteo:agregar', { iccids: ['x'] });
+    assert.deepEqual(answer.body, { status: 'fail', message: notForYourProfile });
+  });
 
   test('a body whose ICCIDs are not a list is refused in Spanish', async () => {
     const answer = await post(1, 'conteo:agregar', { iccids: { a: 1 } });

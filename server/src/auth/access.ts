@@ -6,6 +6,9 @@ export const accessMatrix: Readonly<Record<string, readonly UserType[]>> = {
   'vendedor:agregar': ['VENDEDOR', 'PDV'],
   'vendedor:modificar': ['VENDEDOR', 'PDV'],
   'traspaso:agregar': ['VENDEDOR'],
+  // A count starts from the inventory, which collaborators are not offered.
+  'conteo:verificar': ['VENDEDOR', 'PDV'],
+  'conteo:agregar': ['VENDEDOR', 'PDV'],
 };
 
 export const notForYourProfile = 'Su perfil no permite realizar esta operación';

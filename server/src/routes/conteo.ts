@@ -152,7 +152,7 @@ async function verifyCode(db: Db, holder: number, code: string): Promise<Counted
   return { iccid: card.iccid, resultado, motivo: reasonOf(resultado) };
 }
 
-export function registerConteoRoutes(app: App, { db, clock }: Services): void {
+export function registerConteoRoutes(app: App, { db, clock, config }: Services): void {
   app.post('/dravenix/conteo::verificar', { schema: { body: verifyBody } }, async (request) => {
     const holder = await holderOf(db, callerOf(request).id, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
@@ -170,7 +170,7 @@ export function registerConteoRoutes(app: App, { db, clock }: Services): void {
       await recordCount(db, {
         holder,
         counter: caller.id,
-        fechahora: localDateTime(clock()),
+        fechahora: localDateTime(clock(), config.timeZone),
         iccids,
       }),
     );
