@@ -1,18 +1,6 @@
 // Brand colours and the registered font faces shared by every screen.
-export const colors = {
-  primary: '#6725f5',
-  button: '#4C2EDB',
-  busy: '#6F34ED',
-  busyBar: '#6f34ed',
-  loginBusy: 'rgba(76, 46, 219, 0.9)',
-  passwordBusy: 'rgba(255, 255, 255, 0.5)',
-  white: '#ffffff',
-  text: '#000000',
-  menuText: '#4d4d4d',
-  warning: '#777',
-  divider: '#d9d9d9',
-  danger: '#d32f2f',
-} as const;
+// The colours live in their own module so the native build configuration can read them too.
+export { colors } from './colors';
 
 export const fonts = {
   regular: 'poppis',

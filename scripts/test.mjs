@@ -1,5 +1,5 @@
-// Runs every check and suite of the project (static checks, app tests, server tests, bundle
-// builds, browser tests) and ends with one line "N passed, N failed" summing the suites.
+// Runs every check and suite of the project (static checks, app tests, server tests, native
+// configuration, bundle builds, browser tests) and ends with one line "N passed, N failed" summing the suites.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
@@ -111,6 +111,9 @@ if (wanted('app')) {
 }
 
 if (wanted('server')) nodeSuite('server', 'server/test');
+
+// The phones' resolved configuration and the native projects generated from it (in a temp copy).
+if (wanted('native')) nodeSuite('native config', 'config/test');
 
 if (wanted('bundles')) {
   for (const platform of ['android', 'ios']) {

@@ -1,0 +1,110 @@
+// The phones' native configuration for each build profile: what the app asks permission for and
+// why, its icon and splash, what it may connect to, and its version numbers.
+// The config loader reads this one file; tsx lets it import the typed modules beside it.
+import 'tsx/cjs';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { colors } from './app/colors';
+import { buildProfile, checkServerAddresses } from './config/profile';
+import { versionNumbers } from './config/version';
+import { version } from './package.json';
+
+const profile = buildProfile(process.env);
+checkServerAddresses(profile, process.env);
+const { buildNumber } = versionNumbers(version);
+
+// Kept out of the JavaScript bundle (no EXPO_PUBLIC_ prefix): only the native map reads it.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || '';
+
+const development = profile === 'development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Campo SIM',
+  slug: 'campo-sim',
+  scheme: 'camposim',
+  version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: colors.white,
+  icon: './assets/app/icon.png',
+  android: {
+    package: 'mx.camposim.app',
+    versionCode: buildNumber,
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive_foreground.png',
+      backgroundImage: './assets/app/adaptive_background.png',
+    },
+    // What the app uses: the camera for barcodes, the position sent with a transfer, the network,
+    // and the short vibration when a code is taken.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ],
+    // Added by the native template and libraries, used by nothing in the app.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    // The credentials are encrypted with a key that never leaves the phone: a restored copy could
+    // not be read. Nothing is backed up; the secure store's own rules keep it out of device
+    // transfers too.
+    allowBackup: false,
+  },
+  ios: {
+    bundleIdentifier: 'mx.camposim.app',
+    buildNumber: String(buildNumber),
+    config: { usesNonExemptEncryption: false },
+    infoPlist: {
+      NSAppTransportSecurity: development
+        ? // Development builds load the bundle from the computer on the desk.
+          { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+        : { NSAllowsArbitraryLoads: false },
+    },
+  },
+  plugins: [
+    ['expo-secure-store', { faceIDPermission: false }],
+    'expo-font',
+    [
+      'expo-camera',
+      {
+        cameraPermission:
+          'Campo SIM usa la cámara para leer el código de barras de las tarjetas SIM que activa o traspasa.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Campo SIM envía su ubicación con cada traspaso de tarjetas SIM y centra el mapa del formulario de usuarios.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/app/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: colors.primary,
+      },
+    ],
+    // Release builds refuse plain http; development builds keep the template's debug exception.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey || undefined }],
+  ],
+  extra: {
+    // The Android map cannot draw without its key: the app shows a line instead.
+    androidMapKeySet: googleMapsApiKey !== '',
+  },
+  web: { bundler: 'metro', output: 'single' },
+});
