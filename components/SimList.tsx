@@ -1,13 +1,24 @@
-// The one virtualised list of SIM rows. Rows have a fixed height, so the list is laid out by
-// arithmetic and stays smooth with tens of thousands of cards.
+// The one virtualised list of SIM rows. Rows have one height, so the list is laid out by
+// arithmetic and stays smooth with tens of thousands of cards; that height grows with the
+// system's font size, so large text is never clipped.
 import type { ReactElement } from 'react';
-import { FlatList, type ListRenderItem, type StyleProp, View, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItem,
+  type StyleProp,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 type Props<T> = {
   data: readonly T[];
   renderItem: ListRenderItem<T>;
-  // Height of one row including its margins; every row must take exactly this much.
+  // Height of one row including its margins at the standard font size; every row must take
+  // exactly this much.
   itemHeight: number;
+  // The part of `itemHeight` taken by lines of text, which grows with the font scale.
+  textHeight: number;
   keyExtractor?: (item: T, index: number) => string;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -20,13 +31,16 @@ const byPosition = (_item: unknown, index: number) => String(index);
 export default function SimList<T>({
   data,
   renderItem,
-  itemHeight,
+  itemHeight: baseHeight,
+  textHeight,
   keyExtractor = byPosition,
   style,
   contentContainerStyle,
   ListEmptyComponent,
   accessibilityLabel,
 }: Props<T>) {
+  const { fontScale } = useWindowDimensions();
+  const itemHeight = Math.ceil(baseHeight + textHeight * Math.max(0, fontScale - 1));
   return (
     <FlatList
       data={data}

@@ -16,6 +16,8 @@ type Props = {
 
 const cardHeight = 80;
 const cardGap = 10;
+// The two lines of the card (label and ICCID) at the standard font size.
+const cardText = 42;
 
 export default function TransferList({ sims, handlerView }: Props) {
   // A working copy: the host's selection changes only when it is handed back.
@@ -29,6 +31,7 @@ export default function TransferList({ sims, handlerView }: Props) {
       <SimList
         data={data}
         itemHeight={cardHeight + cardGap}
+        textHeight={cardText}
         keyExtractor={(iccid) => iccid}
         accessibilityLabel="Chips por traspasar"
         contentContainerStyle={styles.content}

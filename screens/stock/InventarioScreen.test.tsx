@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Alert } from 'react-native';
+import { Alert, Dimensions } from 'react-native';
 
 import { withTestServer } from '../../test-server';
 import { mainNavigation, renderApp, renderScreen } from '../../test-utils';
@@ -267,5 +267,70 @@ describe('stock of a user from the users list', () => {
     await signInAs('5510000002');
     await openStock({ id: 1 });
     expect(footerCount()).toBe(0);
+  });
+});
+
+describe('a stock larger than one answer', () => {
+  // Cards written straight into the test server's database, as a large delivery would leave them.
+  function deliverCards(holder: string, count: number) {
+    const SQLite = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
+    const sqlite = new SQLite(`${server().dataDir}/app.db`);
+    try {
+      sqlite.pragma('busy_timeout = 5000');
+      const insert = sqlite.prepare(
+        `insert into sim (iccid, telefono, caducidad, producto_id, vendedor_id, creado)
+         values (?, null, '2027-01-31', 1, ?, '2026-01-01 00:00:00')`,
+      );
+      sqlite.transaction(() => {
+        for (let n = 0; n < count; n++) {
+          insert.run(`8952770${String(n).padStart(12, '0')}`, Number(holder));
+        }
+      })();
+    } finally {
+      sqlite.close();
+    }
+  }
+
+  test('the footer counts every card and says how many rows are shown', async () => {
+    const { id } = await signInAs('5510000004');
+    const before = (await stockOf(id)).length;
+    deliverCards(id, 10_226 - before);
+    // Ten thousand rows take real time to arrive; fake time would run out first.
+    jest.useRealTimers();
+    await openStock();
+    await waitFor(() => expect(footerCount()).toBe(10_226), patient);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    expect(
+      screen.getByText('Se muestran 10000 de 10226; busque para ver los demás'),
+    ).toBeOnTheScreen();
+
+    await typeSearch('895277000000000001');
+    await act(async () => jest.advanceTimersByTime(1500));
+    await waitFor(() => expect(footerCount()).toBe(10), patient);
+    expect(screen.queryByText(/^Se muestran/)).toBeNull();
+  });
+});
+
+describe('rows with a large system font size', () => {
+  const standard = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: standard, screen: standard }));
+
+  test('each row and the list layout grow with the font scale', async () => {
+    await signInAs('5510000001');
+    const heights: Record<number, number> = {};
+    for (const fontScale of [1, 2]) {
+      const window = { width: 390, height: 844, scale: 3, fontScale };
+      Dimensions.set({ window, screen: window });
+      const { unmount } = await openStock();
+      const list = screen.getByLabelText('Inventario de chips');
+      const layout = list.props.getItemLayout(undefined, 10) as { length: number; offset: number };
+      heights[fontScale] = layout.length;
+      expect(layout.offset).toBe(10 * layout.length);
+      unmount();
+      searches.answered.splice(0);
+    }
+    // Twice the font size: the text lines (about 58 of the 96 points) take twice the room.
+    expect(heights[1]).toBe(96);
+    expect(heights[2]).toBeGreaterThanOrEqual(96 + 58);
   });
 });

@@ -24,7 +24,15 @@ type Row = { iccid: string; phone: string | null; expiry: string };
 
 const searchDelayMs = 1500;
 const rowHeight = 96;
+// The ICCID line and the two lines of the corner at the standard font size.
+const rowText = 58;
 export const copiedNotice = 'ICCID copiado en el portapapeles';
+
+// A stock larger than one answer comes with its whole size in `total`.
+function totalOf(answer: unknown, shown: number): number {
+  const total = (answer as { total?: unknown } | undefined)?.total;
+  return typeof total === 'number' && Number.isSafeInteger(total) && total > shown ? total : shown;
+}
 
 function rowsOf(answer: unknown): Row[] | null {
   const list = (answer as { data?: unknown } | undefined)?.data;
@@ -61,12 +69,14 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.data.isFeching);
   const [rows, setRows] = useState<Row[]>([]);
+  const [total, setTotal] = useState(0);
   const owner = useRef<string | number | null>(null);
 
   const load = useCallback(
     async (text: string) => {
       // The list and the footer clear as soon as a search fires, not while typing.
       setRows([]);
+      setTotal(0);
       if (owner.current === null) return undefined;
       return dispatch(getInventory(owner.current, text));
     },
@@ -80,7 +90,10 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   if (search.latest !== shownAnswer) {
     setShownAnswer(search.latest);
     const answered = rowsOf(search.latest);
-    if (answered) setRows(answered);
+    if (answered) {
+      setRows(answered);
+      setTotal(totalOf(search.latest, answered.length));
+    }
   }
 
   useEffect(() => {
@@ -101,6 +114,7 @@ function Stock({ requested }: { requested: string | number | undefined }) {
         <SimList
           data={rows}
           itemHeight={rowHeight}
+          textHeight={rowText}
           accessibilityLabel="Inventario de chips"
           style={styles.list}
           contentContainerStyle={styles.listContent}
@@ -115,8 +129,13 @@ function Stock({ requested }: { requested: string | number | undefined }) {
         />
       )}
       <View style={styles.footer}>
-        <Text style={styles.count} accessibilityLabel={`${rows.length} Chips`}>
-          {rows.length}
+        {total > rows.length ? (
+          <Text
+            style={styles.partial}
+          >{`Se muestran ${rows.length} de ${total}; busque para ver los demás`}</Text>
+        ) : null}
+        <Text style={styles.count} accessibilityLabel={`${total} Chips`}>
+          {total}
         </Text>
         <Text style={styles.countCaption}>Chips</Text>
       </View>
@@ -137,5 +156,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   count: { fontFamily: fonts.bold, fontSize: 32, color: colors.primary, lineHeight: 38 },
+  partial: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.menuText,
+    textAlign: 'center',
+    paddingHorizontal: 15,
+  },
   countCaption: { fontFamily: fonts.regular, fontSize: 14, color: colors.menuText },
 });

@@ -86,6 +86,16 @@ describe('accepted filters select the right records', () => {
       expected: [1, 2, 3, 4, 5, 6],
     },
     {
+      name: '"%%" still leaves out a field that holds no value',
+      input: { filter: { where: [like('correo', '%%')] } },
+      expected: [],
+    },
+    {
+      name: 'a pattern without letters matches as typed',
+      input: { filter: { where: [like('nombre', '%100%%')] } },
+      expected: [6],
+    },
+    {
       name: 'typed % and _ stay wildcards',
       input: { filter: { where: [like('nombre', '%Mar_ia 100%%')] } },
       expected: [6],

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { insertCards } from '../src/db/cards';
 import { foreignUser } from '../src/query/scoped';
 import { alreadyActivated, notYourCard, unknownCard } from '../src/routes/inventario';
 import { bearer, startTestServer, type TestServer } from './support/app';
@@ -105,6 +106,32 @@ describe('inventario:consultar', () => {
     const injected = await stock(4, stockBody(4, "' or 1=1 --"));
     assert.equal(injected.body.status, 'success');
     assert.deepEqual(injected.body.data, []);
+  });
+
+  test('a stock larger than one answer says its whole size beside the rows', async () => {
+    const before = (await heldBy(1)).filter((card) => card.estado !== 'ACTIVADA').length;
+    const extra = 10_100 - before;
+    await insertCards(
+      db(),
+      Array.from({ length: extra }, (_, n) => ({
+        iccid: `8952880${String(n).padStart(12, '0')}`,
+        caducidad: '2027-01-31',
+        producto_id: 1,
+        vendedor_id: 1,
+        creado: '2026-01-01 00:00:00',
+      })),
+    );
+    const whole = (await stock(1, stockBody(1))).body;
+    assert.equal((whole.data as Card[]).length, 10_000);
+    assert.equal(whole.total, 10_100);
+
+    const searched = (await stock(1, stockBody(1, '89528800000000010'))).body;
+    assert.equal((searched.data as Card[]).length, 100);
+    assert.equal(searched.total, 100);
+
+    const page = (await stock(1, { ...stockBody(1, '8952880'), limit: 30, page: 2 })).body;
+    assert.equal((page.data as Card[]).length, 30);
+    assert.equal(page.total, extra);
   });
 
   test('a user above sees the stock of a user below', async () => {

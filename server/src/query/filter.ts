@@ -10,6 +10,8 @@ import {
   type SqlBool,
 } from 'kysely';
 
+import { fold } from '../db/database';
+
 export type FieldType = 'id' | 'text' | 'date' | 'datetime';
 export type Operator = '=' | '!=' | '>' | '>=' | '<' | '<=' | 'like';
 
@@ -141,6 +143,15 @@ function boundValue(name: string, field: QueryableField, value: unknown): string
   }
 }
 
+// Folding costs a call per row, so it runs only where case or accents can change the match: a
+// pattern of wildcards alone matches any value, and one without letters matches as it stands.
+function likeCondition(column: RawBuilder<unknown>, pattern: string): RawBuilder<SqlBool> {
+  if (/^%+$/.test(pattern)) return sql<SqlBool>`${column} is not null`;
+  if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern))
+    return sql<SqlBool>`${column} like ${pattern}`;
+  return sql<SqlBool>`fold(${column}) like ${fold(pattern)}`;
+}
+
 const conditionMembers = new Set(['field', 'operator', 'value', 'collate']);
 
 function condition(entity: QueryableEntity, raw: unknown): RawBuilder<SqlBool> {
@@ -166,7 +177,7 @@ function condition(entity: QueryableEntity, raw: unknown): RawBuilder<SqlBool> {
   }
   const value = boundValue(name, field, raw.value);
   const column = sql.ref(field.column);
-  if (operator === 'like') return sql<SqlBool>`fold(${column}) like fold(${value})`;
+  if (operator === 'like') return likeCondition(column, String(value));
   return sql<SqlBool>`${column} ${sqlOperators[operator as Exclude<Operator, 'like'>]} ${value}`;
 }
 

@@ -1,11 +1,12 @@
-// "inventario:consultar" (the stock of a user, searched by phone number or ICCID) and
+// "inventario:consultar" (the stock of a user, searched by phone number or ICCID, with its total) and
 // "inventario:obtenericcid" (one card of the caller's own stock, by ICCID or phone number).
 import { Type } from '@sinclair/typebox';
+import { sql, type Expression, type SqlBool } from 'kysely';
 
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
 import { inventarioQuery } from '../query/entities';
-import { applyQuery, queryBody } from '../query/filter';
+import { applyQuery, queryBody, type TranslatedQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
@@ -63,6 +64,19 @@ export async function findCardByCode(db: Db, code: string) {
     .executeTakeFirst();
 }
 
+// A stock larger than one answer is never cut short in silence: `total` counts every card the
+// filter matches, beside the rows of this page.
+async function stockTotal(db: Db, query: TranslatedQuery, shown: number): Promise<number> {
+  if (query.offset === 0 && shown < query.limit) return shown;
+  const counted = await db
+    .selectFrom('sim')
+    .where('sim.estado', '!=', 'ACTIVADA')
+    .where((query.where ?? sql<SqlBool>`1 = 1`) as Expression<SqlBool>)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.total);
+}
+
 export function registerInventarioRoutes(app: App, { db }: Services): void {
   app.post('/dravenix/inventario::consultar', { schema: { body: queryBody } }, async (request) => {
     const callerId = callerOf(request).id;
@@ -70,7 +84,8 @@ export function registerInventarioRoutes(app: App, { db }: Services): void {
     if (!scoped.ok) return refuse(scoped.message);
     // Activated cards have left the holder's stock.
     const stock = simSelection(db).where('sim.estado', '!=', 'ACTIVADA');
-    return ok((await applyQuery(stock, scoped.query).execute()).map(simRecord));
+    const rows = await applyQuery(stock, scoped.query).execute();
+    return { ...ok(rows.map(simRecord)), total: await stockTotal(db, scoped.query, rows.length) };
   });
 
   app.post(
