@@ -200,7 +200,7 @@ describe('a late answer from an earlier session', () => {
     const store = makeStore();
     const late = store.dispatch(stock.getICCID('A'));
     await held.arrived(1);
-    await store.dispatch(session.clearSession());
+    await store.dispatch(session.signOut());
     held.release('A', jsonAnswer(found, { Authorization: 'Bearer previous-user-renewed' }));
     await late;
     await expect(sessionStore.readMany(['userToken', 'userId'])).resolves.toEqual([
@@ -214,7 +214,7 @@ describe('a late answer from an earlier session', () => {
     const store = makeStore();
     const late = store.dispatch(stock.getICCID('A'));
     await held.arrived(1);
-    await store.dispatch(session.clearSession());
+    await store.dispatch(session.signOut());
     await sessionStore.writeMany([
       ['userToken', 'new-user-token'],
       ['userId', '31'],

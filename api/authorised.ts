@@ -1,10 +1,12 @@
-// The one path of every authorised operation: start action, stored token, request, token
-// renewal, then the slice's success or failure action.
+// The one path of every authorised operation: start action, stored token, request (repeated once
+// after the session was re-opened, when the server refused the token), token renewal, then the
+// slice's success or failure action.
 import * as dataActions from '../app/actions/data';
 import * as usersActions from '../app/actions/users';
 import type { AppThunk } from '../app/store';
 import { type RequestResult, responseHeader } from './http';
 import { log, markSecret } from './log';
+import { isSessionRefusal, reopenSession } from './reopenSession';
 import { sessionStore } from './sessionStore';
 
 const sliceActions = { data: dataActions, users: usersActions };
@@ -26,20 +28,31 @@ export function authorised(request: AuthorisedRequest): AppThunk<Promise<unknown
     const actions = sliceActions[request.slice ?? 'data'];
     dispatch(actions.getData());
 
-    let session;
-    try {
-      session = await sessionStore.readForRequest(
-        request.withUserId ? (['userToken', 'userId'] as const) : (['userToken'] as const),
-      );
-    } catch (error) {
-      log.warn(`No se pudo leer la sesión para ${request.endpoint}`, error);
-      dispatch(actions.getDateFailure());
-      throw error;
-    }
-    const token = session.entries[0]?.[1] ?? null;
-    const userId = session.entries[1]?.[1] ?? null;
+    const keys = request.withUserId ? (['userToken', 'userId'] as const) : (['userToken'] as const);
+    const attempt = async () => {
+      let session;
+      try {
+        session = await sessionStore.readForRequest(keys);
+      } catch (error) {
+        log.warn(`No se pudo leer la sesión para ${request.endpoint}`, error);
+        dispatch(actions.getDateFailure());
+        throw error;
+      }
+      const token = session.entries[0]?.[1] ?? null;
+      const userId = session.entries[1]?.[1] ?? null;
+      return { session, result: await request.send(token, userId) };
+    };
 
-    const result = await request.send(token, userId);
+    let { session, result } = await attempt();
+    if (result.ok && isSessionRefusal(result)) {
+      const outcome = await reopenSession(dispatch, result, session.generation);
+      if (outcome !== 'reopened') {
+        log.warn(`${request.endpoint}: la sesión no se reabrió (${outcome})`);
+        dispatch(actions.getDateFailure());
+        return undefined;
+      }
+      ({ session, result } = await attempt());
+    }
     if (!result.ok) {
       log.warn(`Falló la petición ${request.endpoint} (${result.kind})`, result.error);
       dispatch(actions.getDateFailure());

@@ -16,6 +16,12 @@ export interface RequestFailure {
 
 export type RequestResult = ResponsePair | RequestFailure;
 
+// A request that got no answer at all (no connection, time-out, a body that is not JSON), as
+// the operations that complete with an error report it.
+export class NoAnswer extends Error {
+  override name = 'NoAnswer';
+}
+
 export function responseHeader(pair: ResponsePair, name: string): string | undefined {
   return pair.response.headers[name.toLowerCase()];
 }

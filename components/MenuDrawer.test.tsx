@@ -143,4 +143,28 @@ describe('signing out', () => {
     expect(screen.getByText('COLABORADOR ', keepSpaces)).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
   });
+
+  test("a session the server will not re-open ends the same way, with the server's reason", async () => {
+    await sessionStore.clear();
+    const { user, navigation } = renderApp();
+    await signInThroughScreens(user, '5510000002', server().readSmsCode);
+    // Overnight: the token expired, and meanwhile the key was withdrawn.
+    await sessionStore.writeMany([
+      ['userToken', 'token-de-ayer'],
+      ['userKey', 'clave-retirada'],
+    ]);
+
+    await user.press(screen.getByRole('button', { name: 'Mi Familia' }));
+
+    expect(await screen.findByText('Número o clave de acceso no válidos')).toBeOnTheScreen();
+    expect(screen.getByText('Datos inválidos.')).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Auth']);
+    expect(await sessionStore.readMany(SESSION_KEYS)).toEqual(
+      SESSION_KEYS.map((key) => [key, null]),
+    );
+
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(screen.getByLabelText('Número')).toHaveDisplayValue('');
+  });
 });

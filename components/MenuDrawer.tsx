@@ -8,8 +8,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '../app/hooks';
 import type { RootState } from '../app/store';
 import { colors, fontFiles, fonts } from '../app/theme';
-import { clearAlert, clearSession, getUserType } from '../api/operations/session';
-import { resetRoot } from '../navigation/rootReset';
+import { getUserType, signOut } from '../api/operations/session';
 import type { MainDrawerParamList } from '../navigation/routes';
 
 const pictures = {
@@ -105,10 +104,9 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
     navigation.navigate(entry.screenToNavigate);
   };
 
-  const signOut = async () => {
-    await dispatch(clearSession());
-    dispatch(clearAlert(false));
-    resetRoot(navigation, 'Auth');
+  // The main navigation gives way to Login when the session ends.
+  const leave = () => {
+    void dispatch(signOut());
   };
 
   // A face that cannot load must not leave the menu blank: the platform font stands in.
@@ -150,7 +148,7 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cerrar sesión"
-        onPress={signOut}
+        onPress={leave}
         style={styles.footer}
       >
         <Image source={pictures.exit} style={styles.entryIcon} />

@@ -1,21 +1,31 @@
 // The main navigation: a sliding side drawer over the four stacks and the inventory.
 import { MaterialIcons } from '@expo/vector-icons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { colors } from '../app/theme';
+import { whenSessionEnds } from '../api/sessionEnd';
 import MenuDrawer from '../components/MenuDrawer';
 import InventarioScreen from '../screens/stock/InventarioScreen';
 import ActivationStack from './ActivationStack';
 import FamilyStack from './FamilyStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
-import type { MainDrawerParamList } from './routes';
+import { resetRoot } from './rootReset';
+import type { MainDrawerParamList, RootStackParamList } from './routes';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
-export default function MainDrawer() {
+type Props = NativeStackScreenProps<RootStackParamList, 'App'>;
+
+export default function MainDrawer({ navigation }: Props) {
   const { width } = useWindowDimensions();
+
+  // However the session ends (the menu's "Cerrar sesión", or a session the server would not
+  // re-open), nothing of it stays on screen: Login takes the whole root stack.
+  useEffect(() => whenSessionEnds(() => resetRoot(navigation, 'Auth')), [navigation]);
 
   return (
     <Drawer.Navigator

@@ -2,15 +2,18 @@
 // demo data.
 import { makeStore } from '../../app/store';
 import { startServerProcess } from '../../server/test/support/process';
+import { whenSessionEnds } from '../sessionEnd';
 import { sessionStore } from '../sessionStore';
 
 type Session = typeof import('./session');
 type Stock = typeof import('./stock');
+type Users = typeof import('./users');
 type Server = Awaited<ReturnType<typeof startServerProcess>>;
 
 let server: Server;
 let session: Session;
 let stock: Stock;
+let users: Users;
 let consoleSpies: jest.SpyInstance[];
 const secretsSeen: string[] = [];
 
@@ -23,6 +26,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
   session = jest.requireActual<Session>('./session');
   stock = jest.requireActual<Stock>('./stock');
+  users = jest.requireActual<Users>('./users');
   consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
     jest.spyOn(console, method).mockImplementation(() => undefined),
   );
@@ -156,12 +160,113 @@ describe('an authorised call against our server', () => {
     });
   });
 
-  test('without a session the call is refused and "userToken" stays absent', async () => {
+  test('without a session the call is refused and the user is signed out with the reason', async () => {
     const store = makeStore();
+    const ended = jest.fn();
+    const stopListening = whenSessionEnds(ended);
     const answer = await store.dispatch(stock.getDistribuidor());
-    // The server renews only for a verified caller: no header, so the failure rule applies.
+    stopListening();
     expect(answer).toBeUndefined();
-    expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+    expect(store.getState().data).toEqual({
+      data: { status: 'fail', message: expect.stringMatching(/sesión/) },
+      isFeching: false,
+      error: true,
+    });
+    expect(ended).toHaveBeenCalledTimes(1);
     await expect(sessionStore.read('userToken')).resolves.toBeNull();
+  });
+});
+
+describe('a token the server no longer honours', () => {
+  const realFetch = globalThis.fetch;
+  let fetchSpy: jest.SpiedFunction<typeof fetch>;
+  beforeEach(() => {
+    fetchSpy = jest.spyOn(globalThis, 'fetch');
+  });
+  afterEach(() => fetchSpy.mockRestore());
+
+  const endpoints = () =>
+    fetchSpy.mock.calls.map(([url]) => String(url).replace(/^.*\/dravenix\//, ''));
+
+  async function signedInWithStaleToken(numero: string) {
+    const store = makeStore();
+    await signIn(store, numero);
+    await sessionStore.write('userToken', 'token-de-ayer');
+    fetchSpy.mockClear();
+    return store;
+  }
+
+  test('the session is re-opened from the stored number and key and the request repeated once', async () => {
+    const store = await signedInWithStaleToken('5510000002');
+    const answer = await store.dispatch(stock.getDistribuidor());
+
+    expect(answer).toMatchObject({ status: 'success' });
+    expect(endpoints()).toEqual([
+      'distribuidor:consultar',
+      'sesion:iniciarvendedor',
+      'distribuidor:consultar',
+    ]);
+    expect(store.getState().data).toEqual({ data: answer, isFeching: false, error: false });
+    const token = await sessionStore.read('userToken');
+    secretsSeen.push(token ?? '');
+    expect(token).not.toBe('token-de-ayer');
+    await expect(sessionStore.read('userType')).resolves.toBe('VENDEDOR');
+  });
+
+  test('requests refused together share one re-open', async () => {
+    const store = await signedInWithStaleToken('5510000003');
+    const answers = await Promise.all([
+      store.dispatch(stock.getDistribuidor()),
+      store.dispatch(stock.getFamily()),
+      store.dispatch(users.fetchData()),
+    ]);
+
+    expect(answers.map((answer) => (answer as { status?: string })?.status)).toEqual([
+      'success',
+      'success',
+      'success',
+    ]);
+    expect(endpoints().filter((name) => name === 'sesion:iniciarvendedor')).toHaveLength(1);
+    expect(fetchSpy).toHaveBeenCalledTimes(7);
+  });
+
+  test("a key the server refuses signs out; Login is left the server's message", async () => {
+    const store = await signedInWithStaleToken('5510000004');
+    await sessionStore.write('userKey', 'clave-revocada');
+    const ended = jest.fn();
+    const stopListening = whenSessionEnds(ended);
+
+    const answer = await store.dispatch(stock.getDistribuidor());
+    stopListening();
+
+    expect(answer).toBeUndefined();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(store.getState().data.data).toEqual({
+      status: 'fail',
+      message: 'Número o clave de acceso no válidos',
+    });
+    await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
+  });
+
+  test('no answer to the re-open keeps the stored session and fails as usual', async () => {
+    const store = await signedInWithStaleToken('5510000001');
+    const before = await stored();
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((url, init) =>
+        String(url).endsWith('sesion:iniciarvendedor')
+          ? Promise.reject(new TypeError('Network request failed'))
+          : realFetch(url, init),
+      );
+    const ended = jest.fn();
+    const stopListening = whenSessionEnds(ended);
+
+    const answer = await store.dispatch(stock.getDistribuidor());
+    stopListening();
+
+    expect(answer).toBeUndefined();
+    expect(ended).not.toHaveBeenCalled();
+    expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
+    await expect(stored()).resolves.toEqual(before);
   });
 });

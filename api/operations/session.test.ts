@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { makeStore } from '../../app/store';
+import { whenSessionEnds } from '../sessionEnd';
 import { sessionStore } from '../sessionStore';
 import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
 
@@ -218,7 +219,7 @@ describe('token-slice operations', () => {
   });
 });
 
-describe('clearAlert, readUserToken, clearSession', () => {
+describe('clearAlert, readUserToken, signOut', () => {
   test('clearAlert(false) replaces the answer and nothing else', async () => {
     const store = makeStore();
     await store.dispatch(ops.clearAlert(false));
@@ -234,13 +235,22 @@ describe('clearAlert, readUserToken, clearSession', () => {
     expect(store.getState()).toBe(before);
   });
 
-  test('clearSession empties all six entries and leaves the state store alone', async () => {
+  test.each([
+    ['without a reason: the dialog is closed', undefined, false],
+    [
+      "with the server's reason: Login shows it",
+      'Usuario desactivado',
+      { status: 'fail', message: 'Usuario desactivado' },
+    ],
+  ])('signOut %s; all six entries go and the session end is told', async (_case, reason, data) => {
     await sessionStore.writeMany(keys.map((key) => [key, `${key}-value`] as const));
+    const ended = jest.fn();
+    const stopListening = whenSessionEnds(ended);
     const store = makeStore();
-    await store.dispatch(ops.getUserKey());
-    const before = store.getState();
-    await store.dispatch(ops.clearSession());
+    await store.dispatch(ops.signOut(reason));
+    stopListening();
     await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
-    expect(store.getState()).toBe(before);
+    expect(store.getState().data.data).toEqual(data);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,8 +2,11 @@
 import * as dataActions from '../../app/actions/data';
 import * as sessionActions from '../../app/actions/session';
 import type { AppThunk } from '../../app/store';
+import { NoAnswer } from '../http';
 import { log, markSecret } from '../log';
+import { announceSessionEnd } from '../sessionEnd';
 import { genToken, getApiKey, initVendor } from '../services/session';
+import type { SessionKey } from '../sessionStore';
 import { sessionStore } from '../sessionStore';
 
 function member(value: unknown, name: string): unknown {
@@ -54,7 +57,32 @@ export function generateKey(numero: string, token_sms: string): AppThunk<Promise
   };
 }
 
-// Completes with the body, or with an Error (which has no `status`) when no session came back.
+// The entries a session-start answer carries, or null when it carries no session.
+export function sessionEntries(body: unknown): [SessionKey, string][] | null {
+  const data = member(body, 'data');
+  const jwt = member(data, 'jwt');
+  const sub = member(member(data, 'payload'), 'sub');
+  const tipo = member(member(data, 'vendedor'), 'tipo');
+  const nombre = member(member(data, 'vendedor'), 'nombre');
+  // A token that is not a text cannot be sent back as a bearer token: no session either.
+  if (typeof jwt !== 'string' || !present(sub) || !present(tipo) || !present(nombre)) return null;
+  markSecret(jwt);
+  return [
+    ['userToken', jwt],
+    ['userId', String(sub)],
+    ['userType', String(tipo)],
+    ['userName', String(nombre)],
+  ];
+}
+
+// The answer's own message for the user, when it has a non-empty one.
+export function messageIn(body: unknown): string | null {
+  const message = member(body, 'message');
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+// Completes with the body, or with an Error (which has no `status`) when no session came back:
+// a NoAnswer when the server could not be reached at all.
 export function InitVendor([numero, apikey]: readonly [string | null, string | null]): AppThunk<
   Promise<unknown>
 > {
@@ -65,31 +93,17 @@ export function InitVendor([numero, apikey]: readonly [string | null, string | n
     if (!result.ok) {
       log.warn(`Falló el inicio de sesión (${result.kind})`, result.error);
       dispatch(dataActions.getDateFailure());
-      return result.error;
+      return new NoAnswer(result.error.message);
     }
-    const data = member(result.body, 'data');
-    const jwt = member(data, 'jwt');
-    const sub = member(member(data, 'payload'), 'sub');
-    const tipo = member(member(data, 'vendedor'), 'tipo');
-    const nombre = member(member(data, 'vendedor'), 'nombre');
-    // A token that is not a text cannot be sent back as a bearer token: no session either.
-    if (typeof jwt !== 'string' || !present(sub) || !present(tipo) || !present(nombre)) {
-      const message = member(result.body, 'message');
+    const entries = sessionEntries(result.body);
+    if (!entries) {
       log.warn('La respuesta del inicio de sesión no trae sesión');
       dispatch(dataActions.getDateFailure());
-      return new Error(typeof message === 'string' && message !== '' ? message : 'Sin sesión');
+      return new Error(messageIn(result.body) ?? 'Sin sesión');
     }
-    markSecret(jwt);
-    sessionStore
-      .writeMany([
-        ['userToken', jwt],
-        ['userId', String(sub)],
-        ['userType', String(tipo)],
-        ['userName', String(nombre)],
-      ])
-      .catch((error: unknown) => {
-        log.warn('No se pudo guardar la sesión', error);
-      });
+    sessionStore.writeMany(entries).catch((error: unknown) => {
+      log.warn('No se pudo guardar la sesión', error);
+    });
     dispatch(dataActions.getDataSuccess(result.body));
     return result.body;
   };
@@ -174,11 +188,16 @@ export function readUserToken(): AppThunk<Promise<string | null>> {
   return () => sessionStore.read('userToken');
 }
 
-// Signing out: all six entries go and every request still under way loses its token renewal.
-// A store that cannot be emptied is logged; the sign-out goes on regardless.
-export function clearSession(): AppThunk<Promise<void>> {
-  return () =>
-    sessionStore.clear().catch((error: unknown) => {
+// Signing out, the one way: all six entries go, every request still under way loses its token
+// renewal, and the signed-in screens give way to Login, which shows `message` when one is given
+// (the server's reason for not re-opening the session). A store that cannot be emptied is
+// logged; the sign-out goes on regardless.
+export function signOut(message?: string | null): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    await sessionStore.clear().catch((error: unknown) => {
       log.warn('No se pudo vaciar la sesión', error);
     });
+    dispatch(dataActions.getDataSuccess(message ? { status: 'fail', message } : false));
+    announceSessionEnd();
+  };
 }

@@ -5,7 +5,7 @@ import { StatusBar } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors } from '../../app/theme';
-import { clearSession, getUserKey, InitVendor, readUserToken } from '../../api/operations/session';
+import { getUserKey, InitVendor, readUserToken, signOut } from '../../api/operations/session';
 import Busy from '../../components/Busy';
 import type { RootStackParamList } from '../../navigation/routes';
 import { isSuccess, numberAndKey } from './answer';
@@ -34,7 +34,7 @@ export default function AuthLoadingScreen({ navigation }: Props) {
       }
       const pairs: unknown = await dispatch(getUserKey());
       if (!Array.isArray(pairs)) {
-        await dispatch(clearSession());
+        await dispatch(signOut());
         navigation.replace('Auth');
         return;
       }
@@ -43,7 +43,7 @@ export default function AuthLoadingScreen({ navigation }: Props) {
         navigation.replace('App');
         return;
       }
-      await dispatch(clearSession());
+      await dispatch(signOut());
       navigation.replace('Auth');
     };
     void check();

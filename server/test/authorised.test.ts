@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { Type } from '@sinclair/typebox';
 import { SignJWT } from 'jose';
 
-import { invalidToken, missingToken } from '../src/routes/authorised';
+import { sessionEnded } from '../src/auth/sessionRefusal';
 import { genericFailure } from '../src/routes/errors';
 import { ok, refuse } from '../src/routes/reply';
 import { bearer, startTestServer, type TestServer } from './support/app';
@@ -91,37 +91,32 @@ describe('bearer check', () => {
   const cases: {
     name: string;
     headers: () => Promise<Record<string, string>> | Record<string, string>;
-    message: string;
   }[] = [
-    { name: 'no Authorization header', headers: () => ({}), message: missingToken },
+    { name: 'no Authorization header', headers: () => ({}) },
     {
       name: 'another scheme',
       headers: () => ({ Authorization: `Basic ${jwt}` }),
-      message: missingToken,
     },
     {
       name: 'Bearer with nothing after it',
       headers: () => ({ Authorization: 'Bearer ' }),
-      message: missingToken,
     },
-    { name: 'garbage token', headers: () => bearer('no-es-un-token'), message: invalidToken },
+    { name: 'garbage token', headers: () => bearer('no-es-un-token') },
     {
       name: 'signed with another secret',
       headers: async () => bearer(await forged()),
-      message: invalidToken,
     },
     {
       name: 'payload changed after signing',
       headers: () => bearer(tampered()),
-      message: invalidToken,
     },
-    { name: 'unsigned token (alg none)', headers: () => bearer(unsigned()), message: invalidToken },
+    { name: 'unsigned token (alg none)', headers: () => bearer(unsigned()) },
   ];
-  for (const { name, headers, message } of cases) {
-    test(`refused: ${name}, without a renewed token`, async () => {
+  for (const { name, headers } of cases) {
+    test(`refused: ${name}, with the session refusal and no renewed token`, async () => {
       const answer = await server.post('distribuidor:consultar', undefined, await headers());
-      assert.equal(answer.httpStatus, 200);
-      assert.deepEqual(answer.body, { status: 'fail', message });
+      assert.equal(answer.httpStatus, 401);
+      assert.deepEqual(answer.body, { status: 'fail', message: sessionEnded });
       assert.equal(answer.headers.get('authorization'), null);
     });
   }
@@ -134,7 +129,7 @@ describe('bearer check', () => {
       .where('id', '=', 16)
       .execute();
     const answer = await server.post('distribuidor:consultar', undefined, bearer(token));
-    assert.deepEqual(answer.body, { status: 'fail', message: invalidToken });
+    assert.deepEqual(answer.body, { status: 'fail', message: sessionEnded });
   });
 });
 
@@ -247,7 +242,7 @@ describe('token lifetime', () => {
     );
     server.clock.advance(200 * 1000);
     const late = await server.post('distribuidor:consultar', undefined, bearer(first));
-    assert.deepEqual(late.body, { status: 'fail', message: invalidToken });
+    assert.deepEqual(late.body, { status: 'fail', message: sessionEnded });
     assert.equal(late.headers.get('authorization'), null);
     assert.equal(
       (await server.post('distribuidor:consultar', undefined, bearer(renewed))).body.status,

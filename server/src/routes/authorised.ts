@@ -1,15 +1,14 @@
 // The machinery every authorised endpoint runs under: the bearer check before anything else, and
 // a renewed token in the "Authorization" header of every answer to a verified caller (refusals
-// included), so the app can keep its session alive whatever the outcome.
+// included), so the app can keep its session alive whatever the outcome. A token that is not
+// honoured gets the one session refusal, HTTP 401.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpointOf, mayCall, notForYourProfile } from '../auth/access';
+import { refuseSession } from '../auth/sessionRefusal';
 import type { App, Services } from '../context';
 import { findActiveUser } from '../db/users';
 import { refuse } from './reply';
-
-export const missingToken = 'Sesión no válida: falta el token de acceso';
-export const invalidToken = 'La sesión expiró o no es válida, inicie sesión de nuevo';
 
 const bearerPattern = /^Bearer\s+(\S+)\s*$/i;
 
@@ -22,11 +21,11 @@ export function registerAuthorised(
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.authorization;
       const match = header ? bearerPattern.exec(header) : null;
-      if (!match?.[1]) return reply.code(200).send(refuse(missingToken));
+      if (!match?.[1]) return refuseSession(reply);
       const caller = await services.tokens.verify(match[1]);
       // A signed token of a user removed or switched off since is no longer honoured.
       const user = caller ? await findActiveUser(services.db, caller.id) : null;
-      if (!caller || !user) return reply.code(200).send(refuse(invalidToken));
+      if (!caller || !user) return refuseSession(reply);
       request.caller = { id: user.id, tipo: user.tipo };
       // The type as stored now, not as signed into the token: a changed profile counts at once.
       if (!mayCall(user.tipo, endpointOf(request.routeOptions.url))) {
