@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDataSuccess } from '../../app/actions/data';
 import { generateToken } from '../../api/operations/session';
@@ -107,6 +107,25 @@ describe('Login screen', () => {
     expect(await screen.findByLabelText('Número')).toHaveDisplayValue('');
     expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
     expect(requestCameraPermission).toHaveBeenCalledTimes(2);
+  });
+
+  test('two presses in one tick request one code', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { user } = await openLogin();
+    await user.type(screen.getByLabelText('Número'), '5510000004');
+
+    // Both presses land before the busy view can replace the button.
+    const button = screen.getByRole('button', { name: 'INICIAL SESIÓN' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+
+    expect(await screen.findByLabelText('Código', {}, { timeout: 5000 })).toBeOnTheScreen();
+    const codeRequests = fetchSpy.mock.calls.filter(([url]) =>
+      String(url).endsWith('vendedor:generartoken'),
+    );
+    expect(codeRequests).toHaveLength(1);
   });
 
   test('an empty field is still sent, as the empty text', async () => {

@@ -7,6 +7,7 @@ import { useAppDispatch } from '../../app/hooks';
 import { colors, fontFiles } from '../../app/theme';
 import { clearAlert, generateToken } from '../../api/operations/session';
 import { requestCameraPermission } from '../../components/camera/permission';
+import { useOneAtATime } from '../../components/useOneAtATime';
 import type { SignInStackParamList } from '../../navigation/routes';
 import { isSuccess } from './answer';
 import SignInStep from './SignInStep';
@@ -30,10 +31,12 @@ export default function LoginScreen({ navigation }: Props) {
   const showCodeScreen = () =>
     navigation.reset({ index: 1, routes: [{ name: 'Login' }, { name: 'Password' }] });
 
-  const requestCode = async () => {
+  // One code per tap: every request sends an SMS and spends one of the few allowed, and only the
+  // newest code is accepted.
+  const requestCode = useOneAtATime(async () => {
     const answer: unknown = await dispatch(generateToken(phone));
     if (isSuccess(answer)) showCodeScreen();
-  };
+  });
 
   const hideAlert = (_visible: false, shown: string) => {
     dispatch(clearAlert(false));
