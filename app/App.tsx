@@ -1,4 +1,5 @@
-// Root component: the one state store and the root navigator over a full-window white view.
+// Root component: the one state store and the root navigator over a full-window white view, the
+// page's main landmark on the web (dialogs open beside it, each with its own name).
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
@@ -11,7 +12,7 @@ import { colors } from './theme';
 export default function App() {
   return (
     <Provider store={store}>
-      <View style={styles.window}>
+      <View style={styles.window} role="main">
         <NavigationContainer theme={navigationTheme}>
           <SwitchNavigatorApp />
         </NavigationContainer>

@@ -9,7 +9,7 @@ export const colors = {
   white: '#ffffff',
   text: '#000000',
   menuText: '#4d4d4d',
-  warning: '#777',
+  warning: '#767676',
   divider: '#d9d9d9',
   danger: '#d32f2f',
 } as const;

@@ -14,6 +14,9 @@ import {
 } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
+import { FINGER, touchArea } from './touchArea';
+
+const title = 'Ingresa manualmente el #ICCID ó Número de la tarjeta SIM';
 
 type Props = {
   hideAlert: (visible: false, code: string) => void;
@@ -24,7 +27,14 @@ export default function CodeWritter({ hideAlert }: Props) {
   const { width } = useWindowDimensions();
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent aria-modal>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      aria-label={title}
+      accessibilityViewIsModal
+    >
       <BlurView tint="dark" intensity={50} style={styles.layer}>
         <View style={[styles.card, { width: width * 0.9 }]}>
           <Pressable
@@ -32,11 +42,10 @@ export default function CodeWritter({ hideAlert }: Props) {
             accessibilityLabel="Cerrar"
             onPress={() => hideAlert(false, '')}
             style={styles.close}
-            hitSlop={8}
           >
             <Ionicons name="close-circle" size={24} color={colors.menuText} />
           </Pressable>
-          <Text style={styles.title}>Ingresa manualmente el #ICCID ó Número de la tarjeta SIM</Text>
+          <Text style={styles.title}>{title}</Text>
           <Text style={styles.label}>ICCID ó Número</Text>
           <TextInput
             accessibilityLabel="ICCID ó Número"
@@ -71,7 +80,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 24,
   },
-  close: { alignSelf: 'flex-end' },
+  close: { alignSelf: 'flex-end', ...touchArea(24) },
   title: {
     fontFamily: fonts.semi,
     fontSize: 16,
@@ -88,6 +97,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
     paddingVertical: 6,
+    minHeight: FINGER,
   },
   button: {
     height: 48,

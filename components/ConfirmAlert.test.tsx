@@ -41,7 +41,7 @@ describe('ConfirmAlert kinds', () => {
       fontFamily: 'poppis-semi',
     });
     expect(screen.getByText('x')).toBeVisible();
-    expect(screen.getByText(look.warning)).toHaveStyle({ color: '#777', fontSize: 10 });
+    expect(screen.getByText(look.warning)).toHaveStyle({ color: '#767676', fontSize: 10 });
     expect(screen.getByTestId('alert-picture')).toHaveStyle({ width: 70, height: 70 });
   });
 

@@ -54,7 +54,7 @@ export default function ConfirmAlert({ type, message, hideAlert }: Props) {
       visible
       animationType="fade"
       statusBarTranslucent
-      aria-modal
+      aria-label={look.title}
       accessibilityViewIsModal
       // The hardware back key does not close the dialog: only "Aceptar" does.
       onRequestClose={() => undefined}

@@ -1,6 +1,7 @@
 // The user form's map on the web, drawn by Leaflet. Tiles come from a setting; without one the
 // map still draws, takes taps and shows the marker, so it works offline.
 import 'leaflet/dist/leaflet.css';
+import './mapControls.css';
 import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 

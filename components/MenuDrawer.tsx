@@ -115,12 +115,15 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
   const offered = menuEntries.filter((entry) => entry.permits.includes(tipo));
 
   return (
-    <View style={styles.menu}>
+    <View style={styles.menu} role="navigation" aria-label="Menú">
       <View style={styles.header}>
         <Image source={headerPicture} style={styles.headerPicture} />
         <View style={styles.who}>
-          <Text style={styles.whoLine}>{Array.from(nombre).slice(0, 15).join('')}</Text>
-          <Text style={styles.whoLine}>{`${tipo} `}</Text>
+          {/* A narrow menu cuts the name and the type at their end instead of breaking a word. */}
+          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">
+            {Array.from(nombre).slice(0, 15).join('')}
+          </Text>
+          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">{`${tipo} `}</Text>
         </View>
       </View>
       <ScrollView style={styles.list}>

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
+import { FINGER } from './touchArea';
 
 const logo = require('../assets/logo.png');
 
@@ -76,6 +77,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.button,
     paddingVertical: 6,
+    minHeight: FINGER,
   },
   button: {
     alignSelf: 'stretch',

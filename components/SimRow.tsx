@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { phoneLine } from '../app/format';
 import { colors, fonts } from '../app/theme';
+import { FINGER, touchArea } from './touchArea';
 
 const simPicture = require('../assets/icons/ic_sim_detail.png');
 
@@ -36,6 +37,7 @@ export default function SimRow({ iccid, phone, corner, onPressIccid }: Props) {
             accessibilityRole="button"
             accessibilityLabel={`Copiar ICCID ${iccid}`}
             onPress={onPressIccid}
+            style={styles.iccidTouch}
           >
             {iccidLine}
           </Pressable>
@@ -64,6 +66,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: 36, height: 36, resizeMode: 'contain', marginRight: 12 },
   lines: { flex: 1 },
+  iccidTouch: touchArea(FINGER, 21),
   iccid: { fontFamily: fonts.semi, fontSize: 14, color: colors.text },
   second: {
     flexDirection: 'row',

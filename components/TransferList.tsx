@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 import SimList from './SimList';
+import { touchArea } from './touchArea';
 
 const simPicture = require('../assets/icons/ic_sim_detail.png');
 
@@ -45,7 +46,6 @@ export default function TransferList({ sims, handlerView }: Props) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Quitar ${item}`}
-              hitSlop={8}
               onPress={() => removeAt(index)}
               style={styles.remove}
             >
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: 12 },
   label: { fontFamily: fonts.semi, fontSize: 12, color: colors.menuText },
   iccid: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
-  remove: { position: 'absolute', top: 6, right: 6 },
+  remove: { position: 'absolute', top: 6, right: 6, ...touchArea(24, 26) },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -10,7 +10,8 @@ import SQLite from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
-import { launchBrowser, newPhoneContext, screenshotPath } from './support/browser';
+import { checkScreen } from './support/axe';
+import { launchBrowser, newPhoneContext } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
 import { signIn, webDir } from './support/session';
 
@@ -81,13 +82,13 @@ test('a scanned card is confirmed, activated and listed', async () => {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('video')].some((video) => video.readyState >= 2),
   );
-  await page.screenshot({ path: screenshotPath('activacion-1-escaner') });
+  await checkScreen(page, 'activacion-1-escaner');
 
   const iccid = page.getByLabel('ICCID', { exact: true });
   await iccid.waitFor({ timeout: 20_000 });
   assert.equal(await iccid.inputValue(), card.iccid);
   assert.equal(await page.getByLabel('TELÉFONO').inputValue(), card.telefono);
-  await page.screenshot({ path: screenshotPath('activacion-2-confirmar') });
+  await checkScreen(page, 'activacion-2-confirmar');
   assert.ok(urls.some((url) => url === `${server.origin}/zxing_reader.wasm`));
 
   // The card leaves the camera: the scanner would otherwise find it again once back.
@@ -97,13 +98,13 @@ test('a scanned card is confirmed, activated and listed', async () => {
   await page.getByRole('button', { name: 'CONFIRMAR' }).click();
   await page.getByText('Activación exitosa.').waitFor();
   await page.waitForTimeout(400); // the dialog fades in
-  await page.screenshot({ path: screenshotPath('activacion-3-exitosa') });
+  await checkScreen(page, 'activacion-3-exitosa');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByText(instruction).waitFor();
 
   await page.getByRole('button', { name: 'Activaciones' }).first().click();
   await page.getByText(`#ICCID ${card.iccid}`).waitFor();
-  await page.screenshot({ path: screenshotPath('activacion-4-lista') });
+  await checkScreen(page, 'activacion-4-lista');
   const phone = card.telefono ?? '';
   await page
     .getByText(`(${phone.slice(0, 2)}) ${phone.slice(2, 6)}-${phone.slice(6, 10)}`)
@@ -120,7 +121,7 @@ test('a card without a phone number is refused on the scanner', async () => {
   await page.getByText('La SIM no cuenta con un numero de telefono').waitFor({ timeout: 20_000 });
   await page.getByText('Datos inválidos.').waitFor();
   await page.waitForTimeout(400); // the dialog fades in
-  await page.screenshot({ path: screenshotPath('activacion-5-sin-telefono') });
+  await checkScreen(page, 'activacion-5-sin-telefono');
   assert.equal(await page.getByLabel('ICCID', { exact: true }).count(), 0);
 
   assertOwnOrigin(urls);

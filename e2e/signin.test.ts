@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
-import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
+import { checkScreen } from './support/axe';
+import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
 import { signIn, webDir } from './support/session';
 
 let server: Awaited<ReturnType<typeof startServerProcess>>;
@@ -47,11 +48,11 @@ test('a seller signs in, keeps the session across a reload and signs out', async
   ]);
   await page.getByText('Ana López').waitFor();
   await page.getByText('VENDEDOR', { exact: false }).first().waitFor();
-  await page.screenshot({ path: screenshotPath('vendedor-3-menu') });
+  await checkScreen(page, 'vendedor-3-menu');
 
   await page.reload();
   await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
-  await page.screenshot({ path: screenshotPath('vendedor-4-recargada') });
+  await checkScreen(page, 'vendedor-4-recargada');
   assert.equal(await page.getByLabel('Número').count(), 0);
 
   // The credentials never sit in clear in the page's storage.
@@ -61,7 +62,7 @@ test('a seller signs in, keeps the session across a reload and signs out', async
   await menuEntries(page);
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await page.getByLabel('Número').waitFor();
-  await page.screenshot({ path: screenshotPath('vendedor-5-salida') });
+  await checkScreen(page, 'vendedor-5-salida');
 
   await page.reload();
   await page.getByLabel('Número').waitFor();
@@ -82,7 +83,7 @@ test('a point of sale and a collaborator see only the entries of their type', as
     const page = await context.newPage();
     await signIn(page, server, numero, shot);
     assert.deepEqual(await menuEntries(page), entries);
-    await page.screenshot({ path: screenshotPath(`${shot}-3-menu`) });
+    await checkScreen(page, `${shot}-3-menu`);
     await context.close();
   }
 });
@@ -99,7 +100,7 @@ test('a wrong code shows the refusal dialog and keeps the typed code', async () 
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByText('Datos inválidos.').waitFor();
   await page.waitForTimeout(500); // the dialog fades in
-  await page.screenshot({ path: screenshotPath('codigo-incorrecto') });
+  await checkScreen(page, 'codigo-incorrecto');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   assert.equal(await page.getByLabel('Código').inputValue(), wrong);
   await context.close();

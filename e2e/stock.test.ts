@@ -8,7 +8,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
-import { launchBrowser, newPhoneContext, screenshotPath, untilStill } from './support/browser';
+import { auditAccessibility, checkScreen } from './support/axe';
+import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
 import { openEntry, signIn, webDir } from './support/session';
 
@@ -106,9 +107,15 @@ async function waitForCount(page: Page, expected: (count: number) => boolean) {
 
 async function typeCode(page: Page, code: string) {
   await page.getByRole('button', { name: 'Escribir código' }).click();
-  const field = page.getByLabel('ICCID ó Número');
+  const field = page.getByLabel('ICCID ó Número', { exact: true });
   await field.waitFor();
   await field.fill(code);
+  // Named after its title, and audited once it has faded in.
+  await page
+    .getByRole('dialog', { name: 'Ingresa manualmente el #ICCID ó Número de la tarjeta SIM' })
+    .waitFor();
+  await untilStill(field);
+  await auditAccessibility(page, 'codigo-manual');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await field.waitFor({ state: 'detached' });
 }
@@ -132,7 +139,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   const total = (await stockOf(token, 1)).length;
   await waitForCount(page, (count) => count === total);
   await untilStill(page.getByLabel('Buscar').filter({ visible: true }));
-  await page.screenshot({ path: screenshotPath('stock-1-inventario') });
+  await checkScreen(page, 'stock-1-inventario');
 
   const searched = cards[1]!.iccid.slice(-7);
   await page.getByLabel('Buscar').filter({ visible: true }).fill(searched);
@@ -140,7 +147,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await waitForCount(page, (count) => count === matching.length);
   const line = page.getByText(`#ICCID ${cards[1]!.iccid}`);
   await line.waitFor();
-  await page.screenshot({ path: screenshotPath('stock-2-busqueda') });
+  await checkScreen(page, 'stock-2-busqueda');
 
   await line.click();
   for (let i = 0; i < 50 && notices.length === 0; i += 1) await page.waitForTimeout(100);
@@ -152,21 +159,21 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await openEntry(page, 'Traspasar');
   await page.getByText('DESTINO').first().click();
   await page.getByText(pointOfSale).waitFor();
-  await page.screenshot({ path: screenshotPath('stock-3-destino') });
+  await checkScreen(page, 'stock-3-destino');
   await page.getByText(pointOfSale).click();
   await page.getByText(' 1 Sim cards').waitFor({ timeout: 20_000 });
-  await page.screenshot({ path: screenshotPath('stock-4-escaneada') });
+  await checkScreen(page, 'stock-4-escaneada');
   await typeCode(page, cards[1]!.iccid);
   await page.getByText(' 2 Sim cards').waitFor();
   await typeCode(page, cards[2]!.telefono!);
   await page.getByText(' 3 Sim cards').waitFor();
-  await page.screenshot({ path: screenshotPath('stock-5-tres-chips') });
+  await checkScreen(page, 'stock-5-tres-chips');
 
   await page.getByText(' 3 Sim cards').click();
   await page.getByRole('button', { name: 'Regresar' }).waitFor();
   const list = page.getByTestId('transfer-list');
   for (const card of cards) await list.getByText(`${card.iccid} `, { exact: true }).waitFor();
-  await page.screenshot({ path: screenshotPath('stock-6-lista') });
+  await checkScreen(page, 'stock-6-lista');
   await page.getByRole('button', { name: 'Regresar' }).click();
 
   // The scanned card is put away: the camera sees nothing from now on (once it is no longer the
@@ -182,7 +189,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await page.getByText(' Exitosos: 3', { exact: false }).waitFor();
   await untilStill(page.getByRole('button', { name: 'Aceptar' }));
   await page.waitForTimeout(400);
-  await page.screenshot({ path: screenshotPath('stock-7-resultado') });
+  await checkScreen(page, 'stock-7-resultado');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByText(' 0 Sim cards').waitFor();
 
@@ -196,7 +203,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
     await page.getByLabel('Buscar').filter({ visible: true }).fill(card.iccid);
     await waitForCount(page, (count) => count === 1);
     await page.getByText(`#ICCID ${card.iccid}`).waitFor();
-    if (index === 0) await page.screenshot({ path: screenshotPath('stock-8-recibidas') });
+    if (index === 0) await checkScreen(page, 'stock-8-recibidas');
   }
   await context.close();
 });

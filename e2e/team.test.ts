@@ -7,7 +7,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
-import { launchBrowser, newPhoneContext, screenshotPath } from './support/browser';
+import { checkScreen } from './support/axe';
+import { launchBrowser, newPhoneContext } from './support/browser';
 import { openEntry, signIn, webDir } from './support/session';
 
 const geocoderKey = process.env.EXPO_PUBLIC_HERE_API_KEY ?? '';
@@ -32,7 +33,7 @@ after(async () => {
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(300); // dialogs fade and the drawer slides
-  await page.screenshot({ path: screenshotPath(`equipo-${name}`) });
+  await checkScreen(page, `equipo-${name}`);
 }
 
 test('a seller adds a point of sale from the map, finds it, edits it and sees it in the family', async () => {

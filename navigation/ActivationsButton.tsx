@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../app/theme';
+import { FINGER } from '../components/touchArea';
 import type { ActivationStackParamList } from './routes';
 
 const simPicture = require('../assets/icons/vendedor_sim.png');
@@ -23,6 +24,11 @@ export default function ActivationsButton() {
 }
 
 const styles = StyleSheet.create({
-  area: { paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
+  area: {
+    minHeight: FINGER,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: 25, height: 35, resizeMode: 'contain', tintColor: colors.white },
 });

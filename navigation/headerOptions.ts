@@ -2,10 +2,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { colors } from '../app/theme';
+import { backButton } from './backButton';
 
 export const standardHeader: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.primary },
   headerTintColor: colors.white,
   headerTitleStyle: { color: colors.white },
   headerBackButtonDisplayMode: 'minimal',
+  ...backButton,
 };

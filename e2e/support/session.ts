@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { ServerProcess } from '../../server/test/support/process';
-import { screenshotPath, untilStill } from './browser';
+import { auditAccessibility, checkScreen } from './axe';
+import { untilStill } from './browser';
 
 // The build from `npx expo export -p web`; E2E_WEB_DIR points at another one.
 export const webDir = process.env.E2E_WEB_DIR ?? join(__dirname, '..', '..', 'dist', 'web');
 
-// Signs in and waits for the first screen; `shot` names screenshots of the two sign-in screens.
+// Signs in and waits for the first screen, auditing both sign-in screens; `shot` names their
+// screenshots.
 export async function signIn(
   page: Page,
   server: Pick<ServerProcess, 'readSmsCode'>,
@@ -20,13 +22,15 @@ export async function signIn(
   const phone = page.getByLabel('Número');
   await phone.waitFor();
   await phone.fill(numero);
-  if (shot) await page.screenshot({ path: screenshotPath(`${shot}-1-login`) });
+  if (shot) await checkScreen(page, `${shot}-1-login`);
+  else await auditAccessibility(page, 'login');
   await page.getByRole('button', { name: 'INICIAL SESIÓN' }).click();
 
   const code = page.getByLabel('Código');
   await code.waitFor();
   await code.fill(await server.readSmsCode(numero));
-  if (shot) await page.screenshot({ path: screenshotPath(`${shot}-2-codigo`) });
+  if (shot) await checkScreen(page, `${shot}-2-codigo`);
+  else await auditAccessibility(page, 'codigo');
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
 }
@@ -36,5 +40,6 @@ export async function openEntry(page: Page, name: string): Promise<void> {
   const entry = page.getByRole('button', { name, exact: true });
   await entry.waitFor();
   await untilStill(entry);
+  await auditAccessibility(page, 'menu');
   await entry.click();
 }

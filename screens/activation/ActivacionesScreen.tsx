@@ -59,6 +59,9 @@ export default function ActivacionesScreen() {
     <View style={styles.screen}>
       <FlatList
         data={rows}
+        // The rows hold no control: the list itself takes the focus so the keyboard can scroll it.
+        tabIndex={0}
+        accessibilityLabel="Activaciones recientes"
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => (
           <SimRow

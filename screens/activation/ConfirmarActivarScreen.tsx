@@ -18,6 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { requestActivation } from '../../api/operations/activation';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { FINGER } from '../../components/touchArea';
 import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<ActivationStackParamList, 'ConfirmarActivar'>;
@@ -149,6 +150,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
     paddingVertical: 6,
+    minHeight: FINGER,
   },
   busy: { marginTop: 24 },
   button: {

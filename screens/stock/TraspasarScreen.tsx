@@ -12,7 +12,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
+import DropDownPicker, {
+  type ItemType,
+  type RenderListItemPropsInterface,
+} from 'react-native-dropdown-picker';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fontFiles, fonts } from '../../app/theme';
@@ -63,16 +66,46 @@ export const successMessage = (exitosos: unknown, fallidos: unknown) =>
 export const iccidsText = (selection: readonly string[]) =>
   selection.map((iccid) => `${iccid} \n`).join('');
 
+type Destination = ItemType<string> & { tipo: string };
+
 // Destinations by id, so two users of the same name are still two different receivers.
-function destinationsOf(body: unknown): ItemType<string>[] | null {
+function destinationsOf(body: unknown): Destination[] | null {
   const list = asAnswer(body)?.data;
   if (!Array.isArray(list)) return null;
   return list
     .filter((user: { tipo?: unknown }) => user?.tipo !== 'COLABORADOR')
-    .map((user: { id?: unknown; nombre?: unknown }) => ({
+    .map((user: { id?: unknown; nombre?: unknown; tipo?: unknown }) => ({
       label: textOf(user.nombre),
       value: String(user.id),
+      tipo: textOf(user.tipo),
     }));
+}
+
+// Past this many receivers the list is easier searched than scrolled.
+const SEARCH_FROM = 11;
+
+// A receiver's row: the name and, under it, the user's type, so two namesakes can be told apart.
+function DestinationRow({
+  item,
+  label,
+  isSelected,
+  onPress,
+}: RenderListItemPropsInterface<string>) {
+  // The picker hands its own item back to its press handler, whatever its declared type says.
+  const choose = onPress as unknown as (picked: ItemType<string>) => void;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: isSelected }}
+      onPress={() => choose(item)}
+      style={styles.destination}
+    >
+      <Text style={styles.pickerItem} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={styles.destinationType}>{(item as Destination).tipo}</Text>
+    </Pressable>
+  );
 }
 
 export default function TraspasarScreen() {
@@ -82,7 +115,7 @@ export default function TraspasarScreen() {
   const { width } = useWindowDimensions();
 
   const [selection, setSelection] = useState<string[]>([]);
-  const [destinations, setDestinations] = useState<ItemType<string>[]>([]);
+  const [destinations, setDestinations] = useState<Destination[]>([]);
   const [destination, setDestination] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [scanned, setScanned] = useState(false);
@@ -202,13 +235,17 @@ export default function TraspasarScreen() {
             value={destination}
             setValue={setDestination}
             items={destinations}
-            setItems={setDestinations}
             placeholder="DESTINO"
             listMode="MODAL"
             dropDownDirection="BOTTOM"
             modalTitle="DESTINO"
-            searchable={false}
-            labelProps={{ numberOfLines: 1 }}
+            searchable={destinations.length >= SEARCH_FROM}
+            searchPlaceholder="Buscar"
+            searchTextInputProps={{ accessibilityLabel: 'Buscar destino' }}
+            renderListItem={DestinationRow}
+            modalProps={{ 'aria-label': 'DESTINO' }}
+            // A long name takes a second line rather than being cut.
+            labelProps={{ numberOfLines: 2 }}
             style={styles.pickerBox}
             textStyle={styles.pickerText}
             labelStyle={styles.pickerLabel}
@@ -273,6 +310,13 @@ const styles = StyleSheet.create({
   pickerLabel: { fontFamily: fonts.semi, fontSize: 30, color: colors.button },
   pickerItem: { fontFamily: fonts.regular, fontSize: 18, color: colors.text },
   pickerTitle: { fontFamily: fonts.semi, fontSize: 18, color: colors.button },
+  destination: {
+    minHeight: 56,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    justifyContent: 'center',
+  },
+  destinationType: { fontFamily: fonts.regular, fontSize: 13, color: colors.warning },
   counter: {
     alignSelf: 'center',
     marginVertical: 12,

@@ -1,7 +1,6 @@
 // Form to add a user below the signed-in user or to edit one: profile, tag, address and a place
 // picked on the map (the address fills in from the reverse-geocoding look-up).
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Checkbox } from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -24,8 +23,10 @@ import { getUserType } from '../../api/operations/session';
 import { getTags } from '../../api/operations/tags';
 import { addUser, getUser, updateUser, type UserFormData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
+import CheckMark from '../../components/CheckMark';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import Map, { type Coordinate, type Region } from '../../components/Map';
+import { FINGER } from '../../components/touchArea';
 import type { UsersStackParamList } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<UsersStackParamList, 'NuevoUsuario'>;
@@ -345,13 +346,7 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
               onPress={() => change({ distancia: !userData.distancia })}
               style={styles.checkRow}
             >
-              {/* The row takes the tap: the box only shows the state. */}
-              <View pointerEvents="none">
-                <Checkbox
-                  value={userData.distancia}
-                  color={userData.distancia ? colors.button : undefined}
-                />
-              </View>
+              <CheckMark checked={userData.distancia} color={colors.button} />
               <Text style={styles.checkTitle}>Comprobar distancia</Text>
             </Pressable>
           ) : null}
@@ -404,7 +399,7 @@ const styles = StyleSheet.create({
   },
   label: { fontFamily: fonts.semi, fontSize: 12, color: colors.button, marginTop: 8 },
   input: {
-    height: 42,
+    height: FINGER,
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
     fontFamily: fonts.regular,
@@ -423,7 +418,14 @@ const styles = StyleSheet.create({
     padding: 10,
     textAlign: 'center',
   },
-  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  // A finger-high row drawn where the 21-point row was: the margins take back the extra height.
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: FINGER,
+    marginTop: 2,
+    marginBottom: -11,
+  },
   checkTitle: { fontFamily: fonts.regular, fontSize: 14, color: colors.text, marginLeft: 10 },
   button: {
     marginHorizontal: 15,

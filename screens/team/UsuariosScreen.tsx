@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { fetchData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
+import { touchArea } from '../../components/touchArea';
 import SearchField from '../../components/SearchField';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
 import type { MainDrawerParamList, UsersStackParamList } from '../../navigation/routes';
@@ -96,6 +97,7 @@ export default function UsuariosScreen({ navigation }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel={`Editar ${shown(item.nombre)}`}
                   onPress={() => navigation.navigate('NuevoUsuario', { id: item.id })}
+                  style={styles.touch}
                 >
                   <Image source={pencil} style={styles.icon} />
                 </Pressable>
@@ -103,10 +105,12 @@ export default function UsuariosScreen({ navigation }: Props) {
                   accessibilityRole="button"
                   accessibilityLabel={`Inventario de ${shown(item.nombre)}`}
                   onPress={() => navigation.navigate('Inventario', { id: item.id })}
-                  style={styles.simButton}
+                  style={styles.touch}
                 >
-                  {/* The SIM picture is drawn in white, for a coloured button. */}
-                  <Image source={simCard} style={styles.simIcon} />
+                  <View style={styles.simButton}>
+                    {/* The SIM picture is drawn in white, for a coloured button. */}
+                    <Image source={simCard} style={styles.simIcon} />
+                  </View>
                 </Pressable>
               </View>
             </View>
@@ -155,6 +159,7 @@ const styles = StyleSheet.create({
   values: { flex: 1 },
   value: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText, lineHeight: 21 },
   buttons: { justifyContent: 'space-between', height: 84, paddingLeft: 8 },
+  touch: touchArea(34),
   icon: { width: 34, height: 34, resizeMode: 'contain' },
   simButton: {
     width: 34,
