@@ -1,6 +1,6 @@
 // The session store's rules on both platforms: one queue for every access and a session
 // generation that turns away token renewals of requests from an earlier session.
-import { markSecret } from './log';
+import { log, markSecret } from './log';
 
 export const SESSION_KEYS = [
   'userNumber',
@@ -26,6 +26,8 @@ export interface SessionBackend {
   read(key: SessionKey): Promise<string | null>;
   write(key: SessionKey, value: string): Promise<void>;
   remove(key: SessionKey): Promise<void>;
+  // Run once, before any other access (e.g. to drop what an earlier install left behind).
+  prepare?(): Promise<void>;
 }
 
 export interface SessionStore {
@@ -55,6 +57,11 @@ export function createSessionStore(backend: SessionBackend): SessionStore {
     tail = run.catch(() => undefined);
     return run;
   };
+  if (backend.prepare) {
+    enqueue(backend.prepare).catch((error: unknown) => {
+      log.warn('No se pudo preparar el almacén de la sesión', error);
+    });
+  }
 
   // Moves on whenever "userToken" is set or removed by anything but a renewal: a sign-in, a
   // sign-out, a clear. Read and changed only inside the queue, so it always matches the entries.

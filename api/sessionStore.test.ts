@@ -38,11 +38,11 @@ describe('session store on phones', () => {
     await expect(sessionStore.readMany(session.map(([key]) => key))).resolves.toEqual(session);
   });
 
-  test('clear empties both stores', async () => {
+  test('clear empties both stores but keeps the install mark', async () => {
     await sessionStore.writeMany(session);
     await sessionStore.clear();
     expect(keychain.size).toBe(0);
-    await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+    await expect(AsyncStorage.getAllKeys()).resolves.toEqual(['installMark']);
   });
 
   test('a read waits for a slower secure write that its writer did not wait for', async () => {
@@ -63,5 +63,43 @@ describe('session store on phones', () => {
     await expect(read).resolves.toBe('token-written-late');
     expect(setItem).toHaveBeenCalledTimes(1);
     setItem.mockRestore();
+  });
+});
+
+describe('the first start of an install', () => {
+  // A store as a new start of the app creates it, over what the phone already holds.
+  function freshStart() {
+    let store: typeof sessionStore | undefined;
+    jest.isolateModules(() => {
+      store = jest.requireActual<typeof import('./sessionStore')>('./sessionStore').sessionStore;
+    });
+    return store!;
+  }
+
+  beforeEach(async () => {
+    keychain.clear();
+    await AsyncStorage.clear();
+    // Left in the keychain by an earlier install (iOS keeps it when the app is removed).
+    keychain.set('userToken', 'token-de-la-instalacion-anterior');
+    keychain.set('userKey', 'clave-de-la-instalacion-anterior');
+  });
+
+  test.each([
+    ['no mark and no plain entry: a reinstall, the credentials go', [], null],
+    ['the mark: a later start, the credentials stay', [['installMark', '1']], 'kept'],
+    [
+      'no mark but plain entries: an update from before the mark, the credentials stay',
+      [['userNumber', '5510000001']],
+      'kept',
+    ],
+  ] as const)('%s', async (_case, plain, outcome) => {
+    await AsyncStorage.multiSet(plain.map(([key, value]) => [key, value]));
+    const store = freshStart();
+
+    const [token, key] = await store.readMany(['userToken', 'userKey']);
+
+    expect(token?.[1]).toBe(outcome && 'token-de-la-instalacion-anterior');
+    expect(key?.[1]).toBe(outcome && 'clave-de-la-instalacion-anterior');
+    await expect(AsyncStorage.getItem('installMark')).resolves.toBe('1');
   });
 });

@@ -2,11 +2,32 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { CREDENTIAL_KEYS, createSessionStore, type SessionBackend } from './sessionCore';
+import {
+  CREDENTIAL_KEYS,
+  createSessionStore,
+  SESSION_KEYS,
+  type SessionBackend,
+} from './sessionCore';
 
 export type { SessionKey, SessionPair, SessionStore } from './sessionCore';
 
+// Kept in the plain store, which goes with the app when it is removed; iOS keeps the protected
+// entries, so a start without the mark must not send a key left by an earlier install.
+const INSTALL_MARK = 'installMark';
+const PLAIN_KEYS = SESSION_KEYS.filter((key) => !CREDENTIAL_KEYS.has(key));
+
+async function forgetEarlierInstall(): Promise<void> {
+  if ((await AsyncStorage.getItem(INSTALL_MARK)) !== null) return;
+  // Plain entries without the mark: an update from a version that set none, same install.
+  const plain = await AsyncStorage.multiGet(PLAIN_KEYS);
+  if (plain.every(([, value]) => value === null)) {
+    for (const key of CREDENTIAL_KEYS) await SecureStore.deleteItemAsync(key);
+  }
+  await AsyncStorage.setItem(INSTALL_MARK, '1');
+}
+
 const backend: SessionBackend = {
+  prepare: forgetEarlierInstall,
   read: (key) =>
     CREDENTIAL_KEYS.has(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key),
   write: (key, value) =>

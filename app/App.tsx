@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { BlurTarget } from '../components/BlurTarget';
 import SwitchNavigatorApp from '../navigation/RootNavigator';
 import { navigationTheme } from './navigationTheme';
 import { store } from './store';
@@ -13,9 +14,11 @@ export default function App() {
   return (
     <Provider store={store}>
       <View style={styles.window} role="main">
-        <NavigationContainer theme={navigationTheme}>
-          <SwitchNavigatorApp />
-        </NavigationContainer>
+        <BlurTarget>
+          <NavigationContainer theme={navigationTheme}>
+            <SwitchNavigatorApp />
+          </NavigationContainer>
+        </BlurTarget>
       </View>
     </Provider>
   );

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
+import { useBlurBehind } from './BlurTarget';
 import { FINGER, touchArea } from './touchArea';
 
 const title = 'Ingresa manualmente el #ICCID ó Número de la tarjeta SIM';
@@ -25,6 +26,7 @@ type Props = {
 export default function CodeWritter({ hideAlert }: Props) {
   const [code, setCode] = useState('');
   const { width } = useWindowDimensions();
+  const blurBehind = useBlurBehind();
 
   return (
     <Modal
@@ -35,7 +37,7 @@ export default function CodeWritter({ hideAlert }: Props) {
       aria-label={title}
       accessibilityViewIsModal
     >
-      <BlurView tint="dark" intensity={50} style={styles.layer}>
+      <BlurView {...blurBehind} tint="dark" intensity={50} style={styles.layer}>
         <View style={[styles.card, { width: width * 0.9 }]}>
           <Pressable
             accessibilityRole="button"

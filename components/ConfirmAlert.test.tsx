@@ -1,6 +1,7 @@
 import { render, screen, userEvent, fireEvent } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import { BlurTarget } from './BlurTarget';
 import ConfirmAlert from './ConfirmAlert';
 
 const brokenPhone = require('../assets/icons/broken-phone-in-two-parts.png');
@@ -90,5 +91,20 @@ describe('ConfirmAlert closing', () => {
 
     rerender(<Host showing={false} />);
     expect(screen.getByRole('button', { name: 'Detrás' })).toBeOnTheScreen();
+  });
+});
+
+describe('ConfirmAlert backdrop', () => {
+  test('blurs the window it is shown over with a blur method named, which Android needs', () => {
+    render(
+      <BlurTarget>
+        <Text>Pantalla</Text>
+        <ConfirmAlert type="Login" message="x" hideAlert={() => undefined} />
+      </BlurTarget>,
+    );
+
+    const layer = screen.getByTestId('alert-layer');
+    expect(layer.props.blurMethod).toBe('dimezisBlurView');
+    expect(layer.props.blurTarget.current).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
+import { useBlurBehind } from './BlurTarget';
 
 type Look = { picture: ImageSourcePropType; title: string; warning: string };
 
@@ -47,6 +48,7 @@ type Props = {
 export default function ConfirmAlert({ type, message, hideAlert }: Props) {
   const look = looks[type] ?? looks.Login!;
   const danger = type === DANGER;
+  const blurBehind = useBlurBehind();
 
   return (
     <Modal
@@ -60,6 +62,7 @@ export default function ConfirmAlert({ type, message, hideAlert }: Props) {
       onRequestClose={() => undefined}
     >
       <BlurView
+        {...blurBehind}
         tint="dark"
         intensity={50}
         style={styles.layer}
