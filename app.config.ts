@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // The audio library's, for call routing; the scan sound plays on the normal stream.
+      'android.permission.MODIFY_AUDIO_SETTINGS',
     ],
     // The credentials are encrypted with a key that never leaves the phone: a restored copy could
     // not be read. Nothing is backed up; the secure store's own rules keep it out of device
