@@ -25,20 +25,29 @@ jest.mock(
   () => require('./components/camera/fakeCamera').cameraSurfaceModule,
 );
 
-// The phone's protected storage: an in-memory keychain, emptied between test files.
+// The phone's protected storage: an in-memory keychain, emptied between test files. It keeps
+// the accessibility class each entry was written with, as the platform does.
 jest.mock('expo-secure-store', () => {
   const items = new Map();
+  const classes = new Map();
   return {
     __esModule: true,
+    AFTER_FIRST_UNLOCK: 0,
+    ALWAYS: 3,
+    WHEN_UNLOCKED: 2,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 5,
     isAvailableAsync: async () => true,
     getItemAsync: async (key) => (items.has(key) ? items.get(key) : null),
-    setItemAsync: async (key, value) => {
+    setItemAsync: async (key, value, options = {}) => {
       items.set(key, String(value));
+      classes.set(key, options.keychainAccessible);
     },
     deleteItemAsync: async (key) => {
       items.delete(key);
+      classes.delete(key);
     },
     __items: items,
+    __classes: classes,
   };
 });
 

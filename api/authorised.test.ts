@@ -44,11 +44,13 @@ const found = { status: 'success', data: { iccid: '8952000000000000001', telefon
 // Answers held back until the test releases them, in whatever order it likes.
 function heldAnswers() {
   const waiting = new Map<string, (answer: ReturnType<typeof jsonAnswer>) => void>();
-  server.answerWith(
-    (request: RecordedRequest) =>
-      new Promise((resolve) => {
-        waiting.set(JSON.parse(request.body).iccid as string, resolve);
-      }),
+  server.answerWith((request: RecordedRequest) =>
+    // The sign-out request carries no body and is answered at once.
+    request.body === ''
+      ? jsonAnswer({ status: 'success' })
+      : new Promise((resolve) => {
+          waiting.set(JSON.parse(request.body).iccid as string, resolve);
+        }),
   );
   return {
     arrived: async (count: number) => {
@@ -67,6 +69,20 @@ describe('token renewal', () => {
     server.answerWith(() => jsonAnswer(found, { Authorization: header }));
     await makeStore().dispatch(stock.getICCID('8952'));
     await expect(sessionStore.read('userToken')).resolves.toBe(stored);
+  });
+
+  test('an answer that did not come from URL_API cannot replace the stored token', async () => {
+    await sessionStore.write('userToken', 'ours');
+    const foreign = new Response(JSON.stringify(found), {
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer foreign' },
+    });
+    Object.defineProperty(foreign, 'url', { value: 'http://127.0.0.2:9/dravenix/x' });
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(foreign);
+    const store = makeStore();
+    await expect(store.dispatch(stock.getICCID('8952'))).resolves.toBeUndefined();
+    fetchSpy.mockRestore();
+    expect(store.getState().data.error).toBe(true);
+    await expect(sessionStore.read('userToken')).resolves.toBe('ours');
   });
 
   test('the next request carries the renewed token', async () => {

@@ -59,7 +59,8 @@ export function authorised(request: AuthorisedRequest): AppThunk<Promise<unknown
       return undefined;
     }
 
-    const header = responseHeader(result, 'Authorization');
+    // A renewed token counts only from our own API: never one an answer from elsewhere carries.
+    const header = result.response.fromApi ? responseHeader(result, 'Authorization') : undefined;
     if (header === undefined) {
       log.warn(
         `La respuesta de ${request.endpoint} no trae token renovado (HTTP ${result.response.status}); se descarta`,

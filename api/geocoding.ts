@@ -1,5 +1,5 @@
 // Reverse geocoding: one GET "revgeocode" turns a point into an address text (`items[0].title`).
-import { markSecret } from './log';
+import { markLastingSecret } from './log';
 import { HERE_API_KEY, REQUEST_TIMEOUT_MS, URL_HERE } from './settings';
 
 export interface GeocodeItem {
@@ -52,7 +52,7 @@ export async function fromLatLng(
   longitude: unknown,
   lang = 'es-MX',
 ): Promise<GeocodeAnswer> {
-  markSecret(HERE_API_KEY);
+  markLastingSecret(HERE_API_KEY);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let status: number;

@@ -75,6 +75,64 @@ describe('response pair', () => {
   });
 });
 
+describe('answers the app does not trust', () => {
+  let elsewhere: RecordingServer;
+  beforeAll(async () => {
+    elsewhere = await startRecordingServer();
+  });
+  afterAll(() => elsewhere.close());
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a redirect is refused: number and key never reach the other address', async () => {
+    for (const status of [301, 302, 307, 308]) {
+      server.answerWith(() => ({
+        status,
+        headers: { Location: `${elsewhere.apiUrl}sesion:iniciarvendedor` },
+        body: '',
+      }));
+      const result = await http.post('sesion:iniciarvendedor', {
+        numero: '5510000001',
+        apikey: 'clave-secreta',
+      });
+      expect(result).toMatchObject({ ok: false, kind: 'network' });
+    }
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  test('only an answer from URL_API itself counts as ours', async () => {
+    server.answerWith(() => jsonAnswer({ status: 'success' }, { Authorization: 'Bearer nuestro' }));
+    const ours = await http.post('distribuidor:consultar', undefined, 'tok');
+    expect(ours).toMatchObject({ ok: true, response: { fromApi: true } });
+    const foreign = new Response('{"status":"success"}', {
+      headers: { Authorization: 'Bearer ajeno' },
+    });
+    Object.defineProperty(foreign, 'url', { value: `${elsewhere.apiUrl}distribuidor:consultar` });
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(foreign);
+    await expect(http.post('distribuidor:consultar', undefined, 'tok')).resolves.toMatchObject({
+      ok: true,
+      response: { fromApi: false },
+    });
+  });
+
+  test.each([
+    ['announced in Content-Length', true],
+    ['sent without announcing it', false],
+  ])('an answer over the size cap is a failure, %s', async (_case, announced) => {
+    const huge = `{"status":"success","data":"${'x'.repeat(http.MAX_ANSWER_CHARS)}"}`;
+    server.answerWith(() => ({
+      headers: {
+        'Content-Type': 'application/json',
+        ...(announced ? { 'Content-Length': String(huge.length) } : {}),
+      },
+      body: huge,
+    }));
+    await expect(http.post('inventario:consultar', {})).resolves.toMatchObject({
+      ok: false,
+      kind: 'too-large',
+    });
+  });
+});
+
 describe('failures before an answer', () => {
   afterEach(() => {
     jest.restoreAllMocks();

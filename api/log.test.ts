@@ -1,4 +1,4 @@
-import { log, markSecret, redact } from './log';
+import { log, markLastingSecret, markSecret, redact } from './log';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIyNyJ9.c2lnbmF0dXJl';
 const API_KEY = 'k3y-5d8f2a9c1b7e4f60a2d3';
@@ -46,8 +46,8 @@ describe('the diagnostic log', () => {
   });
 
   test('texts declared secret are hidden wherever they turn up, errors included', () => {
-    markSecret(SMS_CODE);
-    markSecret(API_KEY);
+    markLastingSecret(SMS_CODE);
+    markLastingSecret(API_KEY);
     log.error(`código ${SMS_CODE} rechazado`, new Error(`clave ${API_KEY} inválida`), {
       nested: [{ texto: `el código es ${SMS_CODE}` }],
     });
@@ -55,6 +55,23 @@ describe('the diagnostic log', () => {
     expect(output.text()).not.toContain(API_KEY);
     expect(output.text()).toContain('rechazado');
     expect(output.text()).toContain('inválida');
+  });
+
+  test('the API key and the SMS code outlast any number of renewed tokens', () => {
+    const key = 'clave-de-larga-vida-0123456789';
+    const code = '383620';
+    markLastingSecret(key);
+    markLastingSecret(code);
+    // A renewed token is not a JWT-looking text in every shape it takes, so it is named too.
+    for (let renewal = 0; renewal < 1000; renewal += 1) markSecret(`renovado-${renewal}-xyz`);
+    markSecret(key);
+    log.warn(`clave ${key} y código ${code}`, { texto: `otra vez ${key}` });
+    expect(output.text()).not.toContain(key);
+    expect(output.text()).not.toContain(code);
+    // The newest renewals are still hidden; the oldest have made room.
+    log.warn('renovado-999-xyz renovado-0-xyz');
+    expect(output.text()).toContain('renovado-0-xyz');
+    expect(output.text()).not.toContain('renovado-999-xyz');
   });
 
   test('keeps what is not secret, so a line still tells what happened', () => {

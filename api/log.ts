@@ -19,25 +19,37 @@ const secretEntries: ReadonlySet<string> = new Set(['userToken', 'userKey']);
 const bearerText = /Bearer\s+[^\s"',]+/gi;
 const jwtText = /eyJ[\w-]*\.[\w-]+\.[\w-]*/g;
 
-// Texts that callers declared secret (codes, keys, tokens seen on the wire), newest last.
-const MAX_SECRETS = 100;
+// Texts that callers declared secret. Tokens are renewed with every answer, so only the newest
+// of them are kept (the token patterns above catch the rest); API keys and SMS codes are few and
+// stay for the life of the app, so no run of renewals can push them out.
+const MAX_TOKENS = 100;
 const MIN_SECRET_LENGTH = 4;
-const secrets = new Set<string>();
+const tokens = new Set<string>();
+const lasting = new Set<string>();
 
 export function markSecret(value: unknown): void {
-  if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return;
-  secrets.delete(value);
-  secrets.add(value);
-  if (secrets.size > MAX_SECRETS) {
-    const oldest = secrets.values().next().value;
-    if (oldest !== undefined) secrets.delete(oldest);
+  if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH || lasting.has(value)) return;
+  tokens.delete(value);
+  tokens.add(value);
+  if (tokens.size > MAX_TOKENS) {
+    const oldest = tokens.values().next().value;
+    if (oldest !== undefined) tokens.delete(oldest);
   }
+}
+
+// For API keys and SMS codes: never forgotten.
+export function markLastingSecret(value: unknown): void {
+  if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return;
+  tokens.delete(value);
+  lasting.add(value);
 }
 
 function redactText(text: string): string {
   let out = text.replace(bearerText, `Bearer ${HIDDEN}`).replace(jwtText, HIDDEN);
-  for (const secret of secrets) {
-    if (out.includes(secret)) out = out.split(secret).join(HIDDEN);
+  for (const secrets of [lasting, tokens]) {
+    for (const secret of secrets) {
+      if (out.includes(secret)) out = out.split(secret).join(HIDDEN);
+    }
   }
   return out;
 }

@@ -1,6 +1,6 @@
 // The session store's rules on both platforms: one queue for every access and a session
 // generation that turns away token renewals of requests from an earlier session.
-import { log, markSecret } from './log';
+import { log, markLastingSecret, markSecret } from './log';
 
 export const SESSION_KEYS = [
   'userNumber',
@@ -68,9 +68,14 @@ export function createSessionStore(backend: SessionBackend): SessionStore {
   let generation = 0;
   const touchesSession = (keys: readonly SessionKey[]) => keys.includes('userToken');
 
+  // The key lasts the whole session; tokens come and go with every answer.
+  const mark = (key: SessionKey, value: string | null) => {
+    if (key === 'userKey') markLastingSecret(value);
+    else if (CREDENTIAL_KEYS.has(key)) markSecret(value);
+  };
   const readOne = async (key: SessionKey) => {
     const value = await backend.read(key);
-    if (CREDENTIAL_KEYS.has(key)) markSecret(value);
+    mark(key, value);
     return value;
   };
   const readPairs = async <K extends SessionKey>(keys: readonly K[]) => {
@@ -79,7 +84,7 @@ export function createSessionStore(backend: SessionBackend): SessionStore {
     return pairs;
   };
   const writeOne = (key: SessionKey, value: string) => {
-    if (CREDENTIAL_KEYS.has(key)) markSecret(value);
+    mark(key, value);
     return backend.write(key, value);
   };
 

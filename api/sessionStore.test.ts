@@ -3,8 +3,12 @@ import * as SecureStore from 'expo-secure-store';
 
 import { sessionStore } from './sessionStore';
 
-// The in-memory keychain of jest.setup.js.
-const keychain = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+// The in-memory keychain of jest.setup.js, with the accessibility class of each entry.
+const mock = SecureStore as unknown as {
+  __items: Map<string, string>;
+  __classes: Map<string, unknown>;
+};
+const keychain = mock.__items;
 
 const session = [
   ['userNumber', '5510000001'],
@@ -36,6 +40,11 @@ describe('session store on phones', () => {
       ['userName', 'Ana López'],
     ]);
     await expect(sessionStore.readMany(session.map(([key]) => key))).resolves.toEqual(session);
+    // Never restored to another phone from a backup, readable only while unlocked.
+    expect(Object.fromEntries(mock.__classes)).toEqual({
+      userKey: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+      userToken: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
   });
 
   test('clear empties both stores but keeps the install mark', async () => {

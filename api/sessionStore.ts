@@ -11,6 +11,12 @@ import {
 
 export type { SessionKey, SessionPair, SessionStore } from './sessionCore';
 
+// Readable only while the phone is unlocked and never restored to another phone from a backup:
+// a key copied along with a backup would open sessions from a device nobody signed in on.
+const protectedEntry: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
 // Kept in the plain store, which goes with the app when it is removed; iOS keeps the protected
 // entries, so a start without the mark must not send a key left by an earlier install.
 const INSTALL_MARK = 'installMark';
@@ -21,7 +27,7 @@ async function forgetEarlierInstall(): Promise<void> {
   // Plain entries without the mark: an update from a version that set none, same install.
   const plain = await AsyncStorage.multiGet(PLAIN_KEYS);
   if (plain.every(([, value]) => value === null)) {
-    for (const key of CREDENTIAL_KEYS) await SecureStore.deleteItemAsync(key);
+    for (const key of CREDENTIAL_KEYS) await SecureStore.deleteItemAsync(key, protectedEntry);
   }
   await AsyncStorage.setItem(INSTALL_MARK, '1');
 }
@@ -29,13 +35,17 @@ async function forgetEarlierInstall(): Promise<void> {
 const backend: SessionBackend = {
   prepare: forgetEarlierInstall,
   read: (key) =>
-    CREDENTIAL_KEYS.has(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key),
+    CREDENTIAL_KEYS.has(key)
+      ? SecureStore.getItemAsync(key, protectedEntry)
+      : AsyncStorage.getItem(key),
   write: (key, value) =>
     CREDENTIAL_KEYS.has(key)
-      ? SecureStore.setItemAsync(key, value)
+      ? SecureStore.setItemAsync(key, value, protectedEntry)
       : AsyncStorage.setItem(key, value),
   remove: (key) =>
-    CREDENTIAL_KEYS.has(key) ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key),
+    CREDENTIAL_KEYS.has(key)
+      ? SecureStore.deleteItemAsync(key, protectedEntry)
+      : AsyncStorage.removeItem(key),
 };
 
 export const sessionStore = createSessionStore(backend);

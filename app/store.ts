@@ -6,12 +6,17 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
-import { FETCHING_DATA_SUCCESS, FETCHING_USERS_SUCCESS } from './actions/types';
+import { FETCHING_DATA_SUCCESS, FETCHING_USERS_SUCCESS, SIGN_OUT } from './actions/types';
 import { dataReducer } from './reducers/dataReducer';
 import { rootReducer } from './reducers/rootReducer';
 import { usersReducer } from './reducers/usersReducer';
 
-const reducer = combineReducers({ token: rootReducer, data: dataReducer, users: usersReducer });
+const slices = combineReducers({ token: rootReducer, data: dataReducer, users: usersReducer });
+
+// After sign-out nothing of the session stays in memory: number and key read into the token
+// slice, the last answers in the other two.
+const reducer: typeof slices = (state, action) =>
+  slices(action.type === SIGN_OUT ? undefined : state, action);
 
 // The two request slices hold raw server bodies: JSON by construction, so serialisable, but
 // lists of thousands of SIM cards that the development checks would walk on every dispatch.

@@ -270,3 +270,37 @@ describe('a token the server no longer honours', () => {
     await expect(stored()).resolves.toEqual(before);
   });
 });
+
+describe('signing out against our server', () => {
+  test("the server ends this device's key and token before the entries go", async () => {
+    const store = makeStore();
+    const { apiKey } = await signIn(store, '5510000005');
+    const token = (await sessionStore.read('userToken')) ?? '';
+    secretsSeen.push(token);
+    await store.dispatch(session.signOut());
+    await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
+    // Neither the key nor the token opens anything any more.
+    const again = makeStore();
+    await expect(
+      again.dispatch(session.InitVendor(['5510000005', apiKey])),
+    ).resolves.toBeInstanceOf(Error);
+    await sessionStore.write('userToken', token);
+    await expect(again.dispatch(stock.getDistribuidor())).resolves.toBeUndefined();
+  });
+
+  test('without a connection the sign-out still completes', async () => {
+    const store = makeStore();
+    await signIn(store, '5510000006');
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
+    await store.dispatch(session.signOut());
+    expect(fetchSpy).toHaveBeenCalledWith(
+      expect.stringMatching(/sesion:cerrarvendedor$/),
+      expect.anything(),
+    );
+    fetchSpy.mockRestore();
+    await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
+    expect(store.getState().token).toEqual(makeStore().getState().token);
+  });
+});

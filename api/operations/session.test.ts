@@ -247,10 +247,17 @@ describe('clearAlert, readUserToken, signOut', () => {
     const ended = jest.fn();
     const stopListening = whenSessionEnds(ended);
     const store = makeStore();
+    await store.dispatch(ops.getUserKey());
+    await store.dispatch(ops.getUserType());
+    expect(JSON.stringify(store.getState())).toContain('userKey-value');
     await store.dispatch(ops.signOut(reason));
     stopListening();
     await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
-    expect(store.getState().data.data).toEqual(data);
+    // Number and key are forgotten in memory too; only the reason, if any, stays for Login.
+    expect(store.getState()).toEqual({
+      ...makeStore().getState(),
+      data: { ...makeStore().getState().data, data },
+    });
     expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,9 +3,9 @@ import * as dataActions from '../../app/actions/data';
 import * as sessionActions from '../../app/actions/session';
 import type { AppThunk } from '../../app/store';
 import { NoAnswer } from '../http';
-import { log, markSecret } from '../log';
+import { log, markLastingSecret, markSecret } from '../log';
 import { announceSessionEnd } from '../sessionEnd';
-import { genToken, getApiKey, initVendor } from '../services/session';
+import { endSession, genToken, getApiKey, initVendor } from '../services/session';
 import type { SessionKey } from '../sessionStore';
 import { sessionStore } from '../sessionStore';
 
@@ -36,7 +36,7 @@ export function generateToken(numero: string): AppThunk<Promise<unknown>> {
 
 export function generateKey(numero: string, token_sms: string): AppThunk<Promise<unknown>> {
   return async (dispatch) => {
-    markSecret(token_sms);
+    markLastingSecret(token_sms);
     dispatch(dataActions.getData());
     const result = await getApiKey(numero, token_sms);
     if (!result.ok) {
@@ -49,7 +49,7 @@ export function generateKey(numero: string, token_sms: string): AppThunk<Promise
     // protected store never holds something that the session start cannot send back.
     const key = member(member(result.body, 'data'), 'vendedor');
     const userKey = typeof key === 'string' ? key : '';
-    markSecret(userKey);
+    markLastingSecret(userKey);
     sessionStore.write('userKey', userKey).catch((error: unknown) => {
       log.warn('No se pudo guardar la clave', error);
     });
@@ -87,7 +87,7 @@ export function InitVendor([numero, apikey]: readonly [string | null, string | n
   Promise<unknown>
 > {
   return async (dispatch) => {
-    markSecret(apikey);
+    markLastingSecret(apikey);
     dispatch(dataActions.getData());
     const result = await initVendor(numero, apikey);
     if (!result.ok) {
@@ -188,16 +188,35 @@ export function readUserToken(): AppThunk<Promise<string | null>> {
   return () => sessionStore.read('userToken');
 }
 
-// Signing out, the one way: all six entries go, every request still under way loses its token
-// renewal, and the signed-in screens give way to Login, which shows `message` when one is given
-// (the server's reason for not re-opening the session). A store that cannot be emptied is
-// logged; the sign-out goes on regardless.
+// Signing out, the one way: the server is told to end this device's key and tokens, all six
+// entries go, every request still under way loses its token renewal, the state store starts
+// afresh, and the signed-in screens give way to Login, which shows `message` when one is given
+// (the server's reason for not re-opening the session). The request leaves before the entries go
+// (it carries the token) and is waited for a short while only: without a connection the sign-out
+// completes all the same. A store that cannot be read or emptied is logged; the sign-out goes on
+// regardless.
+export const SIGN_OUT_WAIT_MS = 5000;
+
 export function signOut(message?: string | null): AppThunk<Promise<void>> {
   return async (dispatch) => {
+    const token = await sessionStore.read('userToken').catch((error: unknown) => {
+      log.warn('No se pudo leer la sesión al cerrarla', error);
+      return null;
+    });
+    const told = token ? endSession(token) : Promise.resolve(null);
     await sessionStore.clear().catch((error: unknown) => {
       log.warn('No se pudo vaciar la sesión', error);
     });
+    dispatch(sessionActions.signedOut());
     dispatch(dataActions.getDataSuccess(message ? { status: 'fail', message } : false));
     announceSessionEnd();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      told,
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
   };
 }

@@ -1,4 +1,4 @@
-// Services of the three sign-in endpoints: no bearer token.
+// Services of the three sign-in endpoints (no bearer token) and of the sign-out.
 import { post } from '../http';
 
 export function genToken(numero: string) {
@@ -11,4 +11,8 @@ export function getApiKey(numero: string, token_sms: string) {
 
 export function initVendor(numero: string | null, apikey: string | null) {
   return post('sesion:iniciarvendedor', { numero, apikey });
+}
+
+export function endSession(token: string) {
+  return post('sesion:cerrarvendedor', undefined, token);
 }

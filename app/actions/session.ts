@@ -8,6 +8,7 @@ import {
   LOADING,
   REMOVE_TOKEN,
   SAVE_TOKEN,
+  SIGN_OUT,
 } from './types';
 
 export const getToken = (token: unknown) => ({ type: GET_TOKEN, token }) as const;
@@ -18,6 +19,7 @@ export const saveToken = (token: unknown) => ({ type: SAVE_TOKEN, token }) as co
 export const removeToken = () => ({ type: REMOVE_TOKEN }) as const;
 export const loading = (isLoading: boolean) => ({ type: LOADING, isLoading }) as const;
 export const error = (error: unknown) => ({ type: ERROR, error }) as const;
+export const signedOut = () => ({ type: SIGN_OUT }) as const;
 
 export type SessionAction = ReturnType<
   | typeof getToken

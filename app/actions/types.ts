@@ -7,6 +7,8 @@ export const SAVE_TOKEN = 'SAVE_TOKEN';
 export const REMOVE_TOKEN = 'REMOVE_TOKEN';
 export const LOADING = 'LOADING';
 export const ERROR = 'ERROR';
+// Signing out: every slice goes back to its initial value.
+export const SIGN_OUT = 'SIGN_OUT';
 
 // Declared for the wire's vocabulary; no creator builds them and no reducer handles them.
 export const GET_USERS = 'GET_USERS';

@@ -1,4 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { makeStore } from '../../app/store';
 import { generateKey, generateToken, getUserKey, InitVendor } from '../../api/operations/session';
@@ -56,6 +57,32 @@ describe('start-up without a usable session', () => {
     expect(await screen.findByLabelText('Número')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
     expect(requests()).toEqual([]);
+  });
+});
+
+describe('start-up with a credential that cannot be opened', () => {
+  test('the whole session is cleared, not only the entry that failed', async () => {
+    await sessionStore.writeMany([
+      ['userNumber', '5510000002'],
+      ['userKey', 'clave-guardada'],
+      ['userToken', 'token-guardado'],
+      ['userId', '2'],
+      ['userType', 'VENDEDOR'],
+      ['userName', 'Luis Hernández'],
+    ]);
+    // As the phone's keystore answers once the key that sealed the entry is gone.
+    const real = SecureStore.getItemAsync;
+    jest
+      .spyOn(SecureStore, 'getItemAsync')
+      .mockImplementation((key, options) =>
+        key === 'userToken' ? Promise.reject(new Error('Could not decrypt')) : real(key, options),
+      );
+    const { navigation } = renderApp();
+
+    expect(await screen.findByLabelText('Número')).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+    jest.restoreAllMocks();
+    expect(await stored()).toEqual(Object.fromEntries(SESSION_KEYS.map((key) => [key, null])));
   });
 });
 

@@ -29,6 +29,8 @@ export default function AuthLoadingScreen({ navigation }: Props) {
         token = null;
       }
       if (!token) {
+        // A credential that could not be opened leaves nothing of its session behind either.
+        await dispatch(signOut());
         navigation.replace('Auth');
         return;
       }

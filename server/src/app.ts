@@ -23,7 +23,7 @@ import { registerDistribuidorRoutes } from './routes/distribuidor';
 import { registerInventarioRoutes } from './routes/inventario';
 import { installErrorHandling } from './routes/errors';
 import { registerPreactivacionRoutes } from './routes/preactivacion';
-import { registerSessionRoutes } from './routes/session';
+import { registerSessionRoutes, registerSignOutRoute } from './routes/session';
 import { registerTraspasoRoutes } from './routes/traspaso';
 import { registerTraspasoConsultaRoutes } from './routes/traspasoConsulta';
 import { registerRestriccionRoutes } from './routes/restriccion';
@@ -39,6 +39,8 @@ export interface BuildOptions {
   // Extra authorised routes, for tests of the shared machinery.
   authorisedRoutes?: (scope: App, services: Services) => void;
 }
+
+const dayMs = 24 * 60 * 60 * 1000;
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -65,6 +67,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clock,
     tokens: createTokens(secret, config.tokenTtlSeconds, clock),
     codes: createSmsCodes(db, sender, secret, clock),
+    keyLimits: {
+      lifetimeMs: config.apiKeyLifetimeDays * dayMs,
+      idleMs: config.apiKeyIdleDays * dayMs,
+      timeZone: config.timeZone,
+    },
   };
 
   const app: App = Fastify({
@@ -100,6 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app);
   registerSessionRoutes(app, services);
   await registerAuthorised(app, services, (scope) => {
+    registerSignOutRoute(scope, services);
     registerDistribuidorRoutes(scope, services);
     registerInventarioRoutes(scope, services);
     registerActivacionRoutes(scope, services);

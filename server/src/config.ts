@@ -12,6 +12,10 @@ export interface Config {
   webDir: string | null;
   seed: SeedMode;
   tokenTtlSeconds: number;
+  // An API key opens sessions for this long after it was issued, and ends sooner when unused
+  // (no session opened, no request made) for the idle limit.
+  apiKeyLifetimeDays: number;
+  apiKeyIdleDays: number;
   jwtSecret: string | null;
   production: boolean;
   smsProviderUrl: string | null;
@@ -80,6 +84,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: webDir ? resolve(webDir) : null,
     seed,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 86400, 1),
+    apiKeyLifetimeDays: integer(env, 'API_KEY_LIFETIME_DAYS', 90, 1),
+    apiKeyIdleDays: integer(env, 'API_KEY_IDLE_DAYS', 30, 1),
     jwtSecret: text(env, 'JWT_SECRET'),
     production,
     smsProviderUrl,

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db/database';
+import type { KeyLimits } from './auth/apiKeys';
 import type { SmsCodes } from './auth/smsCodes';
 import type { Caller, Tokens } from './auth/tokens';
 
@@ -23,6 +24,7 @@ export interface Services {
   clock: Clock;
   tokens: Tokens;
   codes: SmsCodes;
+  keyLimits: KeyLimits;
 }
 
 declare module 'fastify' {

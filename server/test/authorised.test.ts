@@ -69,7 +69,10 @@ describe('bearer check', () => {
       { texto: 'hola', caller: { id: 1 } },
       bearer(jwt),
     );
-    assert.deepEqual(answer.body.data, { texto: 'hola', caller: { id: 3, tipo: 'PDV' } });
+    const data = answer.body.data as { texto: string; caller: { id: number; tipo: string } };
+    assert.equal(data.texto, 'hola');
+    assert.equal(data.caller.id, 3);
+    assert.equal(data.caller.tipo, 'PDV');
   });
 
   const forged = async () =>
@@ -129,6 +132,7 @@ describe('bearer check', () => {
       .where('id', '=', 16)
       .execute();
     const answer = await server.post('distribuidor:consultar', undefined, bearer(token));
+    assert.equal(answer.httpStatus, 401);
     assert.deepEqual(answer.body, { status: 'fail', message: sessionEnded });
   });
 });

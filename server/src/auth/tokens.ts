@@ -1,4 +1,5 @@
-// Bearer tokens: HS256 JWTs carrying the caller's id and type, issued afresh with every answer.
+// Bearer tokens: HS256 JWTs carrying the caller's id and type, the key whose session they belong
+// to and the access version they were issued under, issued afresh with every answer.
 import { randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 
@@ -9,6 +10,9 @@ import { userTypes } from '../db/schema';
 export interface Caller {
   id: number;
   tipo: UserType;
+  // The API key that opened this session: signing out or revoking it ends the session's tokens.
+  keyId: number;
+  version: number;
 }
 
 export interface IssuedToken {
@@ -30,7 +34,7 @@ export function createTokens(secret: Buffer, ttlSeconds: number, clock: Clock): 
     async issue(caller) {
       const iat = Math.floor(clock() / 1000);
       const exp = iat + ttlSeconds;
-      const jwt = await new SignJWT({ tipo: caller.tipo })
+      const jwt = await new SignJWT({ tipo: caller.tipo, key: caller.keyId, ver: caller.version })
         .setProtectedHeader({ alg: algorithm, typ: 'JWT' })
         .setSubject(String(caller.id))
         .setJti(randomUUID())
@@ -48,8 +52,11 @@ export function createTokens(secret: Buffer, ttlSeconds: number, clock: Clock): 
         });
         const id = Number(payload.sub);
         const tipo = payload.tipo as UserType;
+        const { key: keyId, ver: version } = payload;
         if (!Number.isSafeInteger(id) || id <= 0 || !userTypes.includes(tipo)) return null;
-        return { id, tipo };
+        if (typeof keyId !== 'number' || !Number.isSafeInteger(keyId)) return null;
+        if (typeof version !== 'number' || !Number.isSafeInteger(version)) return null;
+        return { id, tipo, keyId, version };
       } catch {
         return null;
       }

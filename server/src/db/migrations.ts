@@ -227,10 +227,54 @@ const counts: Migration = {
   },
 };
 
+// Access that can be taken back: each key bound to the number it was issued for and to the user's
+// access version; a change of number or of the switch raises the version in the database itself,
+// so no code path that edits a user can forget it.
+const access: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('vendedor')
+      .addColumn('version_acceso', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('api_key').addColumn('numero', 'text').execute();
+    await db.schema
+      .alterTable('api_key')
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('api_key')
+      .addColumn('creado_ms', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('api_key').addColumn('usado_ms', 'integer').execute();
+    await db.schema.alterTable('api_key').addColumn('revocado', 'text').execute();
+    // Keys handed out before stay bound to the number their user has now, with a full lifetime.
+    await sql`update api_key set
+      numero = (select numero from vendedor where vendedor.id = api_key.vendedor_id),
+      creado_ms = cast(strftime('%s', 'now') as integer) * 1000`.execute(db);
+    await sql`create trigger vendedor_version_acceso after update of numero, activo on vendedor
+      when old.numero is not new.numero or old.activo is not new.activo
+      begin
+        update vendedor set version_acceso = version_acceso + 1 where id = new.id;
+      end`.execute(db);
+
+    await db.schema
+      .createTable('acceso_cambio')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('vendedor_id', 'integer', (c) =>
+        c.notNull().references('vendedor.id').onDelete('cascade'),
+      )
+      .addColumn('accion', 'text', (c) => c.notNull())
+      .addColumn('quien', 'text', (c) => c.notNull())
+      .addColumn('fechahora', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // New migrations go at the end: a database applies each name once, in this order.
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
+  '0003_acceso': access,
 };
 
 const provider: MigrationProvider = {

@@ -18,6 +18,8 @@ export interface VendedorTable {
   pertenece_id: number | null;
   activo: ColumnType<number, number | undefined, number>;
   creado: string;
+  // Raised whenever the user's access is taken back; keys and tokens of an older one are refused.
+  version_acceso: ColumnType<number, number | undefined, number>;
 }
 
 export interface RestriccionTable {
@@ -128,6 +130,19 @@ export interface ApiKeyTable {
   clave_hash: string;
   creado: string;
   ultimo_uso: string | null;
+  numero: string | null;
+  version: ColumnType<number, number | undefined, number>;
+  creado_ms: number;
+  usado_ms: number | null;
+  revocado: string | null;
+}
+
+export interface AccesoCambioTable {
+  id: Generated<number>;
+  vendedor_id: number;
+  accion: string;
+  quien: string;
+  fechahora: string;
 }
 
 export interface Database {
@@ -143,6 +158,7 @@ export interface Database {
   conteo: ConteoTable;
   conteo_sim: ConteoSimTable;
   api_key: ApiKeyTable;
+  acceso_cambio: AccesoCambioTable;
 }
 
 export type Vendedor = Selectable<VendedorTable>;

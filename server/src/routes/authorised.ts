@@ -6,8 +6,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpointOf, mayCall, notForYourProfile } from '../auth/access';
 import { refuseSession } from '../auth/sessionRefusal';
+import { keyStillLive } from '../auth/apiKeys';
 import type { App, Services } from '../context';
-import { findActiveUser } from '../db/users';
+import { findUser } from '../db/users';
 import { refuse } from './reply';
 
 const bearerPattern = /^Bearer\s+(\S+)\s*$/i;
@@ -23,10 +24,20 @@ export function registerAuthorised(
       const match = header ? bearerPattern.exec(header) : null;
       if (!match?.[1]) return refuseSession(reply);
       const caller = await services.tokens.verify(match[1]);
-      // A signed token of a user removed or switched off since is no longer honoured.
-      const user = caller ? await findActiveUser(services.db, caller.id) : null;
-      if (!caller || !user) return refuseSession(reply);
-      request.caller = { id: user.id, tipo: user.tipo };
+      if (!caller) return refuseSession(reply);
+      // A signed token is honoured only while its user is on, at the same access version, and
+      // the key that opened its session is live.
+      const { db, clock, keyLimits } = services;
+      const user = await findUser(db, caller.id);
+      if (
+        !user ||
+        user.activo !== 1 ||
+        user.version_acceso !== caller.version ||
+        !(await keyStillLive(db, user, caller.keyId, keyLimits, clock))
+      ) {
+        return refuseSession(reply);
+      }
+      request.caller = { ...caller, tipo: user.tipo };
       // The type as stored now, not as signed into the token: a changed profile counts at once.
       if (!mayCall(user.tipo, endpointOf(request.routeOptions.url))) {
         return reply.code(200).send(refuse(notForYourProfile));

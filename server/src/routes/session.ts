@@ -1,9 +1,11 @@
-// Sign-in: ask for an SMS code, exchange it for an API key, open a session with number and key.
+// Sign-in: ask for an SMS code, exchange it for an API key, open a session with number and key;
+// sign-out ends this device's key and every token of its session.
 import { Type } from '@sinclair/typebox';
 
-import { checkApiKey, issueApiKey } from '../auth/apiKeys';
+import { issueApiKey, revokeKey, useApiKey } from '../auth/apiKeys';
 import type { App, Services } from '../context';
-import { findActiveUserByNumero, publicUser } from '../db/users';
+import { findActiveUser, findActiveUserByNumero, publicUser } from '../db/users';
+import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
 const numero = Type.String({ minLength: 1, maxLength: 32 });
@@ -19,7 +21,7 @@ export const badCredentials = 'Número o clave de acceso no válidos';
 
 export function registerSessionRoutes(
   app: App,
-  { db, codes, tokens, clock, config }: Services,
+  { db, codes, tokens, clock, config, keyLimits }: Services,
 ): void {
   app.post(
     '/dravenix/vendedor::generartoken',
@@ -36,7 +38,9 @@ export function registerSessionRoutes(
     async (request) => {
       const outcome = await codes.exchange(request.body.numero, request.body.token_sms);
       if (!outcome.ok) return refuse(outcome.message);
-      return ok({ vendedor: await issueApiKey(db, outcome.value, clock, config.timeZone) });
+      const user = await findActiveUser(db, outcome.value);
+      if (!user) return refuse(badCredentials);
+      return ok({ vendedor: await issueApiKey(db, user, clock, config.timeZone) });
     },
   );
 
@@ -45,10 +49,14 @@ export function registerSessionRoutes(
     { schema: { body: startSessionBody } },
     async (request) => {
       const user = await findActiveUserByNumero(db, request.body.numero);
-      if (!user || !(await checkApiKey(db, user.id, request.body.apikey, clock, config.timeZone))) {
-        return refuse(badCredentials);
-      }
-      const token = await tokens.issue({ id: user.id, tipo: user.tipo });
+      const keyId = user ? await useApiKey(db, user, request.body.apikey, keyLimits, clock) : null;
+      if (!user || keyId === null) return refuse(badCredentials);
+      const token = await tokens.issue({
+        id: user.id,
+        tipo: user.tipo,
+        keyId,
+        version: user.version_acceso,
+      });
       return ok({
         jwt: token.jwt,
         payload: { sub: user.id, tipo: user.tipo, iat: token.iat, exp: token.exp },
@@ -56,4 +64,13 @@ export function registerSessionRoutes(
       });
     },
   );
+}
+
+// Under the bearer check: the key of the caller's session ends, and no renewed token goes back.
+export function registerSignOutRoute(scope: App, { db, clock, config }: Services): void {
+  scope.post('/dravenix/sesion::cerrarvendedor', async (request) => {
+    await revokeKey(db, callerOf(request).keyId, clock, config.timeZone);
+    request.caller = null;
+    return ok();
+  });
 }
