@@ -16,13 +16,27 @@ export async function requestLocationPermission(): Promise<boolean> {
   }
 }
 
-export async function readPosition(): Promise<Position | null> {
+// A reading that takes longer than `timeoutMs` yields nothing (the caller keeps what it had): a
+// phone indoors can search for a fix for a minute, and nobody waits that long to send cards.
+export async function readPosition(timeoutMs?: number): Promise<Position | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reading = (async () => {
+    try {
+      const { coords } = await Location.getCurrentPositionAsync({});
+      return Number.isFinite(coords.latitude) && Number.isFinite(coords.longitude)
+        ? { latitude: coords.latitude, longitude: coords.longitude }
+        : null;
+    } catch {
+      return null;
+    }
+  })();
+  if (timeoutMs === undefined) return reading;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), timeoutMs);
+  });
   try {
-    const { coords } = await Location.getCurrentPositionAsync({});
-    return Number.isFinite(coords.latitude) && Number.isFinite(coords.longitude)
-      ? { latitude: coords.latitude, longitude: coords.longitude }
-      : null;
-  } catch {
-    return null;
+    return await Promise.race([reading, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { requestTransfer } from '../../api/operations/stock';
+import { getICCID, requestTransfer } from '../../api/operations/stock';
 import { addUser } from '../../api/operations/users';
 import { makeStore } from '../../app/store';
 import { fakeCamera } from '../../components/camera/fakeCamera';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { renderScreen } from '../../test-utils';
-import { type Card, signInAs, stockOf } from '../../test-session';
-import TraspasarScreen from './TraspasarScreen';
+import { type Card, signInAs, stockOf, watchRequests } from '../../test-session';
+import TraspasarScreen, { positionTimeoutMs } from './TraspasarScreen';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 jest.mock('../../components/camera/permission', () => ({
@@ -132,7 +132,7 @@ describe('receivers of the same name', () => {
     await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
     await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
     await screen.findByText('Petición realizada.', {}, patient);
-    expect(transfers[0]).toMatchObject({ vendedor_id_destino: String(added.data.id) });
+    expect(transfers[0]).toMatchObject({ vendedor_id_destino: added.data.id });
   });
 });
 
@@ -257,7 +257,8 @@ describe('sending a transfer', () => {
         iccids: cards.map((card) => `${card.iccid} \n`).join(''),
         latitud: firstPosition.latitude,
         longitud: firstPosition.longitude,
-        vendedor_id_destino: '6',
+        // The id as the server sent it, a number.
+        vendedor_id_destino: 6,
         vendedor_id_origen: '1',
       },
     ]);
@@ -270,9 +271,13 @@ describe('sending a transfer', () => {
     expect(screen.queryByText('Abarrotes Don José')).toBeNull();
   });
 
-  test('a later transfer from the same screen carries the position read again', async () => {
+  test('the position is read when "TRASPASAR" is pressed, the last one kept when none comes', async () => {
     const [first, second] = await freshCards(2);
     const { user } = await openTransfer();
+    await waitFor(() => expect(readPosition).toHaveBeenCalledTimes(1));
+    const atPress = { latitude: 20.6597, longitude: -103.3496 };
+    // The second reading times out (or fails): the transfer carries the one read before.
+    const readings = [atPress, null];
     for (const [card, destino] of [
       [first!, 'Abarrotes Don José'],
       [second!, 'María José Ramírez'],
@@ -280,17 +285,53 @@ describe('sending a transfer', () => {
       await chooseDestination(user, destino);
       await typeCode(user, card.iccid);
       await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
-      jest.mocked(readPosition).mockResolvedValue({ latitude: 20.6597, longitude: -103.3496 });
+      jest.mocked(readPosition).mockResolvedValue(readings.shift()!);
       await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
       await screen.findByText('Petición realizada.', {}, patient);
       await closeDialog(user);
     }
+    expect(jest.mocked(readPosition).mock.calls.slice(1)).toEqual([
+      [positionTimeoutMs],
+      [positionTimeoutMs],
+    ]);
     expect(
       transfers.map((body) => [body.vendedor_id_destino, body.latitud, body.longitud]),
     ).toEqual([
-      ['6', firstPosition.latitude, firstPosition.longitude],
-      ['5', 20.6597, -103.3496],
+      [6, atPress.latitude, atPress.longitude],
+      [5, atPress.latitude, atPress.longitude],
     ]);
+  });
+
+  test('one transfer at a time, and nothing is gathered while it is sent', async () => {
+    const cards = await freshCards(3);
+    const { user, store } = await openTransfer();
+    await chooseDestination(user, 'Abarrotes Don José');
+    await typeCode(user, cards[0]!.iccid);
+    await typeCode(user, cards[1]!.iccid);
+    await waitFor(() => expect(counter(2)).toBeOnTheScreen(), patient);
+
+    const held = watchRequests('traspaso:agregar');
+    held.held = true;
+    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
+    await waitFor(() => expect(held.bodies).toHaveLength(1), patient);
+    // Any other request clears the shared fetching flag; the button must stay away all the same.
+    await act(async () => {
+      await store.dispatch(getICCID(cards[2]!.iccid));
+    });
+    expect(store.getState().data.isFeching).toBe(false);
+    expect(screen.queryByRole('button', { name: 'TRASPASAR' })).toBeNull();
+    expect(fakeCamera.scan(cards[2]!.iccid)).toBe(0);
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
+
+    await act(async () => held.release());
+    expect(
+      await screen.findByText(/ Exitosos: 2 \n Fallidos: 0$/, keepSpaces, patient),
+    ).toBeOnTheScreen();
+    expect(held.bodies).toHaveLength(1);
+    await closeDialog(user);
+    expect(counter(0)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cámara escaneando')).toBeOnTheScreen();
   });
 
   test('cards that left the seller meanwhile are counted as failed', async () => {
@@ -361,6 +402,6 @@ describe('sending a transfer', () => {
     expect(
       await screen.findByText(/ Exitosos: 2 \n Fallidos: 0$/, keepSpaces, patient),
     ).toBeOnTheScreen();
-    expect(transfers.at(-1)).toMatchObject({ vendedor_id_destino: '6' });
+    expect(transfers.at(-1)).toMatchObject({ vendedor_id_destino: 6 });
   });
 });

@@ -66,19 +66,26 @@ export const successMessage = (exitosos: unknown, fallidos: unknown) =>
 export const iccidsText = (selection: readonly string[]) =>
   selection.map((iccid) => `${iccid} \n`).join('');
 
+// A position read when "TRASPASAR" is pressed may take this long; after it the kept one goes.
+export const positionTimeoutMs = 3000;
+
 type Destination = ItemType<string> & { tipo: string };
 
-// Destinations by id, so two users of the same name are still two different receivers.
-function destinationsOf(body: unknown): Destination[] | null {
+type Destinations = { items: Destination[]; ids: Map<string, string | number> };
+
+// Destinations by id, so two users of the same name are still two different receivers. The
+// picker needs text values; the id goes to the server as the server sent it.
+function destinationsOf(body: unknown): Destinations | null {
   const list = asAnswer(body)?.data;
   if (!Array.isArray(list)) return null;
-  return list
+  const ids = new Map<string, string | number>();
+  const items = list
     .filter((user: { tipo?: unknown }) => user?.tipo !== 'COLABORADOR')
-    .map((user: { id?: unknown; nombre?: unknown; tipo?: unknown }) => ({
-      label: textOf(user.nombre),
-      value: String(user.id),
-      tipo: textOf(user.tipo),
-    }));
+    .map((user: { id?: unknown; nombre?: unknown; tipo?: unknown }) => {
+      ids.set(String(user.id), typeof user.id === 'number' ? user.id : String(user.id));
+      return { label: textOf(user.nombre), value: String(user.id), tipo: textOf(user.tipo) };
+    });
+  return { items, ids };
 }
 
 // Past this many receivers the list is easier searched than scrolled.
@@ -122,6 +129,11 @@ export default function TraspasarScreen() {
   const [showAlert, setShowAlert] = useState(false);
   const [showDetail, setShowDetail] = useState(false);
   const [feedback, setFeedback] = useState<Feedback | null>(null);
+  // The screen's own guard: the shared fetching flag is cleared by any other request (a card
+  // look-up included), so it cannot keep a second transfer from starting.
+  const sending = useRef(false);
+  const [isSending, setSending] = useState(false);
+  const destinationIds = useRef(new Map<string, string | number>());
   // Read synchronously by the scan handler, so two reports of one frame start one lookup.
   const scanning = useRef(true);
   const position = useRef<Position | null>(null);
@@ -134,11 +146,14 @@ export default function TraspasarScreen() {
 
   const loadDestinations = useCallback(async () => {
     const loaded = destinationsOf(await answerOf(dispatch(fetchData())));
-    if (loaded) setDestinations(loaded);
+    if (loaded) {
+      destinationIds.current = loaded.ids;
+      setDestinations(loaded.items);
+    }
   }, [dispatch]);
 
-  const refreshPosition = useCallback(async () => {
-    const reading = await readPosition();
+  const refreshPosition = useCallback(async (timeoutMs?: number) => {
+    const reading = await readPosition(timeoutMs);
     if (reading) position.current = reading;
   }, []);
 
@@ -186,40 +201,52 @@ export default function TraspasarScreen() {
   };
 
   const send = async () => {
-    if (selection.length === 0) return;
-    const request: TransferRequest = {
-      caducidad: '',
-      iccids: iccidsText(selection),
-      latitud: position.current?.latitude ?? '',
-      longitud: position.current?.longitude ?? '',
-      vendedor_id_destino: destination ?? '',
-    };
-    const answer = await answerOf(dispatch(requestTransfer(request)));
-    void loadDestinations();
-    if (answer === undefined) {
-      // No answer at all: the gathered cards and the receiver stay for a retry, which is safe
-      // because the server moves only cards the sender still holds.
-      setFeedback({ type: 'Login', message: '' });
-      return;
+    if (sending.current || selection.length === 0) return;
+    sending.current = true;
+    setSending(true);
+    const sent = selection;
+    try {
+      // Where the cards are handed over, not where the screen was opened.
+      if (locationGranted.current) await refreshPosition(positionTimeoutMs);
+      const request: TransferRequest = {
+        caducidad: '',
+        iccids: iccidsText(sent),
+        latitud: position.current?.latitude ?? '',
+        longitud: position.current?.longitude ?? '',
+        vendedor_id_destino:
+          destination === null ? '' : (destinationIds.current.get(destination) ?? destination),
+      };
+      const answer = await answerOf(dispatch(requestTransfer(request)));
+      void loadDestinations();
+      if (answer === undefined) {
+        // No answer at all: the gathered cards and the receiver stay for a retry, which is safe
+        // because the server moves only cards the sender still holds.
+        setFeedback({ type: 'Login', message: '' });
+        return;
+      }
+      if (answer.status === 'success') {
+        setFeedback({
+          type: 'success',
+          message: successMessage(answer.entrada?.exitosos, answer.entrada?.fallidos),
+        });
+      } else {
+        setFeedback({ type: 'Login', message: textOf(answer.message) });
+      }
+      // Only the cards that went: one whose look-up ended meanwhile stays gathered.
+      setSelection((current) => current.filter((iccid) => !sent.includes(iccid)));
+      setDestination(null);
+    } finally {
+      sending.current = false;
+      setSending(false);
     }
-    if (answer.status === 'success') {
-      setFeedback({
-        type: 'success',
-        message: successMessage(answer.entrada?.exitosos, answer.entrada?.fallidos),
-      });
-    } else {
-      setFeedback({ type: 'Login', message: textOf(answer.message) });
-    }
-    setSelection([]);
-    setDestination(null);
-    if (locationGranted.current) void refreshPosition();
   };
 
   if (!ready) return null;
 
   // Also paused under the transfer list (a card added there would be lost by "Regresar") and
   // under the feedback dialog (a card left before the camera would raise it again and again).
-  const scanPaused = scanned || showAlert || showDetail || feedback !== null;
+  // And while a transfer is sent: its answer empties the selection.
+  const scanPaused = scanned || showAlert || showDetail || feedback !== null || isSending;
 
   return (
     <View style={styles.screen}>
@@ -268,11 +295,13 @@ export default function TraspasarScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Escribir código"
+              accessibilityState={{ disabled: isSending }}
+              disabled={isSending}
               onPress={() => void lookUp(true)}
             >
               <Image source={keyboardPicture} style={styles.keyboard} />
             </Pressable>
-            {isFeching ? (
+            {isFeching || isSending ? (
               <ActivityIndicator
                 size="large"
                 color={colors.white}
