@@ -25,6 +25,9 @@ jest.mock(
   () => require('./components/camera/fakeCamera').cameraSurfaceModule,
 );
 
+// The vibration and beep of a code taken: recorded, since jest has neither.
+jest.mock('./components/device/scanFeedback', () => ({ scanTaken: jest.fn() }));
+
 // The phone's protected storage: an in-memory keychain, emptied between test files. It keeps
 // the accessibility class each entry was written with, as the platform does.
 jest.mock('expo-secure-store', () => {

@@ -1,51 +1,72 @@
-// The live camera with barcode scanning that the scanner and transfer screens lie over. Codes are
-// reported only while the host screen is focused, so a screen pushed above never gets lookups
-// made behind it.
+// The live camera with barcode scanning that the scanner screens lie over, one component for
+// every screen that gathers cards by camera. The camera runs only while the host screen is
+// focused (a screen left behind keeps no stream open), codes go to the host only while it asks
+// for them, a card left in front of the camera is not reported over and over, and each code
+// taken is confirmed by a vibration and a beep. Where the camera can light a torch, a button
+// switches it for dim shops.
+import { Ionicons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
-import type { BarcodeType } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
-import CameraSurface, { useCameraAccess } from './camera/CameraSurface';
+import { barcodeTypes } from './camera/barcodeTypes';
+import CameraSurface from './camera/CameraSurface';
 import { prepareBarcodeDecoder } from './camera/decoder';
+import { createRepeatGuard } from './camera/repeatGuard';
+import { useCameraAccess } from './camera/useCameraAccess';
+import { scanTaken } from './device/scanFeedback';
 
 prepareBarcodeDecoder();
 
-// Every common 1-D and 2-D type: the web scanner decodes only the types it is given.
-export const barcodeTypes: BarcodeType[] = [
-  'code128',
-  'code39',
-  'ean13',
-  'ean8',
-  'upc_a',
-  'upc_e',
-  'itf14',
-  'codabar',
-  'qr',
-  'datamatrix',
-  'pdf417',
-  'aztec',
-];
+export { barcodeTypes };
 
 export const cameraRefused = 'Permite el acceso a la cámara para escanear';
 
 type Props = {
-  // The host's scan handler; undefined while the host drops reports.
+  // The host's scan handler; undefined while the host drops reports (a lookup running, a dialog
+  // shown). Each time it comes back, the code taken last is held while it stays in view.
   onScanned?: (code: string) => void;
+  // Where the torch button sits over the camera, clear of the host's own controls.
+  torchStyle?: StyleProp<ViewStyle>;
+  // How long that code is held after scanning resumes.
+  repeatHoldMs?: number;
 };
 
-export default function Scanner({ onScanned }: Props) {
+export default function Scanner({ onScanned, torchStyle, repeatHoldMs = 3000 }: Props) {
   const focused = useIsFocused();
-  const access = useCameraAccess();
+  const access = useCameraAccess(focused);
   const [unavailable, setUnavailable] = useState(false);
+  const [hasTorch, setHasTorch] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const guard = useMemo(() => createRepeatGuard(repeatHoldMs), [repeatHoldMs]);
+  const active = focused && onScanned !== undefined;
+
   // The web scanner keeps calling the handler it started with, even for a frame that was being
   // decoded when scanning stopped: every report goes through the handler of the latest render.
   const current = useRef<((code: string) => void) | undefined>(undefined);
+  const wasActive = useRef(false);
   useEffect(() => {
-    current.current = focused ? onScanned : undefined;
+    current.current = active ? onScanned : undefined;
+    if (active && !wasActive.current) guard.resume(Date.now());
+    wasActive.current = active;
   });
-  const deliver = useCallback((code: string) => current.current?.(code), []);
+  const deliver = useCallback(
+    (code: string) => {
+      const handler = current.current;
+      if (!handler || !guard.take(code, Date.now())) return;
+      scanTaken();
+      handler(code);
+    },
+    [guard],
+  );
+
+  // A camera that comes back starts dark.
+  const [litWhileFocused, setLitWhileFocused] = useState(focused);
+  if (litWhileFocused !== focused) {
+    setLitWhileFocused(focused);
+    if (!focused) setTorch(false);
+  }
 
   if (access === 'denied' || unavailable) {
     return (
@@ -56,13 +77,35 @@ export default function Scanner({ onScanned }: Props) {
       </View>
     );
   }
+  if (!focused) return <View style={[StyleSheet.absoluteFill, styles.off]} />;
   return (
-    <CameraSurface
-      style={StyleSheet.absoluteFill}
-      barcodeTypes={barcodeTypes}
-      onCode={focused && onScanned ? deliver : undefined}
-      onUnavailable={() => setUnavailable(true)}
-    />
+    <View style={StyleSheet.absoluteFill}>
+      <CameraSurface
+        // A permission granted since needs a fresh camera on phones.
+        key={access}
+        style={StyleSheet.absoluteFill}
+        barcodeTypes={barcodeTypes}
+        onCode={active ? deliver : undefined}
+        onUnavailable={() => setUnavailable(true)}
+        torch={torch}
+        onTorchAvailable={setHasTorch}
+      />
+      {hasTorch ? (
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel="Linterna"
+          accessibilityState={{ checked: torch }}
+          onPress={() => setTorch((on) => !on)}
+          style={[styles.torch, torch && styles.torchOn, torchStyle]}
+        >
+          <Ionicons
+            name={torch ? 'flashlight' : 'flashlight-outline'}
+            size={26}
+            color={torch ? colors.button : colors.white}
+          />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -74,4 +117,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   refusedText: { fontFamily: fonts.regular, fontSize: 14, color: colors.white },
+  off: { backgroundColor: colors.text },
+  torch: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  torchOn: { backgroundColor: colors.white },
 });

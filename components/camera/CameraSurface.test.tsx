@@ -1,14 +1,16 @@
 // The camera permission as the scanner reads it: only a refusal says so on the camera area.
-import { renderHook } from '@testing-library/react-native';
-import { useCameraPermissions } from 'expo-camera';
+import { Camera } from 'expo-camera';
 
 jest.unmock('./CameraSurface');
-jest.mock('expo-camera', () => ({ CameraView: () => null, useCameraPermissions: jest.fn() }));
+jest.mock('expo-camera', () => ({
+  CameraView: () => null,
+  Camera: { getCameraPermissionsAsync: jest.fn() },
+}));
 
-const { useCameraAccess } = jest.requireActual<typeof import('./CameraSurface')>('./CameraSurface');
+const { readCameraAccess } =
+  jest.requireActual<typeof import('./CameraSurface')>('./CameraSurface');
 
 test.each([
-  ['not read yet', null, 'unknown'],
   ['granted', { status: 'granted', granted: true, canAskAgain: true }, 'granted'],
   ['never asked', { status: 'undetermined', granted: false, canAskAgain: true }, 'unknown'],
   [
@@ -17,8 +19,12 @@ test.each([
     'denied',
   ],
   ['refused for good', { status: 'denied', granted: false, canAskAgain: false }, 'denied'],
-])('%s', (_name, permission, access) => {
-  jest.mocked(useCameraPermissions).mockReturnValue([permission as never, jest.fn(), jest.fn()]);
-  const { result } = renderHook(() => useCameraAccess());
-  expect(result.current).toBe(access);
+])('%s', async (_name, permission, access) => {
+  jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(permission as never);
+  await expect(readCameraAccess()).resolves.toBe(access);
+});
+
+test('a device that cannot answer counts as not known yet', async () => {
+  jest.mocked(Camera.getCameraPermissionsAsync).mockRejectedValue(new Error('sin cámara'));
+  await expect(readCameraAccess()).resolves.toBe('unknown');
 });

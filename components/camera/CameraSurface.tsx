@@ -1,16 +1,26 @@
-// The device edge of the scanner: the camera view with barcode scanning, and the camera
-// permission as last answered (read only; the sign-in screen is the one that asks).
-import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import type { StyleProp, ViewStyle } from 'react-native';
+// The device edge of the scanner: the camera view with barcode scanning and its torch, and the
+// camera permission as last answered (read only; the sign-in and transfer screens ask).
+import { Camera, CameraView, type BarcodeType, type PermissionResponse } from 'expo-camera';
+import { useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { torchAvailable } from './torch';
 
 export type CameraAccess = 'granted' | 'denied' | 'unknown';
 
 // A refusal counts even when the system would ask again (a browser always says it would).
-export function useCameraAccess(): CameraAccess {
-  const [permission] = useCameraPermissions();
+export function accessOf(permission: PermissionResponse | null): CameraAccess {
   if (!permission) return 'unknown';
   if (permission.granted) return 'granted';
   return permission.status === 'denied' ? 'denied' : 'unknown';
+}
+
+export async function readCameraAccess(): Promise<CameraAccess> {
+  try {
+    return accessOf(await Camera.getCameraPermissionsAsync());
+  } catch {
+    return 'unknown';
+  }
 }
 
 type Props = {
@@ -18,17 +28,32 @@ type Props = {
   // Undefined turns the scanning off while the picture stays live.
   onCode?: (text: string) => void;
   onUnavailable: () => void;
+  torch: boolean;
+  // Told once the camera runs whether it can light a torch.
+  onTorchAvailable: (available: boolean) => void;
   style?: StyleProp<ViewStyle>;
 };
 
-export default function CameraSurface({ barcodeTypes, onCode, onUnavailable, style }: Props) {
+export default function CameraSurface({
+  barcodeTypes,
+  onCode,
+  onUnavailable,
+  torch,
+  onTorchAvailable,
+  style,
+}: Props) {
+  const host = useRef<View>(null);
   return (
-    <CameraView
-      style={style}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes }}
-      onBarcodeScanned={onCode ? (result) => onCode(result.data) : undefined}
-      onMountError={onUnavailable}
-    />
+    <View ref={host} style={style}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        enableTorch={torch}
+        barcodeScannerSettings={{ barcodeTypes }}
+        onBarcodeScanned={onCode ? (result) => onCode(result.data) : undefined}
+        onCameraReady={() => onTorchAvailable(torchAvailable(host.current))}
+        onMountError={onUnavailable}
+      />
+    </View>
   );
 }

@@ -1,15 +1,22 @@
 // The camera as tests drive it: stands in for CameraSurface (see jest.setup.js), hands a code to
-// every surface that is scanning, and answers the permission that a test sets.
+// every surface that is scanning, answers the permission that a test sets, and lights a torch
+// where the test says the device has one.
 import type { BarcodeType } from 'expo-camera';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { CameraAccess } from './CameraSurface';
 
-type Surface = { onCode?: (text: string) => void; barcodeTypes: BarcodeType[] };
+type Surface = {
+  onCode?: (text: string) => void;
+  barcodeTypes: BarcodeType[];
+  torch: boolean;
+  onTorchAvailable: (available: boolean) => void;
+};
 
 const surfaces = new Set<{ current: Surface }>();
 let access: CameraAccess = 'granted';
+let torchPresent = false;
 
 export const fakeCamera = {
   // Hands `text` to every mounted surface that scans; returns how many took it.
@@ -26,8 +33,22 @@ export const fakeCamera = {
   setAccess(next: CameraAccess) {
     access = next;
   },
+  setTorchPresent(present: boolean) {
+    torchPresent = present;
+  },
   reset() {
     access = 'granted';
+    torchPresent = false;
+  },
+  // Moves the clock that the scanner's repeat guard reads by `ms`, as if the user had waited
+  // (tests restore it with jest.restoreAllMocks).
+  passTime(ms: number) {
+    const earlier = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => earlier() + ms);
+  },
+  // How many camera views are running now.
+  running(): number {
+    return surfaces.size;
   },
   barcodeTypes(): BarcodeType[] {
     return [...surfaces][0]?.current.barcodeTypes ?? [];
@@ -42,13 +63,20 @@ function FakeCameraSurface(props: Surface) {
       surfaces.delete(entry);
     };
   });
+  const { onTorchAvailable } = props;
+  useEffect(() => onTorchAvailable(torchPresent), [onTorchAvailable]);
   return (
-    <View testID="camera" accessibilityLabel={props.onCode ? 'Cámara escaneando' : 'Cámara'} />
+    <View
+      testID="camera"
+      accessibilityLabel={props.onCode ? 'Cámara escaneando' : 'Cámara'}
+      accessibilityValue={{ text: props.torch ? 'linterna encendida' : 'linterna apagada' }}
+    />
   );
 }
 
 export const cameraSurfaceModule = {
   __esModule: true,
   default: FakeCameraSurface,
-  useCameraAccess: () => access,
+  readCameraAccess: async () => access,
+  accessOf: () => access,
 };

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { fakeCamera } from '../../components/camera/fakeCamera';
+import { scanTaken } from '../../components/device/scanFeedback';
 import { barcodeTypes, cameraRefused } from '../../components/Scanner';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { focusedPath, mainNavigation, renderApp } from '../../test-utils';
@@ -26,6 +28,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   fakeCamera.reset();
+  jest.mocked(scanTaken).mockClear();
   await signInAs(server(), '5510000004');
 });
 afterEach(() => jest.restoreAllMocks());
@@ -53,9 +56,13 @@ describe('scanning a card', () => {
     const card = takeCard(own, true);
     const { navigation } = await openScanner();
     expect(fakeCamera.barcodeTypes()).toEqual(barcodeTypes);
-    expect(barcodeTypes).toEqual(expect.arrayContaining(['code128', 'qr', 'ean13', 'itf14']));
+    // On phones every type the camera kit knows.
+    expect(barcodeTypes).toHaveLength(13);
+    expect(scanTaken).not.toHaveBeenCalled();
 
     expect(scan(card.iccid)).toBe(1);
+    // Each code taken is felt and heard once.
+    expect(scanTaken).toHaveBeenCalledTimes(1);
     expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
     expect(screen.getByDisplayValue(card.telefono!)).toBeOnTheScreen();
     expect(screen.getByDisplayValue(String(card.producto.recarga))).toBeOnTheScreen();
@@ -70,17 +77,21 @@ describe('scanning a card', () => {
     ],
     ['a card of another user', () => othersCard.iccid, 'La SIM no pertenece a tu inventario'],
     ['a card without a phone number', () => takeCard(own, false).iccid, noPhoneNumber],
-  ])('%s shows the feedback dialog and scanning goes on', async (_name, code, message) => {
-    const { navigation } = await openScanner();
-    scan(code());
-    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(focusedPath(navigation).at(-1)).toBe('Activar');
-    expect(scanning()).toBe(true);
+  ])(
+    '%s shows the feedback dialog; scanning resumes when it closes',
+    async (_name, code, message) => {
+      const { navigation } = await openScanner();
+      scan(code());
+      expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(focusedPath(navigation).at(-1)).toBe('Activar');
+      expect(scanning()).toBe(false);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
-    expect(screen.queryByText('Datos inválidos.')).toBeNull();
-  });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
+      expect(screen.queryByText('Datos inválidos.')).toBeNull();
+      expect(scanning()).toBe(true);
+    },
+  );
 
   test('no answer from the server shows the dialog with an empty message', async () => {
     await openScanner();
@@ -88,6 +99,7 @@ describe('scanning a card', () => {
     scan(own[0]!.iccid);
     expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
     expect(screen.queryByText(noPhoneNumber)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
     expect(scanning()).toBe(true);
   });
 
@@ -104,11 +116,51 @@ describe('scanning a card', () => {
     await act(async () => lookups.release());
     await screen.findByText('Datos inválidos.', {}, patient);
     expect(sent).toEqual([{ iccid: '8952020000000000001' }]);
+  });
 
-    // The refused card still in front of the camera is looked up again at once.
-    expect(scan('8952020000000000001')).toBe(1);
-    await waitFor(() => expect(sent).toHaveLength(2), patient);
-    await waitFor(() => expect(scanning()).toBe(true), patient);
+  test('a refused card left in view is not looked up again and again', async () => {
+    const { bodies: sent } = watchRequests('inventario:obtenericcid');
+    await openScanner();
+    const refused = '8952020000000000001';
+    scan(refused);
+    await screen.findByText('Datos inválidos.', {}, patient);
+    // Behind the dialog nothing is looked up.
+    expect(scan(refused)).toBe(0);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
+
+    // Still in view right after the dialog closed: held.
+    scan(refused);
+    scan(refused);
+    expect(sent).toHaveLength(1);
+    // Another card is taken at once, and the first one may come back after it.
+    scan('8952020000000000002');
+    await screen.findByText('Datos inválidos.', {}, patient);
+    expect(sent).toHaveLength(2);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
+    scan('8952020000000000002');
+    expect(sent).toHaveLength(2);
+    // Three seconds after the dialog closed, a card still shown is looked up again.
+    fakeCamera.passTime(3000);
+    scan('8952020000000000002');
+    await waitFor(() => expect(sent).toHaveLength(3), patient);
+    expect(scanTaken).toHaveBeenCalledTimes(3);
+  });
+
+  test('the card just activated, still in view back on the scanner, raises nothing', async () => {
+    const { bodies: sent } = watchRequests('inventario:obtenericcid');
+    const card = takeCard(own, true);
+    const { navigation } = await openScanner();
+    scan(card.iccid);
+    await act(async () => fireEvent.press(await screen.findByText('CONFIRMAR', {}, patient)));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'Aceptar' }, patient)),
+    );
+    await waitFor(() => expect(focusedPath(navigation).at(-1)).toBe('Activar'));
+    await waitFor(() => expect(scanning()).toBe(true));
+    scan(card.iccid);
+    scan(card.iccid);
+    expect(sent).toHaveLength(1);
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
   });
 
   test('the scanner under the confirmation reports nothing; back on it, scanning is live', async () => {
@@ -175,6 +227,7 @@ describe('typing a code', () => {
     await user.press(screen.getByRole('button', { name: 'Escribir código' }));
     expect(screen.getByLabelText('ICCID ó Número')).toBeOnTheScreen();
     expect(scanning()).toBe(true);
+    expect(scanTaken).toHaveBeenCalledTimes(1);
     await act(async () => lookups.release());
     await screen.findByText('Datos inválidos.', {}, patient);
     expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
@@ -193,5 +246,69 @@ describe('camera permission refused', () => {
     await user.type(screen.getByLabelText('ICCID ó Número'), card.iccid);
     await user.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
+  });
+
+  test('allowed later in the settings, the camera works once the app is back in front', async () => {
+    fakeCamera.setAccess('denied');
+    const card = takeCard(own, true);
+    await openScanner();
+    expect(screen.getByText(cameraRefused)).toBeOnTheScreen();
+
+    fakeCamera.setAccess('granted');
+    const listeners = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([event]) => event === 'change')
+      .map(([, listener]) => listener);
+    await act(async () => {
+      for (const listener of listeners) listener('active');
+    });
+    await waitFor(() => expect(scanning()).toBe(true));
+    expect(screen.queryByText(cameraRefused)).toBeNull();
+    scan(card.iccid);
+    expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
+  });
+
+  test('allowed while away from the scanner, the camera works when it is shown again', async () => {
+    fakeCamera.setAccess('denied');
+    const { navigation } = await openScanner();
+    expect(screen.getByText(cameraRefused)).toBeOnTheScreen();
+    act(() => navigation.navigate('ActivarQr', { screen: 'Activaciones' }));
+    await waitFor(() => expect(focusedPath(navigation).at(-1)).toBe('Activaciones'));
+    fakeCamera.setAccess('granted');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(scanning()).toBe(true));
+  });
+});
+
+describe('camera streams and feedback', () => {
+  test('only the focused scanner screen runs a camera', async () => {
+    await signInAs(server(), '5510000001');
+    const { navigation } = renderApp({ initialState: mainNavigation });
+    await screen.findByText(instruction, { normalizer: (text) => text });
+    expect(fakeCamera.running()).toBe(1);
+    act(() => navigation.navigate('Traspasar'));
+    await screen.findByText('DESTINO', {}, patient);
+    await waitFor(() => expect(fakeCamera.running()).toBe(1));
+    act(() => navigation.navigate('Inventario'));
+    await screen.findByText('Chips', {}, patient);
+    await waitFor(() => expect(fakeCamera.running()).toBe(0));
+  });
+
+  test('no torch button where the camera has no torch', async () => {
+    await openScanner();
+    expect(screen.queryByRole('switch', { name: 'Linterna' })).toBeNull();
+  });
+
+  test('with a torch, the button lights it and a second press puts it out', async () => {
+    fakeCamera.setTorchPresent(true);
+    const { user } = await openScanner();
+    const torch = await screen.findByRole('switch', { name: 'Linterna' });
+    const light = () => screen.getByTestId('camera').props.accessibilityValue.text;
+    expect(light()).toBe('linterna apagada');
+    await user.press(torch);
+    expect(light()).toBe('linterna encendida');
+    expect(screen.getByRole('switch', { name: 'Linterna', checked: true })).toBeOnTheScreen();
+    await user.press(torch);
+    expect(light()).toBe('linterna apagada');
   });
 });

@@ -86,7 +86,12 @@ export default function ActivarScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Scanner onScanned={scanning ? onScanned : undefined} />
+      {/* Paused under the feedback dialog: a refused card left before the camera would be looked
+          up again and again behind it. */}
+      <Scanner
+        onScanned={scanning && !showModal ? onScanned : undefined}
+        torchStyle={styles.torch}
+      />
       <View style={[styles.band, styles.top]}>
         <Image source={scannerPicture} style={styles.scannerPicture} />
         <Text style={styles.instruction}>
@@ -133,4 +138,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   keyboardPicture: { width: 56, height: 56, resizeMode: 'contain' },
+  // Above the bottom band, clear of the instruction at the top.
+  torch: { top: undefined, bottom: 100 },
 });

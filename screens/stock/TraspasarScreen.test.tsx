@@ -184,6 +184,8 @@ describe('gathering cards', () => {
     expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
     await closeDialog(user);
     expect(counter(0)).toBeOnTheScreen();
+    // The same card held before the camera again, once the repeat guard has let go of it.
+    fakeCamera.passTime(3000);
     await scan(card!.iccid);
     await waitFor(() => expect(counter(1)).toBeOnTheScreen(), patient);
   });
