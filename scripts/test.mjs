@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const reports = join(root, '.data', 'test-reports');
@@ -17,6 +18,7 @@ const wanted = (name) => only.length === 0 || only.includes(name);
 let passed = 0;
 let failed = 0;
 const problems = [];
+const skipped = [];
 
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}: ${command} ${args.join(' ')}`);
@@ -110,7 +112,24 @@ if (wanted('app')) {
   }
 }
 
+// The server suite runs twice: on SQLite, then on PostgreSQL (DATABASE_URL's, or a cluster of
+// our own), each test server on a database of its own. DATABASE_URL never reaches the SQLite run.
+const postgresUrl = process.env.DATABASE_URL;
+delete process.env.DATABASE_URL;
 if (wanted('server')) nodeSuite('server', 'server/test');
+if (wanted('server') || wanted('postgres')) {
+  const postgres = await startPostgres(postgresUrl);
+  if (postgres.skipped) {
+    skipped.push(`server (PostgreSQL): ${postgres.skipped}`);
+    console.log(`\n=== server (PostgreSQL): OMITIDO, ${postgres.skipped}`);
+  } else {
+    try {
+      nodeSuite('server (PostgreSQL)', 'server/test', { TEST_DATABASE_URL: postgres.url });
+    } finally {
+      postgres.stop();
+    }
+  }
+}
 
 // The phones' resolved configuration and the native projects generated from it (in a temp copy).
 if (wanted('native')) nodeSuite('native config', 'config/test');
@@ -152,6 +171,7 @@ if (wanted('browser')) {
   if (chromiumPath) nodeSuite('browser', 'e2e', { ...geocoder, CHROMIUM_PATH: chromiumPath });
 }
 
+if (skipped.length) console.log(`\nOmitido: ${skipped.join('; ')}`);
 if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

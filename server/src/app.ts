@@ -1,5 +1,4 @@
 // Builds the server: database, services, CORS, the sign-in and authorised endpoints, the web build.
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
@@ -11,8 +10,8 @@ import { createTokens } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import type { App, Services } from './context';
-import { openDatabase } from './db/database';
-import { isEmpty, seedDemo } from './db/seed';
+import { databaseSource, openDatabase } from './db/database';
+import { seedDemo } from './db/seed';
 import { registerDevGeocoder } from './dev/geocoder';
 import { createSmsSender, type SmsSender } from './dev/sms';
 import { createLogger } from './log';
@@ -57,8 +56,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? systemClock;
   checkWebDir(config.webDir);
   const secret = loadSecret(config.jwtSecret, config.dataDir);
-  const db = await openDatabase(join(config.dataDir, 'app.db'));
-  if (config.seed === 'demo' && (await isEmpty(db))) await seedDemo(db, clock, config.timeZone);
+  const db = await openDatabase(databaseSource(config));
+  if (config.seed === 'demo') await seedDemo(db, clock, config.timeZone);
 
   const sender = options.smsSender ?? createSmsSender(config, options.print ?? console.log);
   const services: Services = {

@@ -9,6 +9,11 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  // PostgreSQL's address (postgres://…); null keeps the SQLite file in the data folder.
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  // How long a stopping server lets running requests finish before it closes anyway.
+  shutdownGraceMs: number;
   webDir: string | null;
   seed: SeedMode;
   tokenTtlSeconds: number;
@@ -73,6 +78,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (geocoder === 'on' && production && !geocoderKey) {
     throw new ConfigError('DEV_GEOCODER_API_KEY es obligatorio con DEV_GEOCODER=on en producción');
   }
+  const databaseUrl = text(env, 'DATABASE_URL');
+  // The address may hold a password: it is never repeated in a message.
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL debe ser una dirección postgres://');
+  }
   const timeZone = text(env, 'BUSINESS_TIME_ZONE') ?? defaultTimeZone;
   if (!isTimeZone(timeZone)) {
     throw new ConfigError(`BUSINESS_TIME_ZONE no es una zona horaria válida: "${timeZone}"`);
@@ -81,6 +91,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: dataDir ? resolve(dataDir) : resolve(repoRoot, '.data'),
+    databaseUrl,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0) * 1000,
     webDir: webDir ? resolve(webDir) : null,
     seed,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 86400, 1),

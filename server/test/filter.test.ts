@@ -7,11 +7,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openDatabase, type Db } from '../src/db/database';
+import { freshDatabase, type FreshDatabase } from './support/database';
 import { activacionQuery, restriccionQuery, vendedorQuery } from '../src/query/entities';
 import { applyQuery, translateQuery, type QueryInput } from '../src/query/filter';
 
 let db: Db;
 let dataDir: string;
+let database: FreshDatabase;
 
 const people = [
   { id: 1, nombre: 'Ana López', pertenece_id: null },
@@ -24,7 +26,8 @@ const people = [
 
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-filter-'));
-  db = await openDatabase(join(dataDir, 'app.db'));
+  database = await freshDatabase(dataDir);
+  db = await openDatabase(database.source);
   for (const person of people) {
     await db
       .insertInto('vendedor')
@@ -39,6 +42,7 @@ before(async () => {
 });
 after(async () => {
   await db.destroy();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../src/auth/scope';
 import { openDatabase, type Db } from '../src/db/database';
+import { freshDatabase, type FreshDatabase } from './support/database';
 import { seedDemo } from '../src/db/seed';
 
 let db: Db;
@@ -22,14 +23,17 @@ async function subtreeIds(db: Db, callerId: number): Promise<number[]> {
   return rows.map((row) => row.id);
 }
 let dataDir: string;
+let database: FreshDatabase;
 
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-scope-'));
-  db = await openDatabase(join(dataDir, 'app.db'));
+  database = await freshDatabase(dataDir);
+  db = await openDatabase(database.source);
   await seedDemo(db);
 });
 after(async () => {
   await db.destroy();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -9,19 +9,23 @@ import { sql } from 'kysely';
 
 import { defaultTimeZone, localDateTime } from '../src/clock';
 import { openDatabase, type Db } from '../src/db/database';
+import { engine, freshDatabase, type FreshDatabase } from './support/database';
 import { isEmpty, seedDemo } from '../src/db/seed';
 
 let db: Db;
 let dataDir: string;
+let database: FreshDatabase;
 const now = Date.parse('2026-03-08T15:05:07Z');
 
 before(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-seed-'));
-  db = await openDatabase(join(dataDir, 'app.db'));
+  database = await freshDatabase(dataDir);
+  db = await openDatabase(database.source);
   await seedDemo(db, () => now);
 });
 after(async () => {
   await db.destroy();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -108,8 +112,11 @@ describe('demo data', () => {
   });
 
   test('every reference holds, and transfers moved their cards', async () => {
-    const broken = await sql`pragma foreign_key_check`.execute(db);
-    assert.deepEqual(broken.rows, []);
+    // PostgreSQL checks every reference as it is written; SQLite is asked.
+    if (engine === 'sqlite') {
+      const broken = await sql`pragma foreign_key_check`.execute(db);
+      assert.deepEqual(broken.rows, []);
+    }
     const moved = await db
       .selectFrom('traspaso_sim')
       .innerJoin('traspaso', 'traspaso.id', 'traspaso_sim.traspaso_id')
@@ -122,14 +129,16 @@ describe('demo data', () => {
 });
 
 describe('database', () => {
-  test('WAL mode and foreign keys are on', async () => {
+  const sqliteOnly = { skip: engine !== 'sqlite' && 'SQLite file settings' };
+
+  test('WAL mode and foreign keys are on', sqliteOnly, async () => {
     const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
     const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
     assert.equal(journal.rows[0]?.journal_mode, 'wal');
     assert.equal(keys.rows[0]?.foreign_keys, 1);
   });
 
-  test('the searched columns are indexed', async () => {
+  test('the searched columns are indexed', sqliteOnly, async () => {
     const plan = async (query: string) =>
       JSON.stringify((await sql.raw(`explain query plan ${query}`).execute(db)).rows);
     assert.match(await plan('select * from vendedor where pertenece_id = 1'), /USING INDEX/);
@@ -143,7 +152,7 @@ describe('database', () => {
   });
 
   test('a second open of the same file migrates nothing and keeps the data', async () => {
-    const again = await openDatabase(join(dataDir, 'app.db'));
+    const again = await openDatabase(database.source);
     assert.equal(await isEmpty(again), false);
     await again.destroy();
   });
@@ -160,7 +169,7 @@ describe('database', () => {
           creado: '2026-01-01',
         })
         .execute(),
-      /FOREIGN KEY/,
+      /foreign key/i,
     );
   });
 });

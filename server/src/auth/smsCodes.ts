@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { lockKey, lockKinds } from '../db/engine';
 import { findActiveUserByNumero } from '../db/users';
 import type { SmsSender } from '../dev/sms';
 import { keyedDigest, sameDigest } from './hash';
@@ -40,8 +41,10 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
       const numero = user.numero;
       const now = clock();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      // Count and insert in one transaction so two simultaneous requests cannot both pass.
+      // Count and insert under one lock per user, so two simultaneous requests, in this process
+      // or another, cannot both pass.
       const id = await db.transaction().execute(async (trx) => {
+        await lockKey(trx, lockKinds.smsRequests, user.id);
         const recent = await trx
           .selectFrom('codigo_sms')
           .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -94,16 +97,33 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
           .executeTakeFirst();
         if (!latest || latest.usado) return { ok: false, message: messages.noCode };
         if (latest.expira_ms <= now) return { ok: false, message: messages.expired };
-        if (latest.intentos >= maxWrongTries) return { ok: false, message: messages.tooManyTries };
-        if (!sameDigest(latest.codigo_hash, digest(numero, code))) {
-          await trx
-            .updateTable('codigo_sms')
-            .set((eb) => ({ intentos: eb('intentos', '+', 1) }))
+        // Each try takes its place with a conditional update before the code is compared: tries
+        // sent at once cannot all read the same count, and a used code cannot be used twice.
+        const claimed = await trx
+          .updateTable('codigo_sms')
+          .set((eb) => ({ intentos: eb('intentos', '+', 1) }))
+          .where('id', '=', latest.id)
+          .where('usado', '=', 0)
+          .where('intentos', '<', maxWrongTries)
+          .returning('intentos')
+          .executeTakeFirst();
+        if (!claimed) {
+          const current = await trx
+            .selectFrom('codigo_sms')
+            .select('usado')
             .where('id', '=', latest.id)
-            .execute();
+            .executeTakeFirst();
+          return { ok: false, message: current?.usado ? messages.noCode : messages.tooManyTries };
+        }
+        if (!sameDigest(latest.codigo_hash, digest(numero, code))) {
           return { ok: false, message: messages.wrongCode };
         }
-        await trx.updateTable('codigo_sms').set({ usado: 1 }).where('id', '=', latest.id).execute();
+        // The right code is not a wrong try: its claim is given back as the code is used up.
+        await trx
+          .updateTable('codigo_sms')
+          .set((eb) => ({ usado: 1, intentos: eb('intentos', '-', 1) }))
+          .where('id', '=', latest.id)
+          .execute();
         return { ok: true, value: latest.vendedor_id };
       });
     },

@@ -19,12 +19,24 @@ export async function insertCards(db: Db, cards: NewSim[]): Promise<void> {
   }
 }
 
+// The card's state changes first, on the condition that it is still the holder's and not yet in
+// the new state: of two requests at once, in one process or several, only one changes it and
+// records it. False when the card was no longer eligible.
 export async function recordActivation(
   db: Db,
   { card, vendedorId, fechahora }: StateChange,
   telefono: string,
   nueva: number,
-): Promise<void> {
+): Promise<boolean> {
+  const changed = await db
+    .updateTable('sim')
+    .set({ estado: 'ACTIVADA' })
+    .where('id', '=', card.id)
+    .where('vendedor_id', '=', vendedorId)
+    .where('estado', '<>', 'ACTIVADA')
+    .returning('id')
+    .executeTakeFirst();
+  if (!changed) return false;
   await db
     .insertInto('activacion')
     .values({
@@ -36,17 +48,26 @@ export async function recordActivation(
       nueva,
     })
     .execute();
-  await db.updateTable('sim').set({ estado: 'ACTIVADA' }).where('id', '=', card.id).execute();
+  return true;
 }
 
 export async function recordPreactivation(
   db: Db,
   { card, vendedorId, fechahora }: StateChange,
   datos: string,
-): Promise<void> {
+): Promise<boolean> {
+  const changed = await db
+    .updateTable('sim')
+    .set({ estado: 'PREACTIVADA' })
+    .where('id', '=', card.id)
+    .where('vendedor_id', '=', vendedorId)
+    .where('estado', '=', 'DISPONIBLE')
+    .returning('id')
+    .executeTakeFirst();
+  if (!changed) return false;
   await db
     .insertInto('preactivacion')
     .values({ sim_id: card.id, iccid: card.iccid, vendedor_id: vendedorId, fechahora, datos })
     .execute();
-  await db.updateTable('sim').set({ estado: 'PREACTIVADA' }).where('id', '=', card.id).execute();
+  return true;
 }

@@ -1,13 +1,27 @@
-// Opens the SQLite database (WAL, foreign keys on) and wraps it in Kysely.
+// Opens the database the settings name: a SQLite file (WAL, foreign keys on) by default, or
+// PostgreSQL through a connection pool when a postgres:// address is given; migrated either way.
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 
 export type Db = Kysely<Database>;
+
+export type DatabaseSource = { file: string } | { url: string; poolSize?: number };
+
+export function databaseSource(config: {
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  dataDir: string;
+}): DatabaseSource {
+  return config.databaseUrl
+    ? { url: config.databaseUrl, poolSize: config.databasePoolSize }
+    : { file: join(config.dataDir, 'app.db') };
+}
 
 // Case and accent folding as the app's "like" searches expect ("José" matches "jose").
 export function fold(value: string): string {
@@ -28,8 +42,42 @@ export function openSqlite(file: string): SQLite.Database {
   return sqlite;
 }
 
-export async function openDatabase(file: string): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
-  await migrateToLatest(db as Kysely<unknown>);
+// Counts and sums come back as 64-bit integers and numerics, which pg hands over as strings;
+// every such value of ours fits a JavaScript number.
+const numberTypes = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+const pools = new WeakMap<Db, pg.Pool>();
+
+// The connection pool behind a PostgreSQL database, for the metrics of its use.
+export function poolOf(db: Db): pg.Pool | null {
+  return pools.get(db) ?? null;
+}
+
+export async function openDatabase(source: DatabaseSource): Promise<Db> {
+  let db: Db;
+  if ('url' in source) {
+    const pool = new pg.Pool({
+      connectionString: source.url,
+      max: source.poolSize ?? 10,
+      types: numberTypes,
+    });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+  } else {
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: openSqlite(source.file) }),
+    });
+  }
+  try {
+    await migrateToLatest(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }

@@ -1,11 +1,15 @@
 // Schema migrations, listed in code so the migrator never scans a folder at run time.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { createFoldFunction, engineOf, idKey } from './engine';
+
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
+    // SQLite gets its fold() from the connection; PostgreSQL keeps it in the database.
+    if (engineOf(db) === 'postgres') await createFoldFunction(db);
     await db.schema
       .createTable('vendedor')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('nombre', 'text', (c) => c.notNull())
       .addColumn('numero', 'text', (c) => c.notNull().unique())
       .addColumn('tipo', 'text', (c) =>
@@ -14,8 +18,8 @@ const initial: Migration = {
       .addColumn('correo', 'text')
       .addColumn('etiqueta', 'text')
       .addColumn('domicilio', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('latitud', 'real')
-      .addColumn('longitud', 'real')
+      .addColumn('latitud', 'double precision')
+      .addColumn('longitud', 'double precision')
       .addColumn('distancia', 'text', (c) =>
         c
           .notNull()
@@ -34,7 +38,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('restriccion')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('etiqueta', 'text', (c) => c.notNull())
       .addColumn('descripcion', 'text')
       .addColumn('vendedor_id', 'integer', (c) => c.references('vendedor.id'))
@@ -42,14 +46,14 @@ const initial: Migration = {
 
     await db.schema
       .createTable('producto')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('nombre', 'text', (c) => c.notNull())
-      .addColumn('recarga', 'real', (c) => c.notNull().check(sql`recarga >= 0`))
+      .addColumn('recarga', 'double precision', (c) => c.notNull().check(sql`recarga >= 0`))
       .execute();
 
     await db.schema
       .createTable('sim')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('iccid', 'text', (c) =>
         c
           .notNull()
@@ -72,7 +76,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('activacion')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('sim_id', 'integer', (c) => c.notNull().references('sim.id'))
       .addColumn('iccid', 'text', (c) => c.notNull())
       .addColumn('telefono', 'text', (c) => c.notNull())
@@ -94,7 +98,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('preactivacion')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('sim_id', 'integer', (c) => c.notNull().references('sim.id'))
       .addColumn('iccid', 'text', (c) => c.notNull())
       .addColumn('vendedor_id', 'integer', (c) => c.notNull().references('vendedor.id'))
@@ -109,13 +113,13 @@ const initial: Migration = {
 
     await db.schema
       .createTable('traspaso')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('vendedor_id_origen', 'integer', (c) => c.notNull().references('vendedor.id'))
       .addColumn('vendedor_id_destino', 'integer', (c) => c.notNull().references('vendedor.id'))
       .addColumn('fechahora', 'text', (c) => c.notNull())
       .addColumn('caducidad', 'text')
-      .addColumn('latitud', 'real')
-      .addColumn('longitud', 'real')
+      .addColumn('latitud', 'double precision')
+      .addColumn('longitud', 'double precision')
       .addColumn('exitosos', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('fallidos', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
@@ -132,7 +136,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('traspaso_sim')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('traspaso_id', 'integer', (c) =>
         c.notNull().references('traspaso.id').onDelete('cascade'),
       )
@@ -152,14 +156,14 @@ const initial: Migration = {
 
     await db.schema
       .createTable('codigo_sms')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('vendedor_id', 'integer', (c) =>
         c.notNull().references('vendedor.id').onDelete('cascade'),
       )
       .addColumn('numero', 'text', (c) => c.notNull())
       .addColumn('codigo_hash', 'text', (c) => c.notNull())
-      .addColumn('creado_ms', 'integer', (c) => c.notNull())
-      .addColumn('expira_ms', 'integer', (c) => c.notNull())
+      .addColumn('creado_ms', 'bigint', (c) => c.notNull())
+      .addColumn('expira_ms', 'bigint', (c) => c.notNull())
       .addColumn('intentos', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('usado', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
@@ -171,7 +175,7 @@ const initial: Migration = {
 
     await db.schema
       .createTable('api_key')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('vendedor_id', 'integer', (c) =>
         c.notNull().references('vendedor.id').onDelete('cascade'),
       )
@@ -188,7 +192,7 @@ const counts: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('conteo')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('vendedor_id', 'integer', (c) => c.notNull().references('vendedor.id'))
       .addColumn('contado_por', 'integer', (c) => c.notNull().references('vendedor.id'))
       .addColumn('fechahora', 'text', (c) => c.notNull())
@@ -205,7 +209,7 @@ const counts: Migration = {
 
     await db.schema
       .createTable('conteo_sim')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('conteo_id', 'integer', (c) =>
         c.notNull().references('conteo.id').onDelete('cascade'),
       )

@@ -1,11 +1,11 @@
 // Demo data: a small sales hierarchy with tags, products, SIM stock and recent activity.
 // Runs on first start when the database is empty, or alone with `npm run seed`.
-import { join } from 'node:path';
 
 import { defaultTimeZone, localDate, localDateTime, systemClock, type Clock } from '../clock';
 import { loadConfig } from '../config';
 import { insertCards, recordActivation, recordPreactivation } from './cards';
-import { openDatabase, type Db } from './database';
+import { databaseSource, openDatabase, type Db } from './database';
+import { lockKey, lockKinds, syncIds } from './engine';
 import type { NewSim, NewVendedor, UserType } from './schema';
 import { seedStock } from './seedStock';
 
@@ -249,11 +249,14 @@ export async function seedDemo(
   db: Db,
   now: Clock = systemClock,
   timeZone: string = defaultTimeZone,
-): Promise<void> {
+): Promise<boolean> {
   const at = now();
   const day = 24 * 3600 * 1000;
   const random = generator(2024);
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Several processes may start at once on one new database: one seeds, the others find it done.
+    await lockKey(trx, lockKinds.seeding, 0);
+    if (!(await isEmpty(trx))) return false;
     for (const [index, user] of demoUsers.entries()) {
       const row: NewVendedor = {
         id: index + 1,
@@ -365,6 +368,8 @@ export async function seedDemo(
       }
     }
     await seedStock(trx, at, timeZone);
+    await syncIds(trx, ['vendedor']);
+    return true;
   });
 }
 
@@ -385,10 +390,9 @@ export async function demoNumbersByType(db: Db): Promise<Record<UserType, string
 
 async function runAlone(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(join(config.dataDir, 'app.db'));
+  const db = await openDatabase(databaseSource(config));
   try {
-    if (await isEmpty(db)) {
-      await seedDemo(db, systemClock, config.timeZone);
+    if (await seedDemo(db, systemClock, config.timeZone)) {
       console.log(`Datos de demostración cargados en ${config.dataDir}`);
     } else {
       console.log('La base de datos ya tiene datos; no se cargó nada.');

@@ -9,7 +9,7 @@ import { activacionQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
-import { alreadyActivated, findCardByCode, notYourCard, unknownCard } from './inventario';
+import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
 export const noPhoneNumber = 'La SIM no cuenta con un número de teléfono y no se puede activar';
@@ -26,8 +26,8 @@ export function registerActivacionRoutes(app: App, { db, clock, config }: Servic
     async (request) => {
       const callerId = callerOf(request).id;
       const nueva = Number(request.body.nueva ?? 1) === 0 ? 0 : 1;
-      // Check and insert in one transaction: requests share one connection, so a second request
-      // for the same card waits and then finds the first activation.
+      // The checks give the reason; the conditional state change decides, so a second request
+      // for the same card at the same moment is refused even when both passed the checks.
       return db.transaction().execute(async (trx) => {
         const card = await findCardByCode(trx, request.body.iccid);
         if (!card) return refuse(unknownCard);
@@ -40,12 +40,13 @@ export function registerActivacionRoutes(app: App, { db, clock, config }: Servic
         if (earlier || card.estado === 'ACTIVADA') return refuse(alreadyActivated);
         if (!card.telefono) return refuse(noPhoneNumber);
         const fechahora = localDateTime(clock(), config.timeZone);
-        await recordActivation(
+        const recorded = await recordActivation(
           trx,
           { card, vendedorId: callerId, fechahora },
           card.telefono,
           nueva,
         );
+        if (!recorded) return refuse(await lostRace(trx, card, callerId, alreadyActivated));
         return ok({ iccid: card.iccid, telefono: card.telefono, fechahora, vendedor_id: callerId });
       });
     },

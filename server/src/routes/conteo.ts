@@ -8,6 +8,7 @@ import { isSelfOrInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
+import { jsonList } from '../db/engine';
 import type { CountOutcome } from '../db/schema';
 import { conteoQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
@@ -88,9 +89,9 @@ async function recordCount(
     // One statement compares the counted cards with the whole stock: counted cards by what the
     // database knows of them, then the holder's cards nobody counted.
     await sql`
-      with contados(iccid) as (select distinct value from json_each(${JSON.stringify(count.iccids)}))
+      with contados(iccid) as (select distinct value from ${jsonList(trx, count.iccids, 'card')})
       insert into conteo_sim (conteo_id, iccid, sim_id, resultado)
-      select ${id}, c.iccid, s.id,
+      select cast(${id} as integer), c.iccid, s.id,
         case
           when s.id is null then 'DESCONOCIDA'
           when s.estado = 'ACTIVADA' then 'ACTIVADA'
@@ -99,7 +100,7 @@ async function recordCount(
         end
       from contados c left join sim s on s.iccid = c.iccid
       union all
-      select ${id}, s.iccid, s.id, 'FALTANTE'
+      select cast(${id} as integer), s.iccid, s.id, 'FALTANTE'
       from sim s
       where s.vendedor_id = ${count.holder} and s.estado <> 'ACTIVADA'
         and not exists (select 1 from contados c where c.iccid = s.iccid)

@@ -77,6 +77,23 @@ async function stockTotal(db: Db, query: TranslatedQuery, shown: number): Promis
   return Number(counted.total);
 }
 
+// Why a card that passed the checks was still refused by its conditional state change: another
+// request moved it out of the caller's stock, activated it, or changed it first.
+export async function lostRace(
+  db: Db,
+  card: { id: number },
+  callerId: number,
+  changedFirst: string,
+): Promise<string> {
+  const now = await db
+    .selectFrom('sim')
+    .select(['vendedor_id', 'estado'])
+    .where('id', '=', card.id)
+    .executeTakeFirst();
+  if (!now || now.vendedor_id !== callerId) return notYourCard;
+  return now.estado === 'ACTIVADA' ? alreadyActivated : changedFirst;
+}
+
 export function registerInventarioRoutes(app: App, { db }: Services): void {
   app.post('/dravenix/inventario::consultar', { schema: { body: queryBody } }, async (request) => {
     const callerId = callerOf(request).id;

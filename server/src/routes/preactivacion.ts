@@ -9,7 +9,7 @@ import { preactivacionQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
-import { alreadyActivated, findCardByCode, notYourCard, unknownCard } from './inventario';
+import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
 export const alreadyPreactivated = 'La SIM ya fue preactivada';
@@ -40,7 +40,12 @@ export function registerPreactivacionRoutes(app: App, { db, clock, config }: Ser
           .executeTakeFirst();
         if (earlier || card.estado === 'PREACTIVADA') return refuse(alreadyPreactivated);
         const fechahora = localDateTime(clock(), config.timeZone);
-        await recordPreactivation(trx, { card, vendedorId: callerId, fechahora }, datos);
+        const recorded = await recordPreactivation(
+          trx,
+          { card, vendedorId: callerId, fechahora },
+          datos,
+        );
+        if (!recorded) return refuse(await lostRace(trx, card, callerId, alreadyPreactivated));
         return ok({ iccid: card.iccid, fechahora, vendedor_id: callerId });
       });
     },

@@ -7,6 +7,7 @@ import { isInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
+import { forUpdate, jsonList } from '../db/engine';
 import type { TransferOutcome } from '../db/schema';
 import { findActiveUser } from '../db/users';
 import { callerOf } from './authorised';
@@ -64,8 +65,8 @@ function parseCoordinate(value: number | string | undefined, bound: number): num
   return Number.isFinite(number) && Math.abs(number) <= bound ? number : null;
 }
 
-// Set-based: one statement judges every card and writes its audit row, one moves the cards that
-// passed, whatever the count. The audit rows keep the order of the request (json_each's key).
+// Set-based, whatever the count: one statement moves every card the sender may give, one writes
+// the audit row of every card with its reason. The audit rows keep the order of the request.
 async function moveCards(
   db: Db,
   transfer: { origin: number; destination: number; iccids: string[] },
@@ -77,6 +78,24 @@ async function moveCards(
   },
 ) {
   return db.transaction().execute(async (trx) => {
+    // Every named card is locked first, found or not by its holder: transfers that share a card
+    // then run one after the other, the later one judging what the earlier one left, and the
+    // record numbered after the locks keeps that order for the audit trail. The move is still
+    // conditional: a card moves only if the sender holds it when it moves.
+    const named = sql<string>`(select value from ${jsonList(trx, transfer.iccids, 'card')})`;
+    await forUpdate(
+      trx,
+      trx.selectFrom('sim').select('id').where('iccid', 'in', named).orderBy('id'),
+    ).execute();
+    const moved = await trx
+      .updateTable('sim')
+      .set({ vendedor_id: transfer.destination })
+      .where('vendedor_id', '=', transfer.origin)
+      .where('estado', '<>', 'ACTIVADA')
+      .where('iccid', 'in', named)
+      .returning('iccid')
+      .execute();
+
     const { id: traspasoId } = await trx
       .insertInto('traspaso')
       .values({
@@ -88,29 +107,25 @@ async function moveCards(
       .executeTakeFirstOrThrow();
 
     const failure = sql<string | null>`case
+        when m.value is not null then null
         when s.id is null then ${reasons.unknown}
         when s.vendedor_id <> ${transfer.origin} then ${reasons.notHeld}
         when s.estado = 'ACTIVADA' then ${reasons.activated}
+        else ${reasons.notHeld}
       end`;
     await sql`
       insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo)
-      select ${traspasoId}, card.value, s.id,
-             case when ${failure} is null then 'EXITOSO' else 'FALLIDO' end, ${failure}
-      from json_each(${JSON.stringify(transfer.iccids)}) as card
+      select cast(${traspasoId} as integer), card.value, s.id,
+             case when m.value is not null then 'EXITOSO' else 'FALLIDO' end, ${failure}
+      from ${jsonList(trx, transfer.iccids, 'card')}
       left join sim s on s.iccid = card.value
+      left join ${jsonList(
+        trx,
+        moved.map((card) => card.iccid),
+        'm',
+      )} on m.value = card.value
       order by card.key
     `.execute(trx);
-    await trx
-      .updateTable('sim')
-      .set({ vendedor_id: transfer.destination })
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('traspaso_sim')
-          .select('sim_id')
-          .where('traspaso_id', '=', traspasoId)
-          .where('resultado', '=', 'EXITOSO'),
-      )
-      .execute();
 
     const outcomes: CardOutcome[] = await trx
       .selectFrom('traspaso_sim')

@@ -6,6 +6,7 @@ import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
+import { binaryText, contains, zeroPadded } from '../db/engine';
 import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
 import { findActiveUser, publicUser } from '../db/users';
@@ -183,19 +184,22 @@ interface FamilyRow {
 // siblings by folded name (then id); the separators sort below any character a name may hold.
 export async function family(db: Db, rootId: number, nombre: string): Promise<FamilyRow[]> {
   const search = nombre.trim();
+  const unit = sql`${'\u001f'}`;
+  const end = sql`${'\u001e'}`;
+  const key = (name: string, id: string) =>
+    sql`fold(${sql.ref(name)}) || ${unit} || ${zeroPadded(db, sql.ref(id), 15)} || ${end}`;
   const result = await sql<FamilyRow>`
     with recursive fam(id, nivel, jerarquia, orden, ruta) as (
-      select v.id, 1, r.nombre || ' > ' || v.nombre,
-             fold(v.nombre) || char(31) || printf('%015d', v.id) || char(30),
+      select v.id, 1, r.nombre || ' > ' || v.nombre, ${key('v.nombre', 'v.id')},
              ',' || r.id || ',' || v.id || ','
       from vendedor r join vendedor v on v.pertenece_id = r.id
       where r.id = ${rootId} and v.id <> r.id and v.activo = 1
       union all
       select v.id, fam.nivel + 1, fam.jerarquia || ' > ' || v.nombre,
-             fam.orden || fold(v.nombre) || char(31) || printf('%015d', v.id) || char(30),
-             fam.ruta || v.id || ','
+             fam.orden || ${key('v.nombre', 'v.id')}, fam.ruta || v.id || ','
       from fam join vendedor v on v.pertenece_id = fam.id
-      where v.activo = 1 and fam.nivel < ${maxDepth} and instr(fam.ruta, ',' || v.id || ',') = 0
+      where v.activo = 1 and fam.nivel < ${maxDepth}
+        and not ${contains(db, sql.ref('fam.ruta'), sql`',' || v.id || ','`)}
     )
     select v.id, v.nombre, v.numero, v.tipo, v.etiqueta, v.pertenece_id,
            fam.nivel, fam.jerarquia,
@@ -204,8 +208,8 @@ export async function family(db: Db, rootId: number, nombre: string): Promise<Fa
            (select max(a.fechahora) from activacion a where a.vendedor_id = v.id)
              as ultima_activacion
     from fam join vendedor v on v.id = fam.id
-    where ${search === '' ? sql`1 = 1` : sql`instr(fold(v.nombre), fold(${search})) > 0`}
-    order by fam.orden
+    where ${search === '' ? sql`1 = 1` : contains(db, sql`fold(v.nombre)`, sql`fold(${search})`)}
+    order by ${binaryText(db, sql.ref('fam.orden'))}
   `.execute(db);
   return result.rows;
 }

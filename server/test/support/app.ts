@@ -8,6 +8,7 @@ import { buildApp, type BuildOptions } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import type { App } from '../../src/context';
 import { outboxFile } from '../../src/dev/sms';
+import { freshDatabase } from './database';
 
 export interface ManualClock {
   (): number;
@@ -51,8 +52,10 @@ export async function startTestServer(
   options: BuildOptions & { env?: Record<string, string> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-test-'));
+  const database = await freshDatabase(dataDir);
   const config = loadConfig({
     DATA_DIR: dataDir,
+    ...database.env,
     LOG_LEVEL: 'silent',
     SEED: 'demo',
     ...options.env,
@@ -99,6 +102,7 @@ export async function startTestServer(
     signIn,
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { freshDatabase } from './database';
+
 export interface ServerProcess {
   origin: string;
   apiUrl: string;
@@ -43,10 +45,13 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
   delete env.JWT_SECRET;
   delete env.WEB_DIR;
   delete env.CORS_ORIGINS;
+  delete env.DATABASE_URL;
+  const database = await freshDatabase(dataDir);
   Object.assign(env, {
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    ...database.env,
     SEED: 'demo',
     LOG_LEVEL: 'warn',
     ...(opts.webDir ? { WEB_DIR: opts.webDir } : {}),
@@ -84,8 +89,9 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
       clearTimeout(timer);
       fail(new Error(`El servidor terminó al arrancar (código ${code}):\n${output}`));
     });
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
     process.removeListener('exit', killOnExit);
+    await database.drop();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
@@ -118,6 +124,7 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
         await exited;
         clearTimeout(force);
       }
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,118 @@
+// The few things SQLite and PostgreSQL spell differently, in one place: every query elsewhere is
+// written once with the query builder and calls these where the two engines part.
+import {
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+// Any database of ours, typed or not (migrations see it untyped), or a transaction on it.
+type AnyDb = Kysely<any>;
+
+// Transactions share their parent's adapter, so this works inside one as well.
+export function engineOf(db: AnyDb): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+// The primary key of every table: SQLite's rowid alias, PostgreSQL's identity column. Rows keep
+// the ids they were given (demo data, copies), so sequences are moved on with `syncIds`.
+export function idKey(db: AnyDb) {
+  return engineOf(db) === 'postgres'
+    ? (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity()
+    : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement();
+}
+
+// After rows were inserted with their own ids, the next generated id must come after them.
+export async function syncIds(db: AnyDb, tables: readonly string[]): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  for (const table of tables) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'),
+                            coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    );
+  }
+}
+
+// The same folding the SQLite connection registers from JavaScript (decompose, drop the
+// combining marks, lower-case), so "like" and name order match on both engines. ICU's root
+// collation lower-cases beyond ASCII whatever locale the database was created with.
+export async function createFoldFunction(db: AnyDb): Promise<void> {
+  const icu = await sql<{ found: number }>`
+    select 1 as found from pg_collation where collname = 'und-x-icu'`.execute(db);
+  const collate = icu.rows.length ? sql.raw(' collate "und-x-icu"') : sql.raw('');
+  await sql`
+    create or replace function fold(value text) returns text
+    language sql immutable strict parallel safe
+    as $$ select lower(regexp_replace(normalize(value, NFD),
+      '[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]', '', 'g')${collate}) $$
+  `.execute(db);
+}
+
+// "%" and "_" are the only wildcards: PostgreSQL would also read a backslash as an escape.
+export function like(db: AnyDb, value: Expression<unknown>, pattern: Expression<unknown>) {
+  return engineOf(db) === 'postgres'
+    ? sql<SqlBool>`${value} like ${pattern} escape ''`
+    : sql<SqlBool>`${value} like ${pattern}`;
+}
+
+// Text compared byte by byte, as SQLite does, instead of by the database's locale.
+export function binaryText(db: AnyDb, value: Expression<unknown>): RawBuilder<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`(${value}) collate "C"` : sql<string>`${value}`;
+}
+
+// A list sent as one JSON parameter, as rows `value` (text) and `key` (its place, from 0): one
+// bound value whatever the length of the list.
+export function jsonList(
+  db: AnyDb,
+  values: readonly (string | number)[],
+  alias: string,
+): RawBuilder<unknown> {
+  const json = JSON.stringify(values.map(String));
+  const name = sql.id(alias);
+  return engineOf(db) === 'postgres'
+    ? sql`(select value, ordinality - 1 as key
+           from json_array_elements_text(${json}::json) with ordinality) as ${name}`
+    : sql`(select value, key from json_each(${json})) as ${name}`;
+}
+
+// Within a transaction, waits for any other transaction holding the same (kind, id) on
+// PostgreSQL, until commit. SQLite needs nothing: its single connection already runs one
+// transaction at a time.
+export const lockKinds = { seeding: 1, smsRequests: 2 } as const;
+
+export async function lockKey(
+  trx: AnyDb,
+  kind: (typeof lockKinds)[keyof typeof lockKinds],
+  id: number,
+): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(${kind}, ${id})`.execute(trx);
+  }
+}
+
+// Rows read to be changed in the same transaction: on PostgreSQL they stay locked until it ends
+// (taken in the query's order, so lock them by id to never deadlock); SQLite runs one
+// transaction at a time anyway.
+export function forUpdate<Q extends { forUpdate(): Q }>(db: AnyDb, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+// True when `needle` occurs in `haystack` (plain text, no wildcards).
+export function contains(db: AnyDb, haystack: Expression<unknown>, needle: Expression<unknown>) {
+  return engineOf(db) === 'postgres'
+    ? sql<SqlBool>`strpos(${haystack}, ${needle}) > 0`
+    : sql<SqlBool>`instr(${haystack}, ${needle}) > 0`;
+}
+
+// An integer as text of `width` digits, zeros in front, so that it sorts as text like a number.
+export function zeroPadded(db: AnyDb, value: Expression<unknown>, width: number) {
+  return engineOf(db) === 'postgres'
+    ? sql<string>`lpad(cast(${value} as text), ${sql.lit(width)}, '0')`
+    : sql<string>`printf(${sql.lit(`%0${width}d`)}, ${value})`;
+}
