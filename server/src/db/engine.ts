@@ -54,11 +54,10 @@ export async function createFoldFunction(db: AnyDb): Promise<void> {
   `.execute(db);
 }
 
-// "%" and "_" are the only wildcards: PostgreSQL would also read a backslash as an escape.
-export function like(db: AnyDb, value: Expression<unknown>, pattern: Expression<unknown>) {
-  return engineOf(db) === 'postgres'
-    ? sql<SqlBool>`${value} like ${pattern} escape ''`
-    : sql<SqlBool>`${value} like ${pattern}`;
+// SQLite's LIKE has no escape character and PostgreSQL's is the backslash: naming one that both
+// read alike, a control character no search holds, keeps "%", "_" and the backslash the same on both.
+export function like(value: Expression<unknown>, pattern: Expression<unknown> | string) {
+  return sql<SqlBool>`${value} like ${pattern} escape ${'\u0001'}`;
 }
 
 // Text compared byte by byte, as SQLite does, instead of by the database's locale.

@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 
 import { fold } from '../db/database';
+import { like } from '../db/engine';
 
 export type FieldType = 'id' | 'text' | 'date' | 'datetime';
 export type Operator = '=' | '!=' | '>' | '>=' | '<' | '<=' | 'like';
@@ -148,8 +149,8 @@ function boundValue(name: string, field: QueryableField, value: unknown): string
 function likeCondition(column: RawBuilder<unknown>, pattern: string): RawBuilder<SqlBool> {
   if (/^%+$/.test(pattern)) return sql<SqlBool>`${column} is not null`;
   if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern))
-    return sql<SqlBool>`${column} like ${pattern}`;
-  return sql<SqlBool>`fold(${column}) like ${fold(pattern)}`;
+    return like(column, pattern);
+  return like(sql`fold(${column})`, fold(pattern));
 }
 
 const conditionMembers = new Set(['field', 'operator', 'value', 'collate']);
