@@ -148,8 +148,7 @@ function boundValue(name: string, field: QueryableField, value: unknown): string
 // pattern of wildcards alone matches any value, and one without letters matches as it stands.
 function likeCondition(column: RawBuilder<unknown>, pattern: string): RawBuilder<SqlBool> {
   if (/^%+$/.test(pattern)) return sql<SqlBool>`${column} is not null`;
-  if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern))
-    return like(column, pattern);
+  if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern)) return like(column, pattern);
   return like(sql`fold(${column})`, fold(pattern));
 }
 
