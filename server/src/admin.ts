@@ -2,11 +2,10 @@
 // and on, revoke their keys, list their keys and the changes made, each change recorded with who
 // made it and when.
 import { userInfo } from 'node:os';
-import { join } from 'node:path';
 
 import { localDateTime, systemClock, type Clock } from './clock';
 import { loadConfig } from './config';
-import { openDatabase, type Db } from './db/database';
+import { databaseSource, openDatabase, type Db } from './db/database';
 import { normalizeNumero } from './db/users';
 
 export const usage = `Uso: npm run admin -- ORDEN NÚMERO [--por NOMBRE]
@@ -141,7 +140,7 @@ export async function runAdmin(
 
 async function runAlone(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(join(config.dataDir, 'app.db'));
+  const db = await openDatabase(databaseSource(config));
   try {
     const result = await runAdmin(db, process.argv.slice(2), {
       clock: systemClock,

@@ -56,7 +56,11 @@ describe('token secret', () => {
     await first.app.close();
     assert.equal(statSync(join(first.dataDir, 'jwt-secret')).mode & 0o777, 0o600);
 
-    const config = loadConfig({ DATA_DIR: first.dataDir, LOG_LEVEL: 'silent' });
+    const config = loadConfig({
+      DATA_DIR: first.dataDir,
+      LOG_LEVEL: 'silent',
+      ...first.database.env,
+    });
     const second = await buildApp(config, { clock: first.clock });
     const origin = await second.listen({ port: 0, host: '127.0.0.1' });
     try {
@@ -67,6 +71,7 @@ describe('token secret', () => {
       assert.equal(((await response.json()) as { status: string }).status, 'success');
     } finally {
       await second.close();
+      await first.database.drop();
       rmSync(first.dataDir, { recursive: true, force: true });
     }
   });

@@ -247,23 +247,35 @@ const access: Migration = {
       .execute();
     await db.schema
       .alterTable('api_key')
-      .addColumn('creado_ms', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('creado_ms', 'bigint', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.alterTable('api_key').addColumn('usado_ms', 'integer').execute();
+    await db.schema.alterTable('api_key').addColumn('usado_ms', 'bigint').execute();
     await db.schema.alterTable('api_key').addColumn('revocado', 'text').execute();
     // Keys handed out before stay bound to the number their user has now, with a full lifetime.
     await sql`update api_key set
       numero = (select numero from vendedor where vendedor.id = api_key.vendedor_id),
-      creado_ms = cast(strftime('%s', 'now') as integer) * 1000`.execute(db);
-    await sql`create trigger vendedor_version_acceso after update of numero, activo on vendedor
-      when old.numero is not new.numero or old.activo is not new.activo
-      begin
-        update vendedor set version_acceso = version_acceso + 1 where id = new.id;
-      end`.execute(db);
+      creado_ms = ${Date.now()}`.execute(db);
+    if (engineOf(db) === 'postgres') {
+      await sql`create function vendedor_version_acceso() returns trigger language plpgsql as $$
+        begin
+          if old.numero is distinct from new.numero or old.activo is distinct from new.activo then
+            new.version_acceso := old.version_acceso + 1;
+          end if;
+          return new;
+        end $$`.execute(db);
+      await sql`create trigger vendedor_version_acceso before update of numero, activo on vendedor
+        for each row execute function vendedor_version_acceso()`.execute(db);
+    } else {
+      await sql`create trigger vendedor_version_acceso after update of numero, activo on vendedor
+        when old.numero is not new.numero or old.activo is not new.activo
+        begin
+          update vendedor set version_acceso = version_acceso + 1 where id = new.id;
+        end`.execute(db);
+    }
 
     await db.schema
       .createTable('acceso_cambio')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', idKey(db))
       .addColumn('vendedor_id', 'integer', (c) =>
         c.notNull().references('vendedor.id').onDelete('cascade'),
       )

@@ -8,7 +8,7 @@ import { buildApp, type BuildOptions } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import type { App } from '../../src/context';
 import { outboxFile } from '../../src/dev/sms';
-import { freshDatabase } from './database';
+import { freshDatabase, type FreshDatabase } from './database';
 
 export interface ManualClock {
   (): number;
@@ -35,6 +35,8 @@ export interface TestServer {
   app: App;
   origin: string;
   dataDir: string;
+  // The server's own database, for a test that restarts a server on it.
+  database: FreshDatabase;
   clock: ManualClock;
   post(endpoint: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
   smsCode(numero: string): string;
@@ -96,6 +98,7 @@ export async function startTestServer(
     app,
     origin,
     dataDir,
+    database,
     clock,
     post,
     smsCode,
