@@ -1,0 +1,72 @@
+// Operations of a count of cards on hand: the holder's stock, the check of one card, the finished
+// count, and the unfinished count kept on the phone.
+import type { CountedCard } from '../../app/countTally';
+import type { AppThunk } from '../../app/store';
+import { authorised } from '../authorised';
+import { readCountDraft, removeCountDraft, writeCountDraft } from '../countStore';
+import { log } from '../log';
+import { addCountService, getStockPageService, verifyCountService } from '../services/count';
+import { sessionStore } from '../sessionStore';
+
+export { stockPageSize } from '../services/count';
+
+export const getStockPage = (holderId: string | number, page: number) =>
+  authorised({
+    endpoint: 'inventario:consultar',
+    send: (token) => getStockPageService(token, holderId, page),
+  });
+
+export const verifyCount = (holderId: string | number, code: string) =>
+  authorised({
+    endpoint: 'conteo:verificar',
+    send: (token) => verifyCountService(token, holderId, code),
+  });
+
+export const addCount = (holderId: string | number, iccids: readonly string[]) =>
+  authorised({
+    endpoint: 'conteo:agregar',
+    send: (token) => addCountService(token, holderId, iccids),
+  });
+
+// Completes with the cards of the signed-in user's unfinished count of this holder, or null.
+export function restoreCount(holderId: string | number): AppThunk<Promise<CountedCard[] | null>> {
+  return async () => {
+    try {
+      const [userId, draft] = await Promise.all([
+        sessionStore.read('userId'),
+        readCountDraft<CountedCard>(),
+      ]);
+      const mine = draft && userId !== null && draft.userId === userId;
+      return mine && draft.holderId === String(holderId) ? draft.counted : null;
+    } catch (error) {
+      log.warn('No se pudo leer el conteo pendiente', error);
+      return null;
+    }
+  };
+}
+
+// Not waited for by the screen: a failed write only costs the restore after a restart.
+export function keepCount(
+  holderId: string | number,
+  counted: readonly CountedCard[],
+): AppThunk<Promise<void>> {
+  return async () => {
+    try {
+      const userId = await sessionStore.read('userId');
+      if (userId === null) return;
+      await writeCountDraft({ userId, holderId: String(holderId), counted: [...counted] });
+    } catch (error) {
+      log.warn('No se pudo guardar el conteo pendiente', error);
+    }
+  };
+}
+
+export function discardCount(): AppThunk<Promise<void>> {
+  return async () => {
+    try {
+      await removeCountDraft();
+    } catch (error) {
+      log.warn('No se pudo borrar el conteo pendiente', error);
+    }
+  };
+}

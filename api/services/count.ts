@@ -1,0 +1,32 @@
+// Services of the counts of cards on hand: the holder's stock page by page, the check of one
+// scanned card, the finished count.
+import { post } from '../http';
+import { condition } from '../queryFilter';
+
+// The most cards the stock endpoint gives in one answer.
+export const stockPageSize = 10000;
+
+// Only the holder condition: no text search, so every card of the stock comes, page by page.
+export function getStockPageService(token: string | null, holderId: string | number, page: number) {
+  return post(
+    'inventario:consultar',
+    { filter: { where: [condition('vendedor_id', '=', holderId)] }, limit: stockPageSize, page },
+    token,
+  );
+}
+
+export function verifyCountService(
+  token: string | null,
+  holderId: string | number,
+  codigo: string,
+) {
+  return post('conteo:verificar', { vendedor_id: holderId, codigo }, token);
+}
+
+export function addCountService(
+  token: string | null,
+  holderId: string | number,
+  iccids: readonly string[],
+) {
+  return post('conteo:agregar', { vendedor_id: holderId, iccids }, token);
+}

@@ -1,0 +1,36 @@
+// The outlined white button of the export and share actions.
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts } from '../../app/theme';
+
+type Props = { label: string; onPress: () => void; disabled?: boolean };
+
+export default function ActionButton({ label, onPress, disabled = false }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, (pressed || disabled) && styles.dimmed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    minHeight: 44,
+    marginHorizontal: 6,
+    borderRadius: 22,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  dimmed: { opacity: 0.6 },
+  label: { fontFamily: fonts.semi, fontSize: 15, color: colors.white },
+});

@@ -1,0 +1,30 @@
+// Sharing a text on the web, which has no share sheet everywhere: copy it, or download it as a file.
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet, View } from 'react-native';
+
+import { showNotice } from '../alert';
+import ActionButton from './ActionButton';
+import { downloadFile } from './download.web';
+
+type Props = { title: string; fileName: string; text: string };
+
+export const copiedText = 'Texto copiado en el portapapeles';
+
+async function copy(text: string) {
+  const written = await Clipboard.setStringAsync(text).catch(() => false);
+  if (written) showNotice(copiedText);
+}
+
+export default function ShareTextButtons({ fileName, text }: Props) {
+  return (
+    <View style={styles.row}>
+      <ActionButton label="Copiar" onPress={() => void copy(text)} />
+      <ActionButton
+        label="Descargar"
+        onPress={() => downloadFile(fileName, text, 'text/plain;charset=utf-8')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ row: { flexDirection: 'row' } });

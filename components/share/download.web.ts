@@ -1,0 +1,12 @@
+// A file the browser downloads, made from text in memory.
+export function downloadFile(fileName: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // Revoked after the click has been handled, or some browsers download nothing.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
