@@ -24,6 +24,16 @@ export interface Stock {
 
 export const emptyStock: Stock = { iccids: [], byCode: new Map() };
 
+// How each outcome reads on screen and in exported files; "FALTANTE" is a card nobody counted.
+export const outcomeLabels: Readonly<Record<string, string>> = {
+  EN_EXISTENCIA: 'En existencia',
+  FALTANTE: 'Faltante',
+  OTRO_TITULAR: 'De otro usuario',
+  ACTIVADA: 'Activada',
+  DESCONOCIDA: 'Desconocida',
+  POR_VERIFICAR: 'Sin verificar',
+};
+
 export const unverified = 'Sin verificar: se revisará al terminar el conteo';
 
 export function stockOf(cards: readonly StockCard[]): Stock {

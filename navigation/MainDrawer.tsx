@@ -10,6 +10,7 @@ import { whenSessionEnds } from '../api/sessionEnd';
 import MenuDrawer from '../components/MenuDrawer';
 import InventarioScreen from '../screens/stock/InventarioScreen';
 import ActivationStack from './ActivationStack';
+import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
@@ -63,6 +64,7 @@ export default function MainDrawer({ navigation }: Props) {
           ),
         })}
       />
+      <Drawer.Screen name="Conteo" component={CountStack} />
       <Drawer.Screen name="Usuarios" component={UsersStack} />
       <Drawer.Screen name="Family" component={FamilyStack} />
     </Drawer.Navigator>

@@ -19,6 +19,28 @@ export type ActivationStackParamList = {
 export type TransferStackParamList = {
   TraspasarForm: undefined;
   Traspasos: undefined;
+  HistorialTraspasos: undefined;
+  ReciboTraspaso: { id: number };
+};
+
+// The answer of a finished count, as the server compared it with the stock.
+export type CountResult = {
+  id: number;
+  fechahora: string;
+  contados: number;
+  en_existencia: number;
+  faltantes: number;
+  ajenos: number;
+  detalle: {
+    faltantes: string[];
+    ajenos: { iccid: string; resultado: string; motivo: string | null }[];
+  };
+};
+
+export type CountStackParamList = {
+  // The holder whose stock is counted: a user of the users list, or the signed-in user.
+  ConteoForm: { id?: number | string } | undefined;
+  ConteoResultado: { result: CountResult; held: string[] };
 };
 
 export type UsersStackParamList = {
@@ -34,6 +56,7 @@ export type MainDrawerParamList = {
   ActivarQr: NavigatorScreenParams<ActivationStackParamList> | undefined;
   Traspasar: NavigatorScreenParams<TransferStackParamList> | undefined;
   Inventario: { id?: number | string } | undefined;
+  Conteo: NavigatorScreenParams<CountStackParamList> | undefined;
   Usuarios: NavigatorScreenParams<UsersStackParamList> | undefined;
   Family: NavigatorScreenParams<FamilyStackParamList> | undefined;
 };

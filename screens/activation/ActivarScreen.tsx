@@ -9,6 +9,7 @@ import { colors, fontFiles, fonts } from '../../app/theme';
 import { getICCID } from '../../api/operations/stock';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
 import Scanner from '../../components/Scanner';
 import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
@@ -92,6 +93,7 @@ export default function ActivarScreen({ navigation }: Props) {
         onScanned={scanning && !showModal ? onScanned : undefined}
         torchStyle={styles.torch}
       />
+      <HardwareScanner onScan={scanning && !showModal ? onScanned : undefined} />
       <View style={[styles.band, styles.top]}>
         <Image source={scannerPicture} style={styles.scannerPicture} />
         <Text style={styles.instruction}>

@@ -17,6 +17,7 @@ import SimList from '../../components/SimList';
 import SimRow from '../../components/SimRow';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
 import type { MainDrawerParamList } from '../../navigation/routes';
+import { useInventoryHeader } from './useInventoryHeader';
 
 type Props = DrawerScreenProps<MainDrawerParamList, 'Inventario'>;
 
@@ -71,6 +72,7 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
   const owner = useRef<string | number | null>(null);
+  useInventoryHeader(rows, requested);
 
   const load = useCallback(
     async (text: string) => {

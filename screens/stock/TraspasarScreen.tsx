@@ -24,6 +24,7 @@ import { fetchData } from '../../api/operations/users';
 import { requestCameraPermission } from '../../components/camera/permission';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
 import {
   readPosition,
   requestLocationPermission,
@@ -291,6 +292,7 @@ export default function TraspasarScreen() {
         </Pressable>
         <View style={[styles.camera, { width }]}>
           <Scanner onScanned={scanPaused ? undefined : onScanned} />
+          <HardwareScanner onScan={scanPaused ? undefined : onScanned} />
           <View style={styles.panel}>
             <Pressable
               accessibilityRole="button"

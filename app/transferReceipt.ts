@@ -1,0 +1,74 @@
+// A transfer as the history and its receipt show it, and the receipt as shareable text that both
+// the sender and the receiver can keep.
+import dayjs from 'dayjs';
+
+import { phoneLine } from './format';
+
+export interface TransferParty {
+  id: number;
+  nombre: string;
+  numero: string;
+}
+
+export interface TransferCard {
+  iccid: string;
+  resultado: 'EXITOSO' | 'FALLIDO' | string;
+  motivo: string | null;
+}
+
+export interface Transfer {
+  id: number;
+  fechahora: string;
+  latitud: number | null;
+  longitud: number | null;
+  exitosos: number;
+  fallidos: number;
+  sentido: 'enviado' | 'recibido' | 'red' | string;
+  origen: TransferParty;
+  destino: TransferParty;
+  detalle?: TransferCard[];
+}
+
+// A "YYYY-MM-DD HH:mm:ss" business time shown as "DD/MM/YYYY HH:mm".
+export function transferTime(fechahora: string): string {
+  const parsed = dayjs(fechahora.replace(' ', 'T'));
+  return parsed.isValid() ? parsed.format('DD/MM/YYYY HH:mm') : fechahora;
+}
+
+export function placeLine(transfer: Pick<Transfer, 'latitud' | 'longitud'>): string {
+  const { latitud, longitud } = transfer;
+  if (typeof latitud !== 'number' || typeof longitud !== 'number') return 'Sin ubicación';
+  return `${latitud.toFixed(5)}, ${longitud.toFixed(5)}`;
+}
+
+// The history's headline for a transfer, from the signed-in user's side.
+export function headline(transfer: Transfer): string {
+  if (transfer.sentido === 'enviado') return `Enviado a ${transfer.destino.nombre}`;
+  if (transfer.sentido === 'recibido') return `Recibido de ${transfer.origen.nombre}`;
+  return `${transfer.origen.nombre} → ${transfer.destino.nombre}`;
+}
+
+export function countsLine(transfer: Pick<Transfer, 'exitosos' | 'fallidos'>): string {
+  return `Exitosos: ${transfer.exitosos} · Fallidos: ${transfer.fallidos}`;
+}
+
+export const party = (who: TransferParty) => `${who.nombre} ${phoneLine(who.numero)}`.trim();
+
+export function cardLine(card: TransferCard): string {
+  return card.resultado === 'EXITOSO'
+    ? `${card.iccid}  Exitoso`
+    : `${card.iccid}  Fallido: ${card.motivo ?? 'sin motivo'}`;
+}
+
+export function receiptText(transfer: Transfer): string {
+  return [
+    `Recibo de traspaso #${transfer.id}`,
+    `Fecha: ${transferTime(transfer.fechahora)}`,
+    `Envía: ${party(transfer.origen)}`,
+    `Recibe: ${party(transfer.destino)}`,
+    `Ubicación: ${placeLine(transfer)}`,
+    countsLine(transfer),
+    '',
+    ...(transfer.detalle ?? []).map(cardLine),
+  ].join('\n');
+}

@@ -1,0 +1,51 @@
+// Count stack: the count of the cards on hand and its result. Both go back to the inventory they
+// were opened from, which the drawer keeps as it was.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../app/theme';
+import ConteoResultadoScreen from '../screens/stock/ConteoResultadoScreen';
+import ConteoScreen from '../screens/stock/ConteoScreen';
+import { standardHeader } from './headerOptions';
+import type { CountStackParamList, MainDrawerParamList } from './routes';
+
+const Stack = createNativeStackNavigator<CountStackParamList>();
+
+function BackToInventory() {
+  const navigation = useNavigation<NavigationProp<MainDrawerParamList>>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Regresar al inventario"
+      onPress={() => navigation.navigate('Inventario')}
+      style={styles.back}
+    >
+      <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const backButton = () => <BackToInventory />;
+
+export default function CountStack() {
+  return (
+    <Stack.Navigator initialRouteName="ConteoForm" screenOptions={standardHeader}>
+      <Stack.Screen
+        name="ConteoForm"
+        component={ConteoScreen}
+        options={{ title: 'Conteo de chips', headerLeft: backButton }}
+      />
+      <Stack.Screen
+        name="ConteoResultado"
+        component={ConteoResultadoScreen}
+        options={{ title: 'Resultado del conteo', headerLeft: backButton }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { paddingRight: 16, height: '100%', justifyContent: 'center' },
+});

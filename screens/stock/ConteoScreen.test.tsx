@@ -1,0 +1,149 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fakeCamera } from '../../components/camera/fakeCamera';
+import CountStack from '../../navigation/CountStack';
+import { withTestServer } from '../../test-server';
+import { signInAs, stockOf, type Card } from '../../test-session';
+import { renderWithNavigation } from '../../test-utils';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+
+const server = withTestServer();
+const patient = { timeout: 10_000 };
+const unknown = '8952000000000000000';
+// The server's reasons for a counted card that is not in the stock.
+const anotherHolders = 'El chip está en el inventario de otro usuario';
+const unknownCard = 'El ICCID no existe';
+
+// The point of sale "Tienda La Esperanza" counts its own small stock; Ana's cards are foreign to it.
+const counter = '5510000003';
+let stock: Card[];
+let foreign: Card;
+
+beforeAll(async () => {
+  const ana = await signInAs(server(), '5510000001');
+  foreign = (await stockOf(ana.id))[0]!;
+  const tienda = await signInAs(server(), counter);
+  stock = await stockOf(tienda.id);
+  expect(stock.length).toBeGreaterThan(3);
+}, 30_000);
+
+beforeEach(async () => {
+  fakeCamera.reset();
+  await AsyncStorage.removeItem('conteoPendiente');
+  await signInAs(server(), counter);
+});
+
+// Opens the count and waits until the holder's stock has been loaded into the tally.
+async function openCount(left = stock.length) {
+  const rendered = renderWithNavigation(<CountStack />);
+  await screen.findByRole('tab', { name: `Por contar: ${left}` }, patient);
+  return rendered;
+}
+
+function tile(label: string) {
+  const tab = screen.getByRole('tab', { name: new RegExp(`^${label}: \\d+$`) });
+  return Number(/(\d+)$/.exec(tab.props.accessibilityLabel)![1]);
+}
+
+type User = ReturnType<typeof renderWithNavigation>['user'];
+
+async function typeCode(user: User, code: string) {
+  await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+  await user.type(screen.getByLabelText('ICCID ó Número'), code);
+  await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+}
+
+function scan(code: string) {
+  act(() => {
+    fakeCamera.scan(code);
+  });
+}
+
+// A hardware scanner types into the screen's hidden field and ends the code with Enter.
+async function scannerBurst(user: User, code: string) {
+  await user.type(screen.getByTestId('lector-de-codigos', { includeHiddenElements: true }), code, {
+    submitEditing: true,
+  });
+}
+
+describe('the running tally', () => {
+  test('sorts counted cards into held and foreign with the reason, and keeps what is left', async () => {
+    const { user } = await openCount();
+    const [first, second, third] = stock as [Card, Card, Card];
+
+    scan(first.iccid);
+    scan(first.iccid);
+    await scannerBurst(user, second.iccid);
+    // Typed by its phone number, the card is still found in the stock under its ICCID.
+    const byPhone = stock.find((card) => card.telefono && card !== first && card !== second);
+    await typeCode(user, byPhone ? byPhone.telefono! : third.iccid);
+    await waitFor(() => expect(tile('En existencia')).toBe(3));
+    expect(tile('Por contar')).toBe(stock.length - 3);
+
+    scan(foreign.iccid);
+    await typeCode(user, unknown);
+    await user.press(screen.getByRole('tab', { name: /^Fuera de existencia/ }));
+    const list = screen.getByLabelText('Fuera de existencia');
+    expect(await within(list).findByText(anotherHolders, {}, patient)).toBeOnTheScreen();
+    expect(await within(list).findByText(unknownCard, {}, patient)).toBeOnTheScreen();
+    expect(tile('Fuera de existencia')).toBe(2);
+    expect(tile('En existencia')).toBe(3);
+    expect(screen.getByLabelText('5 chips contados')).toBeOnTheScreen();
+  });
+
+  test('finishing sends every counted ICCID and shows the server’s comparison', async () => {
+    const { user } = await openCount();
+    const [first, second] = stock as [Card, Card];
+    scan(first.iccid);
+    scan(second.iccid);
+    scan(foreign.iccid);
+    await waitFor(() => expect(tile('Fuera de existencia')).toBe(1));
+
+    await user.press(screen.getByRole('button', { name: 'Terminar conteo' }));
+    expect(await screen.findByLabelText('Contados: 3', {}, patient)).toBeOnTheScreen();
+    expect(screen.getByLabelText('En existencia: 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Faltantes: ${stock.length - 2}`)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Fuera de existencia: 1')).toBeOnTheScreen();
+    // A finished count is no longer kept for a restore.
+    expect(await AsyncStorage.getItem('conteoPendiente')).toBeNull();
+  });
+});
+
+describe('an unfinished count', () => {
+  test('comes back after the app is closed, and only for the user who counted', async () => {
+    const first = await openCount();
+    scan(stock[0]!.iccid);
+    scan(stock[1]!.iccid);
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('conteoPendiente')).toContain(stock[1]!.iccid),
+    );
+    first.unmount();
+
+    await openCount(stock.length - 2);
+    expect(
+      await screen.findByText('Se recuperó un conteo sin terminar con 2 chips', {}, patient),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(tile('En existencia')).toBe(2));
+    expect(tile('Por contar')).toBe(stock.length - 2);
+    screen.unmount();
+
+    // Another user on the same phone starts from nothing.
+    await signInAs(server(), '5510000001');
+    renderWithNavigation(<CountStack />);
+    await screen.findByRole('tab', { name: /^Por contar: [1-9]/ }, patient);
+    expect(screen.queryByText(/Se recuperó/)).toBeNull();
+    expect(tile('En existencia')).toBe(0);
+  });
+
+  test('discarding it empties the tally and the kept copy', async () => {
+    const { user } = await openCount();
+    scan(stock[0]!.iccid);
+    await waitFor(() => expect(tile('En existencia')).toBe(1));
+    await user.press(screen.getByRole('button', { name: 'Descartar' }));
+    await user.press(screen.getByRole('button', { name: 'Sí, descartar' }));
+    await waitFor(() => expect(tile('En existencia')).toBe(0));
+    expect(await AsyncStorage.getItem('conteoPendiente')).toBeNull();
+  });
+});

@@ -1,0 +1,126 @@
+// The transfers the signed-in user sent or received, and those of their users, newest first; more
+// load as the list reaches its end, and a transfer opens its receipt.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch } from '../../app/hooks';
+import { colors, fonts } from '../../app/theme';
+import { countsLine, headline, transferTime, type Transfer } from '../../app/transferReceipt';
+import { getTransfers, historyPageSize } from '../../api/operations/transferHistory';
+import Busy from '../../components/Busy';
+import ConfirmAlert from '../../components/ConfirmAlert';
+import type { TransferStackParamList } from '../../navigation/routes';
+
+type Props = NativeStackScreenProps<TransferStackParamList, 'HistorialTraspasos'>;
+
+export const noTransfers = 'Todavía no hay traspasos';
+
+async function pageOf(request: Promise<unknown>) {
+  try {
+    const answer = (await request) as { status?: unknown; message?: unknown; data?: unknown };
+    if (answer?.status === 'success' && Array.isArray(answer.data)) {
+      return { ok: true as const, transfers: answer.data as Transfer[] };
+    }
+    return {
+      ok: false as const,
+      message: typeof answer?.message === 'string' ? answer.message : '',
+    };
+  } catch {
+    return { ok: false as const, message: '' };
+  }
+}
+
+export default function HistorialTraspasosScreen({ navigation }: Props) {
+  const [transfers, setTransfers] = useState<Transfer[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // Pages already asked for; the end is reached when a page comes back short.
+  const paging = useRef({ next: 1, done: false, busy: false });
+  const dispatch = useAppDispatch();
+
+  const load = useCallback(
+    async (fresh: boolean) => {
+      const state = paging.current;
+      if (state.busy || (state.done && !fresh)) return;
+      state.busy = true;
+      const page = fresh ? 1 : state.next;
+      const answer = await pageOf(dispatch(getTransfers(page)));
+      state.busy = false;
+      if (!answer.ok) {
+        setMessage(answer.message);
+        return;
+      }
+      state.next = page + 1;
+      state.done = answer.transfers.length < historyPageSize;
+      setTransfers((shown) => (fresh ? answer.transfers : [...shown, ...answer.transfers]));
+    },
+    [dispatch],
+  );
+
+  useEffect(() => {
+    void load(true).then(() => setLoading(false));
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load(true);
+    setRefreshing(false);
+  };
+
+  if (loading) return <Busy size="large" color={colors.white} background={colors.primary} />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={transfers}
+        keyExtractor={(transfer) => String(transfer.id)}
+        accessibilityLabel="Historial de traspasos"
+        onEndReached={() => void load(false)}
+        onEndReachedThreshold={0.5}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        ListEmptyComponent={<Text style={styles.empty}>{noTransfers}</Text>}
+        contentContainerStyle={styles.content}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${headline(item)}, ${transferTime(item.fechahora)}, ${countsLine(item)}`}
+            accessibilityHint="Abre el recibo"
+            onPress={() => navigation.navigate('ReciboTraspaso', { id: item.id })}
+            style={styles.row}
+          >
+            <Text style={styles.headline}>{headline(item)}</Text>
+            <Text style={styles.line}>{transferTime(item.fechahora)}</Text>
+            <Text style={styles.line}>{countsLine(item)}</Text>
+          </Pressable>
+        )}
+      />
+      {message !== null ? (
+        <ConfirmAlert type="Login" message={message} hideAlert={() => setMessage(null)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  content: { paddingVertical: 8 },
+  row: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    marginHorizontal: 12,
+    marginVertical: 5,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  headline: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
+  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
+  empty: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.white,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+});
