@@ -4,9 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 
-import { openDatabase } from '../server/src/db/database';
+import { openDatabase, openSqlite } from '../server/src/db/database';
 
 export interface DataSet {
   dir: string;
@@ -46,8 +45,8 @@ export async function makeDataSet(options: {
   // The project's own migrations build the schema; the rows go in by plain statements.
   await (await openDatabase(file)).destroy();
   const random = seeded(options.seed ?? 20260308);
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
+  // The project's own connection: its triggers call the functions it registers.
+  const sqlite = openSqlite(file);
   const creado = '2026-01-01 09:00:00';
   const insertUser = sqlite.prepare(
     `insert into vendedor (nombre, numero, tipo, pertenece_id, creado, domicilio)

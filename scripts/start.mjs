@@ -3,6 +3,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
+import { precompress } from './precompress.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const webDir = join(root, 'dist', 'web');
 
@@ -20,6 +22,7 @@ const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--out
   env: { ...process.env, CI: '1', EXPO_PUBLIC_HERE_API_KEY: geocoderKey },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+precompress(webDir);
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,

@@ -159,6 +159,10 @@ if (wanted('browser')) {
     ['expo', 'export', '-p', 'web', '--clear', '--output-dir', join('dist', 'web')],
     { CI: '1', ...geocoder },
   );
+  step('web files compressed', process.execPath, [
+    join('scripts', 'precompress.mjs'),
+    join('dist', 'web'),
+  ]);
   // Chromium is found (or installed) here, once: the browser suites run side by side.
   let chromiumPath = null;
   try {

@@ -1,4 +1,5 @@
 // Builds the server: database, services, CORS, the sign-in and authorised endpoints, the web build.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
@@ -91,6 +92,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     else jsonParser(request, text, done);
   });
 
+  // Large answers (a family of thousands, a big stock) travel compressed to phones that accept it.
+  await app.register(compress, { global: true, threshold: 2048 });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, allowedOrigin(config)(origin)),
     methods: ['POST'],
