@@ -43,9 +43,9 @@ export async function makeDataSet(options: {
   const dir = mkdtempSync(join(tmpdir(), 'campo-sim-bench-'));
   const file = join(dir, 'app.db');
   // The project's own migrations build the schema; the rows go in by plain statements.
-  await (await openDatabase(file)).destroy();
+  await (await openDatabase({ file })).destroy();
   const random = seeded(options.seed ?? 20260308);
-  // The project's own connection: its triggers call the functions it registers.
+  // The project's own connection, with the functions it registers.
   const sqlite = openSqlite(file);
   const creado = '2026-01-01 09:00:00';
   const insertUser = sqlite.prepare(
