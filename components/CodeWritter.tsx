@@ -16,6 +16,7 @@ import {
 import { colors, fonts } from '../app/theme';
 import { useBlurBehind } from './BlurTarget';
 import { FINGER, touchArea } from './touchArea';
+import { useEscapeKey } from './useEscapeKey';
 
 const title = 'Ingresa manualmente el #ICCID ó Número de la tarjeta SIM';
 
@@ -27,6 +28,7 @@ export default function CodeWritter({ hideAlert }: Props) {
   const [code, setCode] = useState('');
   const { width } = useWindowDimensions();
   const blurBehind = useBlurBehind();
+  useEscapeKey(true, () => hideAlert(false, ''));
 
   return (
     <Modal

@@ -12,6 +12,7 @@ import {
 
 import { colors, fonts } from '../app/theme';
 import { useBlurBehind } from './BlurTarget';
+import { useEscapeKey } from './useEscapeKey';
 
 type Look = { picture: ImageSourcePropType; title: string; warning: string };
 
@@ -49,6 +50,7 @@ export default function ConfirmAlert({ type, message, hideAlert }: Props) {
   const look = looks[type] ?? looks.Login!;
   const danger = type === DANGER;
   const blurBehind = useBlurBehind();
+  useEscapeKey(true, () => hideAlert(false, message));
 
   return (
     <Modal

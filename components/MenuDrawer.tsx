@@ -1,5 +1,5 @@
 // The side menu: who is signed in, the drawer entries their type may use, and signing out.
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +10,7 @@ import type { RootState } from '../app/store';
 import { colors, fontFiles, fonts } from '../app/theme';
 import { getUserType, signOut } from '../api/operations/session';
 import type { MainDrawerParamList } from '../navigation/routes';
+import { useEscapeKey } from './useEscapeKey';
 
 const pictures = {
   chip: require('../assets/icons/ic_nav_activaciones.png'),
@@ -84,6 +85,7 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
   const [nombre, setNombre] = useState('');
   const [tipo, setTipo] = useState('');
   const [currentScreenIndex, setCurrentScreenIndex] = useState('1');
+  useEscapeKey(useDrawerStatus() === 'open', () => navigation.closeDrawer());
 
   useEffect(() => {
     let alive = true;

@@ -8,8 +8,10 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
+import type { ReactNode, Ref } from 'react';
 
 import { colors, fonts } from '../app/theme';
 import { FINGER } from './touchArea';
@@ -24,10 +26,17 @@ export type SignInFormProps = {
   buttonLabel: string;
   onSubmit: () => void;
   barStyle: StatusBarStyle;
+  // The keypad and autofill of the field: the phone keypad for a number, digits for a code.
+  field: Pick<TextInputProps, 'keyboardType' | 'autoComplete' | 'textContentType'>;
+  // Shown under the field: where the code went, and the way back.
+  note?: ReactNode;
+  inputRef?: Ref<TextInput>;
 };
 
 export default function SignInForm(props: SignInFormProps) {
-  const { icon, caption, value, onChangeText, buttonLabel, onSubmit, barStyle } = props;
+  const { icon, caption, value, onChangeText, buttonLabel, onSubmit, barStyle, field, note } =
+    props;
+  const { inputRef } = props;
   return (
     <View style={styles.screen}>
       <StatusBar translucent={false} barStyle={barStyle} />
@@ -39,13 +48,17 @@ export default function SignInForm(props: SignInFormProps) {
         <View style={styles.field}>
           <Text style={styles.caption}>{caption}</Text>
           <TextInput
+            ref={inputRef}
             accessibilityLabel={caption}
             style={styles.input}
             value={value}
             onChangeText={onChangeText}
-            keyboardType="phone-pad"
+            {...field}
             returnKeyType="done"
+            // The keyboard's done key (Enter on the web) does what the button does.
+            onSubmitEditing={onSubmit}
           />
+          {note}
         </View>
       </View>
       <View style={styles.band}>

@@ -7,6 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '../app/theme';
 import SimList from './SimList';
 import { touchArea } from './touchArea';
+import { useEscapeKey } from './useEscapeKey';
 
 const simPicture = require('../assets/icons/ic_sim_detail.png');
 
@@ -23,6 +24,7 @@ const cardText = 42;
 export default function TransferList({ sims, handlerView }: Props) {
   // A working copy: the host's selection changes only when it is handed back.
   const [data, setData] = useState<string[]>(() => [...sims]);
+  useEscapeKey(true, () => handlerView(false, data));
 
   const removeAt = (position: number) =>
     setData((current) => current.filter((_, index) => index !== position));

@@ -105,3 +105,63 @@ test('a wrong code shows the refusal dialog and keeps the typed code', async () 
   assert.equal(await page.getByLabel('Código').inputValue(), wrong);
   await context.close();
 });
+
+// What has the keyboard focus: its accessible name, or its text.
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+  });
+}
+
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press('Tab');
+    if ((await focusedName(page)) === name) return;
+  }
+  assert.fail(`Tab never reached "${name}"`);
+}
+
+test('signing in with the keyboard alone: Enter submits, Escape closes the dialog and the menu', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('Número').waitFor();
+  assert.equal(await page.getByLabel('Número').getAttribute('autocomplete'), 'tel');
+  await tabTo(page, 'Número');
+  await page.keyboard.type('5510000005');
+  await page.keyboard.press('Enter');
+
+  const code = page.getByLabel('Código', { exact: true });
+  await code.waitFor();
+  assert.equal(await code.getAttribute('autocomplete'), 'one-time-code');
+  assert.equal(await code.getAttribute('inputmode'), 'numeric');
+  await page.getByText('Enviamos un código por SMS al (55) 1000-0005').waitFor();
+  const real = await server.readSmsCode('5510000005');
+  await tabTo(page, 'Código');
+  await page.keyboard.type(real === '000000' ? '111111' : '000000');
+  await page.keyboard.press('Enter');
+
+  // The refusal takes the focus, and Escape gives it back to the field.
+  const dialog = page.getByRole('dialog', { name: 'Datos inválidos.' });
+  await dialog.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await focusedName(page), 'Código');
+
+  await code.fill('');
+  await page.keyboard.type(real);
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('button', { name: 'Abrir menú' }).first();
+  await menu.waitFor();
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
+  await untilStill(signOut);
+  assert.ok(((await signOut.boundingBox())?.x ?? -1) >= 0, 'the menu is open');
+  await page.keyboard.press('Escape');
+  await untilStill(signOut);
+  assert.ok(((await signOut.boundingBox())?.x ?? 0) < 0, 'the menu is closed');
+  await context.close();
+});

@@ -63,7 +63,8 @@ export type MainDrawerParamList = {
 
 export type SignInStackParamList = {
   Login: undefined;
-  Password: undefined;
+  // `espera`: seconds until a new code may be asked for, when the last request was refused.
+  Password: { espera?: number } | undefined;
 };
 
 export type RootStackParamList = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDataSuccess } from '../../app/actions/data';
-import { generateToken } from '../../api/operations/session';
+import { generateKey, generateToken } from '../../api/operations/session';
 import { sessionStore } from '../../api/sessionStore';
 import { requestCameraPermission } from '../../components/camera/permission';
 import { withTestServer } from '../../test-server';
@@ -12,7 +12,7 @@ jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));
 
-withTestServer();
+const server = withTestServer();
 
 const TOO_MANY_CODES = 'Ha superado el numero de peticiones de tokens';
 
@@ -80,6 +80,9 @@ describe('Login screen', () => {
     const { user, store, navigation } = await openLogin();
     await act(async () => {
       for (let i = 0; i < 3; i += 1) await store.dispatch(generateToken('5510000003'));
+      // The last code is spent: the code screen must still lead somewhere.
+      const code = await server().readSmsCode('5510000003');
+      await store.dispatch(generateKey('5510000003', code));
     });
 
     await requestCodeFor(user, '5510000003');
@@ -91,6 +94,28 @@ describe('Login screen', () => {
     expect(await screen.findByLabelText('Código')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
     expect(screen.queryByText(TOO_MANY_CODES)).toBeNull();
+    // The three requests came a moment ago: the window of 15 minutes is still almost whole.
+    expect(screen.getByText('Podrá pedir un código nuevo en 15 minutos.')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Cambiar número' }));
+    expect(await screen.findByLabelText('Número')).toHaveDisplayValue('');
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+  });
+
+  test('the number field offers the phone keypad and the phone number autofill', async () => {
+    await openLogin();
+    expect(screen.getByLabelText('Número').props).toMatchObject({
+      keyboardType: 'phone-pad',
+      autoComplete: 'tel',
+    });
+  });
+
+  test('the keyboard’s done key asks for the code like the button', async () => {
+    const { user, navigation } = await openLogin();
+    await user.type(screen.getByLabelText('Número'), '5510000001');
+    fireEvent(screen.getByLabelText('Número'), 'submitEditing');
+    expect(await screen.findByLabelText('Código', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
   });
 
   test('an accepted number opens the code screen; back returns to a new, empty Login', async () => {

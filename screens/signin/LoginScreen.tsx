@@ -1,7 +1,7 @@
 // Sign-in, first step: the phone number to which the server sends an access code by SMS.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fontFiles } from '../../app/theme';
@@ -9,7 +9,7 @@ import { clearAlert, generateToken } from '../../api/operations/session';
 import { requestCameraPermission } from '../../components/camera/permission';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import type { SignInStackParamList } from '../../navigation/routes';
-import { isSuccess } from './answer';
+import { isSuccess, waitOf } from './answer';
 import SignInStep from './SignInStep';
 
 type Props = NativeStackScreenProps<SignInStackParamList, 'Login'>;
@@ -18,29 +18,36 @@ type Props = NativeStackScreenProps<SignInStackParamList, 'Login'>;
 const TOO_MANY_CODES = 'Ha superado el numero de peticiones de tokens';
 
 const phoneIcon = require('../../assets/icons/ic_phone.png');
+const phoneField = { keyboardType: 'phone-pad', autoComplete: 'tel' } as const;
 
 export default function LoginScreen({ navigation }: Props) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const dispatch = useAppDispatch();
   const [phone, setPhone] = useState('');
+  // The wait that the last refused request gave, handed to the code screen after its dialog.
+  const wait = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     void requestCameraPermission();
   }, []);
 
-  const showCodeScreen = () =>
-    navigation.reset({ index: 1, routes: [{ name: 'Login' }, { name: 'Password' }] });
+  const showCodeScreen = (espera?: number) =>
+    navigation.reset({
+      index: 1,
+      routes: [{ name: 'Login' }, { name: 'Password', params: espera ? { espera } : undefined }],
+    });
 
   // One code per tap: every request sends an SMS and spends one of the few allowed, and only the
   // newest code is accepted.
   const requestCode = useOneAtATime(async () => {
     const answer: unknown = await dispatch(generateToken(phone));
+    wait.current = waitOf(answer);
     if (isSuccess(answer)) showCodeScreen();
   });
 
   const hideAlert = (_visible: false, shown: string) => {
     dispatch(clearAlert(false));
-    if (shown === TOO_MANY_CODES) showCodeScreen();
+    if (shown === TOO_MANY_CODES) showCodeScreen(wait.current);
   };
 
   // A face that cannot load must not leave the screen blank: the platform font stands in.
@@ -57,6 +64,7 @@ export default function LoginScreen({ navigation }: Props) {
       buttonLabel="INICIAL SESIÓN"
       onSubmit={requestCode}
       barStyle="dark-content"
+      field={phoneField}
     />
   );
 }

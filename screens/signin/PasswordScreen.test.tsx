@@ -131,6 +131,37 @@ describe('access-code screen', () => {
     expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
   });
 
+  test('says where the code went and offers the way back to another number', async () => {
+    const { user, navigation } = await codeScreenFor('5510000002');
+
+    expect(
+      await screen.findByText('Enviamos un código por SMS al (55) 1000-0002'),
+    ).toBeOnTheScreen();
+    // An accepted request gives no wait.
+    expect(screen.queryByText(/Podrá pedir un código nuevo/)).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Cambiar número' }));
+
+    expect(await screen.findByLabelText('Número')).toHaveDisplayValue('');
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+  });
+
+  test('the code field takes digits and the code the phone read from the SMS', async () => {
+    await codeScreenFor('5510000003');
+    expect(screen.getByLabelText('Código').props).toMatchObject({
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      autoComplete: 'sms-otp',
+    });
+  });
+
+  test('the keyboard’s done key signs in like the button', async () => {
+    const { user, navigation } = await codeScreenFor('5510000001');
+    await user.type(screen.getByLabelText('Código'), await server().readSmsCode('5510000001'));
+    fireEvent(screen.getByLabelText('Código'), 'submitEditing');
+    expect(await screen.findByText('Ana López', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+  });
+
   test('back returns to the Login screen', async () => {
     const { navigation } = await codeScreenFor('5510000004');
 

@@ -1,6 +1,6 @@
 // Sign-in, second step: the SMS access code, exchanged for an API key and a server session.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors } from '../../app/theme';
@@ -11,19 +11,36 @@ import {
   getUserPhone,
   InitVendor,
 } from '../../api/operations/session';
+import { oneTimeCodeField } from '../../components/oneTimeCode';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { resetRoot } from '../../navigation/rootReset';
 import type { SignInStackParamList } from '../../navigation/routes';
 import { isSuccess, numberAndKey } from './answer';
+import CodeNote from './CodeNote';
 import SignInStep from './SignInStep';
 
 type Props = NativeStackScreenProps<SignInStackParamList, 'Password'>;
 
 const protectIcon = require('../../assets/icons/protect.png');
+const codeField = { keyboardType: 'number-pad', ...oneTimeCodeField } as const;
 
-export default function PasswordScreen({ navigation }: Props) {
+export default function PasswordScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const [code, setCode] = useState('');
+  // The number the code went to, as the Login screen stored it.
+  const [numero, setNumero] = useState('');
+
+  useEffect(() => {
+    let alive = true;
+    void dispatch(getUserPhone())
+      .then((stored: unknown) => {
+        if (alive && typeof stored === 'string') setNumero(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [dispatch]);
 
   // One sign-in at a time: a second press would send the code again, and its refusal could
   // overwrite the key that the first exchange stored.
@@ -54,6 +71,14 @@ export default function PasswordScreen({ navigation }: Props) {
       buttonLabel="INICIAR SESIÓN"
       onSubmit={signIn}
       barStyle="light-content"
+      field={codeField}
+      note={
+        <CodeNote
+          numero={numero}
+          espera={route.params?.espera}
+          onChangeNumber={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
+        />
+      }
     />
   );
 }

@@ -1,7 +1,8 @@
 // One sign-in step: its form, or the busy view while a request runs, and the dialog of the
 // server's answer while this step is the one in front.
 import { useIsFocused } from '@react-navigation/native';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StatusBar, StyleSheet, type TextInput, View } from 'react-native';
 
 import { useAppSelector } from '../../app/hooks';
 import { colors } from '../../app/theme';
@@ -21,6 +22,20 @@ export default function SignInStep({ busy, hideAlert, ...form }: Props) {
   const message = messageOf(useAppSelector((state) => state.data.data));
   // Both sign-in screens read the one answer; only the screen in front shows its dialog.
   const focused = useIsFocused();
+  // The busy view replaced the field while the request ran, so the dialog cannot hand the focus
+  // back to it: the field takes it again once the dialog is dismissed, to correct what was typed.
+  // (After the dialog has gone: while it closes it puts the focus back where it found it.)
+  const field = useRef<TextInput>(null);
+  const refocus = useRef(false);
+  const dismiss = (visible: false, shown: string) => {
+    refocus.current = true;
+    hideAlert(visible, shown);
+  };
+  useEffect(() => {
+    if (message !== null || !refocus.current) return;
+    refocus.current = false;
+    field.current?.focus();
+  }, [message]);
 
   return (
     <View style={styles.screen}>
@@ -29,10 +44,10 @@ export default function SignInStep({ busy, hideAlert, ...form }: Props) {
           <StatusBar backgroundColor={colors.button} barStyle="dark-content" />
         </Busy>
       ) : (
-        <SignInForm {...form} />
+        <SignInForm {...form} inputRef={field} />
       )}
       {focused && message !== null ? (
-        <ConfirmAlert type="Login" message={message} hideAlert={hideAlert} />
+        <ConfirmAlert type="Login" message={message} hideAlert={dismiss} />
       ) : null}
     </View>
   );

@@ -14,6 +14,15 @@ export function messageOf(answer: unknown): string | null {
   return typeof message === 'string' && message !== '' ? message : null;
 }
 
+// The seconds a refused code request says to wait (`espera_segundos`), when it says so.
+export function waitOf(answer: unknown): number | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const seconds = (answer as { espera_segundos?: unknown }).espera_segundos;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? seconds
+    : undefined;
+}
+
 // [phone number, API key] from the stored ("userNumber", …), ("userKey", …) pairs; JSON null
 // stands in for an entry that is not stored.
 export function numberAndKey(pairs: unknown): [string | null, string | null] {

@@ -162,9 +162,11 @@ describe('refusals', () => {
       server.clock.advance(minute);
     }
     const fourth = await askCode(numero);
+    // The first request was 3 minutes ago: a new code can be asked for in the window's other 12.
     assert.deepEqual(fourth.body, {
       status: 'fail',
       message: 'Ha superado el numero de peticiones de tokens',
+      espera_segundos: 12 * 60,
     });
     assert.equal(server.smsCode(numero), codes[2], 'no SMS was sent for the refused request');
     // Only the newest code counts: an earlier one is no longer accepted.

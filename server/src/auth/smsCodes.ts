@@ -26,8 +26,12 @@ export const messages = {
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
+// A refused code request may say how long until the oldest request of the window expires.
+export type RequestOutcome =
+  Outcome<void> | { ok: false; message: string; retryAfterSeconds: number };
+
 export interface SmsCodes {
-  request(numero: string): Promise<Outcome<void>>;
+  request(numero: string): Promise<RequestOutcome>;
   exchange(numero: string, code: string): Promise<Outcome<number>>;
 }
 
@@ -47,11 +51,16 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
         await lockKey(trx, lockKinds.smsRequests, user.id);
         const recent = await trx
           .selectFrom('codigo_sms')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .select((eb) => [
+            eb.fn.countAll<number>().as('count'),
+            eb.fn.min<number>('creado_ms').as('oldest'),
+          ])
           .where('numero', '=', numero)
           .where('creado_ms', '>', now - requestWindowMs)
           .executeTakeFirstOrThrow();
-        if (Number(recent.count) >= maxRequestsPerWindow) return null;
+        if (Number(recent.count) >= maxRequestsPerWindow) {
+          return { waitMs: Number(recent.oldest) + requestWindowMs - now };
+        }
         const row = await trx
           .insertInto('codigo_sms')
           .values({
@@ -65,7 +74,13 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
           .executeTakeFirstOrThrow();
         return row.id;
       });
-      if (id === null) return { ok: false, message: messages.tooManyRequests };
+      if (typeof id === 'object') {
+        return {
+          ok: false,
+          message: messages.tooManyRequests,
+          retryAfterSeconds: Math.max(1, Math.ceil(id.waitMs / 1000)),
+        };
+      }
       try {
         await sender.send({
           numero,

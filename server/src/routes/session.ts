@@ -28,7 +28,11 @@ export function registerSessionRoutes(
     { schema: { body: generateTokenBody } },
     async (request) => {
       const outcome = await codes.request(request.body.numero);
-      return outcome.ok ? ok() : refuse(outcome.message);
+      if (outcome.ok) return ok();
+      // The exact refusal text stays; the wait beside it lets the code screen say when to ask again.
+      return 'retryAfterSeconds' in outcome
+        ? { ...refuse(outcome.message), espera_segundos: outcome.retryAfterSeconds }
+        : refuse(outcome.message);
     },
   );
 

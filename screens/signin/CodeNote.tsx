@@ -1,0 +1,40 @@
+// Under the code field: where the code went, when a new one may be asked for after too many
+// requests, and the way back to type another number.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { phoneLine } from '../../app/format';
+import { colors, fonts } from '../../app/theme';
+import { FINGER } from '../../components/touchArea';
+
+type Props = { numero: string; espera?: number; onChangeNumber: () => void };
+
+export function waitLine(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return `Podrá pedir un código nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+}
+
+export default function CodeNote({ numero, espera, onChangeNumber }: Props) {
+  return (
+    <View style={styles.note}>
+      {numero !== '' ? (
+        <Text style={styles.line}>{`Enviamos un código por SMS al ${phoneLine(numero)}`}</Text>
+      ) : null}
+      {espera !== undefined ? <Text style={styles.line}>{waitLine(espera)}</Text> : null}
+      <Pressable accessibilityRole="button" onPress={onChangeNumber} style={styles.change}>
+        <Text style={styles.changeLabel}>Cambiar número</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { marginTop: 8 },
+  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText, marginTop: 2 },
+  change: { alignSelf: 'flex-start', minHeight: FINGER, justifyContent: 'center' },
+  changeLabel: {
+    fontFamily: fonts.semi,
+    fontSize: 14,
+    color: colors.button,
+    textDecorationLine: 'underline',
+  },
+});
