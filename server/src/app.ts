@@ -6,7 +6,7 @@ import Fastify, { type FastifyBaseLogger } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { loadSecret } from './auth/secret';
-import { createSmsCodes } from './auth/smsCodes';
+import { createSmsCodes, requestWindowMs } from './auth/smsCodes';
 import { createTokens } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
@@ -72,11 +72,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       idleMs: config.apiKeyIdleDays * dayMs,
       timeZone: config.timeZone,
     },
+    clientLimits: {
+      windowMs: requestWindowMs,
+      codeRequests: config.clientCodeRequests,
+      codeRequestsPerNumber: config.clientCodeRequestsPerNumber,
+      failedCodes: config.clientFailedCodes,
+    },
   };
 
   const app: App = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => db.destroy());
   app.decorate('services', services);

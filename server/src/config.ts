@@ -21,6 +21,13 @@ export interface Config {
   // (no session opened, no request made) for the idle limit.
   apiKeyLifetimeDays: number;
   apiKeyIdleDays: number;
+  // Sign-in attempts one client address may make in 15 minutes (see auth/clientLimits.ts).
+  clientCodeRequests: number;
+  clientCodeRequestsPerNumber: number;
+  clientFailedCodes: number;
+  // Behind a proxy the client address comes from X-Forwarded-For; without one that header is a
+  // lie anyone can tell, so it is ignored.
+  trustProxy: boolean;
   jwtSecret: string | null;
   production: boolean;
   smsProviderUrl: string | null;
@@ -52,6 +59,15 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (value !== 'on' && value !== 'off') {
+    throw new ConfigError(`${name} admite "on" u "off": "${value}"`);
+  }
+  return value === 'on';
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -99,6 +115,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 86400, 1),
     apiKeyLifetimeDays: integer(env, 'API_KEY_LIFETIME_DAYS', 90, 1),
     apiKeyIdleDays: integer(env, 'API_KEY_IDLE_DAYS', 30, 1),
+    clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 10, 1),
+    clientCodeRequestsPerNumber: integer(env, 'CLIENT_CODE_REQUESTS_PER_NUMBER', 2, 1),
+    clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),
+    trustProxy: onOff(env, 'TRUST_PROXY', false),
     jwtSecret: text(env, 'JWT_SECRET'),
     production,
     smsProviderUrl,

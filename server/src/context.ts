@@ -7,6 +7,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import type { KeyLimits } from './auth/apiKeys';
+import type { ClientLimits } from './auth/clientLimits';
 import type { SmsCodes } from './auth/smsCodes';
 import type { Caller, Tokens } from './auth/tokens';
 
@@ -25,6 +26,7 @@ export interface Services {
   tokens: Tokens;
   codes: SmsCodes;
   keyLimits: KeyLimits;
+  clientLimits: ClientLimits;
 }
 
 declare module 'fastify' {

@@ -38,6 +38,8 @@ describe('loadConfig', () => {
     ['a port that is not a number', { PORT: 'ochenta' }, /PORT debe ser un número entero/],
     ['a zero token lifetime', { TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
     ['an unknown seed', { SEED: 'completo' }, /SEED admite/],
+    ['a proxy setting that is not on or off', { TRUST_PROXY: 'yes' }, /TRUST_PROXY admite/],
+    ['a zero client limit', { CLIENT_FAILED_CODES: '0' }, /CLIENT_FAILED_CODES/],
   ];
   for (const [name, env, message] of refused) {
     test(`refused: ${name}`, () => {

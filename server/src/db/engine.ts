@@ -83,7 +83,7 @@ export function jsonList(
 // Within a transaction, waits for any other transaction holding the same (kind, id) on
 // PostgreSQL, until commit. SQLite needs nothing: its single connection already runs one
 // transaction at a time.
-export const lockKinds = { seeding: 1, smsRequests: 2 } as const;
+export const lockKinds = { seeding: 1, smsRequests: 2, clientAttempts: 3 } as const;
 
 export async function lockKey(
   trx: AnyDb,

@@ -286,11 +286,36 @@ const access: Migration = {
   },
 };
 
+// Sign-in attempts per client address, shared by every server on the same database.
+const clientAttempts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('intento_cliente')
+      .addColumn('id', 'integer', idKey(db))
+      .addColumn('cliente', 'text', (c) => c.notNull())
+      .addColumn('tipo', 'text', (c) => c.notNull().check(sql`tipo in ('CODIGO', 'FALLO')`))
+      .addColumn('numero', 'text', (c) => c.notNull())
+      .addColumn('creado_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('intento_cliente_cliente')
+      .on('intento_cliente')
+      .columns(['cliente', 'tipo', 'creado_ms'])
+      .execute();
+    await db.schema
+      .createIndex('intento_cliente_creado')
+      .on('intento_cliente')
+      .column('creado_ms')
+      .execute();
+  },
+};
+
 // New migrations go at the end: a database applies each name once, in this order.
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
   '0003_acceso': access,
+  '0004_intento_cliente': clientAttempts,
 };
 
 const provider: MigrationProvider = {

@@ -137,6 +137,16 @@ export interface ApiKeyTable {
   revocado: string | null;
 }
 
+export type ClientAttempt = 'CODIGO' | 'FALLO';
+
+export interface IntentoClienteTable {
+  id: Generated<number>;
+  cliente: string;
+  tipo: ClientAttempt;
+  numero: string;
+  creado_ms: number;
+}
+
 export interface AccesoCambioTable {
   id: Generated<number>;
   vendedor_id: number;
@@ -159,6 +169,7 @@ export interface Database {
   conteo_sim: ConteoSimTable;
   api_key: ApiKeyTable;
   acceso_cambio: AccesoCambioTable;
+  intento_cliente: IntentoClienteTable;
 }
 
 export type Vendedor = Selectable<VendedorTable>;

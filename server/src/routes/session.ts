@@ -3,8 +3,14 @@
 import { Type } from '@sinclair/typebox';
 
 import { issueApiKey, revokeKey, useApiKey } from '../auth/apiKeys';
+import {
+  admitCodeExchange,
+  admitCodeRequest,
+  forgetAttempt,
+  tooManyFromClient,
+} from '../auth/clientLimits';
 import type { App, Services } from '../context';
-import { findActiveUser, findActiveUserByNumero, publicUser } from '../db/users';
+import { findActiveUser, findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
@@ -21,12 +27,16 @@ export const badCredentials = 'Número o clave de acceso no válidos';
 
 export function registerSessionRoutes(
   app: App,
-  { db, codes, tokens, clock, config, keyLimits }: Services,
+  { db, codes, tokens, clock, config, keyLimits, clientLimits }: Services,
 ): void {
   app.post(
     '/dravenix/vendedor::generartoken',
     { schema: { body: generateTokenBody } },
     async (request) => {
+      const numero = normalizeNumero(request.body.numero);
+      if (!(await admitCodeRequest(db, clientLimits, request.ip, numero, clock()))) {
+        return refuse(tooManyFromClient);
+      }
       const outcome = await codes.request(request.body.numero);
       if (outcome.ok) return ok();
       // The exact refusal text stays; the wait beside it lets the code screen say when to ask again.
@@ -40,8 +50,12 @@ export function registerSessionRoutes(
     '/dravenix/vendedor::obtenerapikey',
     { schema: { body: apiKeyBody } },
     async (request) => {
+      const numero = normalizeNumero(request.body.numero);
+      const attempt = await admitCodeExchange(db, clientLimits, request.ip, numero, clock());
+      if (attempt === null) return refuse(tooManyFromClient);
       const outcome = await codes.exchange(request.body.numero, request.body.token_sms);
       if (!outcome.ok) return refuse(outcome.message);
+      await forgetAttempt(db, attempt);
       const user = await findActiveUser(db, outcome.value);
       if (!user) return refuse(badCredentials);
       return ok({ vendedor: await issueApiKey(db, user, clock, config.timeZone) });

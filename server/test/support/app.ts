@@ -9,6 +9,7 @@ import { loadConfig } from '../../src/config';
 import type { App } from '../../src/context';
 import { outboxFile } from '../../src/dev/sms';
 import { freshDatabase, type FreshDatabase } from './database';
+import { generousClientLimits } from './limits';
 
 export interface ManualClock {
   (): number;
@@ -60,6 +61,7 @@ export async function startTestServer(
     ...database.env,
     LOG_LEVEL: 'silent',
     SEED: 'demo',
+    ...generousClientLimits,
     ...options.env,
   });
   const clock = manualClock();

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { freshDatabase } from './database';
+import { generousClientLimits } from './limits';
 
 export interface ServerProcess {
   origin: string;
@@ -54,6 +55,7 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
     ...database.env,
     SEED: 'demo',
     LOG_LEVEL: 'warn',
+    ...generousClientLimits,
     ...(opts.webDir ? { WEB_DIR: opts.webDir } : {}),
     ...opts.env,
   });
