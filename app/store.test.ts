@@ -1,5 +1,6 @@
 import * as dataActions from './actions/data';
 import * as session from './actions/session';
+import { stockChanged } from './actions/stock';
 import * as usersActions from './actions/users';
 import { makeStore } from './store';
 
@@ -9,6 +10,7 @@ describe('the store', () => {
       token: { token: {}, loading: true, error: null },
       data: { data: [], isFeching: false, error: false },
       users: { data: [], isFeching: false, error: false },
+      stock: { changes: 0 },
     });
   });
 
@@ -20,12 +22,13 @@ describe('the store', () => {
     ['data', dataActions.getDataSuccess({ status: 'success' })],
     ['users', usersActions.getData()],
     ['users', usersActions.getDateFailure()],
+    ['stock', stockChanged()],
   ] as const)('an action changes one slice only (%s)', (slice, action) => {
     const store = makeStore();
     const before = store.getState();
     store.dispatch(action);
     const after = store.getState();
-    for (const key of ['token', 'data', 'users'] as const) {
+    for (const key of ['token', 'data', 'users', 'stock'] as const) {
       if (key === slice) expect(after[key]).not.toEqual(before[key]);
       else expect(after[key]).toBe(before[key]);
     }

@@ -1,4 +1,4 @@
-// The app's one state store: three plain reducers and the thunk middleware, nothing else.
+// The app's one state store: four plain reducers and the thunk middleware, nothing else.
 import {
   combineReducers,
   configureStore,
@@ -9,9 +9,15 @@ import {
 import { FETCHING_DATA_SUCCESS, FETCHING_USERS_SUCCESS, SIGN_OUT } from './actions/types';
 import { dataReducer } from './reducers/dataReducer';
 import { rootReducer } from './reducers/rootReducer';
+import { stockReducer } from './reducers/stockReducer';
 import { usersReducer } from './reducers/usersReducer';
 
-const slices = combineReducers({ token: rootReducer, data: dataReducer, users: usersReducer });
+const slices = combineReducers({
+  token: rootReducer,
+  data: dataReducer,
+  users: usersReducer,
+  stock: stockReducer,
+});
 
 // After sign-out nothing of the session stays in memory: number and key read into the token
 // slice, the last answers in the other two.

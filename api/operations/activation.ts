@@ -1,5 +1,6 @@
 // Operations of the activation endpoints.
 import { authorised } from '../authorised';
+import { changingStock } from './stock';
 import {
   getActivationService,
   getPreActivationService,
@@ -28,7 +29,9 @@ export const requestPreActivation = (preActivation: object) =>
   });
 
 export const requestActivation = (iccid: string) =>
-  authorised({
-    endpoint: 'activacion:agregar',
-    send: (token) => requestActivationService(token, iccid),
-  });
+  changingStock(
+    authorised({
+      endpoint: 'activacion:agregar',
+      send: (token) => requestActivationService(token, iccid),
+    }),
+  );

@@ -1,4 +1,6 @@
 // Operations of the stock endpoints: a user's cards, one card, the family, transfers.
+import { stockChanged } from '../../app/actions/stock';
+import type { AppThunk } from '../../app/store';
 import { authorised } from '../authorised';
 import {
   getDistribuidorService,
@@ -37,10 +39,23 @@ export const getFamily = (search = '') =>
     send: (token, userId) => getFamilyService(token, userId, search),
   });
 
+// After a request that moved cards, stock lists loaded before load again on their next visit.
+export const changingStock =
+  (request: AppThunk<Promise<unknown>>): AppThunk<Promise<unknown>> =>
+  async (dispatch) => {
+    const body = await dispatch(request);
+    if ((body as { status?: unknown } | undefined)?.status === 'success') {
+      dispatch(stockChanged());
+    }
+    return body;
+  };
+
 // A `vendedor_id_origen` in the caller's object is never sent: the stored user id is.
 export const requestTransfer = (transfer: TransferRequest) =>
-  authorised({
-    endpoint: 'traspaso:agregar',
-    withUserId: true,
-    send: (token, userId) => requestTransferService(token, userId, transfer),
-  });
+  changingStock(
+    authorised({
+      endpoint: 'traspaso:agregar',
+      withUserId: true,
+      send: (token, userId) => requestTransferService(token, userId, transfer),
+    }),
+  );

@@ -21,3 +21,6 @@ export const FETCHING_USERS_FAILURE = 'FETCHING_USERS_FAILURE';
 export const FETCHING_DATA = 'FETCHING_DATA';
 export const FETCHING_DATA_SUCCESS = 'FETCHING_DATA_SUCCESS';
 export const FETCHING_DATA_FAILURE = 'FETCHING_DATA_FAILURE';
+
+// A transfer or an activation made on this device succeeded: stock shown before is out of date.
+export const STOCK_CHANGED = 'STOCK_CHANGED';

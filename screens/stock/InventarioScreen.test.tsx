@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert, Dimensions } from 'react-native';
 
+import { requestActivation } from '../../api/operations/activation';
+import { requestTransfer } from '../../api/operations/stock';
 import { withTestServer } from '../../test-server';
 import { mainNavigation, renderApp, renderScreen } from '../../test-utils';
 import InventarioScreen from './InventarioScreen';
@@ -268,6 +270,66 @@ describe('stock of a user from the users list', () => {
     await openStock({ id: 1 });
     expect(footerCount()).toBe(0);
   });
+});
+
+describe('after cards moved through this device', () => {
+  const changes: [string, (card: Card) => ReturnType<typeof requestTransfer>, boolean][] = [
+    [
+      'a transfer',
+      (card) =>
+        requestTransfer({
+          caducidad: '',
+          iccids: `${card.iccid} \n`,
+          latitud: '',
+          longitud: '',
+          vendedor_id_destino: 3,
+        }),
+      true,
+    ],
+    ['an activation', (card) => requestActivation(card.iccid), true],
+    [
+      'a refused transfer',
+      (card) =>
+        requestTransfer({
+          caducidad: '',
+          iccids: `${card.iccid} \n`,
+          latitud: '',
+          longitud: '',
+          vendedor_id_destino: '',
+        }),
+      false,
+    ],
+  ];
+  test.each(changes)(
+    'after %s, the next visit shows the stock as it is now',
+    async (_name, change, reloads) => {
+      await signInAs('5510000002');
+      const own = (await stockOf('2')).filter((card) => card.telefono !== null);
+      const card = own[0]!;
+      const { navigation, store } = renderApp({ initialState: mainNavigation });
+      await screen.findByText(/Busca el código de barras/, {}, patient);
+      act(() => navigation.navigate('App', { screen: 'Inventario' }));
+      await waitFor(
+        () => expect(screen.getByText(iccidLine(card.iccid), keepSpaces)).toBeOnTheScreen(),
+        patient,
+      );
+      const shown = footerCount();
+      act(() => navigation.navigate('App', { screen: 'ActivarQr' }));
+
+      await act(async () => {
+        await store.dispatch(change(card));
+      });
+      const loadsBefore = searches.texts.length;
+      act(() => navigation.navigate('App', { screen: 'Inventario' }));
+      if (reloads) {
+        await waitFor(() => expect(footerCount()).toBe(shown - 1), patient);
+        expect(screen.queryByText(iccidLine(card.iccid), keepSpaces)).toBeNull();
+      } else {
+        expect(footerCount()).toBe(shown);
+        expect(searches.texts.length).toBe(loadsBefore);
+      }
+    },
+  );
 });
 
 describe('a stock larger than one answer', () => {

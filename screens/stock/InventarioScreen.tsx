@@ -1,6 +1,7 @@
 // SIM stock of the signed-in user or of one of their users: search by number or ICCID, tap an
 // ICCID to copy it.
 import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { useIsFocused } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -59,11 +60,17 @@ async function copyIccid(iccid: string) {
 }
 
 // Each navigation for another user (or back to one's own stock) starts the screen over: a new
-// key gives a fresh state, drops the pending search and ignores the answers still under way.
+// key gives a fresh state, drops the pending search and ignores the answers still under way. So
+// does the first visit after a transfer or an activation made on this device, whose cards the
+// list would otherwise go on showing.
 export default function InventarioScreen({ route }: Props) {
   const requested = route.params?.id;
-  const key = requested === undefined ? 'own' : `user-${String(requested)}`;
-  return <Stock key={key} requested={requested} />;
+  const focused = useIsFocused();
+  const changes = useAppSelector((state) => state.stock.changes);
+  const [seenChanges, setSeenChanges] = useState(changes);
+  if (focused && seenChanges !== changes) setSeenChanges(changes);
+  const owner = requested === undefined ? 'own' : `user-${String(requested)}`;
+  return <Stock key={`${owner}-${seenChanges}`} requested={requested} />;
 }
 
 function Stock({ requested }: { requested: string | number | undefined }) {
