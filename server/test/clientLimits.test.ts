@@ -56,7 +56,7 @@ function postFrom(
     origin = server.origin,
     headers = {},
   }: { origin?: string; headers?: Record<string, string> } = {},
-): Promise<{ status?: string; message?: string; data?: unknown }> {
+): Promise<{ status?: string; message?: string; data?: unknown; espera_segundos?: number }> {
   const url = new URL(`${origin}/dravenix/${endpoint}`);
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -80,6 +80,15 @@ function postFrom(
   });
 }
 
+// The refusal says how long to wait: until the oldest attempt in the window expires.
+function assertClientRefusal(answer: Record<string, unknown>, waitSeconds?: number) {
+  assert.equal(answer.status, 'fail');
+  assert.equal(answer.message, tooManyFromClient);
+  const wait = answer.espera_segundos as number;
+  assert.ok(wait > 0 && wait <= 15 * 60, `espera ${wait}`);
+  if (waitSeconds !== undefined) assert.equal(wait, waitSeconds);
+}
+
 const askCode = (client: string, numero: string, options?: Parameters<typeof postFrom>[3]) =>
   postFrom(client, 'vendedor:generartoken', { numero }, options);
 const exchange = (client: string, numero: string, code: string) =>
@@ -100,10 +109,7 @@ describe('code requests per client', () => {
       const answer = await askCode(client, numero);
       assert.notEqual(answer.message, tooManyFromClient, numero);
     }
-    assert.deepEqual(await askCode(client, number(7)), {
-      status: 'fail',
-      message: tooManyFromClient,
-    });
+    assertClientRefusal(await askCode(client, number(7)), 15 * 60);
     assert.throws(() => server.smsCode(number(7)), /sin SMS/);
     // Another client is not held back by this one.
     assert.equal((await askCode('127.0.0.3', number(7))).status, 'success');
@@ -118,20 +124,15 @@ describe('code requests per client', () => {
     const attacker = '127.0.0.4';
     assert.equal((await askCode(attacker, numero)).status, 'success');
     assert.equal((await askCode(attacker, numero)).status, 'success');
-    assert.deepEqual(await askCode(attacker, numero), {
-      status: 'fail',
-      message: tooManyFromClient,
-    });
+    assertClientRefusal(await askCode(attacker, numero), 15 * 60);
     // The owner still gets a code, and can sign in with it.
     const owner = '127.0.0.5';
     assert.equal((await askCode(owner, numero)).status, 'success');
     const signedIn = await exchange(owner, numero, server.smsCode(numero));
     assert.equal(signedIn.status, 'success');
     // The number's own limit and its exact text are unchanged.
-    assert.deepEqual(await askCode('127.0.0.6', numero), {
-      status: 'fail',
-      message: messages.tooManyRequests,
-    });
+    const numberLimit = await askCode('127.0.0.6', numero);
+    assert.equal(numberLimit.message, messages.tooManyRequests);
   });
 
   test('two servers on one database count the same attempts', async () => {
@@ -174,10 +175,7 @@ describe('failed codes per client', () => {
       assert.notEqual(answer.message, tooManyFromClient);
     }
     const last = targets[10] ?? '';
-    assert.deepEqual(await exchange(guesser, last, server.smsCode(last)), {
-      status: 'fail',
-      message: tooManyFromClient,
-    });
+    assertClientRefusal(await exchange(guesser, last, server.smsCode(last)));
     // The code was not spent by the refused try: its owner signs in with it.
     assert.equal((await exchange('127.0.2.11', last, server.smsCode(last))).status, 'success');
   });

@@ -30,21 +30,34 @@ function lockClient(trx: Trx, client: string) {
   return lockKey(trx, lockKinds.clientAttempts, id);
 }
 
-async function countSince(
+// How many matching attempts lie in the window, and when the oldest of them leaves it.
+async function attemptsSince(
   trx: Trx,
   client: string,
   kind: ClientAttempt,
   since: number,
   numero?: string,
-): Promise<number> {
+): Promise<{ count: number; oldest: number | null }> {
   let query = trx
     .selectFrom('intento_cliente')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.min<number | null>('creado_ms').as('oldest'),
+    ])
     .where('cliente', '=', client)
     .where('tipo', '=', kind)
     .where('creado_ms', '>', since);
   if (numero !== undefined) query = query.where('numero', '=', numero);
-  return Number((await query.executeTakeFirstOrThrow()).count);
+  const row = await query.executeTakeFirstOrThrow();
+  return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) };
+}
+
+// A refusal carries the seconds until the oldest attempt that holds the client back expires.
+export type Admission = { ok: true } | { ok: false; retryAfterSeconds: number };
+
+function refusedUntil(oldest: number | null, limits: ClientLimits, now: number): Admission {
+  const until = (oldest ?? now) + limits.windowMs;
+  return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
 }
 
 // Whether the client may try once more; counting and recording happen in one transaction so
@@ -55,43 +68,48 @@ export async function admitCodeRequest(
   client: string,
   numero: string,
   now: number,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+): Promise<Admission> {
+  return db.transaction().execute(async (trx): Promise<Admission> => {
     const since = now - limits.windowMs;
     await lockClient(trx, client);
     await trx.deleteFrom('intento_cliente').where('creado_ms', '<=', since).execute();
-    if ((await countSince(trx, client, 'CODIGO', since)) >= limits.codeRequests) return false;
-    if ((await countSince(trx, client, 'CODIGO', since, numero)) >= limits.codeRequestsPerNumber) {
-      return false;
+    const all = await attemptsSince(trx, client, 'CODIGO', since);
+    if (all.count >= limits.codeRequests) return refusedUntil(all.oldest, limits, now);
+    const forNumber = await attemptsSince(trx, client, 'CODIGO', since, numero);
+    if (forNumber.count >= limits.codeRequestsPerNumber) {
+      return refusedUntil(forNumber.oldest, limits, now);
     }
     await trx
       .insertInto('intento_cliente')
       .values({ cliente: client, tipo: 'CODIGO', numero, creado_ms: now })
       .execute();
-    return true;
+    return { ok: true };
   });
 }
 
 // An exchange counts as failed until it succeeds: the attempt is written before the code is
 // checked (so a burst of guesses cannot all pass the count) and taken back on success. Yields the
-// attempt to take back, or null when the client is over its limit.
+// attempt to take back, or the refusal when the client is over its limit.
 export async function admitCodeExchange(
   db: Db,
   limits: ClientLimits,
   client: string,
   numero: string,
   now: number,
-): Promise<number | null> {
+): Promise<{ ok: true; attempt: number } | { ok: false; retryAfterSeconds: number }> {
   return db.transaction().execute(async (trx) => {
     const since = now - limits.windowMs;
     await lockClient(trx, client);
-    if ((await countSince(trx, client, 'FALLO', since)) >= limits.failedCodes) return null;
+    const failed = await attemptsSince(trx, client, 'FALLO', since);
+    if (failed.count >= limits.failedCodes) {
+      return refusedUntil(failed.oldest, limits, now) as { ok: false; retryAfterSeconds: number };
+    }
     const row = await trx
       .insertInto('intento_cliente')
       .values({ cliente: client, tipo: 'FALLO', numero, creado_ms: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return row.id;
+    return { ok: true as const, attempt: row.id };
   });
 }
 

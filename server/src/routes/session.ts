@@ -25,6 +25,11 @@ const startSessionBody = Type.Object({
 
 export const badCredentials = 'Número o clave de acceso no válidos';
 
+// As the number's limit, the wait goes beside the text so the code screen can say when.
+function fromClientRefusal(retryAfterSeconds: number) {
+  return { ...refuse(tooManyFromClient), espera_segundos: retryAfterSeconds };
+}
+
 export function registerSessionRoutes(
   app: App,
   { db, codes, tokens, clock, config, keyLimits, clientLimits }: Services,
@@ -34,9 +39,8 @@ export function registerSessionRoutes(
     { schema: { body: generateTokenBody } },
     async (request) => {
       const numero = normalizeNumero(request.body.numero);
-      if (!(await admitCodeRequest(db, clientLimits, request.ip, numero, clock()))) {
-        return refuse(tooManyFromClient);
-      }
+      const admitted = await admitCodeRequest(db, clientLimits, request.ip, numero, clock());
+      if (!admitted.ok) return fromClientRefusal(admitted.retryAfterSeconds);
       const outcome = await codes.request(request.body.numero);
       if (outcome.ok) return ok();
       // The exact refusal text stays; the wait beside it lets the code screen say when to ask again.
@@ -51,11 +55,11 @@ export function registerSessionRoutes(
     { schema: { body: apiKeyBody } },
     async (request) => {
       const numero = normalizeNumero(request.body.numero);
-      const attempt = await admitCodeExchange(db, clientLimits, request.ip, numero, clock());
-      if (attempt === null) return refuse(tooManyFromClient);
+      const admitted = await admitCodeExchange(db, clientLimits, request.ip, numero, clock());
+      if (!admitted.ok) return fromClientRefusal(admitted.retryAfterSeconds);
       const outcome = await codes.exchange(request.body.numero, request.body.token_sms);
       if (!outcome.ok) return refuse(outcome.message);
-      await forgetAttempt(db, attempt);
+      await forgetAttempt(db, admitted.attempt);
       const user = await findActiveUser(db, outcome.value);
       if (!user) return refuse(badCredentials);
       return ok({ vendedor: await issueApiKey(db, user, clock, config.timeZone) });
