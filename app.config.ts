@@ -18,6 +18,12 @@ const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || '';
 
 const development = profile === 'development';
 
+if (!development && !googleMapsApiKey) {
+  console.warn(
+    `GOOGLE_MAPS_API_KEY is not set: this ${profile} build's Android user form says the map is unavailable.`,
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Campo SIM',
