@@ -154,33 +154,31 @@ describe('version numbers from the one version in package.json', () => {
 });
 
 describe('server addresses of a build', () => {
+  const release = (changes: Record<string, string>) => ({ ...RELEASE_ENV, ...changes });
   const cases: [BuildProfile, Record<string, string>, RegExp | null][] = [
     ['development', {}, null],
     ['development', { EXPO_PUBLIC_URL_API: 'http://localhost:8080/dravenix/' }, null],
     ['production', RELEASE_ENV, null],
     ['preview', RELEASE_ENV, null],
-    ['production', { ...RELEASE_ENV, EXPO_PUBLIC_URL_API: '' }, /URL_API: it is not set/],
+    ['production', release({ EXPO_PUBLIC_URL_API: '' }), /URL_API: it is not set/],
     [
       'production',
-      { ...RELEASE_ENV, EXPO_PUBLIC_URL_API: 'http://api.camposim.test/dravenix/' },
+      release({ EXPO_PUBLIC_URL_API: 'http://api.camposim.test/dravenix/' }),
       /URL_API: "http:\/\/api\.camposim\.test\/dravenix\/" is not https/,
     ],
-    [
-      'production',
-      { ...RELEASE_ENV, EXPO_PUBLIC_URL_API: 'https://localhost/dravenix/' },
-      /localhost/,
-    ],
-    ['production', { ...RELEASE_ENV, EXPO_PUBLIC_URL_API: 'https://127.0.0.1:8443/' }, /localhost/],
-    ['production', { ...RELEASE_ENV, EXPO_PUBLIC_URL_API: 'https://[::1]/' }, /localhost/],
-    ['production', { ...RELEASE_ENV, EXPO_PUBLIC_URL_API: 'api.camposim.test' }, /not an address/],
+    ['production', release({ EXPO_PUBLIC_URL_API: 'https://localhost/dravenix/' }), /localhost/],
+    ['production', release({ EXPO_PUBLIC_URL_API: 'https://127.0.0.1:8443/' }), /localhost/],
+    ['production', release({ EXPO_PUBLIC_URL_API: 'https://[::1]/' }), /localhost/],
+    ['production', release({ EXPO_PUBLIC_URL_API: 'api.camposim.test' }), /not an address/],
     [
       'preview',
-      { ...RELEASE_ENV, EXPO_PUBLIC_URL_HERE: 'http://localhost:8080/dev/here/v1/' },
+      release({ EXPO_PUBLIC_URL_HERE: 'http://localhost:8080/dev/here/v1/' }),
       /URL_HERE: .* is not https/,
     ],
   ];
   for (const [profile, env, refusal] of cases) {
-    test(`${profile} with ${JSON.stringify(env)}`, () => {
+    const addresses = `API ${env.EXPO_PUBLIC_URL_API || '(none)'}, geocoder ${env.EXPO_PUBLIC_URL_HERE || '(none)'}`;
+    test(`${profile}: ${addresses} is ${refusal ? 'refused' : 'accepted'}`, () => {
       if (refusal) assert.throws(() => checkServerAddresses(profile, env), refusal);
       else assert.doesNotThrow(() => checkServerAddresses(profile, env));
     });
