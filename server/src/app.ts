@@ -16,10 +16,12 @@ import { seedDemo } from './db/seed';
 import { registerDevGeocoder } from './dev/geocoder';
 import { createSmsSender, type SmsSender } from './dev/sms';
 import { createLogger } from './log';
+import { createMetrics, registerMetrics } from './metrics';
 import { registerActivacionRoutes } from './routes/activacion';
 import { registerConteoRoutes } from './routes/conteo';
 import { registerAuthorised } from './routes/authorised';
 import { registerDistribuidorRoutes } from './routes/distribuidor';
+import { registerHealth } from './routes/health';
 import { registerInventarioRoutes } from './routes/inventario';
 import { installErrorHandling } from './routes/errors';
 import { registerPreactivacionRoutes } from './routes/preactivacion';
@@ -57,7 +59,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? systemClock;
   checkWebDir(config.webDir);
   const secret = loadSecret(config.jwtSecret, config.dataDir);
-  const db = await openDatabase(databaseSource(config));
+  const metrics = createMetrics();
+  const db = await openDatabase(databaseSource(config), { onQuery: metrics.query });
+  metrics.watchPool(db);
   if (config.seed === 'demo') await seedDemo(db, clock, config.timeZone);
 
   const sender = options.smsSender ?? createSmsSender(config, options.print ?? console.log);
@@ -110,10 +114,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url.startsWith('/dravenix/')) reply.header('Cache-Control', 'no-store');
+    // Once a stop began, each answer ends its connection, so the stop need not wait for idle ones.
+    if (!app.server.listening) reply.header('Connection', 'close');
     return payload;
   });
 
   installErrorHandling(app);
+  registerMetrics(app, metrics, config.metricsToken);
+  registerHealth(app, db);
   registerSessionRoutes(app, services);
   await registerAuthorised(app, services, (scope) => {
     registerSignOutRoute(scope, services);

@@ -14,6 +14,8 @@ export interface Config {
   databasePoolSize: number;
   // How long a stopping server lets running requests finish before it closes anyway.
   shutdownGraceMs: number;
+  // Asked as a bearer token by GET /metricas when set.
+  metricsToken: string | null;
   webDir: string | null;
   seed: SeedMode;
   tokenTtlSeconds: number;
@@ -110,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0) * 1000,
+    metricsToken: text(env, 'METRICS_TOKEN'),
     webDir: webDir ? resolve(webDir) : null,
     seed,
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 86400, 1),

@@ -23,8 +23,9 @@ async function announce(app: App, config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   let app: App;
+  let config: Config;
   try {
-    const config = loadConfig();
+    config = loadConfig();
     app = await buildApp(config);
     await app.listen({ port: config.port, host: config.host });
     await announce(app, config);
@@ -36,14 +37,27 @@ async function main(): Promise<void> {
     );
     process.exit(1);
   }
-  const stop = () => {
+  // Stop accepting, let the requests under way finish (up to the grace period), then close the
+  // database: a load balancer's SIGTERM loses no answer half-written.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'deteniendo el servidor');
+    const force = setTimeout(() => {
+      console.error('Solicitudes sin terminar al vencer el plazo de cierre; se detiene igual');
+      process.exit(1);
+    }, config.shutdownGraceMs);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearTimeout(force);
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
 void main();

@@ -130,3 +130,41 @@ describe('production with an SMS provider', () => {
     );
   });
 });
+
+test('SIGTERM: no new connections, the request under way still gets its answer, clean exit', async () => {
+  let release: () => void = () => undefined;
+  let arrived: () => void = () => undefined;
+  const smsArrived = new Promise<void>((done) => (arrived = done));
+  // An SMS provider that holds the request until the test lets it answer.
+  const provider = createServer((request, response) => {
+    request.resume();
+    release = () => response.end('{}');
+    arrived();
+  });
+  await new Promise<void>((done) => provider.listen(0, '127.0.0.1', done));
+  const { port } = provider.address() as AddressInfo;
+  const server = await startServerProcess({
+    env: { NODE_ENV: 'production', SMS_PROVIDER_URL: `http://127.0.0.1:${port}/sms` },
+  });
+  try {
+    const pending = post(server.apiUrl, 'vendedor:generartoken', { numero: '5510000002' });
+    await smsArrived;
+    const exit = server.terminate();
+    // Once it stops accepting, a readiness check no longer gets a 200.
+    const deadline = Date.now() + 10_000;
+    let ready = true;
+    while (ready && Date.now() < deadline) {
+      ready = await fetch(`${server.origin}/salud`).then(
+        (response) => response.status === 200,
+        () => false,
+      );
+    }
+    assert.equal(ready, false);
+    release();
+    assert.equal((await pending).status, 'success');
+    assert.equal(await exit, 0);
+  } finally {
+    await server.stop();
+    await new Promise((done) => provider.close(done));
+  }
+});

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -58,7 +58,16 @@ export function poolOf(db: Db): pg.Pool | null {
   return pools.get(db) ?? null;
 }
 
-export async function openDatabase(source: DatabaseSource): Promise<Db> {
+export interface OpenOptions {
+  // Told the time of every statement, for the metrics.
+  onQuery?: (durationMs: number, failed: boolean) => void;
+}
+
+export async function openDatabase(source: DatabaseSource, options: OpenOptions = {}): Promise<Db> {
+  const { onQuery } = options;
+  const log = onQuery
+    ? (event: LogEvent) => onQuery(event.queryDurationMillis, event.level === 'error')
+    : undefined;
   let db: Db;
   if ('url' in source) {
     const pool = new pg.Pool({
@@ -66,11 +75,12 @@ export async function openDatabase(source: DatabaseSource): Promise<Db> {
       max: source.poolSize ?? 10,
       types: numberTypes,
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     pools.set(db, pool);
   } else {
     db = new Kysely<Database>({
       dialect: new SqliteDialect({ database: openSqlite(source.file) }),
+      log,
     });
   }
   try {

@@ -13,6 +13,8 @@ export interface ServerProcess {
   apiUrl: string;
   dataDir: string;
   readSmsCode(numero: string): Promise<string>;
+  // Sends SIGTERM without waiting; resolves with the exit code once the process ended.
+  terminate(): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -67,7 +69,7 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   // A test run that ends without stop() must not leave the server behind.
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);
@@ -117,6 +119,10 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
         if (code) return code;
       }
       throw new Error(`No se envió ningún SMS a ${numero}`);
+    },
+    terminate() {
+      child.kill('SIGTERM');
+      return exited;
     },
     async stop() {
       process.removeListener('exit', killOnExit);
