@@ -2,7 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { loadSecret } from './auth/secret';
@@ -23,7 +23,7 @@ import { registerAuthorised } from './routes/authorised';
 import { registerDistribuidorRoutes } from './routes/distribuidor';
 import { registerHealth } from './routes/health';
 import { registerInventarioRoutes } from './routes/inventario';
-import { installErrorHandling } from './routes/errors';
+import { frameworkRefusal, installErrorHandling } from './routes/errors';
 import { registerPreactivacionRoutes } from './routes/preactivacion';
 import { registerSessionRoutes, registerSignOutRoute } from './routes/session';
 import { registerTraspasoRoutes } from './routes/traspaso';
@@ -43,6 +43,37 @@ export interface BuildOptions {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
+
+// No request of ours nests deeper than a few levels; a body nested thousands deep is refused
+// before anything (parser, validator, log) walks it.
+const maxNesting = 32;
+
+// The deepest run of open brackets outside strings, in one pass over the text.
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i += 1; // a backslash escapes the next character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 93 || c === 125) depth -= 1;
+  }
+  return deepest;
+}
+
+function tooDeep(): FastifyError {
+  const error = new Error('body nested too deep') as FastifyError;
+  error.code = 'CAMPO_BODY_TOO_DEEP';
+  error.statusCode = 400;
+  return error;
+}
 
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -88,6 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => db.destroy());
   app.decorate('services', services);
@@ -100,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
+    else if (nestingDepth(text) > maxNesting) done(tooDeep(), undefined);
     else jsonParser(request, text, done);
   });
 

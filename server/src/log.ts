@@ -1,4 +1,5 @@
-// The server's pino logger: request lines with headers, and every credential masked.
+// The server's pino logger: request lines with headers, every credential masked, and request
+// bodies only by their shape, never their values.
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 export const redactedPaths = [
@@ -17,6 +18,33 @@ export const redactedPaths = [
   '*.jwt',
   '*.codigo',
 ];
+
+// Member names that read as words; anything else (digits, a key-like text) could itself be the
+// secret someone posted as a name.
+const plainName = /^[A-Za-z_]{1,24}$/;
+const maxMembers = 20;
+const maxDepth = 4;
+
+// What a body looked like, for a refusal's log line: member names and sizes, no value at all.
+export function bodyShape(value: unknown, depth = 0): unknown {
+  if (value === null) return 'nulo';
+  if (typeof value === 'string') return `texto(${value.length})`;
+  if (typeof value !== 'object') return typeof value;
+  if (depth >= maxDepth) return Array.isArray(value) ? 'lista' : 'objeto';
+  if (Array.isArray(value)) {
+    return { lista: value.length, primero: value.length ? bodyShape(value[0], depth + 1) : null };
+  }
+  const entries = Object.entries(value as Record<string, unknown>);
+  const shape: Record<string, unknown> = {};
+  let odd = 0;
+  for (const [name, member] of entries.slice(0, maxMembers)) {
+    if (plainName.test(name)) shape[name] = bodyShape(member, depth + 1);
+    else odd += 1;
+  }
+  if (odd) shape['[otros nombres]'] = odd;
+  if (entries.length > maxMembers) shape['[más miembros]'] = entries.length - maxMembers;
+  return shape;
+}
 
 interface LoggedRequest {
   method: string;
@@ -38,8 +66,8 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
       serializers: {
         req: (req: LoggedRequest) => ({
           method: req.method,
-          // The geocoder's key travels in the query string.
-          url: req.url.replace(/([?&]apiKey=)[^&]*/gi, '$1[oculto]'),
+          // The geocoder's key travels in the query string, and any other value may be a secret.
+          url: req.url.replace(/([?&][^=&#]*=)[^&#]*/g, '$1[oculto]'),
           ip: req.ip,
           headers: { ...req.headers },
         }),

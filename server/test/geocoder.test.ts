@@ -82,7 +82,9 @@ describe('development geocoder', () => {
       await logged.close();
     }
     const log = lines.join('');
-    assert.match(log, /revgeocode\?at=20\.6,-103\.4/);
+    // The path and the parameter names stay readable; no value does (a position is no one's
+    // business either).
+    assert.match(log, /revgeocode\?at=\[oculto\]&lang=\[oculto\]&apiKey=\[oculto\]/);
     assert.doesNotMatch(log, new RegExp(key));
   });
 

@@ -1,8 +1,9 @@
 // The one error handler: anything unexpected, a body that fails its schema or is not JSON, or an
 // unknown endpoint becomes a Spanish refusal with HTTP 200 and a log line, never a stack trace.
-import type { FastifyError, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { App } from '../context';
+import { bodyShape } from '../log';
 import { refuse } from './reply';
 
 export const genericFailure = 'Ocurrió un error en el servidor, intente nuevamente';
@@ -62,6 +63,8 @@ function messageFor(error: FastifyError): string {
       return 'Datos inválidos: envíe el cuerpo como application/json';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'Datos inválidos: la solicitud es demasiado grande';
+    case 'CAMPO_BODY_TOO_DEEP':
+      return 'Datos inválidos: la solicitud tiene demasiados niveles anidados';
   }
   if (error instanceof SyntaxError) {
     return 'Datos inválidos: el cuerpo de la solicitud no es JSON válido';
@@ -71,7 +74,11 @@ function messageFor(error: FastifyError): string {
 
 function logRefusedRequest(request: FastifyRequest, error: FastifyError, message: string) {
   const expected = message !== genericFailure;
-  const details = { code: error.code, endpoint: request.routeOptions.url, body: request.body };
+  const details = {
+    code: error.code,
+    endpoint: request.routeOptions.url,
+    body: bodyShape(request.body),
+  };
   if (expected) request.log.info(details, 'solicitud rechazada');
   else request.log.error({ ...details, err: summary(error) }, 'error inesperado');
 }
@@ -82,12 +89,33 @@ function summary(error: Error) {
   return { type: error.name, message: error.message, at: at?.trim() };
 }
 
+// A path the web files refuse ("/../x", "/%2e%2e/x", a NUL byte): nothing is there, so it is
+// answered as not found and logged at a low level, not as a fault of the server.
+function isRefusedPath(error: FastifyError, message: string): boolean {
+  const status = error.statusCode ?? (error as { status?: number }).status ?? 500;
+  return message === genericFailure && status >= 400 && status < 500;
+}
+
 export function installErrorHandling(app: App): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const message = messageFor(error);
+    if (isRefusedPath(error, message)) {
+      request.log.debug({ code: error.code }, 'ruta rechazada');
+      return reply.code(404).send(unknownEndpointAnswer());
+    }
     logRefusedRequest(request, error, message);
     return reply.code(200).send(refuse(message));
   });
+}
+
+// Fastify's own refusals before any route (an address that cannot be decoded), in Spanish too.
+export function frameworkRefusal(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.debug({ code: error.code }, 'dirección rechazada');
+  void reply.code(400).send(refuse('Dirección no válida'));
 }
 
 export function unknownEndpointAnswer() {

@@ -84,6 +84,18 @@ interface ValidUser {
   pertenece_id: number;
 }
 
+// Text-direction overrides would make a name show in another order than it is stored (and
+// spill over what follows it on screen); they carry nothing a name needs.
+const directionControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+// Characters that draw nothing, letters among them (the Hangul fillers): a name of these alone
+// shows as a blank row.
+const invisible = /[\p{Cf}\p{Z}\s\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
+
+function hasVisibleLetter(name: string): boolean {
+  return /\p{L}/u.test(name.replace(invisible, ''));
+}
+
 type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
 
 async function checkUser(
@@ -93,8 +105,9 @@ async function checkUser(
   edited: { id: number; tipo: UserType } | null,
 ): Promise<Checked> {
   const fail = (message: string): Checked => ({ ok: false, message });
-  const nombre = textOf(body.nombre);
+  const nombre = textOf(body.nombre).replace(directionControls, '').trim();
   if (!nombre) return fail('El nombre es obligatorio');
+  if (!hasVisibleLetter(nombre)) return fail('El nombre debe tener al menos una letra visible');
   if (nombre.length > 120) return fail('El nombre es demasiado largo (máximo 120 caracteres)');
   // Control characters would break the hierarchy text and its ordering.
   if (/\p{Cc}/u.test(nombre)) return fail('El nombre contiene caracteres no válidos');
