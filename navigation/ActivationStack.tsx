@@ -8,6 +8,7 @@ import ActivationsButton from './ActivationsButton';
 import NavigationDrawerStructure from './NavigationDrawerStructure';
 import { standardHeader } from './headerOptions';
 import type { ActivationStackParamList } from './routes';
+import { withOfflineLine } from './offlineLayout';
 
 const Stack = createNativeStackNavigator<ActivationStackParamList>();
 
@@ -16,7 +17,11 @@ const activationsButton = () => <ActivationsButton />;
 
 export default function ActivationStack() {
   return (
-    <Stack.Navigator initialRouteName="Activar" screenOptions={standardHeader}>
+    <Stack.Navigator
+      screenLayout={withOfflineLine}
+      initialRouteName="Activar"
+      screenOptions={standardHeader}
+    >
       <Stack.Screen
         name="Activar"
         component={ActivarScreen}

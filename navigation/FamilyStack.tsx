@@ -5,12 +5,17 @@ import FamilyScreen from '../screens/team/FamilyScreen';
 import NavigationDrawerStructure from './NavigationDrawerStructure';
 import { standardHeader } from './headerOptions';
 import type { FamilyStackParamList } from './routes';
+import { withOfflineLine } from './offlineLayout';
 
 const Stack = createNativeStackNavigator<FamilyStackParamList>();
 
 export default function FamilyStack() {
   return (
-    <Stack.Navigator initialRouteName="FamilyGrid" screenOptions={standardHeader}>
+    <Stack.Navigator
+      screenLayout={withOfflineLine}
+      initialRouteName="FamilyGrid"
+      screenOptions={standardHeader}
+    >
       <Stack.Screen
         name="FamilyGrid"
         component={FamilyScreen}

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { NetInfoStateType, useNetInfo } from '@react-native-community/netinfo';
 import { Keyboard } from 'react-native';
 
 import { sessionStore } from '../api/sessionStore';
@@ -130,5 +131,29 @@ describe('main navigation', () => {
     systemBack(navigation);
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
     expect(navigation.canGoBack()).toBe(false);
+  });
+});
+
+describe('no network', () => {
+  const netInfo = jest.mocked(useNetInfo);
+  afterEach(() => netInfo.mockReturnValue(connected));
+  const connected = netInfo();
+
+  test('a line under the header says so on the screens of every navigator', async () => {
+    netInfo.mockReturnValue({
+      type: NetInfoStateType.none,
+      isConnected: false,
+      isInternetReachable: false,
+      details: null,
+    });
+    const { navigation } = renderApp({ initialState: mainNavigation });
+
+    expect(await screen.findByText('Sin conexión a internet')).toBeOnTheScreen();
+    for (const entry of ['Inventario', 'Traspasar', 'Usuarios', 'Family'] as const) {
+      act(() => navigation.navigate('App', { screen: entry }));
+      expect(await screen.findByText('Sin conexión a internet')).toBeOnTheScreen();
+    }
+    act(() => navigation.navigate('Auth', { screen: 'Login' }));
+    expect(await screen.findByText('Sin conexión a internet')).toBeOnTheScreen();
   });
 });

@@ -14,6 +14,7 @@ import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
+import { withOfflineLine } from './offlineLayout';
 import { resetRoot } from './rootReset';
 import type { MainDrawerParamList, RootStackParamList } from './routes';
 
@@ -46,6 +47,7 @@ export default function MainDrawer({ navigation }: Props) {
       <Drawer.Screen
         name="Inventario"
         component={InventarioScreen}
+        layout={withOfflineLine}
         options={({ navigation }) => ({
           headerShown: true,
           title: 'Inventario',

@@ -5,6 +5,7 @@ import { StatusBar } from 'react-native';
 import { colors } from '../app/theme';
 import AuthLoadingScreen from '../screens/signin/AuthLoadingScreen';
 import MainDrawer from './MainDrawer';
+import { withOfflineLine } from './offlineLayout';
 import SignInStack from './SignInStack';
 import type { RootStackParamList } from './routes';
 
@@ -15,7 +16,7 @@ export default function SwitchNavigatorApp() {
     <>
       <StatusBar backgroundColor={colors.primary} translucent={false} barStyle="dark-content" />
       <Stack.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="AuthLoading" component={AuthLoadingScreen} />
+        <Stack.Screen name="AuthLoading" component={AuthLoadingScreen} layout={withOfflineLine} />
         <Stack.Screen name="App" component={MainDrawer} />
         <Stack.Screen name="Auth" component={SignInStack} />
       </Stack.Navigator>

@@ -4,12 +4,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import LoginScreen from '../screens/signin/LoginScreen';
 import PasswordScreen from '../screens/signin/PasswordScreen';
 import type { SignInStackParamList } from './routes';
+import { withOfflineLine } from './offlineLayout';
 
 const Stack = createNativeStackNavigator<SignInStackParamList>();
 
 export default function SignInStack() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      screenLayout={withOfflineLine}
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false }}
+    >
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Password" component={PasswordScreen} />
     </Stack.Navigator>

@@ -9,12 +9,17 @@ import HistoryButton from './HistoryButton';
 import NavigationDrawerStructure from './NavigationDrawerStructure';
 import { standardHeader } from './headerOptions';
 import type { TransferStackParamList } from './routes';
+import { withOfflineLine } from './offlineLayout';
 
 const Stack = createNativeStackNavigator<TransferStackParamList>();
 
 export default function TransferStack() {
   return (
-    <Stack.Navigator initialRouteName="TraspasarForm" screenOptions={standardHeader}>
+    <Stack.Navigator
+      screenLayout={withOfflineLine}
+      initialRouteName="TraspasarForm"
+      screenOptions={standardHeader}
+    >
       <Stack.Screen
         name="TraspasarForm"
         component={TraspasarScreen}

@@ -6,12 +6,17 @@ import UsuariosScreen from '../screens/team/UsuariosScreen';
 import NavigationDrawerStructure from './NavigationDrawerStructure';
 import { standardHeader } from './headerOptions';
 import type { UsersStackParamList } from './routes';
+import { withOfflineLine } from './offlineLayout';
 
 const Stack = createNativeStackNavigator<UsersStackParamList>();
 
 export default function UsersStack() {
   return (
-    <Stack.Navigator initialRouteName="UsuariosGrid" screenOptions={standardHeader}>
+    <Stack.Navigator
+      screenLayout={withOfflineLine}
+      initialRouteName="UsuariosGrid"
+      screenOptions={standardHeader}
+    >
       <Stack.Screen
         name="UsuariosGrid"
         component={UsuariosScreen}

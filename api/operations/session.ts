@@ -9,6 +9,8 @@ import { endSession, genToken, getApiKey, initVendor } from '../services/session
 import type { SessionKey } from '../sessionStore';
 import { sessionStore } from '../sessionStore';
 
+export { NoAnswer } from '../http';
+
 function member(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null
     ? (value as Record<string, unknown>)[name]

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { fakeCamera } from '../../components/camera/fakeCamera';
 import { scanTaken } from '../../components/device/scanFeedback';
 import { barcodeTypes, cameraRefused } from '../../components/Scanner';
+import { noAnswer } from '../../components/noAnswer';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { focusedPath, mainNavigation, renderApp } from '../../test-utils';
 import { noPhoneNumber } from './ActivarScreen';
@@ -93,11 +94,11 @@ describe('scanning a card', () => {
     },
   );
 
-  test('no answer from the server shows the dialog with an empty message', async () => {
+  test('no answer from the server says the server was not reached', async () => {
     await openScanner();
     pointApiAt(UNREACHABLE_API);
     scan(own[0]!.iccid);
-    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    expect(await screen.findByText(noAnswer, {}, patient)).toBeOnTheScreen();
     expect(screen.queryByText(noPhoneNumber)).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
     expect(scanning()).toBe(true);
@@ -190,6 +191,17 @@ describe('typing a code', () => {
     await user.press(screen.getByRole('button', { name: 'Aceptar' }));
 
     expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
+  });
+
+  test('a typed code that gets no answer closes the dialog and says the server was not reached', async () => {
+    const { user } = await openScanner();
+    pointApiAt(UNREACHABLE_API);
+    await user.press(screen.getByRole('button', { name: 'Escribir código' }));
+    await user.type(screen.getByLabelText('ICCID ó Número'), own[0]!.iccid);
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+
+    expect(await screen.findByText(noAnswer, {}, patient)).toBeOnTheScreen();
     expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
   });
 

@@ -10,6 +10,7 @@ import { getICCID } from '../../api/operations/stock';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
+import { noAnswer } from '../../components/noAnswer';
 import Scanner from '../../components/Scanner';
 import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
@@ -62,7 +63,11 @@ export default function ActivarScreen({ navigation }: Props) {
     }
     // This lookup's own answer: another request may have replaced the shared slice meanwhile.
     const answer = asAnswer(body);
-    if (answer.status !== 'success') {
+    if (body === undefined) {
+      setShowAlert(false);
+      setMessage(noAnswer);
+      setShowModal(true);
+    } else if (answer.status !== 'success') {
       setShowAlert(false);
       setMessage(typeof answer.message === 'string' ? answer.message : '');
       setShowModal(true);

@@ -5,6 +5,7 @@ import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { focusedPath, renderApp } from '../../test-utils';
 import { activated, activationFailed } from './ConfirmarActivarScreen';
 import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../test-session';
+import { noAnswerActivation } from '../../components/noAnswer';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
@@ -99,9 +100,10 @@ describe('confirming an activation', () => {
   });
 
   test.each([
-    ['a card already activated', true],
-    ['no answer', false],
-  ])('%s shows the failure text and returns to the scanner', async (_name, activateFirst) => {
+    ['a card already activated', true, activationFailed],
+    // A time-out may hide an activation that went through: the text says where to look.
+    ['no answer', false, noAnswerActivation],
+  ])('%s shows its failure text and returns to the scanner', async (_name, activateFirst, text) => {
     const card = takeCard(own, true);
     if (activateFirst) {
       await openConfirmation(card);
@@ -113,7 +115,7 @@ describe('confirming an activation', () => {
     }
     const { navigation } = await openConfirmation(card);
     fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR' }));
-    expect(await screen.findByText(activationFailed, {}, patient)).toBeOnTheScreen();
+    expect(await screen.findByText(text, {}, patient)).toBeOnTheScreen();
     expect(screen.getByText('Datos inválidos.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     await closeDialogOnScanner(navigation);

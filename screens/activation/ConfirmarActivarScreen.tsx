@@ -18,6 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { requestActivation } from '../../api/operations/activation';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { noAnswerActivation } from '../../components/noAnswer';
 import { FINGER } from '../../components/touchArea';
 import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
@@ -81,7 +82,7 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
       typeof body === 'object' &&
       body !== null &&
       (body as { status?: unknown }).status === 'success';
-    setMessage(success ? activated : activationFailed);
+    setMessage(success ? activated : body === undefined ? noAnswerActivation : activationFailed);
     setType(success ? 'success' : 'Login');
     setShowModal(true);
   };

@@ -122,13 +122,6 @@ describe('start-up with a stored session', () => {
       },
     ],
     [
-      'the server cannot be reached',
-      async () => {
-        await storedSessionOf('5510000001');
-        pointApiAt(UNREACHABLE_API);
-      },
-    ],
-    [
       'number and key are missing',
       async () => {
         await sessionStore.write('userToken', 'token-sin-numero');
@@ -144,5 +137,33 @@ describe('start-up with a stored session', () => {
     expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
     await waitFor(async () => expect(Object.values(await stored())).toEqual(Array(6).fill(null)));
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Auth']);
+  });
+});
+
+describe('start-up without an answer from the server', () => {
+  test('keeps the stored session, says so, and "Reintentar" opens the main navigation', async () => {
+    const before = await storedSessionOf('5510000001');
+    pointApiAt(UNREACHABLE_API);
+    const { user, navigation } = renderApp();
+
+    expect(
+      await screen.findByText('Sin conexión con el servidor', {}, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(focusedPath(navigation)).toEqual(['AuthLoading']);
+    expect(await stored()).toEqual(before);
+
+    // Still no coverage: the same line comes back after the attempt.
+    await user.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(
+      await screen.findByText('Sin conexión con el servidor', {}, { timeout: 5000 }),
+    ).toBeOnTheScreen();
+
+    pointApiAt(server().apiUrl);
+    await user.press(screen.getByRole('button', { name: 'Reintentar' }));
+
+    expect(await screen.findByText('Ana López', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
   });
 });

@@ -1,21 +1,53 @@
-// Start-up: re-opens the stored session with the server, or sends the user to sign in.
+// Start-up: re-opens the stored session with the server, or sends the user to sign in. With no
+// answer at all the stored session is kept, and the user can try again once there is coverage.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
-import { StatusBar } from 'react-native';
+import { useFonts } from 'expo-font';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
-import { colors } from '../../app/theme';
-import { getUserKey, InitVendor, readUserToken, signOut } from '../../api/operations/session';
+import { colors, fontFiles, fonts } from '../../app/theme';
+import {
+  getUserKey,
+  InitVendor,
+  NoAnswer,
+  readUserToken,
+  signOut,
+} from '../../api/operations/session';
 import Busy from '../../components/Busy';
 import type { RootStackParamList } from '../../navigation/routes';
 import { isSuccess, numberAndKey } from './answer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AuthLoading'>;
 
+export const offline = 'Sin conexión con el servidor';
+
 export default function AuthLoadingScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   // The check runs once per start, even if the effect is set up twice (development mode).
   const started = useRef(false);
+  const [unreachable, setUnreachable] = useState(false);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+
+  // Steps from the stored number and key on: the first check, and every "Reintentar".
+  const reopen = useCallback(async () => {
+    const pairs: unknown = await dispatch(getUserKey());
+    if (!Array.isArray(pairs)) {
+      await dispatch(signOut());
+      navigation.replace('Auth');
+      return;
+    }
+    const answer: unknown = await dispatch(InitVendor(numberAndKey(pairs)));
+    if (isSuccess(answer)) {
+      navigation.replace('App');
+    } else if (answer instanceof NoAnswer) {
+      // The number and key stay stored: signing in again would need an SMS, and coverage too.
+      setUnreachable(true);
+    } else {
+      await dispatch(signOut());
+      navigation.replace('Auth');
+    }
+  }, [dispatch, navigation]);
 
   useEffect(() => {
     if (started.current) return;
@@ -34,26 +66,63 @@ export default function AuthLoadingScreen({ navigation }: Props) {
         navigation.replace('Auth');
         return;
       }
-      const pairs: unknown = await dispatch(getUserKey());
-      if (!Array.isArray(pairs)) {
-        await dispatch(signOut());
-        navigation.replace('Auth');
-        return;
-      }
-      const answer: unknown = await dispatch(InitVendor(numberAndKey(pairs)));
-      if (isSuccess(answer)) {
-        navigation.replace('App');
-        return;
-      }
-      await dispatch(signOut());
-      navigation.replace('Auth');
+      await reopen();
     };
     void check();
-  }, [dispatch, navigation]);
+  }, [dispatch, navigation, reopen]);
 
+  const retry = () => {
+    setUnreachable(false);
+    void reopen();
+  };
+
+  const bar = (
+    <StatusBar backgroundColor={colors.busyBar} translucent={false} barStyle="light-content" />
+  );
+  if (unreachable && (fontsLoaded || fontError)) {
+    return (
+      <View style={styles.offline}>
+        {bar}
+        <Text style={styles.offlineText} role="alert">
+          {offline}
+        </Text>
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={styles.retryLabel}>Reintentar</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <Busy size={60} color={colors.white} background={colors.busy}>
-      <StatusBar backgroundColor={colors.busyBar} translucent={false} barStyle="light-content" />
+      {bar}
     </Busy>
   );
 }
+
+const styles = StyleSheet.create({
+  offline: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.busy,
+    padding: 24,
+  },
+  offlineText: {
+    fontFamily: fonts.semi,
+    fontSize: 18,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  retry: {
+    marginTop: 24,
+    minWidth: 170,
+    height: 48,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+});

@@ -4,6 +4,7 @@ import { getDataSuccess } from '../../app/actions/data';
 import { generateKey, generateToken } from '../../api/operations/session';
 import { sessionStore } from '../../api/sessionStore';
 import { requestCameraPermission } from '../../components/camera/permission';
+import { noAnswer } from '../../components/noAnswer';
 import { withTestServer } from '../../test-server';
 import { focusedPath, renderApp } from '../../test-utils';
 
@@ -166,7 +167,7 @@ describe('Login screen', () => {
     expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
   });
 
-  test('no answer: busy while waiting, then the form with the number and no dialog', async () => {
+  test('no answer: busy while waiting, then the form with the number and a dialog that says so', async () => {
     let dropConnection: (error: Error) => void = () => undefined;
     jest
       .spyOn(globalThis, 'fetch')
@@ -179,9 +180,11 @@ describe('Login screen', () => {
 
     await act(async () => dropConnection(new TypeError('fetch failed')));
 
-    expect(await screen.findByLabelText('Número')).toHaveDisplayValue('5510000002');
+    expect(await screen.findByText(noAnswer)).toBeOnTheScreen();
     expect(store.getState().data.isFeching).toBe(false);
-    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(screen.queryByText(noAnswer)).toBeNull();
+    expect(screen.getByLabelText('Número')).toHaveDisplayValue('5510000002');
     expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
     await waitFor(async () => expect(await sessionStore.read('userNumber')).toBe('5510000002'));
   });

@@ -7,6 +7,7 @@ import { useAppDispatch } from '../../app/hooks';
 import { colors, fontFiles } from '../../app/theme';
 import { clearAlert, generateToken } from '../../api/operations/session';
 import { requestCameraPermission } from '../../components/camera/permission';
+import { noAnswer } from '../../components/noAnswer';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import type { SignInStackParamList } from '../../navigation/routes';
 import { isSuccess, waitOf } from './answer';
@@ -26,6 +27,7 @@ export default function LoginScreen({ navigation }: Props) {
   const [phone, setPhone] = useState('');
   // The wait that the last refused request gave, handed to the code screen after its dialog.
   const wait = useRef<number | undefined>(undefined);
+  const [notice, setNotice] = useState<string | null>(null);
 
   useEffect(() => {
     void requestCameraPermission();
@@ -42,7 +44,8 @@ export default function LoginScreen({ navigation }: Props) {
   const requestCode = useOneAtATime(async () => {
     const answer: unknown = await dispatch(generateToken(phone));
     wait.current = waitOf(answer);
-    if (isSuccess(answer)) showCodeScreen();
+    if (answer === undefined) setNotice(noAnswer);
+    else if (isSuccess(answer)) showCodeScreen();
   });
 
   const hideAlert = (_visible: false, shown: string) => {
@@ -57,6 +60,8 @@ export default function LoginScreen({ navigation }: Props) {
     <SignInStep
       busy={{ background: colors.loginBusy, size: 'large', color: colors.white }}
       hideAlert={hideAlert}
+      notice={notice}
+      hideNotice={() => setNotice(null)}
       icon={phoneIcon}
       caption="Número"
       value={phone}

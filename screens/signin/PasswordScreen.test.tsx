@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { sessionStore } from '../../api/sessionStore';
+import { noAnswer } from '../../components/noAnswer';
 import { withTestServer } from '../../test-server';
 import { focusedPath, renderApp } from '../../test-utils';
 
@@ -10,6 +11,7 @@ jest.mock('../../components/camera/permission', () => ({
 }));
 
 const server = withTestServer();
+const realFetch = globalThis.fetch;
 
 // Opens the app with no session and asks for a code for `numero`, landing on the code screen.
 async function codeScreenFor(numero: string) {
@@ -91,6 +93,29 @@ describe('access-code screen', () => {
 
     expect(screen.queryByText('Datos inválidos.')).toBeNull();
     expect(screen.getByLabelText('Código')).toHaveDisplayValue(wrong);
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
+  });
+
+  test.each([
+    ['the key request', 'vendedor:obtenerapikey'],
+    ['the session start', 'sesion:iniciarvendedor'],
+  ])('no answer to %s says the server was not reached; the code stays', async (_case, lost) => {
+    const { user, navigation } = await codeScreenFor('5510000003');
+    await user.type(screen.getByLabelText('Código'), await server().readSmsCode('5510000003'));
+    jest
+      .mocked(globalThis.fetch)
+      .mockImplementation((url, init) =>
+        String(url).endsWith(lost)
+          ? Promise.reject(new TypeError('Network request failed'))
+          : realFetch(url, init),
+      );
+
+    await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+
+    expect(await screen.findByText(noAnswer, {}, { timeout: 5000 })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+    expect(screen.getByLabelText('Código')).not.toHaveDisplayValue('');
     expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
   });
 

@@ -10,7 +10,9 @@ import {
   getUserKey,
   getUserPhone,
   InitVendor,
+  NoAnswer,
 } from '../../api/operations/session';
+import { noAnswer } from '../../components/noAnswer';
 import { oneTimeCodeField } from '../../components/oneTimeCode';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { resetRoot } from '../../navigation/rootReset';
@@ -41,6 +43,7 @@ export default function PasswordScreen({ navigation, route }: Props) {
       alive = false;
     };
   }, [dispatch]);
+  const [notice, setNotice] = useState<string | null>(null);
 
   // One sign-in at a time: a second press would send the code again, and its refusal could
   // overwrite the key that the first exchange stored.
@@ -49,9 +52,11 @@ export default function PasswordScreen({ navigation, route }: Props) {
     const keyAnswer: unknown = await dispatch(
       generateKey(typeof numero === 'string' ? numero : '', code),
     );
+    if (keyAnswer === undefined) setNotice(noAnswer);
     if (!isSuccess(keyAnswer)) return;
     const stored: unknown = await dispatch(getUserKey());
     const session: unknown = await dispatch(InitVendor(numberAndKey(stored)));
+    if (session instanceof NoAnswer) setNotice(noAnswer);
     // A fresh main navigation: nothing of an earlier session's drawer survives the sign-in.
     if (isSuccess(session)) resetRoot(navigation, 'App');
   });
@@ -64,6 +69,8 @@ export default function PasswordScreen({ navigation, route }: Props) {
     <SignInStep
       busy={{ background: colors.passwordBusy }}
       hideAlert={hideAlert}
+      notice={notice}
+      hideNotice={() => setNotice(null)}
       icon={protectIcon}
       caption="Código"
       value={code}

@@ -1,5 +1,6 @@
 // One sign-in step: its form, or the busy view while a request runs, and the dialog of the
-// server's answer while this step is the one in front.
+// server's answer (or of the step's own notice, e.g. no answer at all) while this step is the
+// one in front.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, type TextInput, View } from 'react-native';
@@ -15,9 +16,12 @@ type Props = SignInFormProps & {
   // The busy view differs between the steps: its background and spinner.
   busy: Pick<BusyProps, 'background' | 'size' | 'color'>;
   hideAlert: (visible: false, shown: string) => void;
+  // The step's own message, shown before the server's until `hideNotice`.
+  notice: string | null;
+  hideNotice: () => void;
 };
 
-export default function SignInStep({ busy, hideAlert, ...form }: Props) {
+export default function SignInStep({ busy, hideAlert, notice, hideNotice, ...form }: Props) {
   const isFeching = useAppSelector((state) => state.data.isFeching);
   const message = messageOf(useAppSelector((state) => state.data.data));
   // Both sign-in screens read the one answer; only the screen in front shows its dialog.
@@ -46,7 +50,9 @@ export default function SignInStep({ busy, hideAlert, ...form }: Props) {
       ) : (
         <SignInForm {...form} inputRef={field} />
       )}
-      {focused && message !== null ? (
+      {focused && notice !== null ? (
+        <ConfirmAlert type="Login" message={notice} hideAlert={hideNotice} />
+      ) : focused && message !== null ? (
         <ConfirmAlert type="Login" message={message} hideAlert={dismiss} />
       ) : null}
     </View>

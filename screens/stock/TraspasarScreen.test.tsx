@@ -5,6 +5,7 @@ import { addUser } from '../../api/operations/users';
 import { makeStore } from '../../app/store';
 import { fakeCamera } from '../../components/camera/fakeCamera';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
+import { noAnswer, noAnswerTransfer } from '../../components/noAnswer';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { renderScreen } from '../../test-utils';
 import { type Card, signInAs, stockOf, watchRequests } from '../../test-session';
@@ -181,7 +182,7 @@ describe('gathering cards', () => {
     act(() => {
       fakeCamera.scan(card!.iccid);
     });
-    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    expect(await screen.findByText(noAnswer, {}, patient)).toBeOnTheScreen();
     await closeDialog(user);
     expect(counter(0)).toBeOnTheScreen();
     // The same card held before the camera again, once the repeat guard has let go of it.
@@ -394,7 +395,8 @@ describe('sending a transfer', () => {
 
     pointApiAt(UNREACHABLE_API);
     await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
-    expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
+    // It may have gone through before the line dropped: the text says where to check.
+    expect(await screen.findByText(noAnswerTransfer, {}, patient)).toBeOnTheScreen();
     await closeDialog(user);
     expect(counter(2)).toBeOnTheScreen();
     expect(screen.getByText('Abarrotes Don José')).toBeOnTheScreen();

@@ -25,6 +25,7 @@ import { requestCameraPermission } from '../../components/camera/permission';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
+import { noAnswer, noAnswerTransfer } from '../../components/noAnswer';
 import {
   readPosition,
   requestLocationPermission,
@@ -177,7 +178,9 @@ export default function TraspasarScreen() {
       return;
     }
     const answer = await answerOf(dispatch(getICCID(code)));
-    if (answer?.status !== 'success') {
+    if (answer === undefined) {
+      setFeedback({ type: 'Login', message: noAnswer });
+    } else if (answer.status !== 'success') {
       setFeedback({ type: 'Login', message: textOf(answer?.message) });
     } else {
       // The server's ICCID is kept, not the typed text (which may be the card's number).
@@ -222,7 +225,7 @@ export default function TraspasarScreen() {
       if (answer === undefined) {
         // No answer at all: the gathered cards and the receiver stay for a retry, which is safe
         // because the server moves only cards the sender still holds.
-        setFeedback({ type: 'Login', message: '' });
+        setFeedback({ type: 'Login', message: noAnswerTransfer });
         return;
       }
       if (answer.status === 'success') {

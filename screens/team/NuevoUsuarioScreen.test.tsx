@@ -12,6 +12,7 @@ import NuevoUsuarioScreen, {
   notLoadedMessage,
   refusedMessage,
 } from './NuevoUsuarioScreen';
+import { noAnswer } from '../../components/noAnswer';
 import { withTestServer } from '../../test-server';
 import { signedIn } from '../../test-session';
 
@@ -169,10 +170,12 @@ describe('adding a user', () => {
   });
 
   // Each way a save can end without a carried-out answer, applied to the next save only.
-  const unanswered: [string, () => jest.SpyInstance][] = [
+  // The message says which: a refusal, or no answer at all (which may be met by a new try).
+  const unanswered: [string, () => jest.SpyInstance, string][] = [
     [
       'no connection',
       () => jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión')),
+      noAnswer,
     ],
     [
       'a status other than "success"',
@@ -185,6 +188,7 @@ describe('adding a user', () => {
           return new Response(JSON.stringify(body), { headers: answer.headers });
         });
       },
+      refusedMessage,
     ],
     [
       'an unreadable session',
@@ -196,30 +200,34 @@ describe('adding a user', () => {
             keys.includes('userId') ? Promise.reject(new Error('ilegible')) : read(keys),
           );
       },
+      noAnswer,
     ],
   ];
 
-  test.each(unanswered)('a save ending with %s counts as refused', async (_, fault) => {
-    const store = await signedIn(server(), ana);
-    const { user } = openForm(store);
-    await saveButton('Agregar Usuario');
-    await user.type(screen.getByLabelText('NOMBRE'), 'Sin Respuesta');
-    await user.type(screen.getByLabelText('TELÉFONO'), newPhone());
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const spy = fault();
-    try {
-      await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
-      await screen.findByText(refusedMessage);
-    } finally {
-      spy.mockRestore();
-      warn.mockRestore();
-    }
-    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
-    // The form is there again, ready for the next save.
-    const button = screen.getByRole('button', { name: 'Agregar Usuario' });
-    expect(button.props.accessibilityState.disabled).toBe(false);
-    expect(screen.getByLabelText('NOMBRE').props.value).toBe('Sin Respuesta');
-  });
+  test.each(unanswered)(
+    'a save ending with %s says what happened and keeps the form',
+    async (_, fault, text) => {
+      const store = await signedIn(server(), ana);
+      const { user } = openForm(store);
+      await saveButton('Agregar Usuario');
+      await user.type(screen.getByLabelText('NOMBRE'), 'Sin Respuesta');
+      await user.type(screen.getByLabelText('TELÉFONO'), newPhone());
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const spy = fault();
+      try {
+        await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+        await screen.findByText(text);
+      } finally {
+        spy.mockRestore();
+        warn.mockRestore();
+      }
+      await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+      // The form is there again, ready for the next save.
+      const button = screen.getByRole('button', { name: 'Agregar Usuario' });
+      expect(button.props.accessibilityState.disabled).toBe(false);
+      expect(screen.getByLabelText('NOMBRE').props.value).toBe('Sin Respuesta');
+    },
+  );
 
   test('the button sends one save at a time', async () => {
     const store = await signedIn(server(), ana);

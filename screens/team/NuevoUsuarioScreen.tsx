@@ -25,6 +25,7 @@ import { addUser, getUser, updateUser, type UserFormData } from '../../api/opera
 import Busy from '../../components/Busy';
 import CheckMark from '../../components/CheckMark';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { noAnswer } from '../../components/noAnswer';
 import Map, { type Coordinate, type Region } from '../../components/Map';
 import { FINGER } from '../../components/touchArea';
 import type { UsersStackParamList } from '../../navigation/routes';
@@ -219,12 +220,13 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
     savingNow.current = false;
     if (!alive.current) return;
     setSaving(false);
-    // Only a carried-out save counts; any other answer, or none, is a refusal.
+    // Only a carried-out save counts; any other answer is a refusal, and none at all is said.
     accepted.current = (answer as { status?: unknown } | undefined)?.status === 'success';
+    const failure = answer === undefined ? noAnswer : refusedMessage;
     setDialog(
       accepted.current
         ? { kind: 'success', message: editing ? editedMessage : addedMessage }
-        : { kind: 'Login', message: refusedMessage },
+        : { kind: 'Login', message: failure },
     );
   };
 

@@ -1,0 +1,14 @@
+// What a press says when its request got no answer at all: no coverage, the server down, or a
+// time-out. A request that timed out may still have been carried out, so the two that change
+// stock say where to look before repeating them.
+const unreachable = 'No se pudo conectar con el servidor. Revise su conexión e intente nuevamente.';
+
+export const noAnswer = unreachable;
+
+export const noAnswerActivation =
+  'No se pudo conectar con el servidor. La activación pudo haberse realizado: revise la lista de ' +
+  'Activaciones antes de intentar de nuevo.';
+
+export const noAnswerTransfer =
+  'No se pudo conectar con el servidor. El traspaso pudo haberse realizado: revise su Inventario ' +
+  'antes de intentar de nuevo.';
