@@ -97,27 +97,31 @@ describe('access-code screen', () => {
   });
 
   test.each([
-    ['the key request', 'vendedor:obtenerapikey'],
-    ['the session start', 'sesion:iniciarvendedor'],
-  ])('no answer to %s says the server was not reached; the code stays', async (_case, lost) => {
-    const { user, navigation } = await codeScreenFor('5510000003');
-    await user.type(screen.getByLabelText('Código'), await server().readSmsCode('5510000003'));
-    jest
-      .mocked(globalThis.fetch)
-      .mockImplementation((url, init) =>
-        String(url).endsWith(lost)
-          ? Promise.reject(new TypeError('Network request failed'))
-          : realFetch(url, init),
-      );
+    // Each its own number: the server allows few code requests per number.
+    ['the key request', 'vendedor:obtenerapikey', '5510000001'],
+    ['the session start', 'sesion:iniciarvendedor', '5510000004'],
+  ])(
+    'no answer to %s says the server was not reached; the code stays',
+    async (_case, lost, numero) => {
+      const { user, navigation } = await codeScreenFor(numero);
+      await user.type(screen.getByLabelText('Código'), await server().readSmsCode(numero));
+      jest
+        .mocked(globalThis.fetch)
+        .mockImplementation((url, init) =>
+          String(url).endsWith(lost)
+            ? Promise.reject(new TypeError('Network request failed'))
+            : realFetch(url, init),
+        );
 
-    await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+      await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
 
-    expect(await screen.findByText(noAnswer, {}, { timeout: 5000 })).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
-    expect(screen.queryByText('Datos inválidos.')).toBeNull();
-    expect(screen.getByLabelText('Código')).not.toHaveDisplayValue('');
-    expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
-  });
+      expect(await screen.findByText(noAnswer, {}, { timeout: 5000 })).toBeOnTheScreen();
+      await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+      expect(screen.queryByText('Datos inválidos.')).toBeNull();
+      expect(screen.getByLabelText('Código')).not.toHaveDisplayValue('');
+      expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
+    },
+  );
 
   test('an empty code is still sent, as the empty text', async () => {
     const { user } = await codeScreenFor('5510000003');
