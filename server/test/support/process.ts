@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { freshDatabase } from './database';
+import { freshDatabase, type FreshDatabase } from './database';
 import { generousClientLimits } from './limits';
 
 export interface ServerProcess {
@@ -20,6 +20,8 @@ export interface ServerProcess {
 
 export interface ServerProcessOptions {
   env?: Record<string, string>;
+  // A database several processes share; it outlives each of them (its owner drops it).
+  database?: FreshDatabase;
   webDir?: string;
 }
 
@@ -49,7 +51,9 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
   delete env.WEB_DIR;
   delete env.CORS_ORIGINS;
   delete env.DATABASE_URL;
-  const database = await freshDatabase(dataDir);
+  const shared = opts.database;
+  const database = shared ?? (await freshDatabase(dataDir));
+  const dropOwn = () => (shared ? Promise.resolve() : database.drop());
   Object.assign(env, {
     PORT: '0',
     HOST: '127.0.0.1',
@@ -95,7 +99,7 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
     });
   }).catch(async (error: unknown) => {
     process.removeListener('exit', killOnExit);
-    await database.drop();
+    await dropOwn();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
@@ -132,7 +136,7 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
         await exited;
         clearTimeout(force);
       }
-      await database.drop();
+      await dropOwn();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
