@@ -75,6 +75,9 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
       max: source.poolSize ?? 10,
       types: numberTypes,
     });
+    // A pooled connection the server drops while idle (restart, fail-over) must not end the
+    // process: the pool opens a new one for the next query, and /salud tells the balancer meanwhile.
+    pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     pools.set(db, pool);
   } else {
