@@ -31,6 +31,8 @@ export default function SearchField({ onChangeText, style }: Props) {
 const styles = StyleSheet.create({
   field: {
     height: 44,
+    // A column whose list overflows would otherwise squeeze the box on the web.
+    flexShrink: 0,
     paddingHorizontal: 14,
     borderRadius: 22,
     borderWidth: 1,

@@ -44,7 +44,8 @@ export type CountStackParamList = {
 };
 
 export type UsersStackParamList = {
-  UsuariosGrid: undefined;
+  // `saved` changes after each accepted save in the user form: the list loads again.
+  UsuariosGrid: { saved?: number } | undefined;
   NuevoUsuario: { id?: number | string } | undefined;
 };
 

@@ -7,6 +7,7 @@ import { activationDate } from '../../app/format';
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { getActivations } from '../../api/operations/activation';
+import RefreshButton from '../../components/RefreshButton';
 import SimRow from '../../components/SimRow';
 
 type Row = { iccid: string; fechahora: string; telefono: string };
@@ -74,6 +75,7 @@ export default function ActivacionesScreen() {
         contentContainerStyle={styles.list}
       />
       <View style={styles.footer}>
+        <RefreshButton onPress={refresh} busy={refreshing} style={styles.refresh} />
         <Text style={styles.count} accessibilityLabel={`${rows.length} Activaciones`}>
           {rows.length}
         </Text>
@@ -87,6 +89,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   list: { paddingVertical: 8 },
   footer: { alignItems: 'flex-end', paddingHorizontal: 20, paddingVertical: 10 },
+  refresh: { position: 'absolute', left: 16, top: 14 },
   count: { fontFamily: fonts.semi, fontSize: 32, color: colors.white },
   footerLabel: { fontFamily: fonts.regular, fontSize: 14, color: colors.white },
 });

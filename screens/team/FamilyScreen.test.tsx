@@ -3,7 +3,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { renderScreen } from '../../test-utils';
 import FamilyScreen from './FamilyScreen';
 import { withTestServer } from '../../test-server';
-import { signedIn } from '../../test-session';
+import { signedIn, signInAs, stockOf } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
@@ -12,6 +12,29 @@ configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
 
 const server = withTestServer();
+
+// The latest activation of a user, as the activations query lists them to a user above.
+async function lastActivationOf(token: string, id: string): Promise<string> {
+  const response = await fetch(`${server().apiUrl}activacion:consultar`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      filter: {
+        where: [
+          { field: 'vendedor_id', operator: '=', value: id },
+          { field: 'fechahora', operator: '>=', value: '1000-01-01 00:00:00' },
+        ],
+      },
+    }),
+  });
+  const { data } = (await response.json()) as { data: { fechahora: string }[] };
+  return (
+    data
+      .map((row) => row.fechahora)
+      .sort()
+      .at(-1) ?? ''
+  );
+}
 
 const members = () =>
   screen.queryAllByLabelText(/^Familiar /).map((card) => card.props.accessibilityLabel as string);
@@ -84,6 +107,38 @@ describe('family', () => {
     );
     spy.mockRestore();
     expect(sent.map((body) => JSON.parse(body).nombre)).toEqual(['TIE']);
+  });
+
+  test('each card shows the member’s own stock, last activation, level and place', async () => {
+    const seller = await signInAs(server(), '5510000001');
+    const store = await signedIn(server(), '5510000001');
+    renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });
+    await screen.findByLabelText('Familiar Abarrotes Don José');
+
+    // The values a user reads, each under its own label.
+    const under = (nombre: string, label: string) => {
+      const card = within(screen.getByLabelText(`Familiar ${nombre}`));
+      const column = card.getByText(label, { exact: true, normalizer: (text) => text }).parent;
+      const texts = within(column!.parent!).getAllByText(/.*/);
+      return texts.map((text) => String(text.props.children)).filter((text) => text !== label);
+    };
+    // Checked against the server's own answers for each member, fetched apart from the screen.
+    for (const [nombre, id, nivel] of [
+      ['Luis Hernández', '2', '1'],
+      ['Tienda La Esperanza', '3', '2'],
+    ] as const) {
+      const stock = await stockOf(id);
+      expect(under(nombre, 'Existencia:')).toEqual([String(stock.length)]);
+      expect(under(nombre, 'Ultíma activación:')).toEqual([
+        await lastActivationOf(seller.token, id),
+      ]);
+      expect(under(nombre, 'Nivel: ')).toEqual([nivel]);
+    }
+    expect(under('Tienda La Esperanza', 'Jerarquía:')).toEqual([
+      'Ana López > Luis Hernández > Tienda La Esperanza',
+    ]);
+    expect(under('Tienda La Esperanza', 'Tipo: ')).toEqual(['PDV']);
+    expect(under('Tienda La Esperanza', 'Etiqueta: ')).toEqual(['Zona Norte']);
   });
 
   test('a user without family sees an empty list and no message', async () => {

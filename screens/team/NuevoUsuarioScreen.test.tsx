@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fetchData } from '../../api/operations/users';
+import { fetchData, getUser } from '../../api/operations/users';
 import { sessionStore } from '../../api/sessionStore';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { View } from 'react-native';
@@ -9,14 +9,22 @@ import { focusedPath, renderWithNavigation } from '../../test-utils';
 import NuevoUsuarioScreen, {
   addedMessage,
   editedMessage,
+  initialRegion,
+  mapHint,
   notLoadedMessage,
   refusedMessage,
 } from './NuevoUsuarioScreen';
 import { noAnswer } from '../../components/noAnswer';
 import { withTestServer } from '../../test-server';
-import { signedIn } from '../../test-session';
+import { readPosition, requestLocationPermission } from '../../components/device/location';
+import { signedIn, signInAs } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+// The device's position: refused unless a test gives one.
+jest.mock('../../components/device/location', () => ({
+  requestLocationPermission: jest.fn(async () => false),
+  readPosition: jest.fn(async () => null),
+}));
 
 // Answers come from a real server process, which can take more than a second under load.
 configure({ asyncUtilTimeout: 5000 });
@@ -80,6 +88,29 @@ describe('profiles offered by the signed-in type', () => {
     for (const option of options) expect(screen.getAllByText(option).length).toBeGreaterThan(0);
     const others = ['VENDEDOR', 'PDV', 'COLABORADOR'].filter((name) => !options.includes(name));
     for (const other of others) expect(screen.queryByText(other)).toBeNull();
+  });
+});
+
+describe('where the map opens when adding', () => {
+  const here = { latitude: 19.4326, longitude: -99.1332 };
+  test.each([
+    ['on the device’s position when it is given', true, here, here],
+    ['on the fixed region without permission', false, null, initialRegion],
+    ['on the fixed region when no position comes', true, null, initialRegion],
+  ])('%s', async (_name, granted, reading, centre) => {
+    jest.mocked(requestLocationPermission).mockResolvedValueOnce(granted);
+    jest.mocked(readPosition).mockResolvedValueOnce(reading);
+    const store = await signedIn(server(), ana);
+    openForm(store);
+    await saveButton('Agregar Usuario');
+    await waitFor(() =>
+      expect(screen.getByTestId('map').props.initialRegion).toMatchObject({
+        latitude: centre.latitude,
+        longitude: centre.longitude,
+      }),
+    );
+    expect(screen.queryByTestId('map-marker')).toBeNull();
+    expect(screen.getByText(mapHint)).toBeOnTheScreen();
   });
 });
 
@@ -338,9 +369,8 @@ describe('editing a user', () => {
     await saveButton('Guardar');
     expect(screen.getByLabelText('NOMBRE').props.value).toBe('Carlos Ruiz');
     expect(screen.getByLabelText('CORREO').props.value).toBe('');
-    expect(screen.getByLabelText('Dirección').props.value).toBe(
-      'Coyoacán, Ciudad de México, México',
-    );
+    // The address as stored, not the geocoder's wording of the stored point.
+    expect(screen.getByLabelText('Dirección').props.value).toBe('Av. Universidad 940, Coyoacán');
     const tagPicker = within(screen.getByTestId('ETIQUETA'));
     expect(tagPicker.getByText('ETIQUETA')).toBeTruthy();
     await waitFor(async () => {
@@ -402,6 +432,59 @@ describe('editing a user', () => {
     await screen.findByText(editedMessage);
     const [edited] = await listed(store, 'Sin Ubicación Editado');
     expect(edited).toMatchObject({ domicilio: 'Domicilio escrito a mano', latitud: null });
+  });
+
+  test('changing only CORREO keeps the stored address and position; the map opens on them', async () => {
+    const store = await signedIn(server(), ana);
+    const { user } = openForm(store, 3);
+    await saveButton('Guardar');
+    expect(screen.getByLabelText('Dirección').props.value).toBe('Calle Norte 45 #12, Azcapotzalco');
+    const stored = { latitude: 19.4869, longitude: -99.1861 };
+    expect(screen.getByTestId('map').props.initialRegion).toMatchObject(stored);
+    expect(screen.getByTestId('map-marker').props.coordinate).toEqual(stored);
+    expect(screen.getByText(mapHint)).toBeOnTheScreen();
+
+    await user.clear(screen.getByLabelText('CORREO'));
+    await user.type(screen.getByLabelText('CORREO'), 'esperanza@example.com');
+    await user.press(screen.getByRole('button', { name: 'Guardar' }));
+    await screen.findByText(editedMessage);
+    const [saved] = await listed(store, 'Tienda La Esperanza');
+    const [record] = (
+      (await store.dispatch(getUser(saved!.id as number))) as { data: Record<string, unknown>[] }
+    ).data;
+    expect(record).toMatchObject({
+      correo: 'esperanza@example.com',
+      domicilio: 'Calle Norte 45 #12, Azcapotzalco',
+      latitud: stored.latitude,
+      longitud: stored.longitude,
+    });
+  });
+
+  test('a point of sale editing a point of sale sees that profile on "PERFIL" and keeps it', async () => {
+    const seller = await signInAs(server(), ana);
+    const numero = newPhone();
+    const added = await fetch(`${server().apiUrl}vendedor:agregar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${seller.token}` },
+      body: JSON.stringify({
+        pertenece_id: 3,
+        tipo: 'PDV',
+        nombre: 'Kiosco de la Tienda',
+        domicilio: 'Calle Norte 45, Azcapotzalco',
+        numero,
+        latitud: 19.487,
+        longitud: -99.186,
+        correo: '',
+        etiqueta: '',
+      }),
+    });
+    const { data: kiosco } = (await added.json()) as { data: { id: number } };
+    const store = await signedIn(server(), pdv);
+    const { user } = openForm(store, kiosco.id);
+    await saveButton('Guardar');
+    expect(within(screen.getByTestId('PERFIL')).getByText('PDV')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText(editedMessage)).toBeOnTheScreen();
   });
 
   test('a user that cannot be loaded says so and offers the way back', async () => {

@@ -27,6 +27,7 @@ import CheckMark from '../../components/CheckMark';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import { noAnswer } from '../../components/noAnswer';
 import Map, { type Coordinate, type Region } from '../../components/Map';
+import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { FINGER } from '../../components/touchArea';
 import type { UsersStackParamList } from '../../navigation/routes';
 
@@ -47,12 +48,33 @@ export const editedMessage = 'El usuario fue editado exitosamente.';
 export const refusedMessage = 'Ocurrio un problema, revise la informacion del usuario.';
 export const notLoadedMessage = 'No se pudo cargar la información del usuario.';
 
+// Where the map opens when neither the edited user nor the device gives a place.
 export const initialRegion: Region = {
   latitude: 20.6737777,
   longitude: -103.4054536,
   latitudeDelta: 0.0922,
   longitudeDelta: 0.0421,
 };
+
+export const mapHint = 'Toca el mapa para ubicar al usuario; la dirección se llena sola.';
+
+// The device's position may take this long before the map opens on the fixed region instead.
+export const positionTimeoutMs = 3000;
+
+const regionAround = (point: Coordinate): Region => ({
+  ...point,
+  latitudeDelta: initialRegion.latitudeDelta,
+  longitudeDelta: initialRegion.longitudeDelta,
+});
+
+// A stored position worth opening on: both numbers present and not the empty 0,0 of no place.
+function storedPoint(latitude: unknown, longitude: unknown): Coordinate | null {
+  const present = (value: unknown) => value !== null && value !== undefined && value !== '';
+  if (!present(latitude) || !present(longitude)) return null;
+  const point = pointOf(latitude, longitude);
+  if (!Number.isFinite(Number(latitude)) || !Number.isFinite(Number(longitude))) return null;
+  return point.latitude === 0 && point.longitude === 0 ? null : point;
+}
 
 const allProfiles = ['VENDEDOR', 'PDV', 'COLABORADOR'];
 const banner = require('../../assets/form_background.png');
@@ -100,39 +122,42 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
   const [profiles, setProfiles] = useState<Option[]>([]);
   const [tags, setTags] = useState<Option[]>([]);
   const [marker, setMarker] = useState<Coordinate | null>(null);
+  const [region, setRegion] = useState<Region>(initialRegion);
   const [tagsOpen, setTagsOpen] = useState(false);
   const [profilesOpen, setProfilesOpen] = useState(false);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [saving, setSaving] = useState(false);
   const accepted = useRef(false);
   const savingNow = useRef(false);
+  // The edited record's profile as stored.
+  const loadedType = useRef('');
   // Each look-up takes a number: only the answer of the latest one may change the form.
   const lookups = useRef(0);
   const alive = useRef(true);
 
   const change = (member: Partial<UserFormData>) => setUserData((data) => ({ ...data, ...member }));
 
-  // `latitude`/`longitude` go into the form as given: a tap's numbers, or a record's values.
-  const lookUp = async (latitude: unknown, longitude: unknown, onMissing?: () => void) => {
+  // A map tap: the marker moves at once, the address and the position change together when the
+  // look-up finds an address for the point.
+  const lookUp = async (point: Coordinate) => {
     const mine = ++lookups.current;
-    setMarker(pointOf(latitude, longitude));
+    setMarker(point);
     let title: string | null = null;
     try {
-      title = firstTitle(await fromLatLng(latitude, longitude));
+      title = firstTitle(await fromLatLng(point.latitude, point.longitude));
     } catch (reason) {
       log.warn('No se obtuvo la dirección del punto', reason);
     }
-    if (!alive.current || mine !== lookups.current) return;
-    if (title !== null) {
-      change({
-        direccion: title,
-        latitud: latitude as number | string,
-        longitud: longitude as number | string,
-      });
-      setLoading(false);
-    } else {
-      onMissing?.();
-    }
+    if (!alive.current || mine !== lookups.current || title === null) return;
+    change({ direccion: title, latitud: point.latitude, longitud: point.longitude });
+  };
+
+  // Adding a user usually happens at their shop: the map opens where the device is.
+  const openOnDevice = async () => {
+    if (!(await requestLocationPermission())) return;
+    const here = await readPosition(positionTimeoutMs);
+    // A tap made meanwhile has chosen the place already; the map stays where the user looks.
+    if (here && alive.current && lookups.current === 0) setRegion(regionAround(here));
   };
 
   useEffect(() => {
@@ -154,6 +179,7 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
         }
         const user = record as Record<string, unknown>;
         if (!alive.current) return;
+        loadedType.current = text(user.tipo);
         change({
           nombre: text(user.nombre),
           numero: text(user.numero),
@@ -163,18 +189,23 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
           etiqueta: text(user.etiqueta),
           distancia: user.distancia === '1',
         });
-        // Without an address for the stored point the form still opens, with what is stored,
-        // so a save never erases the position.
-        void lookUp(user.latitud, user.longitud, () => {
-          change({
-            direccion: text(user.domicilio),
-            latitud: (user.latitud as number | string | null | undefined) ?? '',
-            longitud: (user.longitud as number | string | null | undefined) ?? '',
-          });
-          setLoading(false);
+        // The stored address and position, as stored: a save that changes only the e-mail must
+        // not put the geocoder's wording of the point over the address the user typed. Only a map
+        // tap replaces them.
+        change({
+          direccion: text(user.domicilio),
+          latitud: (user.latitud as number | string | null | undefined) ?? '',
+          longitud: (user.longitud as number | string | null | undefined) ?? '',
         });
+        const stored = storedPoint(user.latitud, user.longitud);
+        if (stored) {
+          setMarker(stored);
+          setRegion(regionAround(stored));
+        }
+        setLoading(false);
       } else {
         setLoading(false);
+        void openOnDevice();
       }
 
       // The pairs this read yielded: after a failed read nothing, never a previous user's type.
@@ -182,7 +213,10 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
       const signedInType = Array.isArray(pairs) && Array.isArray(pairs[0]) ? pairs[0][1] : null;
       const options = signedInType === 'VENDEDOR' ? allProfiles : ['COLABORADOR'];
       if (!alive.current) return;
-      setProfiles(asOptions(options));
+      // An edited user keeps a profile the signed-in user could not give (a point of sale edited
+      // by a point of sale): the picker shows it among the choices instead of an empty box.
+      const stored = loadedType.current;
+      setProfiles(asOptions(stored && !options.includes(stored) ? [stored, ...options] : options));
       if (!editing) change({ tipo: options[0] });
 
       void dispatch(getTags()).then(
@@ -233,7 +267,8 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
   const closeDialog = () => {
     setDialog(null);
     // After a refusal the form stays, with everything typed, so the user can correct it.
-    if (accepted.current) navigation.popTo('UsuariosGrid');
+    // The list loads again on return, so the user just saved shows as saved.
+    if (accepted.current) navigation.popTo('UsuariosGrid', { saved: Date.now() });
   };
 
   if (loading) {
@@ -353,10 +388,13 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
             </Pressable>
           ) : null}
         </View>
+        <Text style={styles.hint}>{mapHint}</Text>
         <Map
-          initialRegion={initialRegion}
+          // The map reads its region once: a new region (the device's position) draws it anew.
+          key={`${region.latitude},${region.longitude}`}
+          initialRegion={region}
           marker={marker}
-          onPress={(point) => void lookUp(point.latitude, point.longitude)}
+          onPress={(point) => void lookUp(point)}
         />
         <Pressable
           accessibilityRole="button"
@@ -409,6 +447,13 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   address: { height: 60, textAlignVertical: 'top' },
+  hint: {
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    color: colors.text,
+    marginHorizontal: 15,
+    marginBottom: 6,
+  },
   picker: { marginTop: 14 },
   dropdown: { borderColor: colors.divider, minHeight: 44 },
   dropdownText: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },

@@ -136,3 +136,19 @@ describe('users list', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual(params);
   });
 });
+
+describe('back from the user form', () => {
+  test('after an accepted save the list shows the user as saved', async () => {
+    const store = await signedIn(server(), '5510000002');
+    const { user } = openList(store);
+    await waitFor(() => expect(names()).toContain('Usuario Jorge Peña'));
+    await user.press(screen.getByRole('button', { name: 'Editar Jorge Peña' }));
+    const nameField = await screen.findByLabelText('NOMBRE');
+    await waitFor(() => expect(nameField.props.value).toBe('Jorge Peña'));
+    await user.type(nameField, ' Ortega');
+    await user.press(screen.getByRole('button', { name: 'Guardar' }));
+    await user.press(await screen.findByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(names()).toContain('Usuario Jorge Peña Ortega'));
+    expect(names()).not.toContain('Usuario Jorge Peña');
+  });
+});

@@ -4,13 +4,14 @@ import { Feather } from '@expo/vector-icons';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { fetchData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
+import RefreshButton from '../../components/RefreshButton';
 import { touchArea } from '../../components/touchArea';
 import SearchField from '../../components/SearchField';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
@@ -40,23 +41,37 @@ function listOf(answer: unknown): UserRow[] | null {
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-export default function UsuariosScreen({ navigation }: Props) {
+export default function UsuariosScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.users.isFeching);
   const load = useCallback((text: string) => dispatch(fetchData(text)), [dispatch]);
   const search = useDebouncedSearch<unknown>(load, searchDelayMs);
   const { runNow } = search;
+  const typed = useRef('');
 
   useEffect(() => {
     void runNow('');
   }, [runNow]);
+
+  // Back from an accepted save: the list shows the user as saved, for the search in the field.
+  const saved = route.params?.saved;
+  useEffect(() => {
+    if (saved !== undefined) void runNow(typed.current);
+  }, [saved, runNow]);
 
   const users = listOf(search.latest);
 
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <SearchField onChangeText={search.schedule} style={styles.search} />
+        <SearchField
+          onChangeText={(text) => {
+            typed.current = text;
+            search.schedule(text);
+          }}
+          style={styles.search}
+        />
+        <RefreshButton onPress={() => void search.refresh('')} busy={isFeching} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Agregar usuario"
