@@ -24,6 +24,8 @@ type Props<T> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   ListEmptyComponent?: ReactElement;
   accessibilityLabel?: string;
+  // For rows that hold no control: the list itself takes the focus so the keyboard can scroll it.
+  focusable?: boolean;
 };
 
 const byPosition = (_item: unknown, index: number) => String(index);
@@ -38,6 +40,7 @@ export default function SimList<T>({
   contentContainerStyle,
   ListEmptyComponent,
   accessibilityLabel,
+  focusable = false,
 }: Props<T>) {
   const { fontScale } = useWindowDimensions();
   const itemHeight = Math.ceil(baseHeight + textHeight * Math.max(0, fontScale - 1));
@@ -66,6 +69,7 @@ export default function SimList<T>({
       contentContainerStyle={contentContainerStyle}
       ListEmptyComponent={ListEmptyComponent}
       accessibilityLabel={accessibilityLabel}
+      tabIndex={focusable ? 0 : undefined}
     />
   );
 }

@@ -47,5 +47,5 @@ export default function CountStack() {
 }
 
 const styles = StyleSheet.create({
-  back: { paddingRight: 16, height: '100%', justifyContent: 'center' },
+  back: { minWidth: 44, minHeight: 44, paddingRight: 16, justifyContent: 'center' },
 });

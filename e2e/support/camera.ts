@@ -38,15 +38,20 @@ function lumaPlane(widths: number[]): Buffer {
   return plane;
 }
 
-// Writes `file` (.y4m): two seconds of the barcode of `text`, centred on white at 640x480.
-export async function makeFakeCameraVideo(text: string, file: string): Promise<string> {
-  const luma = lumaPlane(barWidths(text));
+// Writes `file` (.y4m): two seconds of the barcode of each text in turn, centred on white at
+// 640x480; Chromium loops it, so each card comes back into view every few seconds.
+export async function makeFakeCameraVideo(
+  texts: string | readonly string[],
+  file: string,
+): Promise<string> {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 0x80);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(
     `YUV4MPEG2 W${width} H${height} F${framesPerSecond}:1 Ip A1:1 C420jpeg\n`,
   );
-  const frames = Array.from({ length: framesPerSecond * seconds }, () => frame);
+  const frames = (typeof texts === 'string' ? [texts] : texts).flatMap((text) => {
+    const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaPlane(barWidths(text)), chroma]);
+    return Array.from({ length: framesPerSecond * seconds }, () => frame);
+  });
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, Buffer.concat([header, ...frames]));
   return file;

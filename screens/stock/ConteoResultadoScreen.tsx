@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { outcomeLabels } from '../../app/countTally';
 import { csvOf, type CsvColumn } from '../../app/csv';
 import { colors, fonts } from '../../app/theme';
+import { transferTime } from '../../app/transferReceipt';
 import { showNotice } from '../../components/alert';
 import CountRow from '../../components/CountRow';
 import ActionButton from '../../components/share/ActionButton';
@@ -65,16 +66,16 @@ export default function ConteoResultadoScreen({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.when}>{`Conteo #${result.id} · ${result.fechahora}`}</Text>
+      <Text style={styles.when}>{`Conteo #${result.id} · ${transferTime(result.fechahora)}`}</Text>
       <View style={styles.summary}>
         {summary.map(([label, value]) => (
           <View
             key={label}
             style={styles.figure}
             accessible
-            accessibilityLabel={`${label}: ${value}`}
+            accessibilityLabel={`${value} ${label}`}
           >
-            <Text style={styles.figureValue}>{value}</Text>
+            <Text style={styles.figureValue}>{`${value} `}</Text>
             <Text style={styles.figureLabel}>{label}</Text>
           </View>
         ))}
@@ -103,6 +104,7 @@ export default function ConteoResultadoScreen({ route }: Props) {
         data={rows}
         itemHeight={rowHeight}
         textHeight={rowText}
+        focusable
         keyExtractor={(row) => row.iccid}
         accessibilityLabel={shown === 'missing' ? 'Faltantes' : 'Fuera de existencia'}
         style={styles.list}

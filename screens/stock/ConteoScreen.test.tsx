@@ -38,13 +38,13 @@ beforeEach(async () => {
 // Opens the count and waits until the holder's stock has been loaded into the tally.
 async function openCount(left = stock.length) {
   const rendered = renderWithNavigation(<CountStack />);
-  await screen.findByRole('tab', { name: `Por contar: ${left}` }, patient);
+  await screen.findByRole('tab', { name: `${left} Por contar` }, patient);
   return rendered;
 }
 
 function tile(label: string) {
-  const tab = screen.getByRole('tab', { name: new RegExp(`^${label}: \\d+$`) });
-  return Number(/(\d+)$/.exec(tab.props.accessibilityLabel)![1]);
+  const tab = screen.getByRole('tab', { name: new RegExp(`^\\d+ ${label}$`) });
+  return Number(/^(\d+)/.exec(tab.props.accessibilityLabel)![1]);
 }
 
 type User = ReturnType<typeof renderWithNavigation>['user'];
@@ -84,7 +84,7 @@ describe('the running tally', () => {
 
     scan(foreign.iccid);
     await typeCode(user, unknown);
-    await user.press(screen.getByRole('tab', { name: /^Fuera de existencia/ }));
+    await user.press(screen.getByRole('tab', { name: /Fuera de existencia$/ }));
     const list = screen.getByLabelText('Fuera de existencia');
     expect(await within(list).findByText(anotherHolders, {}, patient)).toBeOnTheScreen();
     expect(await within(list).findByText(unknownCard, {}, patient)).toBeOnTheScreen();
@@ -102,10 +102,10 @@ describe('the running tally', () => {
     await waitFor(() => expect(tile('Fuera de existencia')).toBe(1));
 
     await user.press(screen.getByRole('button', { name: 'Terminar conteo' }));
-    expect(await screen.findByLabelText('Contados: 3', {}, patient)).toBeOnTheScreen();
-    expect(screen.getByLabelText('En existencia: 2')).toBeOnTheScreen();
-    expect(screen.getByLabelText(`Faltantes: ${stock.length - 2}`)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Fuera de existencia: 1')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('3 Contados', {}, patient)).toBeOnTheScreen();
+    expect(screen.getByLabelText('2 En existencia')).toBeOnTheScreen();
+    expect(screen.getByLabelText(`${stock.length - 2} Faltantes`)).toBeOnTheScreen();
+    expect(screen.getByLabelText('1 Fuera de existencia')).toBeOnTheScreen();
     // A finished count is no longer kept for a restore.
     expect(await AsyncStorage.getItem('conteoPendiente')).toBeNull();
   });
@@ -132,7 +132,7 @@ describe('an unfinished count', () => {
     // Another user on the same phone starts from nothing.
     await signInAs(server(), '5510000001');
     renderWithNavigation(<CountStack />);
-    await screen.findByRole('tab', { name: /^Por contar: [1-9]/ }, patient);
+    await screen.findByRole('tab', { name: /^[1-9]\d* Por contar$/ }, patient);
     expect(screen.queryByText(/Se recuperó/)).toBeNull();
     expect(tile('En existencia')).toBe(0);
   });

@@ -264,13 +264,14 @@ function Count({ requested, onFinished }: CountProps) {
           <Pressable
             key={name}
             accessibilityRole="tab"
-            accessibilityLabel={`${label}: ${value}`}
+            accessibilityLabel={`${value} ${label}`}
             accessibilityState={{ selected: shown === name }}
             onPress={() => setShown(name)}
             style={[styles.tile, shown === name && styles.tileSelected]}
           >
             <Text style={[styles.tileValue, shown === name && styles.tileTextSelected]}>
-              {value}
+              {/* The blank keeps the figure and its label apart in the name read aloud. */}
+              {`${value} `}
             </Text>
             <Text style={[styles.tileLabel, shown === name && styles.tileTextSelected]}>
               {label}
@@ -283,6 +284,7 @@ function Count({ requested, onFinished }: CountProps) {
           data={rows}
           itemHeight={rowHeight}
           textHeight={rowText}
+          focusable
           keyExtractor={(row) => row.iccid}
           accessibilityLabel={tiles.find(([name]) => name === shown)?.[1]}
           style={styles.list}

@@ -85,7 +85,6 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${headline(item)}, ${transferTime(item.fechahora)}, ${countsLine(item)}`}
             accessibilityHint="Abre el recibo"
             onPress={() => navigation.navigate('ReciboTraspaso', { id: item.id })}
             style={styles.row}
