@@ -41,13 +41,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/app/adaptive_foreground.png',
       backgroundImage: './assets/app/adaptive_background.png',
     },
-    // What the app uses: the camera for barcodes, the position sent with a transfer, the network,
-    // and the short vibration when a code is taken.
+    // What the app uses: the camera for barcodes, the position sent with a transfer, the network
+    // and whether there is one (the line under the header), and the short vibration when a code
+    // is taken.
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.VIBRATE',
     ],
     // Added by the native template and libraries, used by nothing in the app.
@@ -58,6 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.SYSTEM_ALERT_WINDOW',
       // The audio library's, for call routing; the scan sound plays on the normal stream.
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      // The network library reads Wi-Fi details only when allowed; being online is enough here.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
     // The credentials are encrypted with a key that never leaves the phone: a restored copy could
     // not be read. Nothing is backed up; the secure store's own rules keep it out of device

@@ -28,10 +28,11 @@ const packageJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
 };
 
 // The whole set a phone may ask for: the camera for barcodes, the position of a transfer, the
-// network and the vibration when a code is taken.
+// network and whether there is one, and the vibration when a code is taken.
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.VIBRATE',
