@@ -9,12 +9,14 @@ import {
   transferBench,
   type Row,
 } from './server';
+import { countBench } from './count';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
 const benches: Record<string, () => Promise<Row[]>> = {
   transfer: () => transferBench(runs),
   inventory: () => inventoryBench(runs),
+  count: () => countBench(runs),
   family: async () => [...(await familyBench(runs, 10_000)), ...(await familyBench(runs, 50_000))],
   signin: () => signInBench(runs),
   throughput: () => throughputBench(runs),

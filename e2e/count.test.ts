@@ -130,7 +130,17 @@ test('the seller counts four cards, sees the result, and opens a transfer receip
   });
   await signIn(page, server, seller);
 
+  // The inventory as shown, exported: every card, its ICCID kept as text.
   await openEntry(page, 'Inventario');
+  await page.getByLabel(`${stockSize} Chips`).waitFor();
+  const stockDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar CSV' }).click();
+  const stockCsv = readFileSync((await (await stockDownload).path())!, 'utf8');
+  const stockLines = stockCsv.slice(1).trimEnd().split('\r\n');
+  assert.equal(stockLines[0], 'ICCID,Teléfono,Expiración');
+  assert.equal(stockLines.length, stockSize + 1);
+  assert.ok(stockLines.some((row) => row.startsWith(`"=""${counted[0]!.iccid}""",`)));
+
   await page.getByRole('button', { name: 'Conteo de chips' }).click();
   await page.getByRole('tab', { name: `${stockSize} Por contar` }).waitFor({ timeout: 20_000 });
 
