@@ -51,7 +51,9 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 export async function auditAccessibility(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => Boolean(window.axe)))) {
-    await page.addScriptTag({ content: axeSource });
+    // Evaluated from outside rather than added as a script tag: the page's security policy
+    // refuses inline scripts, as it should.
+    await page.evaluate(axeSource);
   }
   const violations = await page.evaluate(() =>
     window

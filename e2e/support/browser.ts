@@ -9,6 +9,7 @@ import {
   type Locator,
 } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { failOnCspViolation } from './csp';
 
 export const screenshotDir = join(__dirname, '..', 'screenshots');
 
@@ -41,12 +42,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 }
 
 export async function newPhoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     locale: 'es-MX',
     baseURL: origin,
   });
+  await failOnCspViolation(context);
+  return context;
 }
 
 export function screenshotPath(name: string): string {

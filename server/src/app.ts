@@ -30,6 +30,7 @@ import { registerTraspasoRoutes } from './routes/traspaso';
 import { registerTraspasoConsultaRoutes } from './routes/traspasoConsulta';
 import { registerRestriccionRoutes } from './routes/restriccion';
 import { registerVendedorRoutes } from './routes/vendedor';
+import { registerSecurityHeaders } from './routes/securityHeaders';
 import { checkWebDir, registerWeb } from './routes/web';
 
 export interface BuildOptions {
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     else jsonParser(request, text, done);
   });
 
+  await registerSecurityHeaders(app, config);
   // Large answers (a family of thousands, a big stock) travel compressed to phones that accept it.
   await app.register(compress, { global: true, threshold: 2048 });
   await app.register(cors, {

@@ -30,6 +30,11 @@ export interface Config {
   // Behind a proxy the client address comes from X-Forwarded-For; without one that header is a
   // lie anyone can tell, so it is ignored.
   trustProxy: boolean;
+  // The web build's own settings, read here too so the page's security policy lets the page
+  // reach what the build points at (null: the server's own origin).
+  webApiUrl: string | null;
+  webGeocoderUrl: string | null;
+  webTilesUrl: string | null;
   jwtSecret: string | null;
   production: boolean;
   smsProviderUrl: string | null;
@@ -122,6 +127,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientCodeRequestsPerNumber: integer(env, 'CLIENT_CODE_REQUESTS_PER_NUMBER', 2, 1),
     clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),
     trustProxy: onOff(env, 'TRUST_PROXY', false),
+    webApiUrl: text(env, 'EXPO_PUBLIC_URL_API'),
+    webGeocoderUrl: text(env, 'EXPO_PUBLIC_URL_HERE'),
+    webTilesUrl: text(env, 'EXPO_PUBLIC_MAP_TILES_URL'),
     jwtSecret: text(env, 'JWT_SECRET'),
     production,
     smsProviderUrl,
