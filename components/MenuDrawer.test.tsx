@@ -156,7 +156,9 @@ describe('signing out', () => {
 
     await user.press(screen.getByRole('button', { name: 'Mi Familia' }));
 
-    expect(await screen.findByText('Número o clave de acceso no válidos')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Número o clave de acceso no válidos. Vuelva a iniciar sesión'),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Datos inválidos.')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Auth']);

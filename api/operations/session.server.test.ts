@@ -243,7 +243,7 @@ describe('a token the server no longer honours', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     expect(store.getState().data.data).toEqual({
       status: 'fail',
-      message: 'Número o clave de acceso no válidos',
+      message: 'Número o clave de acceso no válidos. Vuelva a iniciar sesión',
     });
     await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
   });

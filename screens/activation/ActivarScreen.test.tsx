@@ -74,9 +74,13 @@ describe('scanning a card', () => {
     [
       'a refused code',
       () => '8952020000000000000',
-      'No se encontró ninguna SIM con ese ICCID o número',
+      'No se encontró ninguna SIM con ese ICCID o número. Revise el código e intente de nuevo',
     ],
-    ['a card of another user', () => othersCard.iccid, 'La SIM no pertenece a tu inventario'],
+    [
+      'a card of another user',
+      () => othersCard.iccid,
+      'La SIM no pertenece a tu inventario. Pide a quien la tiene que te la traspase',
+    ],
     ['a card without a phone number', () => takeCard(own, false).iccid, noPhoneNumber],
   ])(
     '%s shows the feedback dialog; scanning resumes when it closes',

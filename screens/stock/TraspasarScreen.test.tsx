@@ -166,7 +166,11 @@ describe('gathering cards', () => {
 
     await typeCode(user, '0000');
     expect(await screen.findByText('Datos inválidos.')).toBeOnTheScreen();
-    expect(screen.getByText('No se encontró ninguna SIM con ese ICCID o número')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'No se encontró ninguna SIM con ese ICCID o número. Revise el código e intente de nuevo',
+      ),
+    ).toBeOnTheScreen();
     expect(fakeCamera.scan(card!.iccid)).toBe(0);
     await closeDialog(user);
     expect(counter(1)).toBeOnTheScreen();

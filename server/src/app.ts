@@ -2,7 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyBaseLogger, type FastifyError } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { loadSecret } from './auth/secret';
@@ -41,6 +41,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
   // Extra authorised routes, for tests of the shared machinery.
   authorisedRoutes?: (scope: App, services: Services) => void;
+  // Sees every route as it is registered, for tests that walk all endpoints and their schemas.
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -122,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => db.destroy());
   app.decorate('services', services);
   app.decorateRequest('caller', null);

@@ -7,7 +7,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { App } from './context';
 import { poolOf, type Db } from './db/database';
 import { engineOf } from './db/engine';
-import { genericFailure, unknownEndpoint } from './routes/errors';
+import { genericFailure, isMalformedRequestRefusal } from './routes/errors';
 import { notForYourProfile } from './auth/access';
 
 export type RefusalKind = 'sesion' | 'perfil' | 'datos' | 'negocio' | 'error';
@@ -61,8 +61,7 @@ function refusalKind(status: number, message: unknown): RefusalKind {
   if (status === 401) return 'sesion';
   if (message === notForYourProfile) return 'perfil';
   if (message === genericFailure) return 'error';
-  if (message === unknownEndpoint) return 'datos';
-  if (typeof message === 'string' && message.startsWith('Datos inválidos')) return 'datos';
+  if (isMalformedRequestRefusal(message)) return 'datos';
   return 'negocio';
 }
 

@@ -125,7 +125,7 @@ describe('activacion:agregar', () => {
   test('a body without an ICCID is refused in Spanish', async () => {
     const answer = await server.post('activacion:agregar', { nueva: 1 }, as(4));
     assert.equal(answer.body.status, 'fail');
-    assert.match(String(answer.body.message), /falta el campo iccid/);
+    assert.equal(answer.body.message, 'Escanee la SIM o escriba su ICCID o su número');
   });
 });
 

@@ -149,13 +149,13 @@ describe('refusals to a verified caller carry a renewed token too', () => {
       name: 'a body that fails its schema',
       endpoint: 'prueba:eco',
       body: { texto: { a: 1 } },
-      message: /texto debe ser texto/,
+      message: /^Un dato de la solicitud no es válido\. Actualice la aplicación/,
     },
     {
       name: 'a body that is not JSON',
       endpoint: 'prueba:eco',
       body: '{texto',
-      message: /no es JSON válido/,
+      message: /^No se pudo leer la solicitud\. Actualice la aplicación/,
     },
     {
       name: 'an unexpected error',

@@ -177,7 +177,7 @@ describe('conteo:agregar', () => {
   test('a body whose ICCIDs are not a list is refused in Spanish', async () => {
     const answer = await post(1, 'conteo:agregar', { iccids: { a: 1 } });
     assert.equal(answer.body.status, 'fail');
-    assert.match(answer.body.message ?? '', /iccids/);
+    assert.match(answer.body.message ?? '', /^La lista de chips no es válida\. Agregue/);
   });
 });
 

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { openDatabase, type Db } from '../src/db/database';
 import { freshDatabase, type FreshDatabase } from './support/database';
 import { activacionQuery, restriccionQuery, vendedorQuery } from '../src/query/entities';
-import { applyQuery, translateQuery, type QueryInput } from '../src/query/filter';
+import { applyQuery, queryRefused, translateQuery, type QueryInput } from '../src/query/filter';
 
 let db: Db;
 let dataDir: string;
@@ -56,7 +56,7 @@ const like = (field: string, value: unknown, extra: object = {}) => ({
 
 function usersQuery(input: QueryInput) {
   const translated = translateQuery(vendedorQuery, input);
-  if (!translated.ok) throw new Error(translated.message);
+  if (!translated.ok) throw new Error(translated.detail);
   return applyQuery(db.selectFrom('vendedor').select(['id', 'nombre']), translated.query);
 }
 
@@ -366,7 +366,10 @@ describe('refusals', () => {
     test(name, () => {
       const translated = translateQuery(vendedorQuery, input);
       assert.equal(translated.ok, false);
-      if (!translated.ok) assert.match(translated.message, message);
+      if (!translated.ok) {
+        assert.match(translated.detail, message);
+        assert.equal(translated.message, queryRefused);
+      }
     });
   }
 

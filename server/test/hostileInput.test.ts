@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { nestingDepth } from '../src/app';
-import { unknownEndpoint } from '../src/routes/errors';
+import { requestTooDeep, unknownEndpoint } from '../src/routes/errors';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
 const lines: string[] = [];
@@ -117,7 +117,7 @@ describe('deep nesting', () => {
       assert.equal(answer.status, 200);
       assert.deepEqual(JSON.parse(answer.text), {
         status: 'fail',
-        message: 'Datos inválidos: la solicitud tiene demasiados niveles anidados',
+        message: requestTooDeep,
       });
       const after = lines.slice(before).map((line) => JSON.parse(line));
       assert.ok(

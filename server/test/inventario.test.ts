@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { insertCards } from '../src/db/cards';
+import { queryRefused } from '../src/query/filter';
 import { foreignUser } from '../src/query/scoped';
 import { alreadyActivated, notYourCard, unknownCard } from '../src/routes/inventario';
 import { bearer, startTestServer, type TestServer } from './support/app';
@@ -170,7 +171,7 @@ describe('inventario:consultar', () => {
       filter: { where: [{ field: 'sim.vendedor_id; drop table sim', operator: '=', value: 1 }] },
     });
     assert.equal(answer.body.status, 'fail');
-    assert.match(String(answer.body.message), /No se puede consultar por el campo/);
+    assert.equal(answer.body.message, queryRefused);
   });
 });
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { messages } from '../src/auth/smsCodes';
+import { badCredentials } from '../src/routes/session';
 import { outboxFile } from '../src/dev/sms';
 import { startTestServer, type TestServer } from './support/app';
 
@@ -203,7 +204,7 @@ describe('refusals', () => {
       const session = await server.post('sesion:iniciarvendedor', { numero, apikey: key });
       assert.deepEqual(session.body, {
         status: 'fail',
-        message: 'Número o clave de acceso no válidos',
+        message: badCredentials,
       });
     }
   });
@@ -221,51 +222,55 @@ describe('malformed requests get a Spanish refusal with HTTP 200 and no stack', 
       name: 'missing numero',
       endpoint: 'vendedor:generartoken',
       body: {},
-      message: /falta el campo numero/,
+      message: /^Escriba su número de teléfono de 10 dígitos$/,
     },
     {
       name: 'numero as an object',
       endpoint: 'vendedor:generartoken',
       body: { numero: { a: 1 } },
-      message: /numero debe ser texto/,
+      message: /^El número de teléfono no es válido\. Escriba su número/,
     },
     {
       name: 'missing token_sms',
       endpoint: 'vendedor:obtenerapikey',
       body: { numero: '5510000001' },
-      message: /falta el campo token_sms/,
+      message: /^Escriba el código que recibió por SMS$/,
     },
     {
       name: 'empty numero',
       endpoint: 'vendedor:generartoken',
       body: { numero: '' },
-      message: /no puede estar vacío/,
+      message: /^Escriba su número de teléfono de 10 dígitos$/,
     },
     {
       name: 'a list as body',
       endpoint: 'sesion:iniciarvendedor',
       body: [1, 2],
-      message: /objeto JSON/,
+      message: /^La solicitud no es válida\. Actualice la aplicación/,
     },
-    { name: 'no body', endpoint: 'sesion:iniciarvendedor', message: /objeto JSON/ },
+    {
+      name: 'no body',
+      endpoint: 'sesion:iniciarvendedor',
+      message: /^La solicitud no es válida\. Actualice la aplicación/,
+    },
     {
       name: 'broken JSON',
       endpoint: 'vendedor:generartoken',
       body: '{"numero": "55',
-      message: /no es JSON válido/,
+      message: /^No se pudo leer la solicitud\. Actualice la aplicación/,
     },
     {
       name: 'prototype poisoning',
       endpoint: 'vendedor:generartoken',
       body: '{"numero":"1","__proto__":{"x":1}}',
-      message: /no es JSON válido/,
+      message: /^No se pudo leer la solicitud\. Actualice la aplicación/,
     },
     {
       name: 'not JSON at all',
       endpoint: 'vendedor:generartoken',
       body: 'numero=5510000001',
       headers: { 'Content-Type': 'text/plain' },
-      message: /application\/json/,
+      message: /^No se pudo leer la solicitud\. Actualice la aplicación/,
     },
     {
       name: 'an unknown endpoint',

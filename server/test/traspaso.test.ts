@@ -246,7 +246,7 @@ describe('traspaso:agregar', () => {
   test('a body without the ICCIDs is refused in Spanish', async () => {
     const answer = await server.post('traspaso:agregar', { vendedor_id_destino: 6 }, bearer(ana));
     assert.equal(answer.body.status, 'fail');
-    assert.match(answer.body.message ?? '', /falta el campo iccids/);
+    assert.equal(answer.body.message, 'Agregue los chips que quiere traspasar');
   });
 });
 

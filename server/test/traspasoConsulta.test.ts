@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Db } from '../src/db/database';
+import { queryRefused } from '../src/query/filter';
 import { reasons } from '../src/routes/traspaso';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
@@ -177,6 +178,6 @@ describe('traspaso:consultar', () => {
       filter: { where: [{ field: 'latitud', operator: '=', value: 1 }] },
     });
     assert.equal(answer.body.status, 'fail');
-    assert.match(answer.body.message ?? '', /No se puede consultar por el campo "latitud"/);
+    assert.equal(answer.body.message, queryRefused);
   });
 });

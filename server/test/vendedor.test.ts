@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { badParent, notInScope } from '../src/routes/vendedor';
+import { badParent, formRefusals, notInScope } from '../src/routes/vendedor';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
 let server: TestServer;
@@ -248,12 +248,12 @@ describe('vendedor:agregar and vendedor:modificar', () => {
     ['a malformed e-mail', { correo: 'ana@' }, /correo/],
     ['an unknown tag', { etiqueta: 'Zona Centro' }, /etiqueta no existe/],
     ['the hidden tag "*"', { etiqueta: '*' }, /etiqueta no existe/],
-    ['a latitude beyond 90', { latitud: 91 }, /latitud/],
-    ['a longitude beyond 180', { longitud: '-181' }, /longitud/],
-    ['a coordinate that is not a number', { latitud: '20,5' }, /latitud/],
-    ['only one coordinate', { longitud: '' }, /latitud y longitud/],
+    ['a latitude beyond 90', { latitud: 91 }, /ubicación no es válida/],
+    ['a longitude beyond 180', { longitud: '-181' }, /ubicación no es válida/],
+    ['a coordinate that is not a number', { latitud: '20,5' }, /ubicación no es válida/],
+    ['only one coordinate', { longitud: '' }, /ubicación está incompleta/],
     ['an unknown profile', { tipo: 'ADMIN' }, /perfil/],
-    ['a missing parent', { pertenece_id: '' }, /pertenece_id/],
+    ['a missing parent', { pertenece_id: '' }, /usuario superior no pertenece/],
   ];
   for (const [what, change, message] of invalid) {
     test(`refused: ${what}`, async () => {
@@ -330,7 +330,7 @@ describe('restriccion:consultar', () => {
     for (const [callerId, etiqueta, status] of assigned) {
       const answer = await call(callerId, 'vendedor:agregar', userBody(callerId, { etiqueta }));
       assert.equal(answer.body.status, status, `${callerId} ${etiqueta}: ${answer.text}`);
-      if (status === 'fail') assert.equal(answer.body.message, 'La etiqueta no existe');
+      if (status === 'fail') assert.equal(answer.body.message, formRefusals.unknownTag);
       // The family tests below expect the demo tree as seeded.
       else
         await server.app.services.db

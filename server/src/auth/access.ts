@@ -11,7 +11,8 @@ export const accessMatrix: Readonly<Record<string, readonly UserType[]>> = {
   'conteo:agregar': ['VENDEDOR', 'PDV'],
 };
 
-export const notForYourProfile = 'Su perfil no permite realizar esta operación';
+export const notForYourProfile =
+  'Su perfil no permite realizar esta operación. Pida a su responsable que la haga';
 
 // Route paths escape the colon ("/dravenix/traspaso::agregar"); the matrix names the endpoint.
 export function endpointOf(routePath: string | undefined): string {

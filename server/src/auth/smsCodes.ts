@@ -15,13 +15,13 @@ export const requestWindowMs = 15 * 60 * 1000;
 export const maxRequestsPerWindow = 3;
 
 export const messages = {
-  unknownNumber: 'El número no está registrado',
+  unknownNumber: 'El número no está registrado. Revise el número o pida que lo den de alta',
   tooManyRequests: 'Ha superado el numero de peticiones de tokens',
   sendFailed: 'No fue posible enviar el SMS, intente más tarde',
   noCode: 'No hay un código vigente para este número, solicite uno nuevo',
   expired: 'El código ha expirado, solicite uno nuevo',
   tooManyTries: 'Demasiados intentos fallidos, solicite un nuevo código',
-  wrongCode: 'El código es incorrecto',
+  wrongCode: 'El código es incorrecto. Revise el SMS y escríbalo de nuevo',
 } as const;
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };

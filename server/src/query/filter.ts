@@ -63,7 +63,13 @@ export interface TranslatedQuery {
   offset: number;
 }
 
-export type Translation = { ok: true; query: TranslatedQuery } | { ok: false; message: string };
+// A refused query: `message` is for the user (the app builds every query, so a refusal means an
+// outdated or faulty app); `detail` says to a developer what was wrong.
+export type Translation =
+  { ok: true; query: TranslatedQuery } | { ok: false; message: string; detail: string };
+
+export const queryRefused =
+  'No se pudo hacer la consulta. Actualice la aplicación e intente de nuevo';
 
 // The only collation the app names; its matching (case and accents ignored) is what "like" does.
 export const knownCollation = 'utf8mb4_general_ci';
@@ -251,7 +257,8 @@ export function translateQuery(entity: QueryableEntity, input: QueryInput): Tran
     const page = positiveInteger(input.page, 'page') ?? 1;
     return { ok: true, query: { where, orderBy, limit, offset: (page - 1) * limit } };
   } catch (error) {
-    if (error instanceof Refusal) return { ok: false, message: error.message };
+    if (error instanceof Refusal)
+      return { ok: false, message: queryRefused, detail: error.message };
     throw error;
   }
 }

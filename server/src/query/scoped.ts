@@ -13,7 +13,8 @@ import {
   type Translation,
 } from './filter';
 
-export const foreignUser = 'No tienes permiso para consultar los datos de ese usuario';
+export const foreignUser =
+  'No tienes permiso para consultar los datos de ese usuario. Elige un usuario de tu lista';
 
 // A list of records that each belong to one user, named by their "vendedor_id" field.
 export type ScopedEntity = QueryableEntity & {
@@ -32,7 +33,7 @@ export async function translateScopedQuery(
   // The translation has already refused any value that is not a whole number.
   for (const value of equalityValues(input.filter, 'vendedor_id')) {
     if (!(await isSelfOrInSubtree(db, callerId, Number(value)))) {
-      return { ok: false, message: foreignUser };
+      return { ok: false, message: foreignUser, detail: 'vendedor_id fuera de su red' };
     }
   }
   const column = entity.fields.vendedor_id.column;

@@ -12,7 +12,8 @@ import { callerOf } from './authorised';
 import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
-export const noPhoneNumber = 'La SIM no cuenta con un número de teléfono y no se puede activar';
+export const noPhoneNumber =
+  'La SIM no cuenta con un número de teléfono y no se puede activar. Escanee otra SIM';
 
 const activationBody = Type.Object({
   iccid: Type.String({ maxLength: 64 }),

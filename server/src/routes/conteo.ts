@@ -32,7 +32,8 @@ const countBody = Type.Object({
   iccids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: maxCounted }),
 });
 
-export const noCountedCards = 'El conteo no tiene ningún chip';
+export const noCountedCards =
+  'El conteo no tiene ningún chip. Escanee los chips que tiene a la mano';
 
 export const countReasons: Record<Exclude<CountOutcome, 'EN_EXISTENCIA' | 'FALTANTE'>, string> = {
   OTRO_TITULAR: 'El chip está en el inventario de otro usuario',

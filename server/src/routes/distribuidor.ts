@@ -5,10 +5,12 @@ import { findActiveUser, publicUser } from '../db/users';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
+export const noDistributor = 'No se encontró el distribuidor. Intente de nuevo más tarde';
+
 export function registerDistribuidorRoutes(app: App, { db }: Services): void {
   app.post('/dravenix/distribuidor::consultar', async (request) => {
     const top = await findActiveUser(db, await topOfHierarchy(db, callerOf(request).id));
-    if (!top) return refuse('No se encontró el distribuidor');
+    if (!top) return refuse(noDistributor);
     return ok(publicUser(top));
   });
 }

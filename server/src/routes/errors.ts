@@ -7,7 +7,15 @@ import { bodyShape } from '../log';
 import { refuse } from './reply';
 
 export const genericFailure = 'Ocurrió un error en el servidor, intente nuevamente';
-export const unknownEndpoint = 'La operación solicitada no existe';
+export const unknownEndpoint =
+  'La operación solicitada no existe. Actualice la aplicación e intente de nuevo';
+export const unreadableRequest =
+  'No se pudo leer la solicitud. Actualice la aplicación e intente de nuevo';
+export const requestTooLarge = 'La solicitud es demasiado grande. Envíe menos datos a la vez';
+export const requestTooDeep =
+  'La solicitud tiene demasiados niveles anidados. Actualice la aplicación e intente de nuevo';
+export const badAddress =
+  'La dirección de la solicitud no es válida. Actualice la aplicación e intente de nuevo';
 
 interface SchemaIssue {
   keyword: string;
@@ -15,60 +23,88 @@ interface SchemaIssue {
   params: Record<string, unknown>;
 }
 
-const typeNames: Record<string, string> = {
-  string: 'texto',
-  number: 'número',
-  integer: 'número entero',
-  object: 'objeto',
-  array: 'lista',
-  boolean: 'verdadero o falso',
+// What each body member is to the user (and whether its noun is feminine, for the adjective),
+// and what to do when it is missing or wrong. Members the user never types or picks (the app fills
+// them) ask for an update of the app instead.
+type Field = { what: string; feminine?: true; todo: string };
+
+const fields: Record<string, Field> = {
+  numero: { what: 'El número de teléfono', todo: 'Escriba su número de teléfono de 10 dígitos' },
+  token_sms: { what: 'El código', todo: 'Escriba el código que recibió por SMS' },
+  apikey: { what: 'La clave de acceso', feminine: true, todo: 'Inicie sesión de nuevo' },
+  iccid: { what: 'El código de la SIM', todo: 'Escanee la SIM o escriba su ICCID o su número' },
+  iccids: {
+    what: 'La lista de chips',
+    feminine: true,
+    todo: 'Agregue los chips que quiere traspasar',
+  },
+  vendedor_id_destino: { what: 'El destino', todo: 'Seleccione el usuario que recibirá los chips' },
+  nombre: { what: 'El nombre', todo: 'Escriba un nombre más corto' },
+  correo: { what: 'El correo electrónico', todo: 'Escriba un correo más corto' },
+  domicilio: { what: 'La dirección', feminine: true, todo: 'Escriba una dirección más corta' },
+  tipo: { what: 'El perfil', todo: 'Elija el perfil del usuario' },
+  etiqueta: { what: 'La etiqueta', feminine: true, todo: 'Elija una etiqueta de la lista' },
+  latitud: { what: 'La ubicación', feminine: true, todo: 'Vuelva a elegir el lugar en el mapa' },
+  longitud: { what: 'La ubicación', feminine: true, todo: 'Vuelva a elegir el lugar en el mapa' },
 };
 
-function fieldName(issue: SchemaIssue): string {
-  const path = issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return path || 'cuerpo';
-}
+const updateApp = 'Actualice la aplicación e intente de nuevo';
+const appFilled: Field = { what: 'Un dato de la solicitud', todo: updateApp };
 
-// Schema messages come in English from the validator; users get them in Spanish.
+// Schema messages come in English and name members; users get Spanish words and what to do.
 export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
-  if (!issue) return 'Datos inválidos';
-  const field = fieldName(issue);
+  if (!issue || (issue.keyword === 'type' && issue.instancePath === '')) {
+    return `La solicitud no es válida. ${updateApp}`;
+  }
+  const name =
+    issue.keyword === 'required'
+      ? String(issue.params.missingProperty)
+      : (issue.instancePath.split('/')[1] ?? '');
+  const field = fields[name];
+  const { what, feminine, todo } = field ?? appFilled;
   switch (issue.keyword) {
     case 'required':
-      return `Datos inválidos: falta el campo ${String(issue.params.missingProperty)}`;
-    case 'type': {
-      const wanted = String(issue.params.type)
-        .split(',')
-        .map((name) => typeNames[name] ?? name)
-        .join(' o ');
-      return field === 'cuerpo'
-        ? 'Datos inválidos: el cuerpo de la solicitud debe ser un objeto JSON'
-        : `Datos inválidos: el campo ${field} debe ser ${wanted}`;
-    }
     case 'minLength':
-      return `Datos inválidos: el campo ${field} no puede estar vacío`;
+      return field ? todo : `La solicitud está incompleta. ${updateApp}`;
     case 'maxLength':
-      return `Datos inválidos: el campo ${field} es demasiado largo`;
+      return `${what} es demasiado ${feminine ? 'larga' : 'largo'}. ${todo}`;
     default:
-      return `Datos inválidos: revise el campo ${field}`;
+      return `${what} no es ${feminine ? 'válida' : 'válido'}. ${todo}`;
   }
+}
+
+// Every text a malformed request can get, for those who count refusals by kind.
+const requestTexts = new Set<string>([
+  unreadableRequest,
+  requestTooLarge,
+  requestTooDeep,
+  badAddress,
+  unknownEndpoint,
+  `La solicitud no es válida. ${updateApp}`,
+  `La solicitud está incompleta. ${updateApp}`,
+  ...[...Object.values(fields), appFilled].flatMap(({ what, feminine, todo }) => [
+    todo,
+    `${what} es demasiado ${feminine ? 'larga' : 'largo'}. ${todo}`,
+    `${what} no es ${feminine ? 'válida' : 'válido'}. ${todo}`,
+  ]),
+]);
+
+export function isMalformedRequestRefusal(message: unknown): boolean {
+  return typeof message === 'string' && requestTexts.has(message);
 }
 
 function messageFor(error: FastifyError): string {
   if (error.validation) return describeSchemaIssue(error.validation[0] as SchemaIssue | undefined);
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'Datos inválidos: el cuerpo de la solicitud no es JSON válido';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Datos inválidos: envíe el cuerpo como application/json';
+      return unreadableRequest;
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'Datos inválidos: la solicitud es demasiado grande';
+      return requestTooLarge;
     case 'CAMPO_BODY_TOO_DEEP':
-      return 'Datos inválidos: la solicitud tiene demasiados niveles anidados';
+      return requestTooDeep;
   }
-  if (error instanceof SyntaxError) {
-    return 'Datos inválidos: el cuerpo de la solicitud no es JSON válido';
-  }
+  if (error instanceof SyntaxError) return unreadableRequest;
   return genericFailure;
 }
 
@@ -115,7 +151,7 @@ export function frameworkRefusal(
   reply: FastifyReply,
 ): void {
   request.log.debug({ code: error.code }, 'dirección rechazada');
-  void reply.code(400).send(refuse('Dirección no válida'));
+  void reply.code(400).send(refuse(badAddress));
 }
 
 export function unknownEndpointAnswer() {

@@ -11,9 +11,11 @@ import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
-export const unknownCard = 'No se encontró ninguna SIM con ese ICCID o número';
-export const notYourCard = 'La SIM no pertenece a tu inventario';
-export const alreadyActivated = 'La SIM ya fue activada';
+export const unknownCard =
+  'No se encontró ninguna SIM con ese ICCID o número. Revise el código e intente de nuevo';
+export const notYourCard =
+  'La SIM no pertenece a tu inventario. Pide a quien la tiene que te la traspase';
+export const alreadyActivated = 'La SIM ya fue activada. Escanee otra SIM';
 
 const lookupBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
 

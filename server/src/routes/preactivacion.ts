@@ -12,7 +12,9 @@ import { callerOf } from './authorised';
 import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
-export const alreadyPreactivated = 'La SIM ya fue preactivada';
+export const tooMuchData =
+  'Los datos de la preactivación son demasiado largos. Envíe solo los datos de la SIM';
+export const alreadyPreactivated = 'La SIM ya fue preactivada. Escanee otra SIM';
 
 // The request object is the caller's own; the card is named by `iccid`, the rest is kept as is.
 const preActivationBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
@@ -26,8 +28,7 @@ export function registerPreactivacionRoutes(app: App, { db, clock, config }: Ser
       const callerId = callerOf(request).id;
       const { iccid, ...rest } = request.body as { iccid: string } & Record<string, unknown>;
       const datos = JSON.stringify(rest);
-      if (datos.length > maxStored)
-        return refuse('Los datos de la preactivación son demasiado largos');
+      if (datos.length > maxStored) return refuse(tooMuchData);
       return db.transaction().execute(async (trx) => {
         const card = await findCardByCode(trx, iccid);
         if (!card) return refuse(unknownCard);

@@ -23,7 +23,7 @@ const startSessionBody = Type.Object({
   apikey: Type.String({ minLength: 1, maxLength: 200 }),
 });
 
-export const badCredentials = 'Número o clave de acceso no válidos';
+export const badCredentials = 'Número o clave de acceso no válidos. Vuelva a iniciar sesión';
 
 // As the number's limit, the wait goes beside the text so the code screen can say when.
 function fromClientRefusal(retryAfterSeconds: number) {

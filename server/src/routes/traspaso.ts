@@ -26,10 +26,11 @@ const transferBody = Type.Object({
 });
 
 export const noDestination = 'Seleccione el usuario que recibirá los chips';
-export const foreignDestination = 'El usuario destino no pertenece a su red';
-export const collaboratorDestination = 'No se pueden traspasar chips a un colaborador';
-export const noCards = 'No se recibió ningún ICCID para traspasar';
-export const tooManyCards = `No se pueden traspasar más de ${maxCards} chips a la vez`;
+export const foreignDestination = 'El usuario destino no pertenece a su red. Elija otro destino';
+export const collaboratorDestination =
+  'No se pueden traspasar chips a un colaborador. Elija un vendedor o un punto de venta';
+export const noCards = 'No se recibió ningún ICCID para traspasar. Escanee o escriba los chips';
+export const tooManyCards = `No se pueden traspasar más de ${maxCards} chips a la vez. Envíelos en varios traspasos`;
 
 export const reasons = {
   unknown: 'El ICCID no existe',

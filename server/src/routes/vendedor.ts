@@ -17,9 +17,29 @@ import { ok, refuse } from './reply';
 
 const maxDepth = 1000;
 
-export const notInScope = 'El usuario no pertenece a su red';
-export const badParent = 'El usuario superior (pertenece_id) no pertenece a su red';
-export const userNotFound = 'No se encontró el usuario';
+export const notInScope = 'El usuario no pertenece a su red. Elija un usuario de su lista';
+export const badParent = 'El usuario superior no pertenece a su red. Elija otro usuario superior';
+export const userNotFound = 'No se encontró el usuario. Actualice la lista e intente de nuevo';
+
+// Why a user form is refused: the form shows the reason under its own text.
+export const formRefusals = {
+  noName: 'El nombre es obligatorio. Escriba el nombre del usuario',
+  noLetter: 'El nombre debe tener al menos una letra visible. Escriba el nombre del usuario',
+  longName: 'El nombre es demasiado largo. Escriba hasta 120 caracteres',
+  badName: 'El nombre contiene caracteres no válidos. Escriba solo letras, números y signos',
+  badPhone: 'El teléfono debe tener 10 dígitos. Escriba el número sin espacios',
+  badType: 'El perfil no es válido. Elija VENDEDOR, PDV o COLABORADOR',
+  onlyCollaborators: 'Su perfil solo permite dar de alta usuarios COLABORADOR. Elija ese perfil',
+  badEmail: 'El correo electrónico no es válido. Escríbalo como nombre@dominio.com',
+  unknownTag: 'La etiqueta no existe. Elija una etiqueta de la lista',
+  badLatitude: 'La ubicación no es válida. Vuelva a elegir el lugar en el mapa',
+  badLongitude: 'La ubicación no es válida. Vuelva a elegir el lugar en el mapa',
+  halfPosition: 'La ubicación está incompleta. Vuelva a elegir el lugar en el mapa',
+  longAddress: 'La dirección es demasiado larga. Escriba hasta 300 caracteres',
+  ownDescendant:
+    'Un usuario no puede pertenecer a sí mismo ni a uno de sus usuarios. Elija otro usuario superior',
+  phoneTaken: 'El teléfono ya está registrado con otro usuario. Escriba otro número',
+} as const;
 
 const loose = Type.Optional(
   Type.Union([Type.String({ maxLength: 400 }), Type.Number(), Type.Null()]),
@@ -106,24 +126,24 @@ async function checkUser(
 ): Promise<Checked> {
   const fail = (message: string): Checked => ({ ok: false, message });
   const nombre = textOf(body.nombre).replace(directionControls, '').trim();
-  if (!nombre) return fail('El nombre es obligatorio');
-  if (!hasVisibleLetter(nombre)) return fail('El nombre debe tener al menos una letra visible');
-  if (nombre.length > 120) return fail('El nombre es demasiado largo (máximo 120 caracteres)');
+  if (!nombre) return fail(formRefusals.noName);
+  if (!hasVisibleLetter(nombre)) return fail(formRefusals.noLetter);
+  if (nombre.length > 120) return fail(formRefusals.longName);
   // Control characters would break the hierarchy text and its ordering.
-  if (/\p{Cc}/u.test(nombre)) return fail('El nombre contiene caracteres no válidos');
+  if (/\p{Cc}/u.test(nombre)) return fail(formRefusals.badName);
   const numero = textOf(body.numero);
-  if (!/^\d{10}$/.test(numero)) return fail('El teléfono debe tener 10 dígitos');
+  if (!/^\d{10}$/.test(numero)) return fail(formRefusals.badPhone);
   const tipo = textOf(body.tipo);
   if (!userTypes.includes(tipo as UserType)) {
-    return fail('El perfil debe ser VENDEDOR, PDV o COLABORADOR');
+    return fail(formRefusals.badType);
   }
   const keepsType = edited !== null && edited.tipo === tipo;
   if (caller.tipo !== 'VENDEDOR' && tipo !== 'COLABORADOR' && !keepsType) {
-    return fail('Su perfil solo permite dar de alta usuarios COLABORADOR');
+    return fail(formRefusals.onlyCollaborators);
   }
   const correo = textOf(body.correo);
   if (correo && (correo.length > 120 || !emailPattern.test(correo))) {
-    return fail('El correo electrónico no es válido');
+    return fail(formRefusals.badEmail);
   }
   const etiqueta = textOf(body.etiqueta);
   if (etiqueta) {
@@ -134,18 +154,17 @@ async function checkUser(
       .where('etiqueta', '<>', '*')
       .where('vendedor_id', '=', await topOfHierarchy(db, caller.id))
       .executeTakeFirst();
-    if (!tag) return fail('La etiqueta no existe');
+    if (!tag) return fail(formRefusals.unknownTag);
   }
   const latitud = coordinate(body.latitud, 90);
-  if (latitud === undefined) return fail('La latitud debe ser un número entre -90 y 90');
+  if (latitud === undefined) return fail(formRefusals.badLatitude);
   const longitud = coordinate(body.longitud, 180);
-  if (longitud === undefined) return fail('La longitud debe ser un número entre -180 y 180');
+  if (longitud === undefined) return fail(formRefusals.badLongitude);
   if ((latitud === null) !== (longitud === null)) {
-    return fail('La ubicación necesita latitud y longitud');
+    return fail(formRefusals.halfPosition);
   }
   const domicilio = textOf(body.domicilio);
-  if (domicilio.length > 300)
-    return fail('La dirección es demasiado larga (máximo 300 caracteres)');
+  if (domicilio.length > 300) return fail(formRefusals.longAddress);
 
   const parent = idOf(body.pertenece_id);
   if (parent === null || !(await isSelfOrInSubtree(db, caller.id, parent))) {
@@ -153,7 +172,7 @@ async function checkUser(
   }
   // A user can never hang below itself or below one of its own users: that would form a cycle.
   if (edited && (parent === edited.id || (await isInSubtree(db, edited.id, parent)))) {
-    return fail('Un usuario no puede pertenecer a sí mismo ni a uno de sus usuarios');
+    return fail(formRefusals.ownDescendant);
   }
   const taken = await db
     .selectFrom('vendedor')
@@ -161,7 +180,7 @@ async function checkUser(
     .where('numero', '=', numero)
     .where('id', '<>', edited?.id ?? 0)
     .executeTakeFirst();
-  if (taken) return fail('El teléfono ya está registrado con otro usuario');
+  if (taken) return fail(formRefusals.phoneTaken);
 
   return {
     ok: true,
