@@ -132,7 +132,8 @@ describe('deep nesting', () => {
       'vendedor:generartoken',
       JSON.stringify({ numero: `${'['.repeat(5000)}\\"{` }),
     );
-    assert.match(JSON.parse(answer.text).message, /numero/);
+    // Refused for its length, as any long number: the brackets were read as text.
+    assert.match(JSON.parse(answer.text).message, /^El número de teléfono es demasiado largo/);
   });
 
   const depths: [string, number][] = [

@@ -8,7 +8,8 @@ import { ok, refuse } from './reply';
 
 const answerWithinMs = 2_000;
 
-export const databaseDown = 'La base de datos no responde';
+export const databaseDown =
+  'La base de datos no responde. Revise que el servidor de base de datos esté en marcha';
 
 async function databaseAnswers(db: Db): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
