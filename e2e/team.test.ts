@@ -81,7 +81,10 @@ test('a seller adds a point of sale from the map, finds it, edits it and sees it
   await page.getByLabel('Buscar').fill('mirador');
   const row = page.getByLabel('Usuario Tienda El Mirador');
   await row.waitFor();
-  assert.equal(await page.getByLabel(/^Usuario /).count(), 1);
+  // The new user is in the whole list too: the search narrows it to one a second after typing.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[aria-label^="Usuario "]').length === 1,
+  );
   await shot(page, '5-busqueda');
 
   await page.getByRole('button', { name: 'Editar Tienda El Mirador' }).click();
