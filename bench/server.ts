@@ -1,5 +1,6 @@
 // Server benchmarks: each endpoint over HTTP on loopback against a baseline doing the same work
 // with plain better-sqlite3 on the same file, or a trivial route of the same server.
+import { request as httpRequest } from 'node:http';
 import SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
 
@@ -277,16 +278,17 @@ export async function familyBench(runs: number, users: number, withDuring = true
        (select max(a.fechahora) from activacion a where a.vendedor_id = v.id) as ultima_activacion
      from fam join vendedor v on v.id = fam.id`,
   );
-  let bytes = 0;
-  let members = 0;
+  const body = JSON.stringify({ vendedor_id: data.rootId, nombre: '' });
+  const url = `${served.origin}/dravenix/vendedor:consultarfamilia`;
+  let last = '';
+  // Timed up to the last byte the client reads; reading the JSON is the phone's own cost.
   const ask = async () => {
-    const answer = await served.post(
-      'vendedor:consultarfamilia',
-      { vendedor_id: data.rootId, nombre: '' },
-      served.jwt,
-    );
-    bytes = answer.bytes;
-    members = answer.body.data.length;
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${served.jwt}` },
+      body,
+    });
+    last = await response.text();
   };
   try {
     const alone = await interleave(
@@ -294,6 +296,8 @@ export async function familyBench(runs: number, users: number, withDuring = true
       () => timed(ask),
       () => timed(() => JSON.stringify(plain.all(data.rootId))),
     );
+    const members = JSON.parse(last).data.length;
+    const bytes = await wireBytes(url, body, served.jwt);
     const rows: Row[] = [
       {
         measure: `vendedor:consultarfamilia, ${users / 1000}k users, depth 8`,
@@ -323,6 +327,24 @@ export async function familyBench(runs: number, users: number, withDuring = true
     await served.close();
     data.remove();
   }
+}
+
+// The size of an answer as it travels to a phone that accepts gzip (fetch would hide it).
+function wireBytes(url: string, body: string, jwt: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers = {
+      'Content-Type': 'application/json',
+      'Accept-Encoding': 'gzip',
+      Authorization: `Bearer ${jwt}`,
+    };
+    const sent = httpRequest(url, { method: 'POST', headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 export async function signInBench(runs: number): Promise<Row[]> {

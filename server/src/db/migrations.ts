@@ -311,11 +311,47 @@ const clientAttempts: Migration = {
 };
 
 // New migrations go at the end: a database applies each name once, in this order.
+// The folded name (case and accents dropped) is stored beside the name, so the family's order and
+// its name search read a column instead of folding every name on every request. A trigger keeps
+// it in step with every write of the name.
+const foldedNames: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('vendedor')
+      .addColumn('nombre_plegado', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await sql`update vendedor set nombre_plegado = fold(nombre)`.execute(db);
+    if (engineOf(db) === 'postgres') {
+      await sql`create function vendedor_nombre_plegado() returns trigger language plpgsql as $$
+        begin
+          new.nombre_plegado := fold(new.nombre);
+          return new;
+        end $$`.execute(db);
+      await sql`create trigger vendedor_nombre_plegado before insert or update of nombre
+        on vendedor for each row execute function vendedor_nombre_plegado()`.execute(db);
+    } else {
+      await sql`create trigger vendedor_nombre_plegado_alta after insert on vendedor begin
+          update vendedor set nombre_plegado = fold(new.nombre) where id = new.id;
+        end`.execute(db);
+      await sql`create trigger vendedor_nombre_plegado_cambio after update of nombre on vendedor
+        begin
+          update vendedor set nombre_plegado = fold(new.nombre) where id = new.id;
+        end`.execute(db);
+    }
+    await db.schema
+      .createIndex('vendedor_pertenece_plegado')
+      .on('vendedor')
+      .columns(['pertenece_id', 'nombre_plegado', 'id'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
   '0003_acceso': access,
   '0004_intento_cliente': clientAttempts,
+  '0005_nombre_plegado': foldedNames,
 };
 
 const provider: MigrationProvider = {

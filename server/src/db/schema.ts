@@ -20,6 +20,8 @@ export interface VendedorTable {
   creado: string;
   // Raised whenever the user's access is taken back; keys and tokens of an older one are refused.
   version_acceso: ColumnType<number, number | undefined, number>;
+  // Kept by the database itself from `nombre`; never written by the code.
+  nombre_plegado: ColumnType<string, never, never>;
 }
 
 export interface RestriccionTable {

@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
-import type { Db } from '../db/database';
-import { binaryText, contains, zeroPadded } from '../db/engine';
+import { fold, type Db } from '../db/database';
+import { binaryText } from '../db/engine';
 import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
 import { findActiveUser, publicUser } from '../db/users';
@@ -14,8 +14,6 @@ import { vendedorQuery } from '../query/entities';
 import { applyQuery, equalityValues, queryBody, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
-
-const maxDepth = 1000;
 
 export const notInScope = 'El usuario no pertenece a su red. Elija un usuario de su lista';
 export const badParent = 'El usuario superior no pertenece a su red. Elija otro usuario superior';
@@ -212,38 +210,73 @@ interface FamilyRow {
   ultima_activacion: string | null;
 }
 
-// The whole subtree in one recursive walk. `orden` sorts each user right after its parent and
-// siblings by folded name (then id); the separators sort below any character a name may hold.
+type Member = Omit<FamilyRow, 'nivel' | 'jerarquia'> & { nombre_plegado: string };
+
+// The whole subtree in one plain recursive walk that carries each user's columns along, siblings
+// in folded-name order; the order of the answer (each user right after its parent), the levels and
+// the hierarchy texts then come from one pass over that list. A walk down from the root cannot
+// meet a user twice (each has one parent), and the root itself is never entered again.
 export async function family(db: Db, rootId: number, nombre: string): Promise<FamilyRow[]> {
-  const search = nombre.trim();
-  const unit = sql`${'\u001f'}`;
-  const end = sql`${'\u001e'}`;
-  const key = (name: string, id: string) =>
-    sql`fold(${sql.ref(name)}) || ${unit} || ${zeroPadded(db, sql.ref(id), 15)} || ${end}`;
-  const result = await sql<FamilyRow>`
-    with recursive fam(id, nivel, jerarquia, orden, ruta) as (
-      select v.id, 1, r.nombre || ' > ' || v.nombre, ${key('v.nombre', 'v.id')},
-             ',' || r.id || ',' || v.id || ','
-      from vendedor r join vendedor v on v.pertenece_id = r.id
-      where r.id = ${rootId} and v.id <> r.id and v.activo = 1
+  const root = await db
+    .selectFrom('vendedor')
+    .select('nombre')
+    .where('id', '=', rootId)
+    .executeTakeFirst();
+  if (!root) return [];
+  const { rows } = await sql<Member>`
+    with recursive fam(id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id) as (
+      select id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id from vendedor
+      where pertenece_id = ${rootId} and id <> ${rootId} and activo = 1
       union all
-      select v.id, fam.nivel + 1, fam.jerarquia || ' > ' || v.nombre,
-             fam.orden || ${key('v.nombre', 'v.id')}, fam.ruta || v.id || ','
+      select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta, v.pertenece_id
       from fam join vendedor v on v.pertenece_id = fam.id
-      where v.activo = 1 and fam.nivel < ${maxDepth}
-        and not ${contains(db, sql.ref('fam.ruta'), sql`',' || v.id || ','`)}
+      where v.activo = 1 and v.id <> ${rootId}
     )
-    select v.id, v.nombre, v.numero, v.tipo, v.etiqueta, v.pertenece_id,
-           fam.nivel, fam.jerarquia,
-           (select count(*) from sim s where s.vendedor_id = v.id and s.estado <> 'ACTIVADA')
+    select fam.*,
+           (select count(*) from sim s where s.vendedor_id = fam.id and s.estado <> 'ACTIVADA')
              as existencia,
-           (select max(a.fechahora) from activacion a where a.vendedor_id = v.id)
+           (select max(a.fechahora) from activacion a where a.vendedor_id = fam.id)
              as ultima_activacion
-    from fam join vendedor v on v.id = fam.id
-    where ${search === '' ? sql`1 = 1` : contains(db, sql`fold(v.nombre)`, sql`fold(${search})`)}
-    order by ${binaryText(db, sql.ref('fam.orden'))}
+    from fam
+    order by fam.pertenece_id, ${binaryText(db, sql.ref('fam.nombre_plegado'))}, fam.id
   `.execute(db);
-  return result.rows;
+
+  const children = new Map<number, Member[]>();
+  for (const row of rows) {
+    const parent = row.pertenece_id ?? 0;
+    const siblings = children.get(parent);
+    if (siblings) siblings.push(row);
+    else children.set(parent, [row]);
+  }
+  const needle = fold(nombre.trim());
+  const answer: FamilyRow[] = [];
+  // Depth first, without recursion: a deep hierarchy cannot exhaust the call stack.
+  const pending: { member: Member; nivel: number; above: string }[] = (children.get(rootId) ?? [])
+    .map((member) => ({ member, nivel: 1, above: root.nombre }))
+    .reverse();
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const { member, nivel, above } = next;
+    const jerarquia = `${above} > ${member.nombre}`;
+    if (needle === '' || member.nombre_plegado.includes(needle)) {
+      answer.push({
+        id: member.id,
+        nombre: member.nombre,
+        numero: member.numero,
+        tipo: member.tipo,
+        etiqueta: member.etiqueta,
+        pertenece_id: member.pertenece_id,
+        nivel,
+        jerarquia,
+        existencia: Number(member.existencia),
+        ultima_activacion: member.ultima_activacion,
+      });
+    }
+    const below = children.get(member.id) ?? [];
+    for (let index = below.length - 1; index >= 0; index--) {
+      pending.push({ member: below[index] as Member, nivel: nivel + 1, above: jerarquia });
+    }
+  }
+  return answer;
 }
 
 export function registerVendedorRoutes(app: App, { db, clock, config }: Services): void {
