@@ -1,5 +1,5 @@
 // Browser journey: a seller counts the cards on hand from the inventory, three by the camera and
-// one by a hardware scanner's key burst, finishes and sees the comparison, exports it as CSV, then
+// two by a hardware scanner's key bursts, finishes and sees the comparison, exports it as CSV, then
 // opens the transfer history and the receipt of a transfer, and copies and downloads it.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -86,8 +86,8 @@ before(async () => {
 
   const stock = await stockOf(token);
   stockSize = stock.length;
-  counted = stock.slice(0, 4);
-  assert.equal(counted.length, 4);
+  counted = stock.slice(0, 5);
+  assert.equal(counted.length, 5);
   videoDir = mkdtempSync(join(tmpdir(), 'campo-sim-count-'));
   const video = await makeFakeCameraVideo(
     counted.slice(0, 3).map((card) => card.iccid),
@@ -117,7 +117,7 @@ async function until(check: () => Promise<boolean>, what: string) {
   assert.fail(`still waiting for ${what}`);
 }
 
-test('the seller counts four cards, sees the result, and opens a transfer receipt', async () => {
+test('the seller counts five cards, sees the result, and opens a transfer receipt', async () => {
   const context = await newPhoneContext(browser, server.origin);
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'camera'], {
     origin: server.origin,
@@ -154,22 +154,29 @@ test('the seller counts four cards, sees the result, and opens a transfer receip
   await field.pressSequentially(counted[3]!.iccid.slice(0, 10), { delay: 120 });
   await page.keyboard.press('Enter');
   assert.equal(await field.inputValue(), counted[3]!.iccid.slice(0, 10));
-  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-  await field.waitFor({ state: 'detached' });
   assert.equal(await tab(page, 'En existencia'), 3);
 
-  // ...while a hardware scanner's fast burst ending in Enter is, with no field focused.
+  // ...while a hardware scanner's fast burst ending in Enter is, typed into the focused field
+  // (and taken back out of it) or with no field focused at all.
+  await field.fill('');
   await page.keyboard.type(counted[3]!.iccid, { delay: 4 });
   await page.keyboard.press('Enter');
-  await until(async () => (await tab(page, 'En existencia')) === 4, 'the scanner burst');
-  assert.equal(await tab(page, 'Por contar'), stockSize - 4);
-  await page.getByLabel('4 chips contados').waitFor();
+  await until(async () => (await tab(page, 'En existencia')) === 4, 'the burst into the field');
+  assert.equal(await field.inputValue(), '');
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await field.waitFor({ state: 'detached' });
+
+  await page.keyboard.type(counted[4]!.iccid, { delay: 4 });
+  await page.keyboard.press('Enter');
+  await until(async () => (await tab(page, 'En existencia')) === 5, 'the burst with no field');
+  assert.equal(await tab(page, 'Por contar'), stockSize - 5);
+  await page.getByLabel('5 chips contados').waitFor();
   await checkScreen(page, 'count-1-conteo');
 
   await page.getByRole('button', { name: 'Terminar conteo' }).click();
-  await page.getByLabel('4 Contados').waitFor({ timeout: 20_000 });
-  await page.getByLabel('4 En existencia').waitFor();
-  await page.getByLabel(`${stockSize - 4} Faltantes`).waitFor();
+  await page.getByLabel('5 Contados').waitFor({ timeout: 20_000 });
+  await page.getByLabel('5 En existencia').waitFor();
+  await page.getByLabel(`${stockSize - 5} Faltantes`).waitFor();
   await page.getByLabel('0 Fuera de existencia').waitFor();
   await checkScreen(page, 'count-2-resultado');
 
@@ -178,7 +185,7 @@ test('the seller counts four cards, sees the result, and opens a transfer receip
   const csv = readFileSync((await (await csvDownload).path())!, 'utf8');
   assert.ok(csv.startsWith('\uFEFFICCID,Resultado,Motivo\r\n'));
   assert.ok(csv.includes(`"=""${counted[0]!.iccid}""",En existencia,\r\n`));
-  assert.equal(csv.match(/,Faltante,/g)?.length, stockSize - 4);
+  assert.equal(csv.match(/,Faltante,/g)?.length, stockSize - 5);
 
   // The history from the transfer screen's header, then the receipt of the transfer made above.
   await page.getByRole('button', { name: 'Regresar al inventario' }).click();

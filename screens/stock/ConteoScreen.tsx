@@ -147,7 +147,8 @@ function Count({ requested, onFinished }: CountProps) {
             telefono: typeof card.telefono === 'string' ? card.telefono : null,
           });
         }
-        const total = typeof answer?.total === 'number' ? answer.total : cards.length;
+        // Without a total, only a short page tells the end.
+        const total = typeof answer?.total === 'number' ? answer.total : Infinity;
         if (list.length < stockPageSize || cards.length >= total) break;
       }
       stockRef.current = stockOf(cards);
