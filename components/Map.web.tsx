@@ -1,5 +1,5 @@
 // The user form's map on the web, drawn by Leaflet. Tiles come from a setting; without one the
-// map still draws, takes taps and shows the marker, so it works offline.
+// map draws an offline base of outlines and place names, takes taps and shows the marker.
 import 'leaflet/dist/leaflet.css';
 import './mapControls.css';
 import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { MAP_TILES_URL } from '../api/settings';
 import { colors } from '../app/theme';
 import type { MapProps } from './Map';
+import OfflineBase from './OfflineBase.web';
 
 export type { Coordinate, MapProps, Region } from './Map';
 
@@ -27,15 +28,16 @@ function zoomFor(latitudeDelta: number): number {
 }
 
 export default function Map({ initialRegion, marker, onPress }: MapProps) {
+  const zoom = zoomFor(initialRegion.latitudeDelta);
   return (
     <View style={styles.map} accessibilityLabel="Mapa" testID="map">
       <MapContainer
         center={[initialRegion.latitude, initialRegion.longitude]}
-        zoom={zoomFor(initialRegion.latitudeDelta)}
+        zoom={zoom}
         style={{ height: '100%', width: '100%', backgroundColor: '#e8eef3' }}
         attributionControl={false}
       >
-        {MAP_TILES_URL ? <TileLayer url={MAP_TILES_URL} /> : null}
+        {MAP_TILES_URL ? <TileLayer url={MAP_TILES_URL} /> : <OfflineBase zoom={zoom} />}
         <Taps onPress={onPress} />
         {marker ? (
           <CircleMarker

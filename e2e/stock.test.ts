@@ -162,6 +162,8 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await checkScreen(page, 'stock-3-destino');
   await page.getByText(pointOfSale).click();
   await page.getByText(' 1 Sim cards').waitFor({ timeout: 20_000 });
+  // The fake camera has no torch: no button for one.
+  assert.equal(await page.getByRole('switch', { name: 'Linterna' }).count(), 0);
   await checkScreen(page, 'stock-4-escaneada');
   await typeCode(page, cards[1]!.iccid);
   await page.getByText(' 2 Sim cards').waitFor();
@@ -192,6 +194,12 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await checkScreen(page, 'stock-7-resultado');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByText(' 0 Sim cards').waitFor();
+
+  // The own stock loads again without the three cards, and no camera runs behind it.
+  await openEntry(page, 'Inventario');
+  await waitForCount(page, (count) => count === total - 3);
+  assert.equal(await page.locator('video').count(), 0);
+  await page.getByRole('button', { name: 'Regresar' }).click();
 
   // The cards are now in the point of sale's stock, as its row in the users list shows.
   await openEntry(page, 'Usuarios');

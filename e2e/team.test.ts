@@ -78,13 +78,14 @@ test('a seller adds a point of sale from the map, finds it, edits it and sees it
   await shot(page, '4-agregado');
   await page.getByRole('button', { name: 'Aceptar' }).click();
 
-  await page.getByLabel('Buscar').fill('mirador');
+  // The list loaded again on return: the new point of sale is there before any search.
   const row = page.getByLabel('Usuario Tienda El Mirador');
   await row.waitFor();
-  // The new user is in the whole list too: the search narrows it to one a second after typing.
+  await page.getByLabel('Buscar').fill('mirador');
   await page.waitForFunction(
     () => document.querySelectorAll('[aria-label^="Usuario "]').length === 1,
   );
+  await row.waitFor();
   await shot(page, '5-busqueda');
 
   await page.getByRole('button', { name: 'Editar Tienda El Mirador' }).click();
@@ -114,5 +115,49 @@ test('a seller adds a point of sale from the map, finds it, edits it and sees it
   await card.getByText('Ana López > Tienda El Mirador Centro').waitFor();
   await card.getByText('3398765432').waitFor();
   await shot(page, '7-familia');
+  await context.close();
+});
+
+test('on the web: lists reload by a button, the family search keeps its height, the map draws offline', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await signIn(page, server, seller);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+
+  // The family overflows the screen; its search box stays a finger high.
+  await openEntry(page, 'Mi Familia');
+  await page.getByLabel('Familiar Luis Hernández').waitFor();
+  const box = await page.getByLabel('Buscar').filter({ visible: true }).boundingBox();
+  assert.equal(box?.height, 44);
+
+  // The activations list and the users list have pull-to-refresh on phones, a button here.
+  await openEntry(page, 'Activar');
+  await page.getByRole('button', { name: 'Activaciones' }).first().click();
+  const refresh = page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true });
+  await refresh.waitFor();
+  requests.splice(0);
+  await refresh.click();
+  await page.waitForFunction(
+    () => !document.querySelector('[aria-label="Actualizar"][aria-disabled="true"]'),
+  );
+  assert.ok(requests.some((url) => url.endsWith('activacion:consultar')));
+
+  // The page opens again on the scanner, from the stored session.
+  await page.goto(server.origin);
+  await openEntry(page, 'Usuarios');
+  await page.getByLabel('Usuario Luis Hernández').waitFor();
+  requests.splice(0);
+  await refresh.click();
+  await page.getByLabel('Usuario Luis Hernández').waitFor();
+  assert.ok(requests.some((url) => url.endsWith('vendedor:consultar')));
+
+  // No tile server is set: outlines and the place names show where a tap lands.
+  await page.getByRole('button', { name: 'Agregar usuario' }).click();
+  const map = page.getByLabel('Mapa');
+  await map.scrollIntoViewIfNeeded();
+  await map.getByText('Ciudad Granja').waitFor();
+  await page.getByText('Toca el mapa para ubicar al usuario', { exact: false }).waitFor();
+  await shot(page, '8-mapa-sin-internet');
   await context.close();
 });
