@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { BlurTarget } from '../components/BlurTarget';
+import { linking } from '../navigation/linking';
 import SwitchNavigatorApp from '../navigation/RootNavigator';
 import { navigationTheme } from './navigationTheme';
 import { store } from './store';
@@ -15,7 +16,7 @@ export default function App() {
     <Provider store={store}>
       <View style={styles.window} role="main">
         <BlurTarget>
-          <NavigationContainer theme={navigationTheme}>
+          <NavigationContainer theme={navigationTheme} linking={linking}>
             <SwitchNavigatorApp />
           </NavigationContainer>
         </BlurTarget>

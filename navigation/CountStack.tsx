@@ -10,6 +10,7 @@ import ConteoResultadoScreen from '../screens/stock/ConteoResultadoScreen';
 import ConteoScreen from '../screens/stock/ConteoScreen';
 import { standardHeader } from './headerOptions';
 import type { CountStackParamList, MainDrawerParamList } from './routes';
+import { withOfflineLine } from './offlineLayout';
 
 const Stack = createNativeStackNavigator<CountStackParamList>();
 
@@ -31,7 +32,11 @@ const backButton = () => <BackToInventory />;
 
 export default function CountStack() {
   return (
-    <Stack.Navigator initialRouteName="ConteoForm" screenOptions={standardHeader}>
+    <Stack.Navigator
+      screenLayout={withOfflineLine}
+      initialRouteName="ConteoForm"
+      screenOptions={standardHeader}
+    >
       <Stack.Screen
         name="ConteoForm"
         component={ConteoScreen}

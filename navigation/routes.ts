@@ -69,7 +69,8 @@ export type SignInStackParamList = {
 };
 
 export type RootStackParamList = {
-  AuthLoading: undefined;
+  // `next`: the address the app was opened at, for the start-up check to go on to.
+  AuthLoading: { next?: string } | undefined;
   App: NavigatorScreenParams<MainDrawerParamList> | undefined;
   Auth: NavigatorScreenParams<SignInStackParamList> | undefined;
 };

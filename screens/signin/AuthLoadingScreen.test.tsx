@@ -167,3 +167,27 @@ describe('start-up without an answer from the server', () => {
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
   });
 });
+
+describe('start-up at an address (a reload, a link)', () => {
+  const openedAt = (next: string) => ({ routes: [{ name: 'AuthLoading', params: { next } }] });
+
+  test('with a session the screen of the address opens', async () => {
+    await storedSessionOf('5510000002');
+    const { navigation } = renderApp({ initialState: openedAt('/usuarios') });
+
+    await waitFor(
+      () => expect(focusedPath(navigation)).toEqual(['App', 'Usuarios', 'UsuariosGrid']),
+      {
+        timeout: 5000,
+      },
+    );
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
+  });
+
+  test('without a session a protected address opens Login', async () => {
+    const { navigation } = renderApp({ initialState: openedAt('/usuarios') });
+
+    expect(await screen.findByLabelText('Número')).toBeOnTheScreen();
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+  });
+});

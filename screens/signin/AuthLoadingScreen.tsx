@@ -15,6 +15,7 @@ import {
   signOut,
 } from '../../api/operations/session';
 import Busy from '../../components/Busy';
+import { afterSessionCheck } from '../../navigation/linking';
 import type { RootStackParamList } from '../../navigation/routes';
 import { isSuccess, numberAndKey } from './answer';
 
@@ -22,32 +23,39 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AuthLoading'>;
 
 export const offline = 'Sin conexión con el servidor';
 
-export default function AuthLoadingScreen({ navigation }: Props) {
+export default function AuthLoadingScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   // The check runs once per start, even if the effect is set up twice (development mode).
   const started = useRef(false);
   const [unreachable, setUnreachable] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // The address the app was opened at (a reload, a link): where the check goes on to.
+  const next = route.params?.next;
+  const goOn = useCallback(
+    (signedIn: boolean) =>
+      navigation.reset({ index: 0, routes: afterSessionCheck(next, signedIn).routes }),
+    [navigation, next],
+  );
 
   // Steps from the stored number and key on: the first check, and every "Reintentar".
   const reopen = useCallback(async () => {
     const pairs: unknown = await dispatch(getUserKey());
     if (!Array.isArray(pairs)) {
       await dispatch(signOut());
-      navigation.replace('Auth');
+      goOn(false);
       return;
     }
     const answer: unknown = await dispatch(InitVendor(numberAndKey(pairs)));
     if (isSuccess(answer)) {
-      navigation.replace('App');
+      goOn(true);
     } else if (answer instanceof NoAnswer) {
       // The number and key stay stored: signing in again would need an SMS, and coverage too.
       setUnreachable(true);
     } else {
       await dispatch(signOut());
-      navigation.replace('Auth');
+      goOn(false);
     }
-  }, [dispatch, navigation]);
+  }, [dispatch, goOn]);
 
   useEffect(() => {
     if (started.current) return;
@@ -63,13 +71,13 @@ export default function AuthLoadingScreen({ navigation }: Props) {
       if (!token) {
         // A credential that could not be opened leaves nothing of its session behind either.
         await dispatch(signOut());
-        navigation.replace('Auth');
+        goOn(false);
         return;
       }
       await reopen();
     };
     void check();
-  }, [dispatch, navigation, reopen]);
+  }, [dispatch, goOn, reopen]);
 
   const retry = () => {
     setUnreachable(false);

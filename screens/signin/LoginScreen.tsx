@@ -18,6 +18,9 @@ type Props = NativeStackScreenProps<SignInStackParamList, 'Login'>;
 // The server's refusal after too many code requests; the last code sent stays valid.
 const TOO_MANY_CODES = 'Ha superado el numero de peticiones de tokens';
 
+// Keys of the screens each code request creates afresh.
+let resets = 0;
+
 const phoneIcon = require('../../assets/icons/ic_phone.png');
 const phoneField = { keyboardType: 'phone-pad', autoComplete: 'tel' } as const;
 
@@ -33,11 +36,20 @@ export default function LoginScreen({ navigation }: Props) {
     void requestCameraPermission();
   }, []);
 
-  const showCodeScreen = (espera?: number) =>
+  // Both screens afresh, in the stack that is already there: the browser sees one more screen
+  // (so its Back returns to Login) rather than a new stack taking the place of the old one.
+  const showCodeScreen = (espera?: number) => {
+    resets += 1;
     navigation.reset({
+      ...navigation.getState(),
+      stale: false,
       index: 1,
-      routes: [{ name: 'Login' }, { name: 'Password', params: espera ? { espera } : undefined }],
+      routes: [
+        { name: 'Login', key: `Login-${resets}` },
+        { name: 'Password', key: `Password-${resets}`, params: espera ? { espera } : undefined },
+      ],
     });
+  };
 
   // One code per tap: every request sends an SMS and spends one of the few allowed, and only the
   // newest code is accepted.

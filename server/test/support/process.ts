@@ -15,6 +15,8 @@ export interface ServerProcess {
   readSmsCode(numero: string): Promise<string>;
   // Sends SIGTERM without waiting; resolves with the exit code once the process ended.
   terminate(): Promise<number | null>;
+  // Stops the server (if still running) and starts it again on the same port with the same data.
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -39,6 +41,62 @@ function latestCode(outbox: string, numero: string): string | null {
     if (sms.numero === numero && typeof sms.codigo === 'string') code = sms.codigo;
   }
   return code;
+}
+
+interface Launched {
+  origin: string;
+  exited: Promise<number | null>;
+  kill(signal: NodeJS.Signals): void;
+  running(): boolean;
+  forget(): void;
+}
+
+async function launch(env: Record<string, string | undefined>): Promise<Launched> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+    cwd: repoRoot,
+    // The app's type settings declare NODE_ENV as always present; here it is removed on purpose.
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  // A test run that ends without stop() must not leave the server behind.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+
+  const origin = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`El servidor no arrancó a tiempo:\n${output}`));
+    }, startTimeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /escuchando en (https?:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`El servidor terminó al arrancar (código ${code}):\n${output}`));
+    });
+  }).catch((error: unknown) => {
+    process.removeListener('exit', killOnExit);
+    throw error;
+  });
+  // Keep draining the pipes so a chatty server never blocks on a full buffer.
+  child.stdout.resume();
+  child.stderr.resume();
+  return {
+    origin,
+    exited,
+    kill: (signal) => child.kill(signal),
+    running: () => child.exitCode === null && child.signalCode === null,
+    forget: () => process.removeListener('exit', killOnExit),
+  };
 }
 
 export async function startServerProcess(opts: ServerProcessOptions = {}): Promise<ServerProcess> {
@@ -66,46 +124,15 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
     ...opts.env,
   });
 
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
-    cwd: repoRoot,
-    // The app's type settings declare NODE_ENV as always present; here it is removed on purpose.
-    env: env as NodeJS.ProcessEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  // A test run that ends without stop() must not leave the server behind.
-  const killOnExit = () => child.kill('SIGKILL');
-  process.once('exit', killOnExit);
-
-  const origin = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      fail(new Error(`El servidor no arrancó a tiempo:\n${output}`));
-    }, startTimeoutMs);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /escuchando en (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`El servidor terminó al arrancar (código ${code}):\n${output}`));
-    });
-  }).catch(async (error: unknown) => {
-    process.removeListener('exit', killOnExit);
+  let running: Launched;
+  try {
+    running = await launch(env);
+  } catch (error) {
     await dropOwn();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
-  });
-  // Keep draining the pipes so a chatty server never blocks on a full buffer.
-  child.stdout.resume();
-  child.stderr.resume();
+  }
+  const origin = running.origin;
 
   const outbox = join(dataDir, 'sms-outbox.jsonl');
   return {
@@ -125,15 +152,24 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
       throw new Error(`No se envió ningún SMS a ${numero}`);
     },
     terminate() {
-      child.kill('SIGTERM');
-      return exited;
+      running.kill('SIGTERM');
+      return running.exited;
+    },
+    async restart() {
+      running.forget();
+      if (running.running()) {
+        running.kill('SIGTERM');
+        await running.exited;
+      }
+      // Same port and data: pages opened before find it where they left it.
+      running = await launch({ ...env, PORT: new URL(origin).port });
     },
     async stop() {
-      process.removeListener('exit', killOnExit);
-      if (child.exitCode === null && child.signalCode === null) {
-        const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-        child.kill('SIGTERM');
-        await exited;
+      running.forget();
+      if (running.running()) {
+        const force = setTimeout(() => running.kill('SIGKILL'), 5_000);
+        running.kill('SIGTERM');
+        await running.exited;
         clearTimeout(force);
       }
       await dropOwn();
