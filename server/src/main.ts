@@ -11,7 +11,11 @@ async function announce(app: App, config: Config): Promise<void> {
   const origin = `http://${host}:${port}`;
   console.log(`Servidor escuchando en ${origin}`);
   console.log(`API: ${origin}/dravenix/`);
-  if (config.webDir) console.log(`Aplicación web: ${origin}/`);
+  // The browser keeps credentials only in a secure context, which "localhost" is by name.
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(config.host);
+  if (config.webDir) {
+    console.log(`Aplicación web: ${loopback ? `http://localhost:${port}` : origin}/`);
+  }
   if (config.production) return;
   const numbers = Object.entries(await demoNumbersByType(app.services.db));
   if (numbers.every(([, list]) => list.length === 0)) return;

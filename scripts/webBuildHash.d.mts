@@ -1,0 +1,1 @@
+export function webBuildHash(root: string, env: Record<string, string | undefined>): string;
