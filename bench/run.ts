@@ -9,6 +9,7 @@ import {
   transferBench,
   type Row,
 } from './server';
+import { webBench } from './web';
 import { countBench } from './count';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -20,10 +21,11 @@ const benches: Record<string, () => Promise<Row[]>> = {
   family: async () => [...(await familyBench(runs, 10_000)), ...(await familyBench(runs, 50_000))],
   signin: () => signInBench(runs),
   throughput: () => throughputBench(runs),
+  web: () => webBench(runs),
 };
 
 const format = (value: number, unit: string) =>
-  unit === 'ms' ? `${value.toFixed(1)} ms` : `${value.toFixed(0)} ${unit}`;
+  unit === 'req/s' ? `${value.toFixed(0)} ${unit}` : `${value.toFixed(1)} ${unit}`;
 
 function line(row: Row): string {
   const ratio = row.project.median / row.baseline.median;

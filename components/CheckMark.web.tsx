@@ -1,6 +1,6 @@
 // The box of a checked row, drawn like the native checkbox but without the page's own checkbox
 // input: the row around it is the one control a screen reader and the keyboard meet.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 type Props = { checked: boolean; color: string };

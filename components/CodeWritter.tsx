@@ -1,5 +1,5 @@
 // The manual code dialog: the ICCID or the card's number typed by hand, handed to the host as is.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { BlurView } from 'expo-blur';
 import { useState } from 'react';
 import {

@@ -1,5 +1,5 @@
 // A browser has no pull-to-refresh on these lists: a button reloads them instead.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../app/theme';

@@ -4,7 +4,7 @@
 // for them, a card left in front of the camera is not reported over and over, and each code
 // taken is confirmed by a vibration and a beep. Where the camera can light a torch, a button
 // switches it for dim shops.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -17,7 +17,7 @@ import { createRepeatGuard } from './camera/repeatGuard';
 import { useCameraAccess } from './camera/useCameraAccess';
 import { scanTaken } from './device/scanFeedback';
 
-prepareBarcodeDecoder();
+void prepareBarcodeDecoder();
 
 export { barcodeTypes };
 

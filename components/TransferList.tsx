@@ -1,6 +1,6 @@
 // The transfer list: a layer over the transfer screen to review the gathered ICCIDs, drop some
 // or all of them, and hand the edited list back with "Regresar".
-import { Entypo } from '@expo/vector-icons';
+import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

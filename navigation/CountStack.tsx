@@ -1,6 +1,6 @@
 // Count stack: the count of the cards on hand and its result. Both go back to the inventory they
 // were opened from, which the drawer keeps as it was.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet } from 'react-native';

@@ -4,9 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { decoderFile } from './decoder.web';
-
-jest.mock('barcode-detector', () => ({ setZXingModuleOverrides: jest.fn() }));
+import { decoderFile, locateDecoderFile } from './decoder.web';
 
 const root = join(__dirname, '..', '..');
 
@@ -23,9 +21,7 @@ test('public/ holds the WebAssembly reader that the installed barcode decoder wa
   expect(served).toBe(expected);
 });
 
-test('the decoder asks our own origin for the .wasm file', () => {
-  const { setZXingModuleOverrides } = jest.requireMock('barcode-detector');
-  jest.requireActual<typeof import('./decoder.web')>('./decoder.web').prepareBarcodeDecoder();
-  const { locateFile } = setZXingModuleOverrides.mock.calls.at(-1)[0];
-  expect(locateFile('zxing_reader.wasm', 'https://cdn.example/')).toBe('/zxing_reader.wasm');
+test('the decoder asks our own origin for the .wasm file, and the rest where it was told', () => {
+  expect(locateDecoderFile('zxing_reader.wasm', 'https://cdn.example/')).toBe('/zxing_reader.wasm');
+  expect(locateDecoderFile('zxing_reader.js', '/_expo/')).toBe('/_expo/zxing_reader.js');
 });

@@ -1,2 +1,2 @@
 // Phones decode barcodes on the device: nothing to prepare before the camera starts.
-export function prepareBarcodeDecoder(): void {}
+export async function prepareBarcodeDecoder(): Promise<void> {}

@@ -26,7 +26,7 @@ import Busy from '../../components/Busy';
 import CheckMark from '../../components/CheckMark';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import { noAnswer } from '../../components/noAnswer';
-import Map, { type Coordinate, type Region } from '../../components/Map';
+import Map, { type Coordinate, type Region } from '../../components/LazyMap';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { FINGER } from '../../components/touchArea';
 import type { UsersStackParamList } from '../../navigation/routes';

@@ -1,6 +1,6 @@
 // Users below the signed-in user: search by name, open the form to add or edit one, open a
 // user's stock.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';

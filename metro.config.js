@@ -1,0 +1,7 @@
+// Metro as Expo sets it up, plus WOFF2 files as assets: the web build's fonts.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+module.exports = config;
