@@ -1,5 +1,6 @@
 // `npm run bench [name…]`: runs the benchmarks (all, or those named) and prints one table of
-// figures against their baselines, then the growth table.
+// figures against their baselines, then the growth table. `postgres`, run only when named, adds
+// the server rows on PostgreSQL and the table of 1, 2 and 3 processes on one database.
 import {
   familyBench,
   growthTable,
@@ -11,6 +12,7 @@ import {
 } from './server';
 import { webBench } from './web';
 import { countBench } from './count';
+import { postgresBench } from './postgres';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -41,18 +43,24 @@ async function main() {
     '|---|---|---|---|---|---|---|',
   ];
   let growth: string[] = [];
+  let processes: string[] = [];
   for (const name of chosen) {
     const started = performance.now();
     if (name === 'growth') growth = await growthTable(runs);
-    else if (benches[name]) for (const row of await benches[name]()) table.push(line(row));
+    else if (name === 'postgres') {
+      const { rows, lines } = await postgresBench(runs);
+      for (const row of rows) table.push(line(row));
+      processes = lines;
+    } else if (benches[name]) for (const row of await benches[name]()) table.push(line(row));
     else
       throw new Error(
-        `Unknown benchmark "${name}"; known: ${[...Object.keys(benches), 'growth'].join(', ')}`,
+        `Unknown benchmark "${name}"; known: ${[...Object.keys(benches), 'growth', 'postgres'].join(', ')}`,
       );
     console.error(`${name}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
   }
   console.log(table.join('\n'));
   if (growth.length) console.log(`\n${growth.join('\n')}`);
+  if (processes.length) console.log(`\n${processes.join('\n')}`);
 }
 
 main().then(

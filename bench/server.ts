@@ -31,13 +31,14 @@ export interface Served {
 
 const trivialPath = '/bench/trivial';
 
-export async function serve(data: DataSet): Promise<Served> {
+// `env` adds settings, such as DATABASE_URL to serve the same data from PostgreSQL.
+export async function serve(data: DataSet, env: Record<string, string> = {}): Promise<Served> {
   const codes = new Map<string, string>();
   // Each sign-in runs twenty minutes later than the previous one, so the SMS request window never
   // refuses a repeated benchmark.
   let shift = 0;
   const app = await buildApp(
-    loadConfig({ DATA_DIR: data.dir, LOG_LEVEL: 'silent', SEED: 'none' }),
+    loadConfig({ DATA_DIR: data.dir, LOG_LEVEL: 'silent', SEED: 'none', ...env }),
     {
       clock: () => Date.now() + shift,
       smsSender: {
@@ -89,7 +90,7 @@ async function trivial(origin: string) {
   await response.text();
 }
 
-const sixRows = { limit: 6 };
+export const sixRows = { limit: 6 };
 
 // The worst latency of the 6-row list while `load` runs, probing one request after another.
 async function worstDuring(served: Served, load: () => Promise<unknown>): Promise<number> {
@@ -210,7 +211,7 @@ export async function transferBench(runs: number): Promise<Row[]> {
   }
 }
 
-const likeSearch = (vendedorId: number, text: string) => ({
+export const likeSearch = (vendedorId: number, text: string) => ({
   filter: {
     where: [{ field: 'vendedor_id', operator: '=', value: vendedorId }],
     orwhere: [
@@ -374,7 +375,11 @@ export async function signInBench(runs: number): Promise<Row[]> {
   }
 }
 
-async function requestsPerSecond(url: string, body: string, headers: Record<string, string>) {
+export async function requestsPerSecond(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+) {
   const result = await autocannon({
     url,
     method: 'POST',

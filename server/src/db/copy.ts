@@ -98,7 +98,7 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
     }
   }
 
-  return target.transaction().execute(async (trx) => {
+  const copied = await target.transaction().execute(async (trx) => {
     const copied: CopiedTable[] = [];
     for (const shape of shapes) {
       const ordered = shape.columns.includes('id') ? sql`order by id` : sql``;
@@ -142,6 +142,9 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
     );
     return copied;
   });
+  // Fresh statistics, or the planner takes the new tables for empty and walks them row by row.
+  await sql`analyze`.execute(target);
+  return copied;
 }
 
 async function runAlone(): Promise<void> {

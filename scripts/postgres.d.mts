@@ -1,0 +1,3 @@
+export function startPostgres(
+  given?: string,
+): Promise<{ url: string; stop(): void } | { skipped: string }>;
