@@ -27,7 +27,8 @@ type Props = {
   // The host's scan handler; undefined while the host drops reports (a lookup running, a dialog
   // shown). Each time it comes back, the code taken last is held while it stays in view.
   onScanned?: (code: string) => void;
-  // Where the torch button sits over the camera, clear of the host's own controls.
+  // Where the torch button sits over the camera, clear of the host's own controls (the top right
+  // corner unless told).
   torchStyle?: StyleProp<ViewStyle>;
   // How long that code is held after scanning resumes.
   repeatHoldMs?: number;
@@ -96,7 +97,7 @@ export default function Scanner({ onScanned, torchStyle, repeatHoldMs = 3000 }: 
           accessibilityLabel="Linterna"
           accessibilityState={{ checked: torch }}
           onPress={() => setTorch((on) => !on)}
-          style={[styles.torch, torch && styles.torchOn, torchStyle]}
+          style={[styles.torch, torchStyle ?? styles.corner, torch && styles.torchOn]}
         >
           <Ionicons
             name={torch ? 'flashlight' : 'flashlight-outline'}
@@ -120,8 +121,6 @@ const styles = StyleSheet.create({
   off: { backgroundColor: colors.text },
   torch: {
     position: 'absolute',
-    top: 12,
-    right: 12,
     width: 48,
     height: 48,
     borderRadius: 24,
@@ -129,5 +128,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
+  corner: { top: 12, right: 12 },
   torchOn: { backgroundColor: colors.white },
 });

@@ -146,5 +146,5 @@ const styles = StyleSheet.create({
   },
   keyboardPicture: { width: 56, height: 56, resizeMode: 'contain' },
   // Above the bottom band, clear of the instruction at the top.
-  torch: { top: undefined, bottom: 100 },
+  torch: { right: 12, bottom: 100 },
 });
