@@ -1,6 +1,7 @@
 // The administration command of whoever runs the server (`npm run admin -- …`): switch a user off
 // and on, revoke their keys, list their keys and the changes made, each change recorded with who
 // made it and when.
+import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
 
 import { localDateTime, systemClock, type Clock } from './clock';
@@ -140,7 +141,12 @@ export async function runAdmin(
 
 async function runAlone(): Promise<void> {
   const config = loadConfig();
-  const db = await openDatabase(databaseSource(config));
+  const source = databaseSource(config);
+  // The command changes users of an existing database; it never creates an empty one.
+  if ('file' in source && !existsSync(source.file)) {
+    throw new Error(`No existe la base de datos ${source.file}; revise DATA_DIR`);
+  }
+  const db = await openDatabase(source);
   try {
     const result = await runAdmin(db, process.argv.slice(2), {
       clock: systemClock,

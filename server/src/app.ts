@@ -11,6 +11,7 @@ import { createTokens } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import type { App, Services } from './context';
+import { prepareDataFolder, prepareDatabaseFile } from './db/dataFolder';
 import { databaseSource, openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import { registerDevGeocoder } from './dev/geocoder';
@@ -92,13 +93,23 @@ function allowedOrigin(config: Config) {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const clock = options.clock ?? systemClock;
   checkWebDir(config.webDir);
+  const print = options.print ?? console.log;
+  prepareDataFolder(config.dataDir);
   const secret = loadSecret(config.jwtSecret, config.dataDir);
   const metrics = createMetrics();
-  const db = await openDatabase(databaseSource(config), { onQuery: metrics.query });
+  const source = databaseSource(config);
+  if ('file' in source) {
+    prepareDatabaseFile(source.file, {
+      production: config.production,
+      createDatabase: config.createDatabase,
+      print,
+    });
+  }
+  const db = await openDatabase(source, { onQuery: metrics.query });
   metrics.watchPool(db);
   if (config.seed === 'demo') await seedDemo(db, clock, config.timeZone);
 
-  const sender = options.smsSender ?? createSmsSender(config, options.print ?? console.log);
+  const sender = options.smsSender ?? createSmsSender(config, print);
   const services: Services = {
     config,
     db,

@@ -30,6 +30,9 @@ export interface Config {
   // Behind a proxy the client address comes from X-Forwarded-For; without one that header is a
   // lie anyone can tell, so it is ignored.
   trustProxy: boolean;
+  // Production starts on an empty new database only with CREATE_DATABASE=on: a missing file is
+  // far more often a wrong DATA_DIR or a lost disk than a new server.
+  createDatabase: boolean;
   // The web build's own settings, read here too so the page's security policy lets the page
   // reach what the build points at (null: the server's own origin).
   webApiUrl: string | null;
@@ -83,6 +86,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (production && !smsProviderUrl) {
     throw new ConfigError('SMS_PROVIDER_URL es obligatorio cuando NODE_ENV=production');
   }
+  // A secret generated into the data folder would change with a lost folder and differ between
+  // servers; production names its own.
+  if (production && !text(env, 'JWT_SECRET')) {
+    throw new ConfigError('JWT_SECRET es obligatorio cuando NODE_ENV=production');
+  }
   if (smsProviderUrl && !/^https?:\/\//i.test(smsProviderUrl)) {
     throw new ConfigError(`SMS_PROVIDER_URL debe ser una dirección http(s): "${smsProviderUrl}"`);
   }
@@ -127,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientCodeRequestsPerNumber: integer(env, 'CLIENT_CODE_REQUESTS_PER_NUMBER', 2, 1),
     clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),
     trustProxy: onOff(env, 'TRUST_PROXY', false),
+    createDatabase: onOff(env, 'CREATE_DATABASE', false),
     webApiUrl: text(env, 'EXPO_PUBLIC_URL_API'),
     webGeocoderUrl: text(env, 'EXPO_PUBLIC_URL_HERE'),
     webTilesUrl: text(env, 'EXPO_PUBLIC_MAP_TILES_URL'),

@@ -24,6 +24,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       NODE_ENV: 'production',
       SMS_PROVIDER_URL: 'http://127.0.0.1:9/sms',
+      JWT_SECRET: 'secreto-de-pruebas-de-produccion-0123456789',
     });
     assert.equal(config.seed, 'none');
   });
@@ -33,6 +34,11 @@ describe('loadConfig', () => {
       'production without an SMS provider',
       { NODE_ENV: 'production' },
       /SMS_PROVIDER_URL es obligatorio/,
+    ],
+    [
+      'production without its own token secret',
+      { NODE_ENV: 'production', SMS_PROVIDER_URL: 'http://127.0.0.1:9/sms' },
+      /JWT_SECRET es obligatorio/,
     ],
     ['a provider that is not http', { SMS_PROVIDER_URL: 'file:///etc/passwd' }, /http\(s\)/],
     ['a port that is not a number', { PORT: 'ochenta' }, /PORT debe ser un número entero/],

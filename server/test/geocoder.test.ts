@@ -59,7 +59,11 @@ describe('development geocoder', () => {
   test('served outside production or when switched on, with its own key', () => {
     assert.equal(loadConfig({}).devGeocoderKey, devGeocoderDefaultKey);
     assert.equal(loadConfig({ DEV_GEOCODER: 'off' }).devGeocoderKey, null);
-    const production = { NODE_ENV: 'production', SMS_PROVIDER_URL: 'http://127.0.0.1:9/sms' };
+    const production = {
+      NODE_ENV: 'production',
+      SMS_PROVIDER_URL: 'http://127.0.0.1:9/sms',
+      JWT_SECRET: 'secreto-de-pruebas-de-produccion-0123456789',
+    };
     assert.equal(loadConfig(production).devGeocoderKey, null);
     assert.throws(() => loadConfig({ ...production, DEV_GEOCODER: 'on' }), /DEV_GEOCODER_API_KEY/);
     assert.equal(

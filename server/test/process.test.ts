@@ -51,6 +51,14 @@ test('startServerProcess: demo server, codes from the outbox, clean stop', async
   assert.equal(existsSync(server.dataDir), false);
 });
 
+// What production needs besides the SMS provider: its own secret, and a first start that is
+// told to create the database.
+const productionBasics = {
+  JWT_SECRET: 'secreto-de-pruebas-de-produccion-0123456789',
+  CREATE_DATABASE: 'on',
+  SEED: 'demo',
+};
+
 test('production refuses to start without SMS_PROVIDER_URL', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-prod-'));
   try {
@@ -92,7 +100,11 @@ describe('production with an SMS provider', () => {
     await new Promise<void>((done) => provider.listen(0, '127.0.0.1', done));
     const { port } = provider.address() as AddressInfo;
     server = await startServerProcess({
-      env: { NODE_ENV: 'production', SMS_PROVIDER_URL: `http://127.0.0.1:${port}/sms` },
+      env: {
+        NODE_ENV: 'production',
+        SMS_PROVIDER_URL: `http://127.0.0.1:${port}/sms`,
+        ...productionBasics,
+      },
     });
   });
   after(async () => {
@@ -144,7 +156,11 @@ test('SIGTERM: no new connections, the request under way still gets its answer, 
   await new Promise<void>((done) => provider.listen(0, '127.0.0.1', done));
   const { port } = provider.address() as AddressInfo;
   const server = await startServerProcess({
-    env: { NODE_ENV: 'production', SMS_PROVIDER_URL: `http://127.0.0.1:${port}/sms` },
+    env: {
+      NODE_ENV: 'production',
+      SMS_PROVIDER_URL: `http://127.0.0.1:${port}/sms`,
+      ...productionBasics,
+    },
   });
   try {
     const pending = post(server.apiUrl, 'vendedor:generartoken', { numero: '5510000002' });

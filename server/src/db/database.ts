@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
 import pg from 'pg';
 
+import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 
@@ -31,6 +32,12 @@ export function fold(value: string): string {
 export function openSqlite(file: string): SQLite.Database {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
+  try {
+    checkDatabaseFile(sqlite, file);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
