@@ -187,6 +187,10 @@ test('the seller counts five cards, sees the result, and opens a transfer receip
   assert.ok(csv.includes(`"=""${counted[0]!.iccid}""",En existencia,\r\n`));
   assert.equal(csv.match(/,Faltante,/g)?.length, stockSize - 5);
 
+  await page.getByRole('button', { name: 'Conteos anteriores' }).click();
+  await page.getByText('5 contados · 5 en existencia', { exact: false }).waitFor();
+  await checkScreen(page, 'count-3-conteos');
+
   // The history from the transfer screen's header, then the receipt of the transfer made above.
   await page.getByRole('button', { name: 'Regresar al inventario' }).click();
   await page.getByRole('button', { name: 'Regresar', exact: true }).click();
@@ -194,12 +198,12 @@ test('the seller counts five cards, sees the result, and opens a transfer receip
   await page.getByRole('button', { name: 'Historial de traspasos' }).click();
   const row = page.getByRole('button', { name: new RegExp(`^Enviado a ${pointOfSale}`) }).first();
   await row.waitFor();
-  await checkScreen(page, 'count-3-historial');
+  await checkScreen(page, 'count-4-historial');
   await row.click();
   await page.getByText(`Recibo de traspaso #${transferId}`).first().waitFor();
   await page.getByText('Fallido: El ICCID no existe').waitFor();
   await page.getByLabel('Chips del traspaso').getByText('Exitosos: 1 · Fallidos: 1').waitFor();
-  await checkScreen(page, 'count-4-recibo');
+  await checkScreen(page, 'count-5-recibo');
 
   await page.getByRole('button', { name: 'Copiar' }).click();
   await until(async () => notices.length > 0, 'the copy notice');

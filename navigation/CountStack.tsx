@@ -1,5 +1,5 @@
-// Count stack: the count of the cards on hand and its result. Both go back to the inventory they
-// were opened from, which the drawer keeps as it was.
+// Count stack: the count of the cards on hand, its result and the past counts. All go back to the
+// inventory they were opened from, which the drawer keeps as it was.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,6 +8,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { colors } from '../app/theme';
 import ConteoResultadoScreen from '../screens/stock/ConteoResultadoScreen';
 import ConteoScreen from '../screens/stock/ConteoScreen';
+import ConteosScreen from '../screens/stock/ConteosScreen';
+import HeaderIconButton from './HeaderIconButton';
 import { standardHeader } from './headerOptions';
 import type { CountStackParamList, MainDrawerParamList } from './routes';
 import { withOfflineLine } from './offlineLayout';
@@ -30,6 +32,18 @@ function BackToInventory() {
 
 const backButton = () => <BackToInventory />;
 
+// The past counts of the holder whose stock the count was opened for.
+function PastCountsButton({ id }: { id: number | string | undefined }) {
+  const navigation = useNavigation<NavigationProp<CountStackParamList>>();
+  return (
+    <HeaderIconButton
+      label="Conteos anteriores"
+      icon="history"
+      onPress={() => navigation.navigate('Conteos', { id })}
+    />
+  );
+}
+
 export default function CountStack() {
   return (
     <Stack.Navigator
@@ -40,12 +54,25 @@ export default function CountStack() {
       <Stack.Screen
         name="ConteoForm"
         component={ConteoScreen}
-        options={{ title: 'Conteo de chips', headerLeft: backButton }}
+        options={({ route }) => ({
+          title: 'Conteo de chips',
+          headerLeft: backButton,
+          headerRight: () => <PastCountsButton id={route.params?.id} />,
+        })}
       />
       <Stack.Screen
         name="ConteoResultado"
         component={ConteoResultadoScreen}
-        options={{ title: 'Resultado del conteo', headerLeft: backButton }}
+        options={({ route }) => ({
+          title: 'Resultado del conteo',
+          headerLeft: backButton,
+          headerRight: () => <PastCountsButton id={route.params.holderId} />,
+        })}
+      />
+      <Stack.Screen
+        name="Conteos"
+        component={ConteosScreen}
+        options={{ title: 'Conteos anteriores', headerLeft: backButton }}
       />
     </Stack.Navigator>
   );

@@ -40,7 +40,9 @@ export type CountResult = {
 export type CountStackParamList = {
   // The holder whose stock is counted: a user of the users list, or the signed-in user.
   ConteoForm: { id?: number | string } | undefined;
-  ConteoResultado: { result: CountResult; held: string[] };
+  ConteoResultado: { result: CountResult; held: string[]; holderId?: number | string };
+  // The past counts of a holder (the signed-in user when no id is given).
+  Conteos: { id?: number | string } | undefined;
 };
 
 export type UsersStackParamList = {

@@ -5,10 +5,15 @@ import type { AppThunk } from '../../app/store';
 import { authorised } from '../authorised';
 import { readCountDraft, removeCountDraft, writeCountDraft } from '../countStore';
 import { log } from '../log';
-import { addCountService, getStockPageService, verifyCountService } from '../services/count';
+import {
+  addCountService,
+  getCountsService,
+  getStockPageService,
+  verifyCountService,
+} from '../services/count';
 import { sessionStore } from '../sessionStore';
 
-export { stockPageSize } from '../services/count';
+export { countsPageSize, stockPageSize } from '../services/count';
 
 export const getStockPage = (holderId: string | number, page: number) =>
   authorised({
@@ -26,6 +31,12 @@ export const addCount = (holderId: string | number, iccids: readonly string[]) =
   authorised({
     endpoint: 'conteo:agregar',
     send: (token) => addCountService(token, holderId, iccids),
+  });
+
+export const getCounts = (holderId: string | number, page: number) =>
+  authorised({
+    endpoint: 'conteo:consultar',
+    send: (token) => getCountsService(token, holderId, page),
   });
 
 // Completes with the cards of the signed-in user's unfinished count of this holder, or null.

@@ -30,3 +30,17 @@ export function addCountService(
 ) {
   return post('conteo:agregar', { vendedor_id: holderId, iccids }, token);
 }
+
+export const countsPageSize = 30;
+
+export function getCountsService(token: string | null, holderId: string | number, page: number) {
+  return post(
+    'conteo:consultar',
+    {
+      filter: { where: [condition('vendedor_id', '=', holderId)] },
+      limit: countsPageSize,
+      page,
+    },
+    token,
+  );
+}

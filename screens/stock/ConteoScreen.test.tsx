@@ -108,6 +108,15 @@ describe('the running tally', () => {
     expect(screen.getByLabelText('1 Fuera de existencia')).toBeOnTheScreen();
     // A finished count is no longer kept for a restore.
     expect(await AsyncStorage.getItem('conteoPendiente')).toBeNull();
+
+    // The count is recorded: it heads the holder's past counts, newest first.
+    await user.press(screen.getByRole('button', { name: 'Conteos anteriores' }));
+    const past = await screen.findByLabelText('Conteos anteriores', {}, patient);
+    const [newest] = await within(past).findAllByText(/ contados · /, {}, patient);
+    expect(newest).toHaveTextContent(
+      `3 contados · 2 en existencia · ${stock.length - 2} faltantes · 1 fuera de existencia`,
+    );
+    expect(within(past).getAllByText('Contó: Tienda La Esperanza').length).toBeGreaterThan(0);
   });
 });
 

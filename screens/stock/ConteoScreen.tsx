@@ -31,7 +31,6 @@ import {
   stockPageSize,
   verifyCount,
 } from '../../api/operations/count';
-import { getUserId } from '../../api/operations/session';
 import Busy from '../../components/Busy';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
@@ -40,6 +39,7 @@ import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
 import Scanner from '../../components/Scanner';
 import SimList from '../../components/SimList';
 import type { CountResult, CountStackParamList } from '../../navigation/routes';
+import { useHolderId } from './useHolderId';
 
 type Props = NativeStackScreenProps<CountStackParamList, 'ConteoForm'>;
 
@@ -80,7 +80,9 @@ export default function ConteoScreen({ route, navigation }: Props) {
     <Count
       key={key}
       requested={requested}
-      onFinished={(result, held) => navigation.replace('ConteoResultado', { result, held })}
+      onFinished={(result, held) =>
+        navigation.replace('ConteoResultado', { result, held, holderId: requested })
+      }
     />
   );
 }
@@ -93,7 +95,7 @@ type CountProps = {
 function Count({ requested, onFinished }: CountProps) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const dispatch = useAppDispatch();
-  const [holder, setHolder] = useState<string | number | null>(null);
+  const holder = useHolderId(requested);
   const [stock, setStock] = useState<Stock>(emptyStock);
   const [ready, setReady] = useState(false);
   const [restored, setRestored] = useState(0);
@@ -118,14 +120,12 @@ function Count({ requested, onFinished }: CountProps) {
     [dispatch, holder],
   );
 
-  // Opening: whose stock, the unfinished count if there is one, then the whole stock page by page.
+  // Opening, once the holder is known: the unfinished count if there is one, then the whole stock
+  // page by page.
   useEffect(() => {
+    if (holder === null) return;
+    const owner = holder;
     void (async () => {
-      await dispatch(getUserId());
-      const signedIn = dispatch((_, getState) => getState().token.id);
-      const owner = requested ?? (typeof signedIn === 'string' ? signedIn : null);
-      if (owner === null) return;
-      setHolder(owner);
       const kept = await dispatch(restoreCount(owner));
       if (kept?.length) {
         current.current = kept;
@@ -155,7 +155,7 @@ function Count({ requested, onFinished }: CountProps) {
       setStock(stockRef.current);
       setReady(true);
     })();
-  }, [dispatch, requested]);
+  }, [dispatch, holder]);
 
   const verify = async (code: string) => {
     if (holder === null) return;

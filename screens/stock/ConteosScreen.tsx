@@ -1,0 +1,116 @@
+// The past counts of a holder's stock, newest first: when, who counted, and the four figures.
+// More load as the list reaches its end.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch } from '../../app/hooks';
+import { colors, fonts } from '../../app/theme';
+import { transferTime } from '../../app/transferReceipt';
+import { countsPageSize, getCounts } from '../../api/operations/count';
+import Busy from '../../components/Busy';
+import type { CountStackParamList } from '../../navigation/routes';
+import { useHolderId } from './useHolderId';
+
+type Props = NativeStackScreenProps<CountStackParamList, 'Conteos'>;
+
+type PastCount = {
+  id: number;
+  fechahora: string;
+  vendedor_nombre: string;
+  contado_por_nombre: string;
+  contados: number;
+  en_existencia: number;
+  faltantes: number;
+  ajenos: number;
+};
+
+export const noCounts = 'Todavía no hay conteos';
+export const countsFailed = 'No se pudieron cargar los conteos';
+
+const figures = (count: PastCount) =>
+  `${count.contados} contados · ${count.en_existencia} en existencia · ${count.faltantes} faltantes · ${count.ajenos} fuera de existencia`;
+
+export default function ConteosScreen({ route }: Props) {
+  const holder = useHolderId(route.params?.id);
+  const dispatch = useAppDispatch();
+  const [counts, setCounts] = useState<PastCount[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const paging = useRef({ next: 1, done: false, busy: false });
+
+  const loadMore = useCallback(async () => {
+    const state = paging.current;
+    if (holder === null || state.busy || state.done) return;
+    state.busy = true;
+    let answer: { status?: unknown; data?: unknown } | undefined;
+    try {
+      answer = (await dispatch(getCounts(holder, state.next))) as typeof answer;
+    } catch {
+      answer = undefined;
+    }
+    state.busy = false;
+    if (answer?.status !== 'success' || !Array.isArray(answer.data)) {
+      setFailed(true);
+      setCounts((shown) => shown ?? []);
+      return;
+    }
+    const page = answer.data as PastCount[];
+    state.next += 1;
+    state.done = page.length < countsPageSize;
+    setCounts((shown) => [...(shown ?? []), ...page]);
+  }, [dispatch, holder]);
+
+  useEffect(() => {
+    void loadMore();
+  }, [loadMore]);
+
+  if (counts === null)
+    return <Busy size="large" color={colors.white} background={colors.primary} />;
+
+  return (
+    <View style={styles.screen}>
+      {failed ? <Text style={styles.note}>{countsFailed}</Text> : null}
+      <FlatList
+        data={counts}
+        keyExtractor={(count) => String(count.id)}
+        accessibilityLabel="Conteos anteriores"
+        tabIndex={0}
+        onEndReached={() => void loadMore()}
+        onEndReachedThreshold={0.5}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={failed ? null : <Text style={styles.note}>{noCounts}</Text>}
+        renderItem={({ item }) => (
+          <View style={styles.row} accessible>
+            <Text
+              style={styles.headline}
+            >{`${transferTime(item.fechahora)} · ${item.vendedor_nombre}`}</Text>
+            <Text style={styles.line}>{`Contó: ${item.contado_por_nombre}`}</Text>
+            <Text style={styles.line}>{figures(item)}</Text>
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary },
+  content: { paddingVertical: 8 },
+  row: {
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    marginHorizontal: 12,
+    marginVertical: 5,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  headline: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
+  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
+  note: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.white,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+});
