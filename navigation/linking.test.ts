@@ -63,4 +63,28 @@ describe('addresses', () => {
     const state = afterSessionCheck('/traspasar/historial', true);
     expect(linking.getPathFromState!(state as never, options)).toBe('/traspasar/historial');
   });
+
+  test('a count result keeps its thousands of ICCIDs out of the address', () => {
+    const held = Array.from({ length: 5000 }, (_, n) => `8952${String(n).padStart(15, '0')}`);
+    const state = {
+      routes: [
+        {
+          name: 'App',
+          state: {
+            routes: [
+              {
+                name: 'Conteo',
+                state: {
+                  routes: [
+                    { name: 'ConteoResultado', params: { result: { id: 1 }, held, holderId: 3 } },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    expect(linking.getPathFromState!(state as never, options)).toBe('/conteo/resultado');
+  });
 });

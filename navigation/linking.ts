@@ -38,7 +38,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
         Conteo: {
           path: 'conteo',
           initialRouteName: 'ConteoForm',
-          screens: { ConteoForm: ':id?', ConteoResultado: 'resultado' },
+          screens: { ConteoForm: ':id?', ConteoResultado: 'resultado', Conteos: 'anteriores/:id?' },
         },
         Usuarios: {
           path: 'usuarios',
@@ -95,6 +95,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
     const route = state.routes[state.index ?? 0];
     const next = (route?.params as { next?: unknown } | undefined)?.next;
     if (route?.name === 'AuthLoading' && typeof next === 'string') return next;
-    return getPathFromState(state, options);
+    const path = getPathFromState(state, options);
+    // Such a record would otherwise go into the address whole, as its query (a count's result
+    // holds thousands of ICCIDs).
+    return focusedNames(state).some((name) => carriesRecord.has(name)) ? path.split('?')[0]! : path;
   },
 };
