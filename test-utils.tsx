@@ -2,6 +2,7 @@
 import {
   createNavigationContainerRef,
   type InitialState,
+  type LinkingOptions,
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
@@ -18,17 +19,27 @@ import SwitchNavigatorApp from './navigation/RootNavigator';
 type Store = ReturnType<typeof makeStore>;
 
 // `initialState` starts the navigation elsewhere than its first routes, e.g. { routes: [{ name: 'App' }] }.
-export type RenderOptions = { store?: Store; initialState?: InitialState };
+// `linking` opens it at the address the system hands over, as the app's root does.
+export type RenderOptions = {
+  store?: Store;
+  initialState?: InitialState;
+  linking?: LinkingOptions<ParamListBase>;
+};
 
 export function renderWithNavigation(
   ui: ReactElement,
-  { store = makeStore(), initialState }: RenderOptions = {},
+  { store = makeStore(), initialState, linking }: RenderOptions = {},
 ) {
   const navigation: TestNavigation = createNavigationContainerRef<ParamListBase>();
   const user = userEvent.setup();
   const result = render(
     <Provider store={store}>
-      <NavigationContainer ref={navigation} initialState={initialState} theme={navigationTheme}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={initialState}
+        linking={linking}
+        theme={navigationTheme}
+      >
         {ui}
       </NavigationContainer>
     </Provider>,
