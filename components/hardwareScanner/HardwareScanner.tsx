@@ -2,7 +2,7 @@
 // keys only to a focused text field, so an invisible one (that never raises the on-screen
 // keyboard) takes them while no other field has focus, and each line ending in Enter is one scan.
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { minCodeLength } from './keyBurst';
@@ -18,6 +18,10 @@ export default function HardwareScanner({ onScan }: Props) {
   const focused = useIsFocused();
   const input = useRef<TextInput>(null);
   const [text, setText] = useState('');
+  const refocusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  // A refocus still pending when the screen goes must not touch a field that is gone.
+  useEffect(() => () => clearTimeout(refocusTimer.current), []);
 
   if (!focused) return null;
 
@@ -29,7 +33,8 @@ export default function HardwareScanner({ onScan }: Props) {
 
   // Back to listening once the field that took the focus (the manual code dialog's) lets it go.
   const refocus = () => {
-    setTimeout(() => {
+    clearTimeout(refocusTimer.current);
+    refocusTimer.current = setTimeout(() => {
       if (!TextInput.State.currentlyFocusedInput()) input.current?.focus();
     }, refocusDelayMs);
   };
