@@ -28,6 +28,8 @@ export interface SessionBackend {
   remove(key: SessionKey): Promise<void>;
   // Run once, before any other access (e.g. to drop what an earlier install left behind).
   prepare?(): Promise<void>;
+  // Why credentials cannot be kept here, or null when they can.
+  unavailable?(): string | null;
 }
 
 export interface SessionStore {
@@ -39,6 +41,8 @@ export interface SessionStore {
   remove(key: SessionKey): Promise<void>;
   // Removes all six entries.
   clear(): Promise<void>;
+  // Why this device cannot keep the credentials (a web page outside a secure context), or null.
+  unavailable(): string | null;
   // The entries a request needs, with the generation of the session they were read in.
   readForRequest<K extends SessionKey>(
     keys: readonly K[],
@@ -111,6 +115,7 @@ export function createSessionStore(backend: SessionBackend): SessionStore {
         generation += 1;
         for (const key of SESSION_KEYS) await backend.remove(key);
       }),
+    unavailable: () => backend.unavailable?.() ?? null,
     readForRequest: (keys) => enqueue(async () => ({ entries: await readPairs(keys), generation })),
     renewToken: (token, requestGeneration) =>
       enqueue(async () => {

@@ -156,9 +156,15 @@ describe('session store in the browser', () => {
     });
 
     test('refuses to store a credential, in Spanish, and stores nothing in clear', async () => {
-      await expect(store.write('userToken', TOKEN)).rejects.toThrow(/https o en localhost/);
+      await expect(store.write('userToken', TOKEN)).rejects.toThrow(/https:\/\/.*localhost/);
       expect(storage.getItem('userToken')).toBeNull();
       expect(storage.values().join('\n')).not.toContain(TOKEN);
+    });
+
+    test('says why before anything is stored; a secure context has nothing to say', () => {
+      expect(store.unavailable()).toMatch(/no es segura.*https:\/\//);
+      Object.defineProperty(globalThis, 'crypto', { value: realCrypto, configurable: true });
+      expect(store.unavailable()).toBeNull();
     });
 
     test('still keeps and empties the plain entries', async () => {

@@ -15,9 +15,11 @@ const KEY_TABLE = 'claves';
 const KEY_NAME = 'credenciales';
 const SEALED_PREFIX = 'v1.';
 
+// Said before a code is asked for, so that no SMS is spent on a sign-in that cannot be kept.
 const insecureContext =
-  'No se pueden guardar las credenciales en este navegador: abra la aplicación con https o en ' +
-  'localhost para que puedan cifrarse.';
+  'Esta página se abrió con una dirección http que no es segura, y el navegador no permite ' +
+  'cifrar su sesión en ella. Ábrala con https:// (el servidor con HTTPS=on) o, en este mismo ' +
+  'equipo, con localhost, para que las credenciales puedan cifrarse.';
 
 function subtle(): SubtleCrypto {
   const api = globalThis.crypto?.subtle;
@@ -116,6 +118,7 @@ async function unseal(name: SessionKey, text: string): Promise<string | null> {
 }
 
 const backend: SessionBackend = {
+  unavailable: () => (globalThis.crypto?.subtle ? null : insecureContext),
   read: async (name) => {
     const text = localStorage.getItem(name);
     if (!CREDENTIAL_KEYS.has(name)) return text;

@@ -185,6 +185,12 @@ export function clearAlert(value: unknown): AppThunk<Promise<void>> {
   };
 }
 
+// Why this device cannot keep a session (a web page outside a secure context), or null: asked
+// before a code is requested, since the SMS would be spent on a sign-in that cannot be stored.
+export function credentialsProblem(): AppThunk<string | null> {
+  return () => sessionStore.unavailable();
+}
+
 // For screens that may not touch storage: the stored token, without a dispatch.
 export function readUserToken(): AppThunk<Promise<string | null>> {
   return () => sessionStore.read('userToken');

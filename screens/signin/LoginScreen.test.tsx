@@ -135,6 +135,21 @@ describe('Login screen', () => {
     expect(requestCameraPermission).toHaveBeenCalledTimes(2);
   });
 
+  test('a device that cannot keep the session says why, and no code is requested', async () => {
+    const why = 'Esta página se abrió con una dirección http que no es segura';
+    jest.spyOn(sessionStore, 'unavailable').mockReturnValue(why);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { user, navigation } = await openLogin();
+
+    await requestCodeFor(user, '5510000002');
+
+    expect(await screen.findByText(why)).toBeOnTheScreen();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(screen.getByLabelText('Número')).toHaveDisplayValue('5510000002');
+    expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
+  });
+
   test('two presses in one tick request one code', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     const { user } = await openLogin();

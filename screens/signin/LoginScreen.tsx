@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fontFiles } from '../../app/theme';
-import { clearAlert, generateToken } from '../../api/operations/session';
+import { clearAlert, credentialsProblem, generateToken } from '../../api/operations/session';
 import { requestCameraPermission } from '../../components/camera/permission';
 import { noAnswer } from '../../components/noAnswer';
 import { useOneAtATime } from '../../components/useOneAtATime';
@@ -54,6 +54,11 @@ export default function LoginScreen({ navigation }: Props) {
   // One code per tap: every request sends an SMS and spends one of the few allowed, and only the
   // newest code is accepted.
   const requestCode = useOneAtATime(async () => {
+    const problem = dispatch(credentialsProblem());
+    if (problem) {
+      setNotice(problem);
+      return;
+    }
     const answer: unknown = await dispatch(generateToken(phone));
     wait.current = waitOf(answer);
     if (answer === undefined) setNotice(noAnswer);

@@ -9,6 +9,7 @@ import { loadSecret } from './auth/secret';
 import { createSmsCodes, requestWindowMs } from './auth/smsCodes';
 import { createTokens } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
+import { loadTls } from './tls';
 import type { Config } from './config';
 import type { App, Services } from './context';
 import { prepareDataFolder, prepareDatabaseFile } from './db/dataFolder';
@@ -129,12 +130,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   };
 
-  const app: App = Fastify({
+  const tls = await loadTls(config);
+  // With TLS the server is an https one; routes and hooks see the same requests either way.
+  const app = Fastify({
+    ...(tls ? { https: tls } : {}),
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     frameworkErrors: frameworkRefusal,
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => db.destroy());
   app.decorate('services', services);

@@ -8,6 +8,11 @@ export type SeedMode = 'demo' | 'none';
 export interface Config {
   port: number;
   host: string;
+  // Serves TLS itself (for a phone or browser on the LAN): with the certificate and key files
+  // named here, or else one generated on first run into the data folder.
+  https: boolean;
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
   dataDir: string;
   // PostgreSQL's address (postgres://…); null keeps the SQLite file in the data folder.
   databaseUrl: string | null;
@@ -114,6 +119,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL debe ser una dirección postgres://');
   }
+  const tlsCertFile = text(env, 'TLS_CERT_FILE');
+  const tlsKeyFile = text(env, 'TLS_KEY_FILE');
+  if ((tlsCertFile === null) !== (tlsKeyFile === null)) {
+    throw new ConfigError('TLS_CERT_FILE y TLS_KEY_FILE van juntos: indique los dos o ninguno');
+  }
   const timeZone = text(env, 'BUSINESS_TIME_ZONE') ?? defaultTimeZone;
   if (!isTimeZone(timeZone)) {
     throw new ConfigError(`BUSINESS_TIME_ZONE no es una zona horaria válida: "${timeZone}"`);
@@ -121,6 +131,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: integer(env, 'PORT', 8080, 0),
     host: text(env, 'HOST') ?? '127.0.0.1',
+    https: onOff(env, 'HTTPS', false),
+    tlsCertFile: tlsCertFile ? resolve(tlsCertFile) : null,
+    tlsKeyFile: tlsKeyFile ? resolve(tlsKeyFile) : null,
     dataDir: dataDir ? resolve(dataDir) : resolve(repoRoot, '.data'),
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),

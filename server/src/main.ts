@@ -8,7 +8,7 @@ async function announce(app: App, config: Config): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const origin = `http://${host}:${port}`;
+  const origin = `${config.https ? 'https' : 'http'}://${host}:${port}`;
   console.log(`Servidor escuchando en ${origin}`);
   console.log(`API: ${origin}/dravenix/`);
   // The browser keeps credentials only in a secure context, which "localhost" is by name.
