@@ -15,6 +15,8 @@ export interface ServerProcess {
   readSmsCode(numero: string): Promise<string>;
   // Sends SIGTERM without waiting; resolves with the exit code once the process ended.
   terminate(): Promise<number | null>;
+  // Kills the server at once (SIGKILL), as a power cut would; resolves once it is gone.
+  crash(): Promise<number | null>;
   // Stops the server (if still running) and starts it again on the same port with the same data.
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -153,6 +155,10 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
     },
     terminate() {
       running.kill('SIGTERM');
+      return running.exited;
+    },
+    crash() {
+      running.kill('SIGKILL');
       return running.exited;
     },
     async restart() {
