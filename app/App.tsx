@@ -26,5 +26,6 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: colors.white },
+  // Clipped: the side menu slides the screen to the right, which must not widen the page.
+  window: { flex: 1, overflow: 'hidden', backgroundColor: colors.white },
 });

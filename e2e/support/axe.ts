@@ -25,6 +25,32 @@ declare global {
 
 const blocking = new Set(['serious', 'critical']);
 
+// The page never pans sideways: nothing reaches past the right edge of the viewport (the side
+// menu slides in from the left, so whatever it pushes must come back).
+async function pastTheRightEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wide: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) {
+      wide.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    }
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= innerWidth + 1) continue;
+      // Clipped by a parent that does not scroll sideways, it cannot be reached anyway.
+      let clipped = false;
+      for (let up = element.parentElement; up && !clipped; up = up.parentElement) {
+        const overflow = getComputedStyle(up).overflowX;
+        clipped = overflow === 'hidden' && up.getBoundingClientRect().right <= innerWidth + 1;
+      }
+      if (!clipped) {
+        const name = element.getAttribute('aria-label') ?? element.tagName.toLowerCase();
+        wide.push(`"${name}" ends at ${Math.round(box.right)} px`);
+      }
+    }
+    return wide.slice(0, 10);
+  });
+}
+
 // A finger needs 44×44 px: every visible control smaller than that, by name and size.
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -91,6 +117,15 @@ export async function auditAccessibility(page: Page, screen: string): Promise<vo
       impact: 'serious',
       help: 'Controls must offer at least 44×44 px to a finger',
       nodes: small.map((target) => ({ target: [target], failureSummary: undefined })),
+    });
+  }
+  const wide = await pastTheRightEdge(page);
+  if (wide.length > 0) {
+    failing.push({
+      id: 'no-sideways-page',
+      impact: 'serious',
+      help: 'Nothing may reach past the right edge of the screen',
+      nodes: wide.map((target) => ({ target: [target], failureSummary: undefined })),
     });
   }
   if (failing.length > 0) {

@@ -43,7 +43,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 export async function newPhoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    // A common phone: 390 CSS pixels wide.
+    viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'es-MX',
     baseURL: origin,

@@ -71,7 +71,11 @@ export default function UsuariosScreen({ navigation, route }: Props) {
           }}
           style={styles.search}
         />
-        <RefreshButton onPress={() => void search.refresh('')} busy={isFeching} />
+        <RefreshButton
+          onPress={() => void search.refresh('')}
+          busy={isFeching}
+          color={colors.button}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Agregar usuario"
@@ -147,7 +151,8 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 6,
   },
-  search: { flex: 1 },
+  // A text field's own width would otherwise push the buttons beside it off a narrow screen.
+  search: { flex: 1, flexShrink: 1, minWidth: 0 },
   plus: {
     width: 44,
     height: 44,
