@@ -13,7 +13,8 @@ const profile = buildProfile(process.env);
 checkServerAddresses(profile, process.env);
 const { buildNumber } = versionNumbers(version);
 
-// Kept out of the JavaScript bundle (no EXPO_PUBLIC_ prefix): only the native map reads it.
+// Kept out of the JavaScript bundle (no EXPO_PUBLIC_ prefix) and out of the configuration the app
+// carries (android.config is left out of it): only the native map reads it.
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || '';
 
 const development = profile === 'development';
@@ -67,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // not be read. Nothing is backed up; the secure store's own rules keep it out of device
     // transfers too.
     allowBackup: false,
+    // The maps library's own configuration step writes it into the manifest.
+    config: googleMapsApiKey ? { googleMaps: { apiKey: googleMapsApiKey } } : {},
   },
   ios: {
     bundleIdentifier: 'mx.camposim.app',
@@ -112,7 +115,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Release builds refuse plain http; development builds keep the template's debug exception.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-    ['react-native-maps', { androidGoogleMapsApiKey: googleMapsApiKey || undefined }],
   ],
   extra: {
     // The Android map cannot draw without its key: the app shows a line instead.

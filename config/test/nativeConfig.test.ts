@@ -60,8 +60,9 @@ function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...extra } as NodeJS.ProcessEnv;
 }
 
-function expoConfig(cwd: string, env: Record<string, string>) {
-  return spawnSync(expoBin, ['config', '--type', 'introspect', '--json'], {
+// `public` is the configuration the built app carries and any of its code can read.
+function expoConfig(cwd: string, env: Record<string, string>, type = 'introspect') {
+  return spawnSync(expoBin, ['config', '--type', type, '--json'], {
     cwd,
     env: cleanEnv(env),
     encoding: 'utf8',
@@ -266,7 +267,9 @@ describe('resolved configuration', () => {
   test('the app learns whether the Android map has its key, not the key itself', () => {
     assert.equal(development.extra.androidMapKeySet, false);
     assert.equal(production.extra.androidMapKeySet, true);
-    assert.doesNotMatch(JSON.stringify(production.extra), /maps-key-for-tests/);
+    const carried = expoConfig(root, RELEASE_ENV, 'public');
+    assert.equal(carried.status, 0, carried.stderr);
+    assert.doesNotMatch(carried.stdout, /maps-key-for-tests/);
   });
 
   test('version and build numbers come from package.json', () => {
