@@ -59,7 +59,7 @@ test('a seller adds a point of sale from the map, finds it, edits it and sees it
   assert.equal(await check.getAttribute('aria-checked'), 'true');
   await shot(page, '2-formulario');
 
-  const map = page.getByLabel('Mapa');
+  const map = page.getByLabel('Mapa', { exact: true });
   await map.scrollIntoViewIfNeeded();
   const box = await map.boundingBox();
   assert.ok(box);
@@ -154,7 +154,7 @@ test('on the web: lists reload by a button, the family search keeps its height, 
 
   // No tile server is set: outlines and the place names show where a tap lands.
   await page.getByRole('button', { name: 'Agregar usuario' }).click();
-  const map = page.getByLabel('Mapa');
+  const map = page.getByLabel('Mapa', { exact: true });
   await map.scrollIntoViewIfNeeded();
   await map.getByText('Ciudad Granja').waitFor();
   await page.getByText('Toca el mapa para ubicar al usuario', { exact: false }).waitFor();
