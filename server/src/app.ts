@@ -14,6 +14,7 @@ import type { Config } from './config';
 import type { App, Services } from './context';
 import { prepareDataFolder, prepareDatabaseFile } from './db/dataFolder';
 import { databaseSource, openDatabase } from './db/database';
+import { startReaders } from './db/readers';
 import { seedDemo } from './db/seed';
 import { registerDevGeocoder } from './dev/geocoder';
 import { createSmsSender, type SmsSender } from './dev/sms';
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       idleMs: config.apiKeyIdleDays * dayMs,
       timeZone: config.timeZone,
     },
+    readers: 'file' in source ? startReaders(source.file) : null,
     clientLimits: {
       windowMs: requestWindowMs,
       codeRequests: config.clientCodeRequests,
@@ -140,7 +142,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await services.readers?.close();
+    await db.destroy();
+  });
   app.decorate('services', services);
   app.decorateRequest('caller', null);
 

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db/database';
+import type { Readers } from './db/readers';
 import type { KeyLimits } from './auth/apiKeys';
 import type { ClientLimits } from './auth/clientLimits';
 import type { SmsCodes } from './auth/smsCodes';
@@ -27,6 +28,8 @@ export interface Services {
   codes: SmsCodes;
   keyLimits: KeyLimits;
   clientLimits: ClientLimits;
+  // Long reads off the request thread (SQLite only; PostgreSQL's queries never hold it).
+  readers: Readers | null;
 }
 
 declare module 'fastify' {
