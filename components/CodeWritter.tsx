@@ -18,6 +18,8 @@ import { useBlurBehind } from './BlurTarget';
 import { FINGER, touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
 
+// On a wide window the dialog stays dialog-sized.
+const DIALOG_MAX_WIDTH = 480;
 const title = 'Ingresa manualmente el #ICCID ó Número de la tarjeta SIM';
 
 type Props = {
@@ -40,7 +42,7 @@ export default function CodeWritter({ hideAlert }: Props) {
       accessibilityViewIsModal
     >
       <BlurView {...blurBehind} tint="dark" intensity={50} style={styles.layer}>
-        <View style={[styles.card, { width: width * 0.9 }]}>
+        <View style={[styles.card, { width: Math.min(width * 0.9, DIALOG_MAX_WIDTH) }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Cerrar"
@@ -66,7 +68,7 @@ export default function CodeWritter({ hideAlert }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Aceptar"
           onPress={() => hideAlert(false, code)}
-          style={[styles.button, { width: width * 0.9 }]}
+          style={[styles.button, { width: Math.min(width * 0.9, DIALOG_MAX_WIDTH) }]}
         >
           <Text style={styles.buttonLabel}>Aceptar</Text>
         </Pressable>

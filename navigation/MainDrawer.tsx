@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { readableColumn } from '../app/layout';
 import { colors } from '../app/theme';
 import { whenSessionEnds } from '../api/sessionEnd';
 import MenuDrawer from '../components/MenuDrawer';
@@ -19,6 +20,7 @@ import { resetRoot } from './rootReset';
 import type { MainDrawerParamList, RootStackParamList } from './routes';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
+const MENU_MAX_WIDTH = 360;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'App'>;
 
@@ -38,7 +40,8 @@ export default function MainDrawer({ navigation }: Props) {
       screenOptions={{
         headerShown: false,
         drawerType: 'slide',
-        drawerStyle: { width: Math.max(width - 180, 0) },
+        // The menu leaves 180 points of the screen beside it; on a wide window it stays menu-sized.
+        drawerStyle: { width: Math.min(Math.max(width - 180, 0), MENU_MAX_WIDTH) },
         swipeEdgeWidth: 0,
       }}
     >
@@ -51,6 +54,7 @@ export default function MainDrawer({ navigation }: Props) {
         options={({ navigation }) => ({
           headerShown: true,
           title: 'Inventario',
+          sceneStyle: readableColumn,
           headerStyle: { height: 50, backgroundColor: colors.primary },
           headerTintColor: colors.white,
           headerTitleStyle: { color: colors.white },

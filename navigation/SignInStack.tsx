@@ -1,5 +1,6 @@
 // Sign-in stack: the phone number, then the SMS access code.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { readableColumn } from '../app/layout';
 
 import LoginScreen from '../screens/signin/LoginScreen';
 import PasswordScreen from '../screens/signin/PasswordScreen';
@@ -13,7 +14,7 @@ export default function SignInStack() {
     <Stack.Navigator
       screenLayout={withOfflineLine}
       initialRouteName="Login"
-      screenOptions={{ headerShown: false }}
+      screenOptions={{ headerShown: false, contentStyle: readableColumn }}
     >
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Password" component={PasswordScreen} />

@@ -10,7 +10,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import DropDownPicker, {
   type ItemType,
@@ -121,7 +120,6 @@ export default function TraspasarScreen() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.data.isFeching);
-  const { width } = useWindowDimensions();
 
   const [selection, setSelection] = useState<string[]>([]);
   const [destinations, setDestinations] = useState<Destination[]>([]);
@@ -293,7 +291,7 @@ export default function TraspasarScreen() {
         >
           <Text style={styles.counterText}>{` ${selection.length} Sim cards`}</Text>
         </Pressable>
-        <View style={[styles.camera, { width }]}>
+        <View style={styles.camera}>
           <Scanner onScanned={scanPaused ? undefined : onScanned} />
           <HardwareScanner onScan={scanPaused ? undefined : onScanned} />
           <View style={styles.panel}>
@@ -361,7 +359,7 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
   },
   counterText: { fontFamily: fonts.semi, fontSize: 18, color: colors.white },
-  camera: { height: 420, overflow: 'hidden', backgroundColor: colors.text },
+  camera: { width: '100%', height: 420, overflow: 'hidden', backgroundColor: colors.text },
   panel: {
     position: 'absolute',
     left: 0,

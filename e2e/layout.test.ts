@@ -1,0 +1,74 @@
+// Browser journey on a desktop window (1280 px): sign-in, scanner and lists keep to a centred
+// column of a readable width; the camera is not stretched across the window.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { startServerProcess } from '../server/test/support/process';
+import { checkScreen } from './support/axe';
+import { launchBrowser, untilStill } from './support/browser';
+import { failOnCspViolation } from './support/csp';
+import { openEntry, signIn, webDir } from './support/session';
+
+const windowWidth = 1280;
+const readable = 600;
+
+let server: Awaited<ReturnType<typeof startServerProcess>>;
+let browser: Browser;
+
+before(async () => {
+  server = await startServerProcess({ webDir });
+  // Chromium's own test picture: a camera that shows no barcode.
+  browser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function desktopPage(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: windowWidth, height: 800 },
+    locale: 'es-MX',
+    baseURL: server.origin,
+  });
+  await failOnCspViolation(context);
+  return context.newPage();
+}
+
+// Within the readable width and centred in the window (to a pixel or two).
+async function assertInColumn(locator: Locator, what: string) {
+  await untilStill(locator); // the side menu slides the screen back
+  const box = await locator.boundingBox();
+  assert.ok(box, what);
+  assert.ok(box.width <= readable, `${what} is ${Math.round(box.width)} px wide`);
+  const middle = box.x + box.width / 2;
+  assert.ok(Math.abs(middle - windowWidth / 2) <= 2, `${what} is centred at ${Math.round(middle)}`);
+}
+
+test('on a desktop window the content keeps to a centred, readable column', async () => {
+  const page = await desktopPage();
+  await page.goto('/');
+  await assertInColumn(page.getByRole('button', { name: 'INICIAL SESIÓN' }), 'the sign-in button');
+
+  await signIn(page, server, '5510000001');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('video')].some((video) => video.readyState >= 2),
+  );
+  await assertInColumn(page.locator('video').first(), 'the camera');
+  await checkScreen(page, 'ancho-escaner');
+
+  await openEntry(page, 'Usuarios');
+  const row = page.getByLabel('Usuario Luis Hernández');
+  await row.waitFor();
+  await assertInColumn(row, 'a row of the users list');
+  await checkScreen(page, 'ancho-usuarios');
+
+  await openEntry(page, 'Inventario');
+  await assertInColumn(page.getByLabel('Buscar').filter({ visible: true }), 'the stock search');
+  await page.context().close();
+});
