@@ -66,6 +66,10 @@ describe('fromLatLng against the development geocoder', () => {
   });
 
   test('a refused key fails with the service’s JSON body, and the key is never logged', async () => {
+    // Everything the look-up itself writes, whatever the console method.
+    const written = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation(() => undefined),
+    );
     const realFetch = global.fetch;
     const spy = jest
       .spyOn(global, 'fetch')
@@ -80,11 +84,13 @@ describe('fromLatLng against the development geocoder', () => {
     } finally {
       spy.mockRestore();
     }
+    // And any line that ever quotes the address of a look-up has the key hidden.
     const { log } = jest.requireActual('./log');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     log.warn(`consulta ${revgeocodeUrl(1, 2)}`);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain(key);
-    warn.mockRestore();
+    const calls = written.flatMap((method) => method.mock.calls);
+    written.forEach((method) => method.mockRestore());
+    expect(calls.length).toBeGreaterThan(0);
+    expect(JSON.stringify(calls)).not.toContain(key);
   });
 
   test('no connection fails with the error itself', async () => {

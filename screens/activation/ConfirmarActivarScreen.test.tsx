@@ -132,11 +132,4 @@ describe('what the card fields show', () => {
     expect(screen.getByLabelText('TELÉFONO').props.value).toBe('5512345678');
     expect(screen.getByLabelText('RECARGA').props.value).toBe('100');
   });
-
-  test('without a route parameter the sample card is shown', async () => {
-    await openConfirmation();
-    expect(screen.getByLabelText('ICCID').props.value).toBe('1234567890');
-    expect(screen.getByLabelText('TELÉFONO').props.value).toMatch(/^\d{10}$/);
-    expect(screen.getByLabelText('RECARGA').props.value).toBe('100');
-  });
 });

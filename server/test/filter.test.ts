@@ -158,20 +158,54 @@ describe('accepted filters select the right records', () => {
   }
 
   test('dates compare in time order with the date limit form', async () => {
+    // Around the limit: a second before, the very second, later that day, months later, and the
+    // day before, whose text would come after the limit if times were compared as numbers.
+    const times = [
+      '2024-03-05 09:05:06',
+      '2024-03-05 09:05:07',
+      '2024-03-05 10:00:00',
+      '2024-12-01 00:00:00',
+      '2024-03-04 23:59:59',
+    ];
+    await db.insertInto('producto').values({ id: 90, nombre: 'Prueba', recarga: 0 }).execute();
+    for (const [index, fechahora] of times.entries()) {
+      const iccid = `895214000000009000${index}`;
+      const { id } = await db
+        .insertInto('sim')
+        .values({
+          iccid,
+          telefono: `559900000${index}`,
+          caducidad: '2027-01-01',
+          producto_id: 90,
+          vendedor_id: 2,
+          estado: 'ACTIVADA',
+          creado: '2024-01-01 00:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('activacion')
+        .values({ sim_id: id, iccid, telefono: `559900000${index}`, vendedor_id: 2, fechahora })
+        .execute();
+    }
     const translated = translateQuery(activacionQuery, {
       filter: {
         where: [
-          { field: 'vendedor_id', operator: '=', value: '27' },
+          { field: 'vendedor_id', operator: '=', value: '2' },
           { field: 'fechahora', operator: '>=', value: '2024-03-05 09:05:07' },
         ],
       },
     });
     assert.ok(translated.ok);
-    const compiled = applyQuery(
-      db.selectFrom('activacion').selectAll(),
+    const rows = await applyQuery(
+      db.selectFrom('activacion').select('fechahora'),
       translated.query,
-    ).compile();
-    assert.deepEqual(compiled.parameters.slice(0, 2), [27, '2024-03-05 09:05:07']);
+    ).execute();
+    assert.deepEqual(rows.map((row) => row.fechahora).sort(), [
+      '2024-03-05 09:05:07',
+      '2024-03-05 10:00:00',
+      '2024-12-01 00:00:00',
+    ]);
   });
 });
 

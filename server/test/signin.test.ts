@@ -171,9 +171,10 @@ describe('refusals', () => {
     });
     assert.equal(server.smsCode(numero), codes[2], 'no SMS was sent for the refused request');
     // Only the newest code counts: an earlier one is no longer accepted.
-    if (codes[0] !== codes[2]) {
-      assert.equal((await exchange(numero, codes[0] ?? '')).body.message, messages.wrongCode);
-    }
+    // One of the two earlier codes differs from the newest (all three alike: one in 10^12).
+    const earlier = codes.slice(0, 2).find((code) => code !== codes[2]);
+    assert.ok(earlier);
+    assert.equal((await exchange(numero, earlier)).body.message, messages.wrongCode);
     assert.equal((await exchange(numero, codes[2] ?? '')).body.status, 'success');
   });
 
