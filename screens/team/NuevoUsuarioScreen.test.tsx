@@ -190,10 +190,12 @@ describe('adding a user', () => {
     await user.type(screen.getByLabelText('TELÉFONO'), '33123');
     await user.type(screen.getByLabelText('CORREO'), 'corto@example.com');
     await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
-    await screen.findByText(refusedMessage);
+    // The form's own text, and under it the server's reason: what to correct.
+    const shown = `${refusedMessage}\nEl teléfono debe tener 10 dígitos. Escriba el número sin espacios`;
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Aceptar' }));
 
-    expect(screen.queryByText(refusedMessage)).toBeNull();
+    expect(screen.queryByText(shown)).toBeNull();
     expect(focusedPath(navigation)).toEqual(['NuevoUsuario']);
     expect(screen.getByLabelText('NOMBRE').props.value).toBe('Teléfono Corto');
     expect(screen.getByLabelText('TELÉFONO').props.value).toBe('33123');

@@ -256,7 +256,14 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
     setSaving(false);
     // Only a carried-out save counts; any other answer is a refusal, and none at all is said.
     accepted.current = (answer as { status?: unknown } | undefined)?.status === 'success';
-    const failure = answer === undefined ? noAnswer : refusedMessage;
+    // Under the form's own text, the server's reason tells the user what to correct.
+    const reason = (answer as { message?: unknown } | undefined)?.message;
+    const failure =
+      answer === undefined
+        ? noAnswer
+        : typeof reason === 'string' && reason.trim() !== ''
+          ? `${refusedMessage}\n${reason}`
+          : refusedMessage;
     setDialog(
       accepted.current
         ? { kind: 'success', message: editing ? editedMessage : addedMessage }
