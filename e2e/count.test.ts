@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { checkScreen } from './support/axe';
+import { apiSession, callApi } from './support/api';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
 import { openEntry, signIn, webDir } from './support/session';
@@ -30,30 +31,11 @@ let counted: Card[];
 let stockSize: number;
 let transferId: number;
 
-async function call(endpoint: string, body: unknown, token?: string) {
-  const response = await fetch(server.apiUrl + endpoint, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { status: string; data: any; total?: number };
-}
+const call = async (endpoint: string, body: unknown, token?: string) =>
+  (await callApi(server, endpoint, body, token)).body;
 
-async function apiSession(): Promise<string> {
-  await call('vendedor:generartoken', { numero: seller });
-  const key = await call('vendedor:obtenerapikey', {
-    numero: seller,
-    token_sms: await server.readSmsCode(seller),
-  });
-  const session = await call('sesion:iniciarvendedor', {
-    numero: seller,
-    apikey: key.data.vendedor,
-  });
-  return session.data.jwt;
-}
+// A session of the seller outside the browser.
+const sellerSession = () => apiSession(server, seller);
 
 async function stockOf(token: string): Promise<Card[]> {
   const answer = await call(
@@ -66,7 +48,7 @@ async function stockOf(token: string): Promise<Card[]> {
 
 before(async () => {
   server = await startServerProcess({ webDir });
-  const token = await apiSession();
+  const token = await sellerSession();
   // A transfer to show in the history: one card that moves and one ICCID that does not exist.
   const [moved] = await stockOf(token);
   const sent = await call(

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
+import { apiSession, callApi } from './support/api';
 import { launchBrowser, newPhoneContext, screenshotPath } from './support/browser';
 import { openEntry, signIn, webDir } from './support/session';
 
@@ -53,31 +54,6 @@ function calls(page: Page): string[] {
   return seen;
 }
 
-async function api(server: Server, endpoint: string, body: unknown, token?: string) {
-  const response = await fetch(server.apiUrl + endpoint, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as any };
-}
-
-async function apiToken(server: Server, numero: string): Promise<string> {
-  await api(server, 'vendedor:generartoken', { numero });
-  const key = await api(server, 'vendedor:obtenerapikey', {
-    numero,
-    token_sms: await server.readSmsCode(numero),
-  });
-  const session = await api(server, 'sesion:iniciarvendedor', {
-    numero,
-    apikey: key.body.data.vendedor,
-  });
-  return session.body.data.jwt;
-}
-
 test('browser Back and reload follow the screens; a protected address without a session opens Login', async () => {
   const server = await serverWith();
   const page = await phone(server);
@@ -121,9 +97,9 @@ test('a token that expires while the app is open is renewed without the user not
 
   // A token issued now expires no earlier than the page's last one: once the server refuses it,
   // the page's has expired too.
-  const probe = await apiToken(server, '5510000004');
+  const probe = await apiSession(server, '5510000004');
   for (let i = 0; i < 100; i += 1) {
-    if ((await api(server, 'distribuidor:consultar', {}, probe)).status === 401) break;
+    if ((await callApi(server, 'distribuidor:consultar', {}, probe)).httpStatus === 401) break;
     await new Promise((done) => setTimeout(done, 100));
   }
 
@@ -162,8 +138,8 @@ test('a user switched off meanwhile lands on Login with the reason', async () =>
 test('the server stops mid-use and comes back: nothing typed or gathered is lost', async () => {
   const server = await serverWith();
   const seller = '5510000001';
-  const token = await apiToken(server, seller);
-  const stock = await api(
+  const token = await apiSession(server, seller);
+  const stock = await callApi(
     server,
     'inventario:consultar',
     { filter: { where: [{ field: 'vendedor_id', operator: '=', value: 1 }] } },

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { auditAccessibility, checkScreen } from './support/axe';
+import { apiSession, callApi } from './support/api';
 import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
 import { openEntry, signIn, webDir } from './support/session';
@@ -24,31 +25,11 @@ let browser: Browser;
 let videoDir: string;
 let cards: Card[];
 
-async function call(endpoint: string, body: unknown, token?: string) {
-  const response = await fetch(server.apiUrl + endpoint, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { status: string; data: any };
-}
+const call = async (endpoint: string, body: unknown, token?: string) =>
+  (await callApi(server, endpoint, body, token)).body;
 
-// A session of the seller outside the browser, to pick cards and check the outcome.
-async function apiSession(): Promise<string> {
-  await call('vendedor:generartoken', { numero: seller });
-  const key = await call('vendedor:obtenerapikey', {
-    numero: seller,
-    token_sms: await server.readSmsCode(seller),
-  });
-  const session = await call('sesion:iniciarvendedor', {
-    numero: seller,
-    apikey: key.data.vendedor,
-  });
-  return session.data.jwt;
-}
+// A session of the seller outside the browser.
+const sellerSession = () => apiSession(server, seller);
 
 async function stockOf(token: string, id: number, search = ''): Promise<Card[]> {
   const like = (field: string) => ({
@@ -74,7 +55,7 @@ let token: string;
 
 before(async () => {
   server = await startServerProcess({ webDir });
-  token = await apiSession();
+  token = await sellerSession();
   cards = (await stockOf(token, 1))
     .filter((card) => card.iccid.startsWith('895204') && card.telefono !== null)
     .slice(40, 43);
