@@ -9,6 +9,7 @@ import { useAppDispatch } from '../app/hooks';
 import type { RootState } from '../app/store';
 import { colors, fontFiles, fonts } from '../app/theme';
 import { getUserType, signOut } from '../api/operations/session';
+import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -36,35 +37,35 @@ const menuEntries: readonly MenuEntry[] = [
     navOptionName: 'Activar',
     navOptionThumb: 'chip',
     screenToNavigate: 'ActivarQr',
-    permits: ['VENDEDOR', 'PDV', 'COLABORADOR'],
+    permits: drawerPermits.ActivarQr,
   },
   {
     key: '2',
     navOptionName: 'Traspasar',
     navOptionThumb: 'chip',
     screenToNavigate: 'Traspasar',
-    permits: ['VENDEDOR'],
+    permits: drawerPermits.Traspasar,
   },
   {
     key: '4',
     navOptionName: 'Inventario',
     navOptionThumb: 'inventory',
     screenToNavigate: 'Inventario',
-    permits: ['VENDEDOR', 'PDV'],
+    permits: drawerPermits.Inventario,
   },
   {
     key: '5',
     navOptionName: 'Usuarios',
     navOptionThumb: 'users',
     screenToNavigate: 'Usuarios',
-    permits: ['VENDEDOR', 'PDV'],
+    permits: drawerPermits.Usuarios,
   },
   {
     key: '6',
     navOptionName: 'Mi Familia',
     navOptionThumb: 'users',
     screenToNavigate: 'Family',
-    permits: ['VENDEDOR', 'PDV'],
+    permits: drawerPermits.Family,
   },
 ];
 

@@ -20,23 +20,48 @@ describe('where the start-up check goes on to', () => {
     [
       'a stack screen, signed in',
       '/usuarios/usuario/7',
-      true,
+      'VENDEDOR',
       ['App', 'Usuarios', 'NuevoUsuario'],
       { id: '7' },
     ],
-    ['the inventory of a user', '/inventario/12', true, ['App', 'Inventario'], { id: '12' }],
-    ['the code screen, signed out', '/ingreso/codigo', false, ['Auth', 'Password'], undefined],
-    ['a protected screen, signed out', '/usuarios', false, ['Auth'], undefined],
-    ['a sign-in screen, signed in', '/ingreso/codigo', true, ['App'], undefined],
-    ['the confirmation, which needs its card', '/activar/confirmar', true, ['App'], undefined],
-    ['an address of no screen', '/no-existe', true, ['App'], undefined],
-    ['no address', undefined, false, ['Auth'], undefined],
-  ])('%s: %s', (_case, next, signedIn, names, params) => {
-    expect(shown(afterSessionCheck(next, signedIn))).toEqual([names, params]);
+    ['the inventory of a user', '/inventario/12', 'PDV', ['App', 'Inventario'], { id: '12' }],
+    [
+      'transfers, for a seller',
+      '/traspasar/historial',
+      'VENDEDOR',
+      ['App', 'Traspasar', 'HistorialTraspasos'],
+      undefined,
+    ],
+    ['the code screen, signed out', '/ingreso/codigo', null, ['Auth', 'Password'], undefined],
+    ['a protected screen, signed out', '/usuarios', null, ['Auth'], undefined],
+    ['a sign-in screen, signed in', '/ingreso/codigo', 'VENDEDOR', ['App'], undefined],
+    [
+      'the confirmation, which needs its card',
+      '/activar/confirmar',
+      'VENDEDOR',
+      ['App'],
+      undefined,
+    ],
+    ['an address of no screen', '/no-existe', 'VENDEDOR', ['App'], undefined],
+    ['no address', undefined, null, ['Auth'], undefined],
+    // The menu does not offer these to that type: the address does not open them either.
+    ['transfers, for a point of sale', '/traspasar', 'PDV', ['App'], undefined],
+    ['the family, for a collaborator', '/familia', 'COLABORADOR', ['App'], undefined],
+    ['a count, for a collaborator', '/conteo/3', 'COLABORADOR', ['App'], undefined],
+    ['users, for a type written otherwise', '/usuarios', 'vendedor', ['App'], undefined],
+    [
+      'activations, for a collaborator',
+      '/activar/activaciones',
+      'COLABORADOR',
+      ['App', 'ActivarQr', 'Activaciones'],
+      undefined,
+    ],
+  ])('%s: %s', (_case, next, userType, names, params) => {
+    expect(shown(afterSessionCheck(next, userType))).toEqual([names, params]);
   });
 
   test('a stack screen opens above the first screen of its stack, so Back leads there', () => {
-    const state = afterSessionCheck('/activar/activaciones', true) as unknown as {
+    const state = afterSessionCheck('/activar/activaciones', 'VENDEDOR') as unknown as {
       routes: [{ state: { routes: [{ state: { routes: { name: string }[] } }] } }];
     };
     expect(state.routes[0].state.routes[0].state.routes.map((route) => route.name)).toEqual([
@@ -60,7 +85,7 @@ describe('addresses', () => {
   });
 
   test('the screens have addresses of their own', () => {
-    const state = afterSessionCheck('/traspasar/historial', true);
+    const state = afterSessionCheck('/traspasar/historial', 'VENDEDOR');
     expect(linking.getPathFromState!(state as never, options)).toBe('/traspasar/historial');
   });
 

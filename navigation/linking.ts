@@ -9,6 +9,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { mayOpen } from './permits';
 import type { RootStackParamList } from './routes';
 
 type RootState = PartialState<NavigationState<RootStackParamList>>;
@@ -73,12 +74,16 @@ function stateOf(path: string): RootState | undefined {
   return getStateFromPath<RootStackParamList>(path, config) as RootState | undefined;
 }
 
-// Where the start-up check goes on to, for the address the app was opened at.
-export function afterSessionCheck(next: string | undefined, signedIn: boolean): RootState {
+// Where the start-up check goes on to, for the address the app was opened at; `userType` is the
+// signed-in user's, null when the check ended without a session.
+export function afterSessionCheck(next: string | undefined, userType: string | null): RootState {
   const wanted = next === undefined ? undefined : stateOf(next);
   const names = focusedNames(wanted);
-  const area = signedIn ? 'App' : 'Auth';
-  if (wanted && names[0] === area && !names.some((name) => carriesRecord.has(name))) return wanted;
+  const area = userType === null ? 'Auth' : 'App';
+  const allowed = userType === null || names[1] === undefined || mayOpen(userType, names[1]);
+  if (wanted && names[0] === area && allowed && !names.some((name) => carriesRecord.has(name))) {
+    return wanted;
+  }
   return { routes: [{ name: area }] };
 }
 

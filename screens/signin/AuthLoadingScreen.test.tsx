@@ -184,6 +184,17 @@ describe('start-up at an address (a reload, a link)', () => {
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
   });
 
+  test("an address of a screen the user's menu does not offer opens the first screen", async () => {
+    // A point of sale: its menu has no transfers.
+    await storedSessionOf('5510000003');
+    const { navigation } = renderApp({ initialState: openedAt('/traspasar') });
+
+    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']), {
+      timeout: 5000,
+    });
+    expect(screen.queryByText('DESTINO')).toBeNull();
+  });
+
   test('without a session a protected address opens Login', async () => {
     const { navigation } = renderApp({ initialState: openedAt('/usuarios') });
 

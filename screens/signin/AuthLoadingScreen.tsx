@@ -17,7 +17,7 @@ import {
 import Busy from '../../components/Busy';
 import { afterSessionCheck } from '../../navigation/linking';
 import type { RootStackParamList } from '../../navigation/routes';
-import { isSuccess, numberAndKey } from './answer';
+import { isSuccess, numberAndKey, userTypeOf } from './answer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AuthLoading'>;
 
@@ -31,9 +31,11 @@ export default function AuthLoadingScreen({ navigation, route }: Props) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   // The address the app was opened at (a reload, a link): where the check goes on to.
   const next = route.params?.next;
+  // `userType`: the signed-in user's, which decides the screens an address may open; null
+  // without a session.
   const goOn = useCallback(
-    (signedIn: boolean) =>
-      navigation.reset({ index: 0, routes: afterSessionCheck(next, signedIn).routes }),
+    (userType: string | null) =>
+      navigation.reset({ index: 0, routes: afterSessionCheck(next, userType).routes }),
     [navigation, next],
   );
 
@@ -42,18 +44,18 @@ export default function AuthLoadingScreen({ navigation, route }: Props) {
     const pairs: unknown = await dispatch(getUserKey());
     if (!Array.isArray(pairs)) {
       await dispatch(signOut());
-      goOn(false);
+      goOn(null);
       return;
     }
     const answer: unknown = await dispatch(InitVendor(numberAndKey(pairs)));
     if (isSuccess(answer)) {
-      goOn(true);
+      goOn(userTypeOf(answer));
     } else if (answer instanceof NoAnswer) {
       // The number and key stay stored: signing in again would need an SMS, and coverage too.
       setUnreachable(true);
     } else {
       await dispatch(signOut());
-      goOn(false);
+      goOn(null);
     }
   }, [dispatch, goOn]);
 
@@ -71,7 +73,7 @@ export default function AuthLoadingScreen({ navigation, route }: Props) {
       if (!token) {
         // A credential that could not be opened leaves nothing of its session behind either.
         await dispatch(signOut());
-        goOn(false);
+        goOn(null);
         return;
       }
       await reopen();

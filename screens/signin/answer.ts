@@ -7,6 +7,14 @@ export function isSuccess(answer: unknown): boolean {
   );
 }
 
+// The user type a session answer carries (`data.vendedor.tipo`), as text; empty when missing, so
+// that an address opens no screen of such a session but the first.
+export function userTypeOf(answer: unknown): string {
+  const data = (answer as { data?: { vendedor?: { tipo?: unknown } } } | null)?.data;
+  const tipo = data?.vendedor?.tipo;
+  return typeof tipo === 'string' ? tipo : '';
+}
+
 // The non-empty `message` of the answer held in the data slice, else null (no dialog).
 export function messageOf(answer: unknown): string | null {
   if (typeof answer !== 'object' || answer === null) return null;
