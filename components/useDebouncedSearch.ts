@@ -7,6 +7,9 @@ import { log } from '../api/log';
 export interface DebouncedSearch<T> {
   // The answer of the latest request started (undefined until it completes, or when it failed).
   latest: T | undefined;
+  // The latest request started has completed, with or without an answer: a list may now say
+  // that it is empty, or that it could not be loaded.
+  settled: boolean;
   // Starts a search after the delay; a newer call within the delay replaces the pending one.
   schedule: (text: string) => void;
   // Starts a search at once (first load, starting over), dropping any pending one.
@@ -20,6 +23,7 @@ export function useDebouncedSearch<T>(
   delayMs: number,
 ): DebouncedSearch<T> {
   const [latest, setLatest] = useState<T | undefined>(undefined);
+  const [settled, setSettled] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const started = useRef(0);
   const runRef = useRef(run);
@@ -35,6 +39,7 @@ export function useDebouncedSearch<T>(
   const refresh = useCallback(async (text: string) => {
     started.current += 1;
     const mine = started.current;
+    setSettled(false);
     let answer: T | undefined;
     try {
       answer = await runRef.current(text);
@@ -43,7 +48,10 @@ export function useDebouncedSearch<T>(
       log.warn('La búsqueda no obtuvo respuesta', error);
       answer = undefined;
     }
-    if (mine === started.current) setLatest(answer);
+    if (mine === started.current) {
+      setLatest(answer);
+      setSettled(true);
+    }
   }, []);
 
   const runNow = useCallback(
@@ -68,5 +76,5 @@ export function useDebouncedSearch<T>(
   // The timer of a pending search ends with its screen.
   useEffect(() => cancelPending, []);
 
-  return { latest, schedule, runNow, refresh };
+  return { latest, settled, schedule, runNow, refresh };
 }

@@ -119,6 +119,7 @@ describe('the activations list', () => {
     await pull();
     await waitFor(() => expect(footer()).toBe(0), patient);
     expect(iccidLines()).toEqual([]);
+    expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
 
     await pull();
     await waitFor(() => expect(footer()).toBe(1), patient);
@@ -127,5 +128,13 @@ describe('the activations list', () => {
     await waitFor(() => expect(screen.UNSAFE_getByProps({ refreshing: false })).toBeTruthy());
     expect(footer()).toBe(1);
     expect(iccidLines()).toEqual([`#ICCID ${row.iccid} `]);
+    expect(screen.queryByText('No se pudo cargar la lista')).toBeNull();
+  });
+
+  test('a first load that fails says so instead of an empty list', async () => {
+    await signInAs(server(), '5510000003');
+    pointApiAt(UNREACHABLE_API);
+    renderScreen(ActivacionesScreen, { name: 'Activaciones' });
+    expect(await screen.findByText('No se pudo cargar la lista', {}, patient)).toBeOnTheScreen();
   });
 });

@@ -7,6 +7,7 @@ import { activationDate } from '../../app/format';
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { getActivations } from '../../api/operations/activation';
+import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import RefreshButton from '../../components/RefreshButton';
 import SimRow from '../../components/SimRow';
 
@@ -31,6 +32,8 @@ function rowsOf(body: unknown): Row[] | null {
 export default function ActivacionesScreen() {
   const dispatch = useAppDispatch();
   const [rows, setRows] = useState<Row[]>([]);
+  // Whether the last load brought no list: with no rows from before, the list says so.
+  const [failed, setFailed] = useState(false);
   // The first load starts with the screen.
   const [refreshing, setRefreshing] = useState(true);
 
@@ -40,9 +43,10 @@ export default function ActivacionesScreen() {
         .then((body) => {
           const loaded = rowsOf(body);
           if (loaded) setRows(loaded);
+          setFailed(loaded === null);
         })
         // A session store that cannot be read is a failed load: the rows stay.
-        .catch(() => undefined)
+        .catch(() => setFailed(true))
         .finally(() => setRefreshing(false)),
     [dispatch],
   );
@@ -64,6 +68,9 @@ export default function ActivacionesScreen() {
         tabIndex={0}
         accessibilityLabel="Activaciones recientes"
         keyExtractor={(_, index) => String(index)}
+        ListEmptyComponent={
+          refreshing ? undefined : <ListNotice onDark text={failed ? listFailed : noResults} />
+        }
         renderItem={({ item }) => (
           <SimRow
             iccid={item.iccid}

@@ -170,6 +170,15 @@ describe('inventory of the signed-in user', () => {
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
     expect(footerCount()).toBe(0);
     expect(screen.queryByText(/^#ICCID /)).toBeNull();
+    expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
+  });
+
+  test('a stock that could not be loaded says so, not "0" alone', async () => {
+    await signInAs('5510000001');
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    renderScreen(InventarioScreen, { name: 'Inventario' });
+    expect(await screen.findByText('No se pudo cargar la lista', {}, patient)).toBeOnTheScreen();
+    expect(screen.queryByText('No hay chips')).toBeNull();
   });
 
   test('an older search answered after a newer one never replaces its rows', async () => {
@@ -265,10 +274,11 @@ describe('stock of a user from the users list', () => {
     expect(screen.getByText(iccidLine(own[0]!.iccid), keepSpaces)).toBeOnTheScreen();
   });
 
-  test('a user outside the caller’s users shows an empty stock', async () => {
+  test('a user outside the caller’s users shows an empty stock that was refused', async () => {
     await signInAs('5510000002');
     await openStock({ id: 1 });
     expect(footerCount()).toBe(0);
+    expect(await screen.findByText('No se pudo cargar la lista')).toBeOnTheScreen();
   });
 });
 

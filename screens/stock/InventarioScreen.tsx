@@ -13,6 +13,7 @@ import { getUserId } from '../../api/operations/session';
 import { getInventory } from '../../api/operations/stock';
 import { showNotice } from '../../components/alert';
 import Busy from '../../components/Busy';
+import ListNotice, { listFailed, noCards, noResults } from '../../components/ListNotice';
 import SearchField from '../../components/SearchField';
 import SimList from '../../components/SimList';
 import SimRow from '../../components/SimRow';
@@ -93,6 +94,8 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   );
   const search = useDebouncedSearch(load, searchDelayMs);
   const { runNow } = search;
+  // What the field holds, to tell an empty stock from a search that found nothing.
+  const [typed, setTyped] = useState('');
 
   // Rows follow the latest search's answer; an answer without a list leaves them as they are.
   const [shownAnswer, setShownAnswer] = useState<unknown>(undefined);
@@ -116,7 +119,13 @@ function Stock({ requested }: { requested: string | number | undefined }) {
 
   return (
     <View style={styles.screen}>
-      <SearchField onChangeText={search.schedule} style={styles.search} />
+      <SearchField
+        onChangeText={(text) => {
+          setTyped(text);
+          search.schedule(text);
+        }}
+        style={styles.search}
+      />
       {isFeching ? (
         <Busy size="large" color={colors.primary} />
       ) : (
@@ -127,6 +136,20 @@ function Stock({ requested }: { requested: string | number | undefined }) {
           accessibilityLabel="Inventario de chips"
           style={styles.list}
           contentContainerStyle={styles.listContent}
+          ListEmptyComponent={
+            search.settled ? (
+              <ListNotice
+                onDark
+                text={
+                  rowsOf(search.latest) === null
+                    ? listFailed
+                    : typed.trim() === ''
+                      ? noCards
+                      : noResults
+                }
+              />
+            ) : undefined
+          }
           renderItem={({ item }) => (
             <SimRow
               iccid={item.iccid}

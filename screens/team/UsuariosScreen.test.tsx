@@ -37,6 +37,8 @@ function countListRequests() {
 const names = () =>
   screen.queryAllByLabelText(/^Usuario /).map((row) => row.props.accessibilityLabel as string);
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('users list', () => {
   test('the users of the signed-in seller by name, each row with its four lines', async () => {
     const store = await signedIn(server(), '5510000001');
@@ -59,12 +61,22 @@ describe('users list', () => {
     expect(row.getByText('PDV')).toBeTruthy();
   });
 
-  test('a user with nobody below them sees an empty list and no message', async () => {
+  test('a user with nobody below them sees an empty list that says so, and no dialog', async () => {
     const store = await signedIn(server(), '5510000003');
     openList(store);
     await waitFor(() => expect(store.getState().users.isFeching).toBe(false));
     await waitFor(() => expect(screen.getByLabelText('Lista de usuarios')).toBeTruthy());
     expect(names()).toEqual([]);
+    expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+  });
+
+  test('a list that could not be loaded says so instead of showing nobody', async () => {
+    const store = await signedIn(server(), '5510000001');
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    openList(store);
+    expect(await screen.findByText('No se pudo cargar la lista')).toBeOnTheScreen();
+    expect(screen.queryByText('Sin resultados')).toBeNull();
   });
 
   test('typing within a second sends one search, a second after the last keystroke', async () => {

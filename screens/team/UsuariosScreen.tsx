@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { fetchData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
+import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import RefreshButton from '../../components/RefreshButton';
 import { touchArea } from '../../components/touchArea';
 import SearchField from '../../components/SearchField';
@@ -95,6 +96,7 @@ export default function UsuariosScreen({ navigation, route }: Props) {
           refreshing={false}
           onRefresh={() => void search.refresh('')}
           contentContainerStyle={styles.listContent}
+          ListEmptyComponent={<ListNotice text={noResults} />}
           renderItem={({ item }) => (
             <View style={styles.row} accessibilityLabel={`Usuario ${shown(item.nombre)}`}>
               <View style={styles.labels}>
@@ -135,6 +137,8 @@ export default function UsuariosScreen({ navigation, route }: Props) {
             </View>
           )}
         />
+      ) : search.settled ? (
+        <ListNotice text={listFailed} />
       ) : (
         <View style={styles.busy} />
       )}
