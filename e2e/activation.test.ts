@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { checkScreen } from './support/axe';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { animationsDone, launchBrowser, newPhoneContext } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
 import { signIn, webDir } from './support/session';
 
@@ -97,7 +97,7 @@ test('a scanned card is confirmed, activated and listed', async () => {
   });
   await page.getByRole('button', { name: 'CONFIRMAR' }).click();
   await page.getByText('Activación exitosa.').waitFor();
-  await page.waitForTimeout(400); // the dialog fades in
+  await animationsDone(page);
   await checkScreen(page, 'activacion-3-exitosa');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByText(instruction).waitFor();
@@ -120,7 +120,7 @@ test('a card without a phone number is refused on the scanner', async () => {
 
   await page.getByText('La SIM no cuenta con un numero de telefono').waitFor({ timeout: 20_000 });
   await page.getByText('Datos inválidos.').waitFor();
-  await page.waitForTimeout(400); // the dialog fades in
+  await animationsDone(page);
   await checkScreen(page, 'activacion-5-sin-telefono');
   assert.equal(await page.getByLabel('ICCID', { exact: true }).count(), 0);
 

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
-import { launchBrowser, screenshotPath } from './support/browser';
+import { animationsDone, launchBrowser, screenshotPath } from './support/browser';
 import { signIn, webDir } from './support/session';
 
 type Server = Awaited<ReturnType<typeof startServerProcess>>;
@@ -56,7 +56,7 @@ test('over plain http the Login screen says why the session cannot be kept, and 
     .getByText(/https:\/\//)
     .first()
     .waitFor();
-  await page.waitForTimeout(400); // the dialog fades in
+  await animationsDone(page);
   await page.screenshot({ path: screenshotPath('lan-http') });
   assert.deepEqual(codeRequests, []);
   await page.getByRole('button', { name: 'Aceptar' }).click();

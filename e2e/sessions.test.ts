@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { apiSession, callApi } from './support/api';
-import { launchBrowser, newPhoneContext, screenshotPath } from './support/browser';
+import { animationsDone, launchBrowser, newPhoneContext, screenshotPath } from './support/browser';
 import { openEntry, signIn, webDir } from './support/session';
 
 type Server = Awaited<ReturnType<typeof startServerProcess>>;
@@ -129,7 +129,7 @@ test('a user switched off meanwhile lands on Login with the reason', async () =>
   await page.getByText('Datos inválidos.').waitFor();
   await page.getByLabel('Número').waitFor({ state: 'attached' });
   assert.equal(new URL(page.url()).pathname, '/ingreso');
-  await page.waitForTimeout(400); // the dialog fades in
+  await animationsDone(page);
   await page.screenshot({ path: screenshotPath('usuario-desactivado') });
   await page.getByRole('button', { name: 'Aceptar' }).click();
   assert.equal(await page.getByLabel('Número').inputValue(), '');

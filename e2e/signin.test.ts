@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { checkScreen } from './support/axe';
-import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
+import { animationsDone, launchBrowser, newPhoneContext, untilStill } from './support/browser';
 import { signIn, webDir } from './support/session';
 
 let server: Awaited<ReturnType<typeof startServerProcess>>;
@@ -99,7 +99,7 @@ test('a wrong code shows the refusal dialog and keeps the typed code', async () 
   await page.getByLabel('Código').fill(wrong);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByText('Datos inválidos.').waitFor();
-  await page.waitForTimeout(500); // the dialog fades in
+  await animationsDone(page);
   await checkScreen(page, 'codigo-incorrecto');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   assert.equal(await page.getByLabel('Código').inputValue(), wrong);

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServerProcess } from '../server/test/support/process';
 import { auditAccessibility, checkScreen } from './support/axe';
 import { apiSession, callApi } from './support/api';
-import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
+import { animationsDone, launchBrowser, newPhoneContext, untilStill } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
 import { openEntry, signIn, webDir } from './support/session';
 
@@ -171,7 +171,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await page.getByText('Petición realizada.').waitFor();
   await page.getByText(' Exitosos: 3', { exact: false }).waitFor();
   await untilStill(page.getByRole('button', { name: 'Aceptar' }));
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await checkScreen(page, 'stock-7-resultado');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByText(' 0 Sim cards').waitFor();

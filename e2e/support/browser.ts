@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type LaunchOptions,
   type Locator,
+  type Page,
 } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { failOnCspViolation } from './csp';
@@ -56,6 +57,14 @@ export async function newPhoneContext(browser: Browser, origin: string): Promise
 export function screenshotPath(name: string): string {
   mkdirSync(screenshotDir, { recursive: true });
   return join(screenshotDir, `${name}.png`);
+}
+
+// Waits until no CSS animation runs in the page (a dialog's fade, a screen's slide), so what a
+// check or a screenshot sees is what the user sees once it settled.
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
 }
 
 // Waits until an element stops moving (the drawer slides in), so a screenshot shows the end state.
