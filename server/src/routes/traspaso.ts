@@ -88,15 +88,6 @@ async function moveCards(
       trx,
       trx.selectFrom('sim').select('id').where('iccid', 'in', named).orderBy('id'),
     ).execute();
-    const moved = await trx
-      .updateTable('sim')
-      .set({ vendedor_id: transfer.destination })
-      .where('vendedor_id', '=', transfer.origin)
-      .where('estado', '<>', 'ACTIVADA')
-      .where('iccid', 'in', named)
-      .returning('iccid')
-      .execute();
-
     const { id: traspasoId } = await trx
       .insertInto('traspaso')
       .values({
@@ -107,26 +98,34 @@ async function moveCards(
       .returning('id')
       .executeTakeFirstOrThrow();
 
+    // Each card is judged while locked, so the judgement is the state the move meets; the
+    // audit rows then name exactly the cards to move (one set-based statement each way).
     const failure = sql<string | null>`case
-        when m.value is not null then null
         when s.id is null then ${reasons.unknown}
         when s.vendedor_id <> ${transfer.origin} then ${reasons.notHeld}
         when s.estado = 'ACTIVADA' then ${reasons.activated}
-        else ${reasons.notHeld}
       end`;
     await sql`
       insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo)
       select cast(${traspasoId} as integer), card.value, s.id,
-             case when m.value is not null then 'EXITOSO' else 'FALLIDO' end, ${failure}
+             case when ${failure} is null then 'EXITOSO' else 'FALLIDO' end, ${failure}
       from ${jsonList(trx, transfer.iccids, 'card')}
       left join sim s on s.iccid = card.value
-      left join ${jsonList(
-        trx,
-        moved.map((card) => card.iccid),
-        'm',
-      )} on m.value = card.value
       order by card.key
     `.execute(trx);
+    await trx
+      .updateTable('sim')
+      .set({ vendedor_id: transfer.destination })
+      .where('vendedor_id', '=', transfer.origin)
+      .where('estado', '<>', 'ACTIVADA')
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('traspaso_sim')
+          .select('sim_id')
+          .where('traspaso_id', '=', traspasoId)
+          .where('resultado', '=', 'EXITOSO'),
+      )
+      .execute();
 
     const outcomes: CardOutcome[] = await trx
       .selectFrom('traspaso_sim')
