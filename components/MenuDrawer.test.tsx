@@ -60,6 +60,13 @@ describe('side menu entries by user type', () => {
     expect(await screen.findByText('Tienda La Esper', keepSpaces)).toBeOnTheScreen();
     expect(screen.getByText('PDV ', keepSpaces)).toBeOnTheScreen();
     expect(screen.queryByText('Tienda La Esperanza')).toBeNull();
+    // A narrow menu cuts each line at its end rather than breaking a word onto a second line.
+    for (const line of ['Tienda La Esper', 'PDV ']) {
+      expect(screen.getByText(line, keepSpaces).props).toMatchObject({
+        numberOfLines: 1,
+        ellipsizeMode: 'tail',
+      });
+    }
   });
 
   test('a session store that cannot be read leaves no entry but still offers "Cerrar sesión"', async () => {

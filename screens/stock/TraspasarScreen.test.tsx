@@ -103,6 +103,41 @@ describe('destination list', () => {
     expect(screen.getByText('Abarrotes Don José')).toBeOnTheScreen();
     expect(screen.queryByText('Carlos Ruiz')).toBeNull();
   });
+
+  test('each row shows the user’s type, and few users need no search field', async () => {
+    const { user } = await openTransfer();
+    await user.press(screen.getByText('DESTINO'));
+    const row = (await screen.findByText('Abarrotes Don José')).parent?.parent;
+    expect(row && within(row).getByText('PDV')).toBeTruthy();
+    expect(screen.getAllByText('VENDEDOR').length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByLabelText('Buscar destino')).toBeNull();
+  });
+
+  test('past ten users a search field narrows the list', async () => {
+    const store = makeStore();
+    for (let i = 1; i <= 9; i += 1) {
+      const answer = (await store.dispatch(
+        addUser({
+          numero: `55123400${String(i).padStart(2, '0')}`,
+          nombre: `Tienda Destino ${i}`,
+          correo: '',
+          etiqueta: '',
+          tipo: 'PDV',
+          id: '',
+          direccion: 'Calle Norte 1',
+          latitud: 19.4,
+          longitud: -99.1,
+          distancia: false,
+        }),
+      )) as { status: string };
+      expect(answer.status).toBe('success');
+    }
+    const { user } = await openTransfer();
+    await user.press(screen.getByText('DESTINO'));
+    await user.type(await screen.findByLabelText('Buscar destino'), 'Destino 7');
+    await waitFor(() => expect(screen.queryByText('Abarrotes Don José')).toBeNull());
+    expect(screen.getByText('Tienda Destino 7')).toBeOnTheScreen();
+  });
 });
 
 describe('receivers of the same name', () => {
