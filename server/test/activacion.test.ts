@@ -130,7 +130,7 @@ describe('activacion:agregar', () => {
 });
 
 describe('activacion:consultar', () => {
-  test('the 72-hour window holds an activation 71 hours old and drops it at 73 hours', async () => {
+  test('the date limit the caller sends decides: kept while after it, dropped once before it', async () => {
     const card = await freshCard(3);
     assert.equal(
       (await server.post('activacion:agregar', { iccid: card.iccid, nueva: 1 }, as(3))).body.status,
