@@ -53,8 +53,10 @@ export default function CodeWritter({ hideAlert }: Props) {
           </Pressable>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.label}>ICCID ó Número</Text>
+          {/* The dialog is there to type into: the field has the keypad (or the keyboard) at once. */}
           <TextInput
             accessibilityLabel="ICCID ó Número"
+            autoFocus
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"

@@ -12,7 +12,9 @@ export function useEscapeKey(enabled: boolean, onEscape: () => void): void {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') latest.current();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured on the way down: a text field stops its keys from bubbling up, and Escape typed in
+    // the manual code field or a search must still close its layer.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [enabled]);
 }

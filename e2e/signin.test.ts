@@ -122,7 +122,7 @@ async function tabTo(page: Page, name: string): Promise<void> {
   assert.fail(`Tab never reached "${name}"`);
 }
 
-test('signing in with the keyboard alone: Enter submits, Escape closes the dialog and the menu', async () => {
+test('signing in with the keyboard alone: Enter submits, Escape closes the dialog, the menu and the manual code dialog', async () => {
   const context = await newPhoneContext(browser, server.origin);
   const page = await context.newPage();
   await page.goto('/');
@@ -163,5 +163,18 @@ test('signing in with the keyboard alone: Enter submits, Escape closes the dialo
   await page.keyboard.press('Escape');
   await untilStill(signOut);
   assert.ok(((await signOut.boundingBox())?.x ?? 0) < 0, 'the menu is closed');
+
+  // The manual code dialog opens ready to type into, and Escape typed in its field closes it.
+  await tabTo(page, 'Escribir código');
+  await page.keyboard.press('Enter');
+  const manual = page.getByRole('dialog', { name: /^Ingresa manualmente/ });
+  await manual.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'ICCID ó Número',
+  );
+  await page.keyboard.type('8952');
+  assert.equal(await page.getByRole('textbox', { name: 'ICCID ó Número' }).inputValue(), '8952');
+  await page.keyboard.press('Escape');
+  await manual.waitFor({ state: 'detached' });
   await context.close();
 });
