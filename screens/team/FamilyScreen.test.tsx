@@ -67,6 +67,14 @@ describe('family', () => {
     expect(card.getByText('5510000015')).toBeTruthy();
   });
 
+  test('a family that could not be loaded says so instead of showing nobody', async () => {
+    const store = await signedIn(server(), '5510000001');
+    const fetchSpy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });
+    expect(await screen.findByText('No se pudo cargar la lista')).toBeOnTheScreen();
+    fetchSpy.mockRestore();
+  });
+
   test('a member without a tag shows an empty value under "Etiqueta: "', async () => {
     const store = await signedIn(server(), '5510000001');
     renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });

@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { getFamily } from '../../api/operations/stock';
 import Busy from '../../components/Busy';
+import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import SearchField from '../../components/SearchField';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
 
@@ -72,6 +73,11 @@ export default function FamilyScreen() {
         data={members}
         keyExtractor={(_, index) => String(index)}
         contentContainerStyle={styles.listContent}
+        ListEmptyComponent={
+          search.settled && !isFeching ? (
+            <ListNotice text={membersOf(search.latest) === null ? listFailed : noResults} />
+          ) : undefined
+        }
         renderItem={({ item }) => (
           <View style={styles.card} accessibilityLabel={`Familiar ${item.nombre}`}>
             <View style={styles.top}>
