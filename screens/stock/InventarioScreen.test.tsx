@@ -5,6 +5,8 @@ import { Alert, Dimensions } from 'react-native';
 
 import { requestActivation } from '../../api/operations/activation';
 import { requestTransfer } from '../../api/operations/stock';
+import { addUser } from '../../api/operations/users';
+import { makeStore } from '../../app/store';
 import { withTestServer } from '../../test-server';
 import { mainNavigation, renderApp, renderScreen } from '../../test-utils';
 import InventarioScreen from './InventarioScreen';
@@ -272,6 +274,29 @@ describe('stock of a user from the users list', () => {
     await user.press(await screen.findByRole('button', { name: 'Inventario' }));
     await waitFor(() => expect(footerCount()).toBe(own.length), patient);
     expect(screen.getByText(iccidLine(own[0]!.iccid), keepSpaces)).toBeOnTheScreen();
+  });
+
+  test('a user of the caller who holds no card: "No hay chips"', async () => {
+    await signInAs('5510000001');
+    const added = (await makeStore().dispatch(
+      addUser({
+        numero: '5512340077',
+        nombre: 'Tienda Sin Chips',
+        correo: '',
+        etiqueta: '',
+        tipo: 'PDV',
+        id: '',
+        direccion: 'Calle Sur 1',
+        latitud: 19.4,
+        longitud: -99.1,
+        distancia: false,
+      }),
+    )) as { status: string; data: { id: number } };
+    expect(added.status).toBe('success');
+    await openStock({ id: added.data.id });
+    expect(footerCount()).toBe(0);
+    expect(await screen.findByText('No hay chips')).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudo cargar la lista')).toBeNull();
   });
 
   test('a user outside the caller’s users shows an empty stock that was refused', async () => {
