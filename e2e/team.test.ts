@@ -59,11 +59,10 @@ test('a seller adds a point of sale from the map, finds it, edits it and sees it
   assert.equal(await check.getAttribute('aria-checked'), 'true');
   await shot(page, '2-formulario');
 
+  // A tap in the middle of the map, by an action that finds the map again should it be drawn anew
+  // meanwhile (the form's map is replaced when it opens somewhere else).
   const map = page.getByLabel('Mapa', { exact: true });
-  await map.scrollIntoViewIfNeeded();
-  const box = await map.boundingBox();
-  assert.ok(box);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await map.click();
   const address = page.getByLabel('Dirección');
   await page.waitForFunction(
     () =>
@@ -155,7 +154,8 @@ test('on the web: lists reload by a button, the family search keeps its height, 
   // No tile server is set: outlines and the place names show where a tap lands.
   await page.getByRole('button', { name: 'Agregar usuario' }).click();
   const map = page.getByLabel('Mapa', { exact: true });
-  await map.scrollIntoViewIfNeeded();
+  // Brought into view by an action that retries, for the screenshot.
+  await map.hover();
   await map.getByText('Ciudad Granja').waitFor();
   await page.getByText('Toca el mapa para ubicar al usuario', { exact: false }).waitFor();
   await shot(page, '8-mapa-sin-internet');
