@@ -1,5 +1,9 @@
-module.exports = {
-  preset: 'jest-expo',
+// The app's suites run once per phone platform (jest-expo's iOS and Android presets), so each
+// platform file (`x.android.tsx` beside `x.tsx`) is tested where it runs.
+const expoPreset = require('jest-expo/jest-preset');
+const { getAndroidPreset, getIOSPreset } = require('jest-expo/config/getPlatformPreset');
+
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -14,4 +18,27 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+};
+
+const source = '\\.[jt]sx?$';
+const [, babelOptions] = expoPreset.transform[source];
+
+// The platform presets name the platform but not Expo's Babel preset (the project has no Babel
+// configuration of its own): both are given here.
+function forPlatform(preset, platform) {
+  const { watchPlugins: _watch, ...rest } = preset;
+  return {
+    ...rest,
+    setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
+    testPathIgnorePatterns: shared.testPathIgnorePatterns,
+    transformIgnorePatterns: shared.transformIgnorePatterns,
+    transform: {
+      ...preset.transform,
+      [source]: ['babel-jest', { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+    },
+  };
+}
+
+module.exports = {
+  projects: [forPlatform(getIOSPreset(), 'ios'), forPlatform(getAndroidPreset(), 'android')],
 };

@@ -38,6 +38,9 @@ export function settingsForTests() {
       URL_API: { enumerable: true, get: () => process.env[TARGET] ?? UNREACHABLE_API },
       URL_HERE: { enumerable: true, get: () => process.env[GEOCODER] ?? UNREACHABLE_GEOCODER },
       HERE_API_KEY: { enumerable: true, value: geocoderKey },
+      // Screens are tested as a build that has its Android map key (Map.android.test.tsx covers
+      // the build without one).
+      ANDROID_MAP_KEY_SET: { enumerable: true, value: true },
     },
   );
 }
