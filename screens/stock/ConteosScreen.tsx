@@ -9,6 +9,7 @@ import { colors, fonts } from '../../app/theme';
 import { transferTime } from '../../app/transferReceipt';
 import { countsPageSize, getCounts } from '../../api/operations/count';
 import Busy from '../../components/Busy';
+import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import type { CountStackParamList } from '../../navigation/routes';
 import { useHolderId } from './useHolderId';
 
@@ -24,9 +25,6 @@ type PastCount = {
   faltantes: number;
   ajenos: number;
 };
-
-export const noCounts = 'Todavía no hay conteos';
-export const countsFailed = 'No se pudieron cargar los conteos';
 
 const figures = (count: PastCount) =>
   `${count.contados} contados · ${count.en_existencia} en existencia · ${count.faltantes} faltantes · ${count.ajenos} fuera de existencia`;
@@ -69,7 +67,6 @@ export default function ConteosScreen({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      {failed ? <Text style={styles.note}>{countsFailed}</Text> : null}
       <FlatList
         data={counts}
         keyExtractor={(count) => String(count.id)}
@@ -78,7 +75,11 @@ export default function ConteosScreen({ route }: Props) {
         onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         contentContainerStyle={styles.content}
-        ListEmptyComponent={failed ? null : <Text style={styles.note}>{noCounts}</Text>}
+        ListEmptyComponent={<ListNotice onDark text={failed ? listFailed : noResults} />}
+        // A later page that failed: the counts shown are not all of them.
+        ListFooterComponent={
+          failed && counts.length > 0 ? <ListNotice onDark text={listFailed} /> : null
+        }
         renderItem={({ item }) => (
           <View style={styles.row} accessible>
             <Text
@@ -106,11 +107,4 @@ const styles = StyleSheet.create({
   },
   headline: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
   line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
-  note: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.white,
-    textAlign: 'center',
-    marginTop: 24,
-  },
 });

@@ -10,11 +10,10 @@ import { countsLine, headline, transferTime, type Transfer } from '../../app/tra
 import { getTransfers, historyPageSize } from '../../api/operations/transferHistory';
 import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import type { TransferStackParamList } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<TransferStackParamList, 'HistorialTraspasos'>;
-
-export const noTransfers = 'Todavía no hay traspasos';
 
 async function pageOf(request: Promise<unknown>) {
   try {
@@ -36,6 +35,8 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The last load failed: an empty list is then not "no transfers".
+  const [failed, setFailed] = useState(false);
   // Pages already asked for; the end is reached when a page comes back short.
   const paging = useRef({ next: 1, done: false, busy: false });
   const dispatch = useAppDispatch();
@@ -48,6 +49,7 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
       const page = fresh ? 1 : state.next;
       const answer = await pageOf(dispatch(getTransfers(page)));
       state.busy = false;
+      setFailed(!answer.ok);
       if (!answer.ok) {
         setMessage(answer.message);
         return;
@@ -80,7 +82,7 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
         onEndReached={() => void load(false)}
         onEndReachedThreshold={0.5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        ListEmptyComponent={<Text style={styles.empty}>{noTransfers}</Text>}
+        ListEmptyComponent={<ListNotice onDark text={failed ? listFailed : noResults} />}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
           <Pressable
@@ -115,11 +117,4 @@ const styles = StyleSheet.create({
   },
   headline: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
   line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
-  empty: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.white,
-    textAlign: 'center',
-    marginTop: 24,
-  },
 });

@@ -1,0 +1,44 @@
+// The past counts and the transfer history tell a list that could not be loaded from one that
+// has nothing in it.
+import { screen, userEvent } from '@testing-library/react-native';
+
+import { withTestServer } from '../../test-server';
+import { signedIn } from '../../test-session';
+import { renderScreen } from '../../test-utils';
+import ConteosScreen from './ConteosScreen';
+import HistorialTraspasosScreen from './HistorialTraspasosScreen';
+
+jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.setTimeout(30_000);
+
+const server = withTestServer();
+const patient = { timeout: 10_000 };
+// A point of sale that has neither counted nor transferred in the demo data.
+const newcomer = '5510000003';
+
+afterEach(() => jest.restoreAllMocks());
+
+// The history also reports the failure in the feedback dialog, which covers the list until it is
+// accepted.
+describe.each([
+  ['past counts', 'Conteos', ConteosScreen, false],
+  ['transfer history', 'HistorialTraspasos', HistorialTraspasosScreen, true],
+] as const)('the %s', (_, name, Screen, reportsInDialog) => {
+  test('with nothing to show says there are no results', async () => {
+    const store = await signedIn(server(), newcomer);
+    renderScreen(Screen, { name, store });
+    expect(await screen.findByText('Sin resultados', {}, patient)).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudo cargar la lista')).toBeNull();
+  });
+
+  test('that could not be loaded says so instead of showing none', async () => {
+    const store = await signedIn(server(), newcomer);
+    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    renderScreen(Screen, { name, store });
+    if (reportsInDialog) {
+      await userEvent.press(await screen.findByRole('button', { name: 'Aceptar' }, patient));
+    }
+    expect(await screen.findByText('No se pudo cargar la lista', {}, patient)).toBeOnTheScreen();
+    expect(screen.queryByText('Sin resultados')).toBeNull();
+  });
+});
