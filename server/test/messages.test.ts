@@ -59,7 +59,7 @@ const spanishWords = new Set([
   'caducidad',
 ]);
 const technical = /\b(JSON|json|campo|cuerpo|undefined|null|NaN|Error|filter|where|orwhere)\b/;
-const todo =
+const advice =
   /\b(Escriba|Escríbalo|Escanee|Elija|Elige|Seleccione|Inicie|Vuelva|Intente|intente|Actualice|Revise|Agregue|Solicite|solicite|Pida|Pide|Envíe|Envíelos)\b/;
 // The one refusal whose text is fixed word for word (the app knows it by it); its answer carries
 // the wait beside it.
@@ -81,7 +81,7 @@ function codeNames(): string[] {
   return [...names].filter((name) => !spanishWords.has(name));
 }
 
-function problemsOf(message: string, needsTodo: boolean): string[] {
+function problemsOf(message: string, needsAdvice: boolean): string[] {
   if (fixedTexts.has(message)) return [];
   const problems: string[] = [];
   const named = codeNames().filter((name) =>
@@ -89,7 +89,7 @@ function problemsOf(message: string, needsTodo: boolean): string[] {
   );
   if (named.length) problems.push(`names ${named.join(', ')}`);
   if (technical.test(message)) problems.push('uses a technical word');
-  if (needsTodo && !todo.test(message)) {
+  if (needsAdvice && !advice.test(message)) {
     problems.push('does not say what to do');
   }
   return problems;

@@ -26,30 +26,33 @@ interface SchemaIssue {
 // What each body member is to the user (and whether its noun is feminine, for the adjective),
 // and what to do when it is missing or wrong. Members the user never types or picks (the app fills
 // them) ask for an update of the app instead.
-type Field = { what: string; feminine?: true; todo: string };
+type Field = { what: string; feminine?: true; advice: string };
 
 const fields: Record<string, Field> = {
-  numero: { what: 'El número de teléfono', todo: 'Escriba su número de teléfono de 10 dígitos' },
-  token_sms: { what: 'El código', todo: 'Escriba el código que recibió por SMS' },
-  apikey: { what: 'La clave de acceso', feminine: true, todo: 'Inicie sesión de nuevo' },
-  iccid: { what: 'El código de la SIM', todo: 'Escanee la SIM o escriba su ICCID o su número' },
+  numero: { what: 'El número de teléfono', advice: 'Escriba su número de teléfono de 10 dígitos' },
+  token_sms: { what: 'El código', advice: 'Escriba el código que recibió por SMS' },
+  apikey: { what: 'La clave de acceso', feminine: true, advice: 'Inicie sesión de nuevo' },
+  iccid: { what: 'El código de la SIM', advice: 'Escanee la SIM o escriba su ICCID o su número' },
   iccids: {
     what: 'La lista de chips',
     feminine: true,
-    todo: 'Agregue los chips que quiere traspasar',
+    advice: 'Agregue los chips que quiere traspasar',
   },
-  vendedor_id_destino: { what: 'El destino', todo: 'Seleccione el usuario que recibirá los chips' },
-  nombre: { what: 'El nombre', todo: 'Escriba un nombre más corto' },
-  correo: { what: 'El correo electrónico', todo: 'Escriba un correo más corto' },
-  domicilio: { what: 'La dirección', feminine: true, todo: 'Escriba una dirección más corta' },
-  tipo: { what: 'El perfil', todo: 'Elija el perfil del usuario' },
-  etiqueta: { what: 'La etiqueta', feminine: true, todo: 'Elija una etiqueta de la lista' },
-  latitud: { what: 'La ubicación', feminine: true, todo: 'Vuelva a elegir el lugar en el mapa' },
-  longitud: { what: 'La ubicación', feminine: true, todo: 'Vuelva a elegir el lugar en el mapa' },
+  vendedor_id_destino: {
+    what: 'El destino',
+    advice: 'Seleccione el usuario que recibirá los chips',
+  },
+  nombre: { what: 'El nombre', advice: 'Escriba un nombre más corto' },
+  correo: { what: 'El correo electrónico', advice: 'Escriba un correo más corto' },
+  domicilio: { what: 'La dirección', feminine: true, advice: 'Escriba una dirección más corta' },
+  tipo: { what: 'El perfil', advice: 'Elija el perfil del usuario' },
+  etiqueta: { what: 'La etiqueta', feminine: true, advice: 'Elija una etiqueta de la lista' },
+  latitud: { what: 'La ubicación', feminine: true, advice: 'Vuelva a elegir el lugar en el mapa' },
+  longitud: { what: 'La ubicación', feminine: true, advice: 'Vuelva a elegir el lugar en el mapa' },
 };
 
 const updateApp = 'Actualice la aplicación e intente de nuevo';
-const appFilled: Field = { what: 'Un dato de la solicitud', todo: updateApp };
+const appFilled: Field = { what: 'Un dato de la solicitud', advice: updateApp };
 
 // Schema messages come in English and name members; users get Spanish words and what to do.
 export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
@@ -61,15 +64,15 @@ export function describeSchemaIssue(issue: SchemaIssue | undefined): string {
       ? String(issue.params.missingProperty)
       : (issue.instancePath.split('/')[1] ?? '');
   const field = fields[name];
-  const { what, feminine, todo } = field ?? appFilled;
+  const { what, feminine, advice } = field ?? appFilled;
   switch (issue.keyword) {
     case 'required':
     case 'minLength':
-      return field ? todo : `La solicitud está incompleta. ${updateApp}`;
+      return field ? advice : `La solicitud está incompleta. ${updateApp}`;
     case 'maxLength':
-      return `${what} es demasiado ${feminine ? 'larga' : 'largo'}. ${todo}`;
+      return `${what} es demasiado ${feminine ? 'larga' : 'largo'}. ${advice}`;
     default:
-      return `${what} no es ${feminine ? 'válida' : 'válido'}. ${todo}`;
+      return `${what} no es ${feminine ? 'válida' : 'válido'}. ${advice}`;
   }
 }
 
@@ -82,10 +85,10 @@ const requestTexts = new Set<string>([
   unknownEndpoint,
   `La solicitud no es válida. ${updateApp}`,
   `La solicitud está incompleta. ${updateApp}`,
-  ...[...Object.values(fields), appFilled].flatMap(({ what, feminine, todo }) => [
-    todo,
-    `${what} es demasiado ${feminine ? 'larga' : 'largo'}. ${todo}`,
-    `${what} no es ${feminine ? 'válida' : 'válido'}. ${todo}`,
+  ...[...Object.values(fields), appFilled].flatMap(({ what, feminine, advice }) => [
+    advice,
+    `${what} es demasiado ${feminine ? 'larga' : 'largo'}. ${advice}`,
+    `${what} no es ${feminine ? 'válida' : 'válido'}. ${advice}`,
   ]),
 ]);
 
