@@ -17,6 +17,7 @@ import { colors, fonts } from '../app/theme';
 import { useBlurBehind } from './BlurTarget';
 import { FINGER, touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
+import { useFocusReturn } from './useLayerFocus';
 
 // On a wide window the dialog stays dialog-sized.
 const DIALOG_MAX_WIDTH = 480;
@@ -31,6 +32,7 @@ export default function CodeWritter({ hideAlert }: Props) {
   const { width } = useWindowDimensions();
   const blurBehind = useBlurBehind();
   useEscapeKey(true, () => hideAlert(false, ''));
+  useFocusReturn();
 
   return (
     <Modal

@@ -1,13 +1,14 @@
 // The transfer list: a layer over the transfer screen to review the gathered ICCIDs, drop some
 // or all of them, and hand the edited list back with "Regresar".
 import Entypo from '@expo/vector-icons/Entypo';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 import SimList from './SimList';
 import { touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
+import { useLayerFocus } from './useLayerFocus';
 
 const simPicture = require('../assets/icons/ic_sim_detail.png');
 
@@ -25,12 +26,22 @@ export default function TransferList({ sims, handlerView }: Props) {
   // A working copy: the host's selection changes only when it is handed back.
   const [data, setData] = useState<string[]>(() => [...sims]);
   useEscapeKey(true, () => handlerView(false, data));
+  const layer = useRef<View>(null);
+  useLayerFocus(layer);
 
   const removeAt = (position: number) =>
     setData((current) => current.filter((_, index) => index !== position));
 
   return (
-    <View style={styles.layer} testID="transfer-list">
+    <View
+      ref={layer}
+      style={styles.layer}
+      testID="transfer-list"
+      role="dialog"
+      aria-modal
+      aria-label="Lista de chips por traspasar"
+      tabIndex={-1}
+    >
       <SimList
         data={data}
         itemHeight={cardHeight + cardGap}

@@ -1,0 +1,132 @@
+// Browser journey with the keyboard alone, at phone width: the side menu, a stock search, the
+// manual code dialog and the transfer list, and a user's form down to its save button. Each
+// dialog takes the focus when it opens and hands it back to its opener when it closes.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { startServerProcess } from '../server/test/support/process';
+import { apiSession, callApi } from './support/api';
+import { checkScreen } from './support/axe';
+import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
+import { signIn, webDir } from './support/session';
+
+let server: Awaited<ReturnType<typeof startServerProcess>>;
+let browser: Browser;
+let iccid: string;
+
+const seller = '5510000001';
+
+before(async () => {
+  server = await startServerProcess({ webDir });
+  const session = await apiSession(server, seller);
+  const answer = await callApi(
+    server,
+    'inventario:consultar',
+    {
+      filter: {
+        where: [{ field: 'vendedor_id', operator: '=', value: 1 }],
+        orwhere: [{ field: 'iccid', operator: 'like', value: '%895204%' }],
+      },
+    },
+    session,
+  );
+  iccid = (answer.body.data as { iccid: string }[])[5]!.iccid;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// What has the keyboard focus: its accessible name, or its text.
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+  });
+}
+
+// Tabs (forwards, or backwards with Shift) until the named control has the focus.
+async function tabTo(page: Page, name: string, key = 'Tab'): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < 60; i += 1) {
+    await page.keyboard.press(key);
+    const focused = await focusedName(page);
+    if (focused === name) return;
+    seen.push(focused);
+  }
+  assert.fail(`${key} never reached "${name}"; it went through: ${seen.join(' | ')}`);
+}
+
+async function focusIsIn(page: Page, dialogName: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => !!document.activeElement?.closest(`[role="dialog"][aria-label="${name}"]`),
+    dialogName,
+  );
+}
+
+async function goTo(page: Page, entry: string): Promise<void> {
+  await tabTo(page, 'Abrir menú', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const item = page.getByRole('button', { name: entry, exact: true });
+  await untilStill(item);
+  await tabTo(page, entry);
+  await page.keyboard.press('Enter');
+}
+
+test('a seller searches the stock, gathers a card by hand and opens a user with the keyboard alone', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await signIn(page, server, seller);
+
+  await goTo(page, 'Inventario');
+  await tabTo(page, 'Buscar');
+  await page.keyboard.type(iccid.slice(-6));
+  await page.getByText(iccid).first().waitFor();
+  await checkScreen(page, 'teclado-1-inventario');
+  // The stock has no menu button of its own: its arrow goes back to where the menu was opened.
+  await tabTo(page, 'Regresar', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
+
+  await goTo(page, 'Traspasar');
+  await tabTo(page, 'Escribir código');
+  await page.keyboard.press('Enter');
+  const manual = page.getByRole('dialog', { name: /^Ingresa manualmente/ });
+  await manual.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'ICCID ó Número',
+  );
+  await page.keyboard.type(iccid);
+  await checkScreen(page, 'teclado-2-codigo-manual');
+  await tabTo(page, 'Aceptar');
+  await page.keyboard.press('Space');
+  await manual.waitFor({ state: 'detached' });
+  await page.getByText('1 Sim cards').waitFor();
+  assert.equal(await focusedName(page), 'Escribir código');
+
+  await tabTo(page, '1 Sim cards', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const list = page.getByRole('dialog', { name: 'Lista de chips por traspasar' });
+  await list.waitFor();
+  await focusIsIn(page, 'Lista de chips por traspasar');
+  await checkScreen(page, 'teclado-3-lista-traspaso');
+  // Tab stays within the list: its controls, round and round.
+  await tabTo(page, `Quitar ${iccid}`);
+  await tabTo(page, 'Regresar');
+  await tabTo(page, 'Vaciar la lista');
+  await tabTo(page, `Quitar ${iccid}`);
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+  assert.equal(await focusedName(page), '1 Sim cards');
+
+  await goTo(page, 'Usuarios');
+  await tabTo(page, 'Editar Luis Hernández');
+  await page.keyboard.press('Enter');
+  await page.getByLabel('NOMBRE').waitFor();
+  await tabTo(page, 'Guardar');
+  await checkScreen(page, 'teclado-4-usuario');
+  await context.close();
+});
