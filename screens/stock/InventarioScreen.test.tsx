@@ -175,12 +175,17 @@ describe('inventory of the signed-in user', () => {
     expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
   });
 
-  test('a stock that could not be loaded says so, not "0" alone', async () => {
+  test('a stock that could not be loaded says so, not "0" alone, and "Reintentar" loads it', async () => {
     await signInAs('5510000001');
-    jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    const fetchSpy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
     renderScreen(InventarioScreen, { name: 'Inventario' });
     expect(await screen.findByText('No se pudo cargar la lista', {}, patient)).toBeOnTheScreen();
     expect(screen.queryByText('No hay chips')).toBeNull();
+
+    fetchSpy.mockRestore();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect((await screen.findAllByText(/^#ICCID /, {}, patient)).length).toBeGreaterThan(0);
+    expect(screen.queryByText('No se pudo cargar la lista')).toBeNull();
   });
 
   test('an older search answered after a newer one never replaces its rows', async () => {

@@ -140,6 +140,7 @@ function Stock({ requested }: { requested: string | number | undefined }) {
             search.settled ? (
               <ListNotice
                 onDark
+                onRetry={rowsOf(search.latest) === null ? () => void runNow(typed) : undefined}
                 text={
                   rowsOf(search.latest) === null
                     ? listFailed

@@ -67,12 +67,16 @@ describe('family', () => {
     expect(card.getByText('5510000015')).toBeTruthy();
   });
 
-  test('a family that could not be loaded says so instead of showing nobody', async () => {
+  test('a family that could not be loaded says so, and "Reintentar" loads it once the server answers', async () => {
     const store = await signedIn(server(), '5510000001');
     const fetchSpy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
     renderScreen(FamilyScreen, { store, name: 'FamilyGrid' });
     expect(await screen.findByText('No se pudo cargar la lista')).toBeOnTheScreen();
     fetchSpy.mockRestore();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByLabelText('Familiar Luis Hernández')).toBeOnTheScreen();
+    expect(screen.queryByText('No se pudo cargar la lista')).toBeNull();
   });
 
   test('a member without a tag shows an empty value under "Etiqueta: "', async () => {

@@ -1,6 +1,6 @@
 // The signed-in user's family: every user below them with level, hierarchy, stock and last
 // activation, as the server orders it; a name search narrows it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -51,6 +51,12 @@ export default function FamilyScreen() {
   );
   const search = useDebouncedSearch<unknown>(load, searchDelayMs);
   const { runNow } = search;
+  // What the search field holds: a retry asks again for what the user typed.
+  const typedRef = useRef('');
+  const type = (text: string) => {
+    typedRef.current = text;
+    search.schedule(text);
+  };
 
   // The family follows the latest search's answer; an answer without a list leaves it as it is.
   const [shownAnswer, setShownAnswer] = useState<unknown>(undefined);
@@ -66,7 +72,7 @@ export default function FamilyScreen() {
 
   return (
     <View style={styles.screen}>
-      <SearchField onChangeText={search.schedule} style={styles.search} />
+      <SearchField onChangeText={type} style={styles.search} />
       {isFeching ? <Busy size="large" color={colors.primary} style={styles.busy} /> : null}
       <FlatList
         accessibilityLabel="Mi familia"
@@ -75,7 +81,11 @@ export default function FamilyScreen() {
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
           search.settled && !isFeching ? (
-            <ListNotice text={membersOf(search.latest) === null ? listFailed : noResults} />
+            membersOf(search.latest) === null ? (
+              <ListNotice text={listFailed} onRetry={() => void runNow(typedRef.current)} />
+            ) : (
+              <ListNotice text={noResults} />
+            )
           ) : undefined
         }
         renderItem={({ item }) => (
