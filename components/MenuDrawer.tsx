@@ -1,7 +1,7 @@
 // The side menu: who is signed in, the drawer entries their type may use, and signing out.
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -12,6 +12,7 @@ import { getUserType, signOut } from '../api/operations/session';
 import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
 import { useEscapeKey } from './useEscapeKey';
+import { useMenuFocus } from './useMenuFocus';
 
 const pictures = {
   chip: require('../assets/icons/ic_nav_activaciones.png'),
@@ -86,7 +87,10 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
   const [nombre, setNombre] = useState('');
   const [tipo, setTipo] = useState('');
   const [currentScreenIndex, setCurrentScreenIndex] = useState('1');
-  useEscapeKey(useDrawerStatus() === 'open', () => navigation.closeDrawer());
+  const open = useDrawerStatus() === 'open';
+  useEscapeKey(open, () => navigation.closeDrawer());
+  const menu = useRef<View>(null);
+  useMenuFocus(menu, open);
 
   useEffect(() => {
     let alive = true;
@@ -118,7 +122,7 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
   const offered = menuEntries.filter((entry) => entry.permits.includes(tipo));
 
   return (
-    <View style={styles.menu} role="navigation" aria-label="Menú">
+    <View ref={menu} style={styles.menu} role="navigation" aria-label="Menú">
       <View style={styles.header}>
         <Image source={headerPicture} style={styles.headerPicture} />
         <View style={styles.who}>

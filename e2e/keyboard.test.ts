@@ -49,12 +49,13 @@ async function focusedName(page: Page): Promise<string> {
 }
 
 // Tabs (forwards, or backwards with Shift) until the named control has the focus.
-async function tabTo(page: Page, name: string, key = 'Tab'): Promise<void> {
+// Gives the names it went through on the way.
+async function tabTo(page: Page, name: string, key = 'Tab'): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < 60; i += 1) {
     await page.keyboard.press(key);
     const focused = await focusedName(page);
-    if (focused === name) return;
+    if (focused === name) return seen;
     seen.push(focused);
   }
   assert.fail(`${key} never reached "${name}"; it went through: ${seen.join(' | ')}`);
@@ -67,11 +68,26 @@ async function focusIsIn(page: Page, dialogName: string): Promise<void> {
   );
 }
 
-async function goTo(page: Page, entry: string): Promise<void> {
+const menuEntries = [
+  'Activar',
+  'Traspasar',
+  'Inventario',
+  'Usuarios',
+  'Mi Familia',
+  'Cerrar sesión',
+];
+
+async function openMenu(page: Page): Promise<void> {
   await tabTo(page, 'Abrir menú', 'Shift+Tab');
   await page.keyboard.press('Enter');
-  const item = page.getByRole('button', { name: entry, exact: true });
-  await untilStill(item);
+  await page.waitForFunction(
+    () => !!document.activeElement?.closest('[role="navigation"][aria-label="Menú"]'),
+  );
+  await untilStill(page.getByRole('button', { name: 'Cerrar sesión' }));
+}
+
+async function goTo(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
   await tabTo(page, entry);
   await page.keyboard.press('Enter');
 }
@@ -80,6 +96,20 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   const context = await newPhoneContext(browser, server.origin);
   const page = await context.newPage();
   await signIn(page, server, seller);
+
+  // Closed without a choice, the menu hands the focus back to its button.
+  await openMenu(page);
+  await checkScreen(page, 'teclado-0-menu');
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Abrir menú',
+  );
+  // A whole round of Tab on the screen: the closed menu's entries are no stops on it.
+  const round = await tabTo(page, 'Abrir menú');
+  assert.deepEqual(
+    round.filter((name) => menuEntries.includes(name)),
+    [],
+  );
 
   await goTo(page, 'Inventario');
   await tabTo(page, 'Buscar');

@@ -1,0 +1,32 @@
+// On the web the closed side menu is only slid out of sight: its entries would still take Tab
+// stops between the screen's own controls. Closed, it is inert; opened, its first entry has the
+// focus; closed again without a choice (Escape, a tap beside it), the focus goes back to the
+// button that opened it.
+import { useEffect, useRef, type RefObject } from 'react';
+import type { View } from 'react-native';
+
+export function useMenuFocus(menu: RefObject<View | null>, open: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+
+  // Every render: the menu's element only exists once its font has loaded.
+  useEffect(() => {
+    const element = menu.current as unknown as HTMLElement | null;
+    element?.toggleAttribute('inert', !open);
+  });
+
+  useEffect(() => {
+    const element = menu.current as unknown as HTMLElement | null;
+    if (!element) return;
+    if (open) {
+      opener.current = document.activeElement as HTMLElement | null;
+      element.querySelector<HTMLElement>('[role="button"], button')?.focus();
+      return;
+    }
+    const back = opener.current;
+    opener.current = null;
+    // A chosen entry opened another screen, where that button is no longer shown.
+    const active = document.activeElement;
+    const leftInMenu = active === document.body || element.contains(active);
+    if (back?.isConnected && back.checkVisibility() && leftInMenu) back.focus();
+  }, [menu, open]);
+}
