@@ -9,6 +9,7 @@ import { startServerProcess } from '../server/test/support/process';
 import { apiSession, callApi } from './support/api';
 import { checkScreen } from './support/axe';
 import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
+import { focusedName, openManualCode, tabTo } from './support/keyboard';
 import { signIn, webDir } from './support/session';
 
 let server: Awaited<ReturnType<typeof startServerProcess>>;
@@ -39,27 +40,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-// What has the keyboard focus: its accessible name, or its text.
-async function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const active = document.activeElement as HTMLElement | null;
-    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
-  });
-}
-
-// Tabs (forwards, or backwards with Shift) until the named control has the focus.
-// Gives the names it went through on the way.
-async function tabTo(page: Page, name: string, key = 'Tab'): Promise<string[]> {
-  const seen: string[] = [];
-  for (let i = 0; i < 60; i += 1) {
-    await page.keyboard.press(key);
-    const focused = await focusedName(page);
-    if (focused === name) return seen;
-    seen.push(focused);
-  }
-  assert.fail(`${key} never reached "${name}"; it went through: ${seen.join(' | ')}`);
-}
 
 async function focusIsIn(page: Page, dialogName: string): Promise<void> {
   await page.waitForFunction(
@@ -122,13 +102,7 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
 
   await goTo(page, 'Traspasar');
-  await tabTo(page, 'Escribir código');
-  await page.keyboard.press('Enter');
-  const manual = page.getByRole('dialog', { name: /^Ingresa manualmente/ });
-  await manual.waitFor();
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('aria-label') === 'ICCID ó Número',
-  );
+  const manual = await openManualCode(page);
   await page.keyboard.type(iccid);
   await checkScreen(page, 'teclado-2-codigo-manual');
   await tabTo(page, 'Aceptar');

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServerProcess } from '../server/test/support/process';
 import { checkScreen } from './support/axe';
 import { animationsDone, launchBrowser, newPhoneContext, untilStill } from './support/browser';
+import { focusedName, openManualCode, tabTo } from './support/keyboard';
 import { signIn, webDir } from './support/session';
 
 let server: Awaited<ReturnType<typeof startServerProcess>>;
@@ -106,22 +107,6 @@ test('a wrong code shows the refusal dialog and keeps the typed code', async () 
   await context.close();
 });
 
-// What has the keyboard focus: its accessible name, or its text.
-async function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const active = document.activeElement as HTMLElement | null;
-    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
-  });
-}
-
-async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 30; i += 1) {
-    await page.keyboard.press('Tab');
-    if ((await focusedName(page)) === name) return;
-  }
-  assert.fail(`Tab never reached "${name}"`);
-}
-
 test('signing in with the keyboard alone: Enter submits, Escape closes the dialog, the menu and the manual code dialog', async () => {
   const context = await newPhoneContext(browser, server.origin);
   const page = await context.newPage();
@@ -165,13 +150,7 @@ test('signing in with the keyboard alone: Enter submits, Escape closes the dialo
   assert.ok(((await signOut.boundingBox())?.x ?? 0) < 0, 'the menu is closed');
 
   // The manual code dialog opens ready to type into, and Escape typed in its field closes it.
-  await tabTo(page, 'Escribir código');
-  await page.keyboard.press('Enter');
-  const manual = page.getByRole('dialog', { name: /^Ingresa manualmente/ });
-  await manual.waitFor();
-  await page.waitForFunction(
-    () => document.activeElement?.getAttribute('aria-label') === 'ICCID ó Número',
-  );
+  const manual = await openManualCode(page);
   await page.keyboard.type('8952');
   assert.equal(await page.getByRole('textbox', { name: 'ICCID ó Número' }).inputValue(), '8952');
   await page.keyboard.press('Escape');

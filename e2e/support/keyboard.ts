@@ -1,0 +1,37 @@
+// Keyboard-only steps the journeys share: what has the focus, Tab until a control has it, and
+// the manual code dialog opened from its button.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+// What has the keyboard focus: its accessible name, or its text.
+export async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+  });
+}
+
+// Tabs (forwards, or backwards with Shift) until the named control has the focus; gives the
+// names it went through on the way.
+export async function tabTo(page: Page, name: string, key = 'Tab'): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < 60; i += 1) {
+    await page.keyboard.press(key);
+    const focused = await focusedName(page);
+    if (focused === name) return seen;
+    seen.push(focused);
+  }
+  assert.fail(`${key} never reached "${name}"; it went through: ${seen.join(' | ')}`);
+}
+
+// Opens the manual code dialog from its button and waits until its field has the focus.
+export async function openManualCode(page: Page): Promise<Locator> {
+  await tabTo(page, 'Escribir código');
+  await page.keyboard.press('Enter');
+  const manual = page.getByRole('dialog', { name: /^Ingresa manualmente/ });
+  await manual.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'ICCID ó Número',
+  );
+  return manual;
+}
