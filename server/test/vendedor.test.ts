@@ -345,6 +345,8 @@ describe('vendedor:consultarfamilia', () => {
   // Raúl ─┬─ Luis ─┬─ Tienda 3 (3 cards, one activated)
   //       │        └─ Tienda 10
   //       └─ álvaro ── Zeta
+  // Raúl himself holds more cards than anyone below, the usual shape of a network: none of them
+  // is counted at a member.
   let rootId = 0;
   let jwt = '';
   before(async () => {
@@ -368,34 +370,37 @@ describe('vendedor:consultarfamilia', () => {
     const tienda3 = await add('Tienda 3', 'PDV', luis, '5530000004');
     await add('Tienda 10', 'PDV', luis, '5530000005');
     await add('Zeta', 'PDV', alvaro, '5530000006');
-    const cards = ['8952020000000000001', '8952020000000000002', '8952020000000000003'];
-    for (const [index, iccid] of cards.entries()) {
+    // A card held by `holder`, activated at `activada` when given (its state says whether it is
+    // still in stock: an activation can outlive a card's return).
+    let nextCard = 0;
+    const card = async (holder: number, estado: 'DISPONIBLE' | 'ACTIVADA', activada?: string) => {
+      const iccid = `89520200000000000${String(++nextCard).padStart(2, '0')}`;
+      const telefono = `33900000${String(nextCard).padStart(2, '0')}`;
       const sim = await db
         .insertInto('sim')
         .values({
           iccid,
-          telefono: `339000000${index}`,
+          telefono,
           caducidad: '2027-01-01',
           producto_id: 1,
-          vendedor_id: tienda3,
-          estado: index === 2 ? 'ACTIVADA' : 'DISPONIBLE',
+          vendedor_id: holder,
+          estado,
           creado: '2026-01-01 00:00:00',
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (index > 0) {
+      if (activada) {
         await db
           .insertInto('activacion')
-          .values({
-            sim_id: sim.id,
-            iccid,
-            telefono: `339000000${index}`,
-            vendedor_id: tienda3,
-            fechahora: index === 2 ? '2026-03-07 10:00:00' : '2026-02-01 09:30:00',
-          })
+          .values({ sim_id: sim.id, iccid, telefono, vendedor_id: holder, fechahora: activada })
           .execute();
       }
-    }
+    };
+    await card(tienda3, 'DISPONIBLE');
+    await card(tienda3, 'DISPONIBLE', '2026-02-01 09:30:00');
+    await card(tienda3, 'ACTIVADA', '2026-03-07 10:00:00');
+    await card(rootId, 'ACTIVADA', '2026-04-01 08:00:00');
+    for (let index = 0; index < 4; index++) await card(rootId, 'DISPONIBLE');
     jwt = (await server.signIn('5530000001')).jwt;
   });
 

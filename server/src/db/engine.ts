@@ -115,3 +115,50 @@ export function zeroPadded(db: AnyDb, value: Expression<unknown>, width: number)
     ? sql<string>`lpad(cast(${value} as text), ${sql.lit(width)}, '0')`
     : sql<string>`printf(${sql.lit(`%0${width}d`)}, ${value})`;
 }
+
+// One figure (a count, a latest date) per member of a set, from a table whose `holder` column
+// points at the member's id. SQLite reads it per member through the holder's index, which stays
+// the fastest form there. PostgreSQL plans that per-member subquery once for any member: when one
+// holder owns most of the table (the stock all at the top of a network) it expects every member
+// to own as much, and scans the whole table once per member. There the figure comes instead from
+// one grouped pass over the rows of the set's members, joined back; `empty` stands for a member
+// without rows (a count's 0), null when not given.
+export interface MemberFigure {
+  alias: string;
+  table: string;
+  holder: string;
+  figure: RawBuilder<unknown>;
+  where?: RawBuilder<SqlBool>;
+  empty?: number;
+}
+
+export function memberFigures(
+  db: AnyDb,
+  members: string,
+  figures: readonly MemberFigure[],
+): { columns: RawBuilder<unknown>; joins: RawBuilder<unknown> } {
+  const member = sql.ref(`${members}.id`);
+  const extra = (f: MemberFigure) => (f.where ? sql` and ${f.where}` : sql``);
+  if (engineOf(db) !== 'postgres') {
+    const columns = figures.map(
+      (f) =>
+        sql`(select ${f.figure} from ${sql.table(f.table)}
+             where ${sql.ref(`${f.table}.${f.holder}`)} = ${member}${extra(f)}) as ${sql.id(f.alias)}`,
+    );
+    return { columns: sql.join(columns), joins: sql`` };
+  }
+  const columns = figures.map((f) => {
+    const value = sql.ref(`${f.alias}.value`);
+    return f.empty === undefined
+      ? sql`${value} as ${sql.id(f.alias)}`
+      : sql`coalesce(${value}, ${sql.lit(f.empty)}) as ${sql.id(f.alias)}`;
+  });
+  const joins = figures.map((f) => {
+    const holder = sql.ref(`${f.table}.${f.holder}`);
+    return sql`left join (select ${holder} as holder, ${f.figure} as value from ${sql.table(f.table)}
+               where ${holder} in (select id from ${sql.table(members)})${extra(f)}
+               group by ${holder}) as ${sql.id(f.alias)}
+             on ${sql.ref(`${f.alias}.holder`)} = ${member}`;
+  });
+  return { columns: sql.join(columns), joins: sql.join(joins, sql` `) };
+}

@@ -1,10 +1,10 @@
 // The family of a user: everyone below them, each right after the user above, with level,
 // hierarchy text, stock and last activation. Read by the request thread on PostgreSQL and by the
 // reader threads on SQLite.
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 
 import { fold, type Db } from '../db/database';
-import { binaryText } from '../db/engine';
+import { binaryText, memberFigures } from '../db/engine';
 import type { UserType } from '../db/schema';
 
 export interface FamilyRow {
@@ -33,6 +33,22 @@ export async function family(db: Db, rootId: number, nombre: string): Promise<Fa
     .where('id', '=', rootId)
     .executeTakeFirst();
   if (!root) return [];
+  const figures = memberFigures(db, 'fam', [
+    {
+      alias: 'existencia',
+      table: 'sim',
+      holder: 'vendedor_id',
+      figure: sql`count(*)`,
+      where: sql<SqlBool>`sim.estado <> 'ACTIVADA'`,
+      empty: 0,
+    },
+    {
+      alias: 'ultima_activacion',
+      table: 'activacion',
+      holder: 'vendedor_id',
+      figure: sql`max(activacion.fechahora)`,
+    },
+  ]);
   const { rows } = await sql<Member>`
     with recursive fam(id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id) as (
       select id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id from vendedor
@@ -42,12 +58,8 @@ export async function family(db: Db, rootId: number, nombre: string): Promise<Fa
       from fam join vendedor v on v.pertenece_id = fam.id
       where v.activo = 1 and v.id <> ${rootId}
     )
-    select fam.*,
-           (select count(*) from sim s where s.vendedor_id = fam.id and s.estado <> 'ACTIVADA')
-             as existencia,
-           (select max(a.fechahora) from activacion a where a.vendedor_id = fam.id)
-             as ultima_activacion
-    from fam
+    select fam.*, ${figures.columns}
+    from fam ${figures.joins}
     order by fam.pertenece_id, ${binaryText(db, sql.ref('fam.nombre_plegado'))}, fam.id
   `.execute(db);
 
