@@ -68,6 +68,20 @@ test('on a desktop window the content keeps to a centred, readable column', asyn
   await assertInColumn(row, 'a row of the users list');
   await checkScreen(page, 'ancho-usuarios');
 
+  await page.getByRole('button', { name: 'Agregar usuario' }).click();
+  const band = page.getByTestId('formulario-banda');
+  await band.waitFor();
+  await assertInColumn(band, "the form's band");
+  const bandBox = await band.boundingBox();
+  const picture = await band.locator(':scope > div').first().boundingBox();
+  assert.ok(bandBox && picture, "the form's band and its picture");
+  assert.ok(
+    picture.width >= bandBox.width - 1,
+    `the band's picture is ${Math.round(picture.width)} px of ${Math.round(bandBox.width)}`,
+  );
+  await checkScreen(page, 'ancho-formulario');
+  await page.goBack();
+
   await openEntry(page, 'Inventario');
   await assertInColumn(page.getByLabel('Buscar').filter({ visible: true }), 'the stock search');
   await page.context().close();

@@ -301,7 +301,13 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <StatusBar barStyle="light-content" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ImageBackground source={banner} style={styles.banner} resizeMode="cover">
+        <ImageBackground
+          source={banner}
+          style={styles.banner}
+          imageStyle={styles.bannerImage}
+          resizeMode="cover"
+          testID="formulario-banda"
+        >
           <Image source={usersPicture} style={styles.bannerPicture} tintColor={colors.white} />
         </ImageBackground>
         <View style={styles.card}>
@@ -433,6 +439,8 @@ const styles = StyleSheet.create({
   },
   content: { paddingBottom: 30 },
   banner: { height: 150, alignItems: 'center', justifyContent: 'center' },
+  // The picture takes the band's width, not its own 400 px, on windows wider than that.
+  bannerImage: { width: '100%', height: '100%' },
   bannerPicture: { width: 80, height: 80, resizeMode: 'contain' },
   card: {
     marginHorizontal: 15,
