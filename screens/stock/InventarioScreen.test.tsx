@@ -183,6 +183,8 @@ describe('inventory of the signed-in user', () => {
     expect(screen.queryByText('No hay chips')).toBeNull();
 
     fetchSpy.mockRestore();
+    // The real server answers in real time; fake time would run out before it does.
+    jest.useRealTimers();
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect((await screen.findAllByText(/^#ICCID /, {}, patient)).length).toBeGreaterThan(0);
     expect(screen.queryByText('No se pudo cargar la lista')).toBeNull();
