@@ -9,26 +9,9 @@ import { SignJWT } from 'jose';
 import { sql } from 'kysely';
 
 import { bearer, startTestServer, type TestServer } from './support/app';
+import { authorisedEndpoints } from './support/endpoints';
 
-const endpoints = [
-  'distribuidor:consultar',
-  'inventario:consultar',
-  'inventario:obtenericcid',
-  'activacion:agregar',
-  'activacion:consultar',
-  'preactivacion:agregar',
-  'preactivacion:consultar',
-  'traspaso:agregar',
-  'traspaso:consultar',
-  'conteo:agregar',
-  'conteo:consultar',
-  'conteo:verificar',
-  'restriccion:consultar',
-  'vendedor:agregar',
-  'vendedor:consultar',
-  'vendedor:modificar',
-  'vendedor:consultarfamilia',
-];
+const endpoints = authorisedEndpoints;
 
 // Demo hierarchies: 1 heads 2–16, 17 heads 18–19; 4 is a collaborator below 1.
 const branchA = Array.from({ length: 16 }, (_, index) => index + 1);

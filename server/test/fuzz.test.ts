@@ -6,33 +6,13 @@ import * as fc from 'fast-check';
 import { sql } from 'kysely';
 
 import { bearer, startTestServer, type TestServer } from './support/app';
+import { authorisedEndpoints, signInEndpoints } from './support/endpoints';
 
 const seed = 20261223;
 const totalBodies = 10_000;
 
 // Sign-out is left out: it would end the fuzzing caller's own session.
-const endpoints = [
-  'vendedor:generartoken',
-  'vendedor:obtenerapikey',
-  'sesion:iniciarvendedor',
-  'distribuidor:consultar',
-  'inventario:consultar',
-  'inventario:obtenericcid',
-  'activacion:agregar',
-  'activacion:consultar',
-  'preactivacion:agregar',
-  'preactivacion:consultar',
-  'traspaso:agregar',
-  'traspaso:consultar',
-  'conteo:agregar',
-  'conteo:consultar',
-  'conteo:verificar',
-  'restriccion:consultar',
-  'vendedor:agregar',
-  'vendedor:consultar',
-  'vendedor:modificar',
-  'vendedor:consultarfamilia',
-];
+const endpoints = [...signInEndpoints, ...authorisedEndpoints];
 
 // Member names the endpoints read, so many bodies get past the schema into the real work.
 const fieldNames = [
