@@ -2,13 +2,14 @@
 // More load as the list reaches its end.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { transferTime } from '../../app/transferReceipt';
 import { countsPageSize, getCounts } from '../../api/operations/count';
 import Busy from '../../components/Busy';
+import { recordListStyles } from '../../components/recordListStyles';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import type { CountStackParamList } from '../../navigation/routes';
 import { useHolderId } from './useHolderId';
@@ -94,17 +95,4 @@ export default function ConteosScreen({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.primary },
-  content: { paddingVertical: 8 },
-  row: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    marginHorizontal: 12,
-    marginVertical: 5,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-  },
-  headline: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
-});
+const styles = recordListStyles;

@@ -2,14 +2,15 @@
 // load as the list reaches its end, and a transfer opens its receipt.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { countsLine, headline, transferTime, type Transfer } from '../../app/transferReceipt';
 import { getTransfers, historyPageSize } from '../../api/operations/transferHistory';
 import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { recordListStyles } from '../../components/recordListStyles';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import type { TransferStackParamList } from '../../navigation/routes';
 
@@ -104,17 +105,4 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.primary },
-  content: { paddingVertical: 8 },
-  row: {
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    marginHorizontal: 12,
-    marginVertical: 5,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-  },
-  headline: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
-});
+const styles = recordListStyles;
