@@ -1,6 +1,7 @@
-// Browser journey with the keyboard alone, at phone width: the side menu, a stock search, the
-// manual code dialog and the transfer list, and a user's form down to its save button. Each
-// dialog takes the focus when it opens and hands it back to its opener when it closes.
+// Browser journeys with the keyboard alone, at phone width: the side menu, a stock search, the
+// manual code dialog and the transfer list, and a user's form down to its save button; then the
+// transfer history, a receipt, and a count from its first card to its result. Each dialog takes
+// the focus when it opens and hands it back to its opener when it closes.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -132,5 +133,51 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   await page.getByLabel('NOMBRE').waitFor();
   await tabTo(page, 'Guardar');
   await checkScreen(page, 'teclado-4-usuario');
+  await context.close();
+});
+
+test('a seller reads a transfer receipt and counts a card with the keyboard alone', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await signIn(page, server, seller);
+
+  await goTo(page, 'Traspasar');
+  await tabTo(page, 'Historial de traspasos');
+  await page.keyboard.press('Enter');
+  // Each transfer is one stop, named by what the row says.
+  await tabTo(page, /^Enviado a /);
+  await page.keyboard.press('Enter');
+  await page.getByLabel('Chips del traspaso').waitFor();
+  await tabTo(page, 'Copiar');
+  await checkScreen(page, 'teclado-5-recibo');
+  // The header's back control is named in Spanish and leads back one screen at a time.
+  await tabTo(page, 'Regresar', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('button', { name: /^Enviado a / })
+    .first()
+    .waitFor();
+  await tabTo(page, 'Regresar', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Historial de traspasos' }).waitFor();
+
+  await goTo(page, 'Inventario');
+  await tabTo(page, 'Conteo de chips');
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: /^\d+ Por contar$/ }).waitFor({ timeout: 20_000 });
+  const manual = await openManualCode(page);
+  await page.keyboard.type(iccid);
+  await tabTo(page, 'Aceptar');
+  await page.keyboard.press('Enter');
+  await page.getByLabel('1 chips contados').waitFor();
+  await checkScreen(page, 'teclado-6-conteo');
+  await tabTo(page, 'Cerrar');
+  await page.keyboard.press('Enter');
+  await manual.waitFor({ state: 'detached' });
+  assert.equal(await focusedName(page), 'Escribir código');
+  await tabTo(page, 'Terminar conteo');
+  await page.keyboard.press('Enter');
+  await page.getByLabel('1 Contados').waitFor({ timeout: 20_000 });
+  await checkScreen(page, 'teclado-7-resultado');
   await context.close();
 });

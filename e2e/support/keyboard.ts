@@ -11,17 +11,19 @@ export async function focusedName(page: Page): Promise<string> {
   });
 }
 
-// Tabs (forwards, or backwards with Shift) until the named control has the focus; gives the
-// names it went through on the way.
-export async function tabTo(page: Page, name: string, key = 'Tab'): Promise<string[]> {
+// Tabs (forwards, or backwards with Shift) until the named control has the focus (a pattern
+// names a control whose name holds changing figures); gives the names it went through on the way.
+export async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < 60; i += 1) {
     await page.keyboard.press(key);
     const focused = await focusedName(page);
-    if (focused === name) return seen;
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return seen;
     seen.push(focused);
   }
-  assert.fail(`${key} never reached "${name}"; it went through: ${seen.join(' | ')}`);
+  // A stop without a name of its own reads as all the text inside it: its start is enough.
+  const stops = seen.map((stop) => (stop.length > 60 ? `${stop.slice(0, 60)}…` : stop));
+  assert.fail(`${key} never reached "${name}"; it went through: ${stops.join(' | ')}`);
 }
 
 // Opens the manual code dialog from its button and waits until its field has the focus.
