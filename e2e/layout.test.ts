@@ -84,5 +84,12 @@ test('on a desktop window the content keeps to a centred, readable column', asyn
 
   await openEntry(page, 'Inventario');
   await assertInColumn(page.getByLabel('Buscar').filter({ visible: true }), 'the stock search');
+  // Its header spans the window like the other screens' headers: its back arrow is at the edge.
+  const back = await page
+    .getByRole('button', { name: 'Regresar' })
+    .filter({ visible: true })
+    .boundingBox();
+  assert.ok(back && back.x < 20, `the stock's back arrow is at ${Math.round(back?.x ?? -1)} px`);
+  await checkScreen(page, 'ancho-inventario');
   await page.context().close();
 });

@@ -5,7 +5,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { readableColumn } from '../app/layout';
 import { colors } from '../app/theme';
 import { whenSessionEnds } from '../api/sessionEnd';
 import MenuDrawer from '../components/MenuDrawer';
@@ -15,7 +14,7 @@ import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
-import { withOfflineLine } from './offlineLayout';
+import { withOfflineLineInColumn } from './offlineLayout';
 import { resetRoot } from './rootReset';
 import type { MainDrawerParamList, RootStackParamList } from './routes';
 
@@ -50,11 +49,10 @@ export default function MainDrawer({ navigation }: Props) {
       <Drawer.Screen
         name="Inventario"
         component={InventarioScreen}
-        layout={withOfflineLine}
+        layout={withOfflineLineInColumn}
         options={({ navigation }) => ({
           headerShown: true,
           title: 'Inventario',
-          sceneStyle: readableColumn,
           headerStyle: { height: 50, backgroundColor: colors.primary },
           headerTintColor: colors.white,
           headerTitleStyle: { color: colors.white },
