@@ -62,7 +62,7 @@ describe(
 
     test('every table arrives row for row, ids included', async () => {
       const copied = await copyDatabase(source, target);
-      const names = await tables(source);
+      const names = (await tables(source)).filter((name) => name !== 'vendedor_ancestro');
       assert.deepEqual(copied.map((table) => table.table).sort(), names);
       for (const table of names) {
         const expected = await rowsOf(source, table);
@@ -70,6 +70,19 @@ describe(
         assert.equal(copied.find((entry) => entry.table === table)?.rows, expected.length);
       }
       assert.ok(copied.find((entry) => entry.table === 'sim')!.rows > 100);
+    });
+
+    test('the ancestry is rebuilt by the target as the users arrive, the moved user included', async () => {
+      const ancestry = (db: Db) =>
+        db
+          .selectFrom('vendedor_ancestro')
+          .selectAll()
+          .orderBy('ancestro_id')
+          .orderBy('vendedor_id')
+          .execute();
+      const expected = await ancestry(source);
+      assert.ok(expected.some((row) => row.vendedor_id === 3 && row.profundidad === 1));
+      assert.deepEqual(await ancestry(target), expected);
     });
 
     test('new rows in the copy take ids after the copied ones', async () => {

@@ -1,14 +1,20 @@
-// The caller's subtree over the demo hierarchy, and the walk's guard against a corrupt cycle.
+// The caller's subtree over the demo hierarchy, the stored ancestry it is read from (kept right
+// through moves, and built for a database that had none), and the guard against a corrupt cycle.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import fc from 'fast-check';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../src/auth/scope';
-import { openDatabase, type Db } from '../src/db/database';
+import { openDatabase, openSqlite, type DatabaseSource, type Db } from '../src/db/database';
+import { migrateToLatest, migrationProvider } from '../src/db/migrations';
 import { freshDatabase, type FreshDatabase } from './support/database';
 import { seedDemo } from '../src/db/seed';
+import type { Database } from '../src/db/schema';
 
 let db: Db;
 
@@ -91,5 +97,148 @@ describe('a cycle in corrupt data', () => {
     assert.equal(await isInSubtree(db, 18, 19), true);
     assert.equal(await isInSubtree(db, 17, 19), false);
     assert.equal(typeof (await topOfHierarchy(db, 19)), 'number');
+  });
+});
+
+// The database as a server before this release left it: opened without migrating it further.
+function unmigrated(source: DatabaseSource): Db {
+  return new Kysely<Database>({
+    dialect:
+      'url' in source
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: source.url, max: 2 }) })
+        : new SqliteDialect({ database: openSqlite(source.file) }),
+  });
+}
+
+type Link = { id: number; pertenece_id: number | null };
+
+// The ancestry worked out from the parent links alone: each user, then each user above it up to
+// the top, with its distance.
+function expectedAncestry(links: Link[]) {
+  const parentOf = new Map(links.map((link) => [link.id, link.pertenece_id]));
+  const rows: { ancestro_id: number; vendedor_id: number; profundidad: number }[] = [];
+  for (const { id } of links) {
+    let above: number | null | undefined = id;
+    for (let depth = 0; above !== null && above !== undefined; depth++) {
+      rows.push({ ancestro_id: above, vendedor_id: id, profundidad: depth });
+      above = parentOf.get(above);
+    }
+  }
+  return rows.sort((a, b) => a.ancestro_id - b.ancestro_id || a.vendedor_id - b.vendedor_id);
+}
+
+const storedAncestry = (db: Db) =>
+  db
+    .selectFrom('vendedor_ancestro')
+    .select(['ancestro_id', 'vendedor_id', 'profundidad'])
+    .orderBy('ancestro_id')
+    .orderBy('vendedor_id')
+    .execute();
+
+const linksOf = (db: Db) =>
+  db.selectFrom('vendedor').select(['id', 'pertenece_id']).orderBy('id').execute();
+
+describe('stored ancestry', () => {
+  let own: Db;
+  let ownDatabase: FreshDatabase;
+  before(async () => {
+    ownDatabase = await freshDatabase();
+    own = await openDatabase(ownDatabase.source);
+    await seedDemo(own);
+  });
+  after(async () => {
+    await own.destroy();
+    await ownDatabase.drop();
+  });
+
+  test('follows every move of a user with its subtree, and every new user', async () => {
+    assert.deepEqual(await storedAncestry(own), expectedAncestry(await linksOf(own)));
+    let added = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.nat(), fc.nat(), fc.boolean()), { minLength: 1, maxLength: 6 }),
+        async (moves) => {
+          for (const [pick, target, create] of moves) {
+            const links = await linksOf(own);
+            const user = links[pick % links.length] as Link;
+            if (create) {
+              added++;
+              await own
+                .insertInto('vendedor')
+                .values({
+                  nombre: `Alta ${added}`,
+                  numero: String(5588000000 + added),
+                  tipo: 'COLABORADOR',
+                  creado: '2026-03-01 10:00:00',
+                  pertenece_id: user.id,
+                })
+                .execute();
+              continue;
+            }
+            // A new parent outside the user's own subtree (the endpoints refuse a cycle), or the top.
+            const below = new Set(
+              expectedAncestry(links)
+                .filter((row) => row.ancestro_id === user.id)
+                .map((row) => row.vendedor_id),
+            );
+            const choices = [null, ...links.map((link) => link.id).filter((id) => !below.has(id))];
+            const parent = choices[target % choices.length] ?? null;
+            await own
+              .updateTable('vendedor')
+              .set({ pertenece_id: parent })
+              .where('id', '=', user.id)
+              .execute();
+          }
+          assert.deepEqual(await storedAncestry(own), expectedAncestry(await linksOf(own)));
+        },
+      ),
+      { numRuns: 25, seed: 20261224 },
+    );
+  });
+
+  test('a database from before the ancestry gets it from its current tree', async () => {
+    const oldDatabase = await freshDatabase();
+    const old = unmigrated(oldDatabase.source);
+    try {
+      const migrator = new Migrator({ db: old, provider: migrationProvider });
+      const reached = await migrator.migrateTo('0005_nombre_plegado');
+      assert.equal(reached.error, undefined);
+      await seedDemo(old);
+      // A user moved under one added after them, and two users of corrupt data belonging to
+      // each other: the fill must still end, and everyone else must come out right.
+      const { id } = await old
+        .insertInto('vendedor')
+        .values({
+          nombre: 'Nueva Jefa',
+          numero: '5577700001',
+          tipo: 'VENDEDOR',
+          creado: '2026-02-01',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await old.updateTable('vendedor').set({ pertenece_id: id }).where('id', '=', 2).execute();
+      await old.updateTable('vendedor').set({ pertenece_id: 19 }).where('id', '=', 18).execute();
+      await migrateToLatest(old as Kysely<unknown>);
+      const links = (await linksOf(old)).filter((link) => link.id !== 18 && link.id !== 19);
+      const stored = await storedAncestry(old);
+      assert.deepEqual(
+        stored.filter((row) => ![18, 19].includes(row.vendedor_id)),
+        expectedAncestry(links),
+      );
+      assert.deepEqual(
+        stored.filter((row) => [18, 19].includes(row.vendedor_id)),
+        [
+          { ancestro_id: 18, vendedor_id: 18, profundidad: 0 },
+          { ancestro_id: 18, vendedor_id: 19, profundidad: 1 },
+          { ancestro_id: 19, vendedor_id: 18, profundidad: 1 },
+          { ancestro_id: 19, vendedor_id: 19, profundidad: 0 },
+        ],
+      );
+      assert.equal(await isInSubtree(old, id, 3), true);
+      assert.equal(await isInSubtree(old, 1, 3), false);
+    } finally {
+      await old.destroy();
+      await oldDatabase.drop();
+    }
   });
 });

@@ -291,6 +291,58 @@ describe('vendedor:agregar and vendedor:modificar', () => {
   });
 });
 
+// A move carries the moved user's own users along: scope, lists and family follow at once.
+describe('moving a user to another branch', () => {
+  test('the old branch loses the user and its users, the new branch gains them', async () => {
+    const top = await call(
+      1,
+      'vendedor:agregar',
+      userBody(2, { tipo: 'VENDEDOR', nombre: 'Rama Móvil' }),
+    );
+    const moving = top.body.data as { id: number; numero: string };
+    const below = await call(1, 'vendedor:agregar', userBody(moving.id, { nombre: 'Punto Móvil' }));
+    const carried = (below.body.data as { id: number }).id;
+    assert.equal((await call(2, 'vendedor:consultar', oneBody(carried))).body.status, 'success');
+
+    const moved = await call(1, 'vendedor:modificar', {
+      ...userBody(5, { tipo: 'VENDEDOR', nombre: 'Rama Móvil', numero: moving.numero }),
+      vendedor_id: moving.id,
+    });
+    assert.equal(moved.body.status, 'success', moved.text);
+
+    for (const id of [moving.id, carried]) {
+      assert.deepEqual((await call(2, 'vendedor:consultar', oneBody(id))).body, {
+        status: 'fail',
+        message: notInScope,
+      });
+      assert.deepEqual(ids((await call(5, 'vendedor:consultar', oneBody(id))).body.data), [id]);
+      assert.deepEqual(ids((await call(1, 'vendedor:consultar', oneBody(id))).body.data), [id]);
+    }
+    const whole = async (callerId: number) =>
+      ids((await call(callerId, 'vendedor:consultar', { limit: 1000 })).body.data);
+    assert.ok(!(await whole(2)).includes(carried));
+    assert.ok((await whole(5)).includes(carried));
+    // The moved user's own user may now be edited by the new branch only.
+    const edit = (callerId: number) =>
+      call(callerId, 'vendedor:modificar', {
+        ...userBody(moving.id, { nombre: 'Punto Movido' }),
+        vendedor_id: carried,
+      });
+    assert.deepEqual((await edit(2)).body, { status: 'fail', message: notInScope });
+    assert.equal((await edit(5)).body.status, 'success');
+
+    const family = await call(5, 'vendedor:consultarfamilia', { vendedor_id: 5, nombre: 'movido' });
+    assert.deepEqual(
+      (family.body.data as Record<string, unknown>[]).map((member) => [member.id, member.nivel]),
+      [[carried, 2]],
+    );
+    assert.match(
+      String((family.body.data as Record<string, unknown>[])[0]?.jerarquia),
+      / > Rama Móvil > Punto Movido$/,
+    );
+  });
+});
+
 describe('restriccion:consultar', () => {
   test('tags by name without "*", each record as stored', async () => {
     const answer = await call(2, 'restriccion:consultar', {

@@ -28,10 +28,14 @@ interface TableShape {
   selfColumns: string[];
 }
 
+// Filled by the target's own triggers as the users go in: copying them too would repeat rows.
+const keptByTriggers = ['vendedor_ancestro'];
+
 async function shapesOf(source: AnyDb): Promise<TableShape[]> {
   const tables = await sql<{ name: string }>`
     select name from sqlite_master
     where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
+      and name not in (${sql.join(keptByTriggers)})
     order by name`.execute(source);
   const shapes: TableShape[] = [];
   for (const { name } of tables.rows) {

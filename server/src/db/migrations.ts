@@ -346,20 +346,104 @@ const foldedNames: Migration = {
   },
 };
 
+// Every user's ancestors, themselves included at depth 0, kept by the database on each insert and
+// each change of `pertenece_id`: a scope check becomes one key look-up, and a scoped list reads the
+// caller's users in id order straight from the key, so a short page stops after its own rows
+// instead of walking the caller's whole subtree first.
+const ancestry: Migration = {
+  async up(db: Kysely<unknown>) {
+    const postgres = engineOf(db) === 'postgres';
+    await db.schema
+      .createTable('vendedor_ancestro')
+      .addColumn('ancestro_id', 'integer', (c) =>
+        c.notNull().references('vendedor.id').onDelete('cascade'),
+      )
+      .addColumn('vendedor_id', 'integer', (c) =>
+        c.notNull().references('vendedor.id').onDelete('cascade'),
+      )
+      .addColumn('profundidad', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('vendedor_ancestro_pk', ['ancestro_id', 'vendedor_id'])
+      .modifyEnd(postgres ? sql`` : sql`without rowid`)
+      .execute();
+    await db.schema
+      .createIndex('vendedor_ancestro_vendedor')
+      .on('vendedor_ancestro')
+      .columns(['vendedor_id', 'profundidad'])
+      .execute();
+
+    // The rows of an existing tree, from each user up its chain. The chain stops where it would
+    // come back to its own user, and the depth bound ends it inside a cycle that bad data formed
+    // above a user; such a user keeps the nearest place of each ancestor.
+    await sql`insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
+      with recursive chain(vendedor_id, ancestro_id, profundidad) as (
+        select id, id, 0 from vendedor
+        union all
+        select chain.vendedor_id, v.pertenece_id, chain.profundidad + 1
+        from chain join vendedor v on v.id = chain.ancestro_id
+        where v.pertenece_id is not null and v.pertenece_id <> chain.vendedor_id
+          and chain.profundidad < 1000
+      )
+      select vendedor_id, ancestro_id, min(profundidad) from chain
+      group by vendedor_id, ancestro_id`.execute(db);
+
+    // A new user: itself, then the ancestors of its parent one level further up.
+    const added = sql`
+      insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
+        values (new.id, new.id, 0);
+      insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
+        select new.id, ancestro_id, profundidad + 1 from vendedor_ancestro
+        where vendedor_id = new.pertenece_id and ancestro_id <> new.id;`;
+    // A user moved: its whole subtree leaves the ancestors above it and takes those of the new
+    // parent. Ancestors that lie inside the subtree itself (a cycle bad data would form) are
+    // never added, so the rows stay unique.
+    const moved = sql`
+      delete from vendedor_ancestro
+      where vendedor_id in (select vendedor_id from vendedor_ancestro where ancestro_id = new.id)
+        and ancestro_id not in (select vendedor_id from vendedor_ancestro where ancestro_id = new.id);
+      insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
+        select sub.vendedor_id, sup.ancestro_id, sup.profundidad + sub.profundidad + 1
+        from vendedor_ancestro sup join vendedor_ancestro sub on sub.ancestro_id = new.id
+        where sup.vendedor_id = new.pertenece_id
+          and sup.ancestro_id not in
+            (select vendedor_id from vendedor_ancestro where ancestro_id = new.id);`;
+    if (postgres) {
+      await sql`create function vendedor_ancestro_alta() returns trigger language plpgsql as $$
+        begin ${added} return null; end $$`.execute(db);
+      await sql`create trigger vendedor_ancestro_alta after insert on vendedor
+        for each row execute function vendedor_ancestro_alta()`.execute(db);
+      await sql`create function vendedor_ancestro_cambio() returns trigger language plpgsql as $$
+        begin ${moved} return null; end $$`.execute(db);
+      await sql`create trigger vendedor_ancestro_cambio after update of pertenece_id on vendedor
+        for each row when (old.pertenece_id is distinct from new.pertenece_id)
+        execute function vendedor_ancestro_cambio()`.execute(db);
+    } else {
+      await sql`create trigger vendedor_ancestro_alta after insert on vendedor
+        begin ${added} end`.execute(db);
+      await sql`create trigger vendedor_ancestro_cambio after update of pertenece_id on vendedor
+        when old.pertenece_id is not new.pertenece_id
+        begin ${moved} end`.execute(db);
+    }
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
   '0003_acceso': access,
   '0004_intento_cliente': clientAttempts,
   '0005_nombre_plegado': foldedNames,
+  '0006_vendedor_ancestro': ancestry,
 };
 
-const provider: MigrationProvider = {
+export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+  }).migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`La migración ${failed?.migrationName ?? ''} falló`, { cause: error });

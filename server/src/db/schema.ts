@@ -24,6 +24,13 @@ export interface VendedorTable {
   nombre_plegado: ColumnType<string, never, never>;
 }
 
+// Kept by the database itself from `pertenece_id`; never written by the code.
+export interface VendedorAncestroTable {
+  ancestro_id: number;
+  vendedor_id: number;
+  profundidad: number;
+}
+
 export interface RestriccionTable {
   id: Generated<number>;
   etiqueta: string;
@@ -159,6 +166,7 @@ export interface AccesoCambioTable {
 
 export interface Database {
   vendedor: VendedorTable;
+  vendedor_ancestro: VendedorAncestroTable;
   restriccion: RestriccionTable;
   producto: ProductoTable;
   sim: SimTable;

@@ -2,7 +2,7 @@
 // the caller or a user below them, and the answer is restricted to those users whatever the filter.
 import { sql, type SqlBool } from 'kysely';
 
-import { inSubtreeOf, isSelfOrInSubtree } from '../auth/scope';
+import { inSelfOrSubtreeOf, isSelfOrInSubtree } from '../auth/scope';
 import type { Db } from '../db/database';
 import {
   equalityValues,
@@ -37,7 +37,7 @@ export async function translateScopedQuery(
     }
   }
   const column = entity.fields.vendedor_id.column;
-  const within = sql<SqlBool>`(${sql.ref(column)} = ${callerId} or ${inSubtreeOf(column, callerId)})`;
+  const within = inSelfOrSubtreeOf(column, callerId);
   const { where } = translated.query;
   return {
     ok: true,

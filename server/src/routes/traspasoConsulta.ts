@@ -3,7 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import { sql, type SqlBool } from 'kysely';
 
-import { inSubtreeOf } from '../auth/scope';
+import { inSelfOrSubtreeOf } from '../auth/scope';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
 import type { TransferOutcome } from '../db/schema';
@@ -47,9 +47,8 @@ export interface TransferSummary {
 // those of their subtree, so naming someone outside only finds what the caller already may see.
 function visibleTo(callerId: number) {
   return sql<SqlBool>`(
-    traspaso.vendedor_id_origen = ${callerId} or traspaso.vendedor_id_destino = ${callerId}
-    or ${inSubtreeOf('traspaso.vendedor_id_origen', callerId)}
-    or ${inSubtreeOf('traspaso.vendedor_id_destino', callerId)}
+    ${inSelfOrSubtreeOf('traspaso.vendedor_id_origen', callerId)}
+    or ${inSelfOrSubtreeOf('traspaso.vendedor_id_destino', callerId)}
   )`;
 }
 

@@ -1,7 +1,7 @@
 // Users below the caller: the list and one-user query, adding and updating a user, and the family.
 import { Type } from '@sinclair/typebox';
 
-import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
+import { isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
@@ -214,11 +214,15 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
       if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
     }
     const rows = await applyQuery(
+      // Read from the caller's own ancestry rows, whose key holds the ids of their users in
+      // order: a short page stops after its rows instead of reading the whole subtree.
       db
-        .selectFrom('vendedor')
-        .selectAll()
-        .where('vendedor.activo', '=', 1)
-        .where(inSubtreeOf('vendedor.id', caller.id)),
+        .selectFrom('vendedor_ancestro')
+        .innerJoin('vendedor', 'vendedor.id', 'vendedor_ancestro.vendedor_id')
+        .selectAll('vendedor')
+        .where('vendedor_ancestro.ancestro_id', '=', caller.id)
+        .where('vendedor_ancestro.vendedor_id', '<>', caller.id)
+        .where('vendedor.activo', '=', 1),
       translation.query,
     ).execute();
     if (ids.length > 0 && rows.length === 0) return refuse(userNotFound);
