@@ -9,6 +9,7 @@ import pg from 'pg';
 import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
+import { keepingStatements } from './statements';
 
 export type Db = Kysely<Database>;
 
@@ -89,7 +90,7 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     pools.set(db, pool);
   } else {
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: openSqlite(source.file) }),
+      dialect: new SqliteDialect({ database: keepingStatements(openSqlite(source.file)) }),
       log,
     });
   }

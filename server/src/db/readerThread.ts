@@ -4,11 +4,14 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import { family } from '../query/family';
 import { openSqlite } from './database';
+import { keepingStatements } from './statements';
 import type { ReaderJob } from './readers';
 import type { Database } from './schema';
 
 const db = new Kysely<Database>({
-  dialect: new SqliteDialect({ database: openSqlite((workerData as { file: string }).file) }),
+  dialect: new SqliteDialect({
+    database: keepingStatements(openSqlite((workerData as { file: string }).file)),
+  }),
 });
 
 parentPort?.on('message', async ({ id, job }: { id: number; job: ReaderJob }) => {

@@ -3,14 +3,11 @@
 import type { QueryableEntity } from './filter';
 import type { ScopedEntity } from './scoped';
 
-// The users list reads each user through the caller's row of `vendedor_ancestro`: its
-// `vendedor_id` is the user's id, and ordering by it follows that table's key, so a page in id
-// order reads no more rows than it answers.
 export const vendedorQuery: QueryableEntity = {
   maxLimit: 1000,
-  key: 'vendedor_ancestro.vendedor_id',
+  key: 'vendedor.id',
   fields: {
-    id: { column: 'vendedor_ancestro.vendedor_id', type: 'id', sortable: true },
+    id: { column: 'vendedor.id', type: 'id', sortable: true },
     pertenece_id: { column: 'vendedor.pertenece_id', type: 'id' },
     nombre: { column: 'vendedor.nombre', type: 'text', sortable: true },
     numero: { column: 'vendedor.numero', type: 'text', sortable: true },

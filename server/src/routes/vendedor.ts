@@ -1,7 +1,7 @@
 // Users below the caller: the list and one-user query, adding and updating a user, and the family.
 import { Type } from '@sinclair/typebox';
 
-import { isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
+import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
@@ -196,6 +196,46 @@ async function checkUser(
   };
 }
 
+// The users below the caller, read from the caller's own ancestry rows: the id comes from their
+// key, which holds the ids of the caller's users in order, so a short page in id order stops
+// after its rows instead of reading the whole subtree.
+function visibleUsers(db: Db, callerId: number) {
+  return db
+    .selectFrom('vendedor_ancestro')
+    .innerJoin('vendedor as member', 'member.id', 'vendedor_ancestro.vendedor_id')
+    .select('vendedor_ancestro.vendedor_id as id')
+    .select([
+      'member.nombre',
+      'member.numero',
+      'member.tipo',
+      'member.correo',
+      'member.etiqueta',
+      'member.domicilio',
+      'member.latitud',
+      'member.longitud',
+      'member.distancia',
+      'member.pertenece_id',
+      'member.activo',
+      'member.creado',
+      'member.version_acceso',
+      'member.nombre_plegado',
+    ])
+    .where('vendedor_ancestro.ancestro_id', '=', callerId)
+    .where('vendedor_ancestro.vendedor_id', '<>', callerId)
+    .where('member.activo', '=', 1)
+    .as('vendedor');
+}
+
+// A list that names the parent in `where` holds that parent's users alone: the parent's index
+// finds them, and the scope costs one look-up per user found.
+function namesParent(filter: unknown): boolean {
+  const where =
+    typeof filter === 'object' && filter !== null
+      ? (filter as { where?: unknown }).where
+      : undefined;
+  return equalityValues({ where }, 'pertenece_id').length > 0;
+}
+
 export function registerVendedorRoutes(app: App, { db, clock, config, readers }: Services): void {
   // The list form names `pertenece_id`, the one-user form `id`; both see only the caller's subtree.
   app.post('/dravenix/vendedor::consultar', { schema: { body: queryBody } }, async (request) => {
@@ -213,17 +253,17 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     for (const id of ids) {
       if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
     }
-    const rows = await applyQuery(
-      // Read from the caller's own ancestry rows, whose key holds the ids of their users in
-      // order: a short page stops after its rows instead of reading the whole subtree.
-      db
-        .selectFrom('vendedor_ancestro')
-        .innerJoin('vendedor', 'vendedor.id', 'vendedor_ancestro.vendedor_id')
-        .selectAll('vendedor')
-        .where('vendedor_ancestro.ancestro_id', '=', caller.id)
-        .where('vendedor_ancestro.vendedor_id', '<>', caller.id)
-        .where('vendedor.activo', '=', 1),
-      translation.query,
+    const rows = await (
+      namesParent(body.filter)
+        ? applyQuery(
+            db
+              .selectFrom('vendedor')
+              .selectAll()
+              .where('vendedor.activo', '=', 1)
+              .where(inSubtreeOf('vendedor.id', caller.id)),
+            translation.query,
+          )
+        : applyQuery(db.selectFrom(visibleUsers(db, caller.id)).selectAll(), translation.query)
     ).execute();
     if (ids.length > 0 && rows.length === 0) return refuse(userNotFound);
     return ok(rows.map(publicUser));

@@ -1,0 +1,31 @@
+// Compiled statements kept by their text for one SQLite connection. The query builder prepares
+// every query it runs, and better-sqlite3 compiles the text again on each prepare: for the short
+// queries of every authorised request (the caller, their key, one page) that compiling cost about
+// as much as running them. The builder runs one statement at a time on a connection, so a kept
+// statement is never asked to run while it is still running.
+import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+
+// Enough for every query text the server writes; texts built from a varying number of values
+// (an "in" list) come and go without pushing the others out for long.
+const kept = 500;
+
+export function keepingStatements(sqlite: SQLite.Database, size = kept): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const found = statements.get(text);
+      if (found) {
+        // Most recently used last, so the oldest is the one to drop.
+        statements.delete(text);
+        statements.set(text, found);
+        return found;
+      }
+      const statement = sqlite.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+  };
+}
