@@ -1,4 +1,4 @@
-import { headline, receiptText, type Transfer } from './transferReceipt';
+import { headline, receiptText, type Transfer, transferOf } from './transferReceipt';
 
 const transfer: Transfer = {
   id: 12,
@@ -45,5 +45,37 @@ describe('transfer receipt', () => {
     ['red', 'Ana López → Abarrotes Don José'],
   ])('the headline of a transfer %s', (sentido, expected) => {
     expect(headline({ ...transfer, sentido })).toBe(expected);
+  });
+});
+
+describe('a transfer read from an answer', () => {
+  test('a well-formed record comes through unchanged', () => {
+    expect(transferOf(JSON.parse(JSON.stringify(transfer)))).toEqual(transfer);
+  });
+
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'traspaso'],
+    ['a list', [transfer]],
+  ])('%s is no transfer', (_name, value) => {
+    expect(transferOf(value)).toBeNull();
+  });
+
+  test('missing parties, a time of another type and odd cards still make a receipt', () => {
+    const read = transferOf({ id: 3, fechahora: 17, origen: null, detalle: [null, { iccid: 5 }] });
+    expect(read).not.toBeNull();
+    expect(receiptText(read!)).toBe(
+      [
+        'Recibo de traspaso #3',
+        'Fecha: 17',
+        'Envía: ',
+        'Recibe: ',
+        'Ubicación: Sin ubicación',
+        'Exitosos: 0 · Fallidos: 0',
+        '',
+        '  Fallido: sin motivo',
+        '5  Fallido: sin motivo',
+      ].join('\n'),
+    );
   });
 });

@@ -29,6 +29,49 @@ export interface Transfer {
   detalle?: TransferCard[];
 }
 
+const textOf = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const numberOf = (value: unknown) => (typeof value === 'number' ? value : null);
+const recordOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+function partyOf(value: unknown): TransferParty {
+  const who = recordOf(value);
+  return { id: numberOf(who.id) ?? 0, nombre: textOf(who.nombre), numero: textOf(who.numero) };
+}
+
+// A transfer as the server sent it, in the shape the screens draw: a record that is not an
+// object is none, and a member missing or of another type reads as empty, so an odd answer
+// cannot break the list or the receipt while they draw.
+export function transferOf(value: unknown): Transfer | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const transfer: Transfer = {
+    id: numberOf(record.id) ?? 0,
+    fechahora: textOf(record.fechahora),
+    latitud: numberOf(record.latitud),
+    longitud: numberOf(record.longitud),
+    exitosos: numberOf(record.exitosos) ?? 0,
+    fallidos: numberOf(record.fallidos) ?? 0,
+    sentido: textOf(record.sentido),
+    origen: partyOf(record.origen),
+    destino: partyOf(record.destino),
+  };
+  if (Array.isArray(record.detalle)) {
+    transfer.detalle = record.detalle.map((card) => {
+      const line = recordOf(card);
+      return {
+        iccid: textOf(line.iccid),
+        resultado: textOf(line.resultado),
+        motivo: typeof line.motivo === 'string' ? line.motivo : null,
+      };
+    });
+  }
+  return transfer;
+}
+
 // A "YYYY-MM-DD HH:mm:ss" business time shown as "DD/MM/YYYY HH:mm".
 export function transferTime(fechahora: string): string {
   const parsed = dayjs(fechahora.replace(' ', 'T'));

@@ -4,7 +4,13 @@
 import * as fc from 'fast-check';
 
 import { makeStore, type AppThunk } from '../../app/store';
-import { sessionStore } from '../sessionStore';
+import {
+  answerFromQueue,
+  answerSeed,
+  randomAnswer,
+  type RandomAnswer,
+  storeSession,
+} from '../testing/randomAnswers';
 import * as activation from './activation';
 import * as count from './count';
 import * as session from './session';
@@ -64,51 +70,6 @@ const operations: [string, () => AppThunk<Promise<unknown>>][] = [
   ['updateUser', () => users.updateUser(user)],
 ];
 
-const anyValue = fc.oneof(
-  fc.jsonValue({ maxDepth: 4 }),
-  fc.constant(null),
-  fc.string({ maxLength: 30 }),
-  fc.constant('x'.repeat(20_000)),
-);
-// Bodies near what the server sends, with members missing or of the wrong type.
-const nearlyRight = fc.record(
-  {
-    status: fc.oneof(fc.constantFrom('success', 'fail', 'error', ''), anyValue),
-    message: anyValue,
-    data: fc.oneof(
-      anyValue,
-      fc.array(
-        fc.dictionary(
-          fc.constantFrom('id', 'iccid', 'nombre', 'tipo', 'jwt', 'vendedor'),
-          anyValue,
-        ),
-      ),
-      fc.record(
-        { jwt: anyValue, payload: anyValue, vendedor: anyValue, total: anyValue, rows: anyValue },
-        { requiredKeys: [] },
-      ),
-    ),
-    entrada: anyValue,
-    detalle: anyValue,
-    espera_segundos: anyValue,
-  },
-  { requiredKeys: [] },
-);
-const answer = fc.record({
-  kind: fc.constantFrom('answer', 'answer', 'answer', 'answer', 'network'),
-  status: fc.constantFrom(200, 200, 200, 401, 404, 500, 502),
-  authorization: fc.oneof(
-    fc.constant(undefined),
-    fc.constant('Bearer renovado.token.firma'),
-    fc.string({ maxLength: 20 }),
-  ),
-  body: fc.oneof(
-    { weight: 4, arbitrary: nearlyRight.map((value) => JSON.stringify(value)) },
-    { weight: 1, arbitrary: anyValue.map((value) => JSON.stringify(value)) },
-    { weight: 1, arbitrary: fc.constantFrom('', '<h1>Bad gateway</h1>', '{"status":', 'null') },
-  ),
-});
-
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 let warnSpy: jest.SpyInstance;
@@ -124,31 +85,17 @@ afterAll(() => {
 });
 
 test(`${totalAnswers} random answers: no operation throws, every busy flag ends`, async () => {
-  let queued: { kind: string; status: number; authorization?: string; body: string }[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
-    const next = queued.shift();
-    if (!next || next.kind === 'network') throw new TypeError('Network request failed');
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (next.authorization !== undefined) headers.Authorization = next.authorization;
-    return new Response(next.body, { status: next.status, headers });
-  });
+  const { queue } = answerFromQueue();
   let runs = 0;
   await fc.assert(
     fc.asyncProperty(
       fc.nat({ max: operations.length - 1 }),
       // Two answers: a refused session is re-opened once, with a request of its own.
-      fc.array(answer, { minLength: 2, maxLength: 3 }),
-      async (which, answers) => {
+      fc.array(randomAnswer, { minLength: 2, maxLength: 3 }),
+      async (which, answers: RandomAnswer[]) => {
         runs += 1;
-        queued = answers;
-        await sessionStore.writeMany([
-          ['userNumber', '5510000001'],
-          ['userKey', 'clave-guardada'],
-          ['userToken', 'token.guardado.firma'],
-          ['userId', '1'],
-          ['userType', 'VENDEDOR'],
-          ['userName', 'Ana López'],
-        ]);
+        queue.splice(0, queue.length, ...answers);
+        await storeSession();
         const store = makeStore();
         const [, operation] = operations[which] ?? operations[0]!;
         await store.dispatch(operation());
@@ -157,7 +104,7 @@ test(`${totalAnswers} random answers: no operation throws, every busy flag ends`
         expect(state.users.isFeching).toBe(false);
       },
     ),
-    { numRuns: totalAnswers, seed: 20261223 },
+    { numRuns: totalAnswers, seed: answerSeed },
   );
   expect(runs).toBe(totalAnswers);
   // Let any stray promise settle before looking.

@@ -10,7 +10,7 @@ import { requestCameraPermission } from '../../components/camera/permission';
 import { noAnswer } from '../../components/noAnswer';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import type { SignInStackParamList } from '../../navigation/routes';
-import { isSuccess, waitOf } from './answer';
+import { isSilentRefusal, isSuccess, refusedWithoutReason, waitOf } from './answer';
 import SignInStep from './SignInStep';
 
 type Props = NativeStackScreenProps<SignInStackParamList, 'Login'>;
@@ -63,6 +63,7 @@ export default function LoginScreen({ navigation }: Props) {
     wait.current = waitOf(answer);
     if (answer === undefined) setNotice(noAnswer);
     else if (isSuccess(answer)) showCodeScreen();
+    else if (isSilentRefusal(answer)) setNotice(refusedWithoutReason);
   });
 
   const hideAlert = (_visible: false, shown: string) => {

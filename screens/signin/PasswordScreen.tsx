@@ -17,7 +17,7 @@ import { oneTimeCodeField } from '../../components/oneTimeCode';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { resetRoot } from '../../navigation/rootReset';
 import type { SignInStackParamList } from '../../navigation/routes';
-import { isSuccess, numberAndKey } from './answer';
+import { isSilentRefusal, isSuccess, numberAndKey, refusedWithoutReason } from './answer';
 import CodeNote from './CodeNote';
 import SignInStep from './SignInStep';
 
@@ -53,6 +53,7 @@ export default function PasswordScreen({ navigation, route }: Props) {
       generateKey(typeof numero === 'string' ? numero : '', code),
     );
     if (keyAnswer === undefined) setNotice(noAnswer);
+    else if (isSilentRefusal(keyAnswer)) setNotice(refusedWithoutReason);
     if (!isSuccess(keyAnswer)) return;
     const stored: unknown = await dispatch(getUserKey());
     const session: unknown = await dispatch(InitVendor(numberAndKey(stored)));

@@ -22,6 +22,15 @@ export function messageOf(answer: unknown): string | null {
   return typeof message === 'string' && message !== '' ? message : null;
 }
 
+// What the dialog says for a refusal that brings no message of its own: without it the busy
+// view would end on the form again with nothing said.
+export const refusedWithoutReason = 'El servidor no aceptó la solicitud. Intente de nuevo.';
+
+// A refusal the data slice's dialog cannot tell, having no message to show.
+export function isSilentRefusal(answer: unknown): boolean {
+  return answer !== undefined && !isSuccess(answer) && messageOf(answer) === null;
+}
+
 // The seconds a refused code request says to wait (`espera_segundos`), when it says so.
 export function waitOf(answer: unknown): number | undefined {
   if (typeof answer !== 'object' || answer === null) return undefined;

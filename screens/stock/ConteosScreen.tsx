@@ -27,6 +27,26 @@ type PastCount = {
   ajenos: number;
 };
 
+// A past count as the list draws it: a record that is not an object is dropped, and a member
+// missing or of another type reads as empty or 0, so an odd answer cannot break the list.
+function pastCountsOf(list: unknown[]): PastCount[] {
+  const text = (value: unknown) =>
+    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  const figure = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return list
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({
+      id: figure(item.id),
+      fechahora: text(item.fechahora),
+      vendedor_nombre: text(item.vendedor_nombre),
+      contado_por_nombre: text(item.contado_por_nombre),
+      contados: figure(item.contados),
+      en_existencia: figure(item.en_existencia),
+      faltantes: figure(item.faltantes),
+      ajenos: figure(item.ajenos),
+    }));
+}
+
 const figures = (count: PastCount) =>
   `${count.contados} contados · ${count.en_existencia} en existencia · ${count.faltantes} faltantes · ${count.ajenos} fuera de existencia`;
 
@@ -53,9 +73,9 @@ export default function ConteosScreen({ route }: Props) {
       setCounts((shown) => shown ?? []);
       return;
     }
-    const page = answer.data as PastCount[];
+    const page = pastCountsOf(answer.data);
     state.next += 1;
-    state.done = page.length < countsPageSize;
+    state.done = answer.data.length < countsPageSize;
     setCounts((shown) => [...(shown ?? []), ...page]);
   }, [dispatch, holder]);
 

@@ -6,7 +6,13 @@ import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors } from '../../app/theme';
-import { countsLine, headline, transferTime, type Transfer } from '../../app/transferReceipt';
+import {
+  countsLine,
+  headline,
+  transferOf,
+  transferTime,
+  type Transfer,
+} from '../../app/transferReceipt';
 import { getTransfers, historyPageSize } from '../../api/operations/transferHistory';
 import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
@@ -20,7 +26,11 @@ async function pageOf(request: Promise<unknown>) {
   try {
     const answer = (await request) as { status?: unknown; message?: unknown; data?: unknown };
     if (answer?.status === 'success' && Array.isArray(answer.data)) {
-      return { ok: true as const, transfers: answer.data as Transfer[] };
+      const transfers = answer.data
+        .map(transferOf)
+        .filter((transfer): transfer is Transfer => transfer !== null);
+      // The page's size as sent tells the end, even when some of its records were unreadable.
+      return { ok: true as const, transfers, size: answer.data.length };
     }
     return {
       ok: false as const,
@@ -56,7 +66,7 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
         return;
       }
       state.next = page + 1;
-      state.done = answer.transfers.length < historyPageSize;
+      state.done = answer.size < historyPageSize;
       setTransfers((shown) => (fresh ? answer.transfers : [...shown, ...answer.transfers]));
     },
     [dispatch],

@@ -40,7 +40,12 @@ function totalOf(answer: unknown, shown: number): number {
 function rowsOf(answer: unknown): Row[] | null {
   const list = (answer as { data?: unknown } | undefined)?.data;
   if (!Array.isArray(list)) return null;
-  return list.map((record: { iccid?: unknown; telefono?: unknown; caducidad?: unknown }) => ({
+  // A record that is not an object has no card to show.
+  const records = list.filter(
+    (record): record is { iccid?: unknown; telefono?: unknown; caducidad?: unknown } =>
+      typeof record === 'object' && record !== null,
+  );
+  return records.map((record) => ({
     iccid: String(record.iccid ?? ''),
     phone:
       typeof record.telefono === 'string' || typeof record.telefono === 'number'

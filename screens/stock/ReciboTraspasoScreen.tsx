@@ -12,6 +12,7 @@ import {
   placeLine,
   receiptText,
   type Transfer,
+  transferOf,
   transferTime,
 } from '../../app/transferReceipt';
 import { getTransferReceipt } from '../../api/operations/transferHistory';
@@ -37,7 +38,7 @@ export default function ReciboTraspasoScreen({ route }: Props) {
           data?: unknown;
         };
         const list = answer?.status === 'success' && Array.isArray(answer.data) ? answer.data : [];
-        found = (list[0] as Transfer | undefined) ?? null;
+        found = transferOf(list[0]);
       } catch {
         found = null;
       }

@@ -37,7 +37,11 @@ const simCard = require('../../assets/icons/vendedor_sim.png');
 
 function listOf(answer: unknown): UserRow[] | null {
   const list = (answer as { data?: unknown } | undefined)?.data;
-  return Array.isArray(list) ? (list as UserRow[]) : null;
+  if (!Array.isArray(list)) return null;
+  // A record that is not an object names no user to show.
+  return list.filter(
+    (item): item is UserRow => typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
 }
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
