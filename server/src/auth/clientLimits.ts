@@ -4,7 +4,7 @@
 // server on it counts the same attempts.
 import { createHash } from 'node:crypto';
 
-import type { Db } from '../db/database';
+import type { DbTransaction } from '../db/database';
 import { lockKey, lockKinds } from '../db/engine';
 import type { ClientAttempt } from '../db/schema';
 
@@ -21,35 +21,51 @@ export interface ClientLimits {
 export const tooManyFromClient =
   'Demasiados intentos desde esta conexión; espere 15 minutos e intente de nuevo';
 
-type Trx = Parameters<Parameters<ReturnType<Db['transaction']>['execute']>[0]>[0];
-
 // One lock per client address for the count and the insert; two addresses may share a lock now
 // and then, which only makes one of them wait.
-function lockClient(trx: Trx, client: string) {
+function lockClient(trx: DbTransaction, client: string) {
   const id = createHash('sha256').update(client).digest().readInt32BE(0);
   return lockKey(trx, lockKinds.clientAttempts, id);
 }
 
-// How many matching attempts lie in the window, and when the oldest of them leaves it.
+interface Figure {
+  count: number;
+  // When the oldest of them leaves the window.
+  oldest: number | null;
+}
+
+// The client's attempts of one kind in the window, in all and for one number, in one pass.
 async function attemptsSince(
-  trx: Trx,
+  trx: DbTransaction,
   client: string,
   kind: ClientAttempt,
   since: number,
-  numero?: string,
-): Promise<{ count: number; oldest: number | null }> {
-  let query = trx
+  numero: string,
+): Promise<{ all: Figure; forNumber: Figure }> {
+  const row = await trx
     .selectFrom('intento_cliente')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.min<number | null>('creado_ms').as('oldest'),
-    ])
+    .select((eb) => {
+      const sameNumber = eb('numero', '=', numero);
+      return [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.min<number | null>('creado_ms').as('oldest'),
+        eb.fn
+          .sum<number | null>(eb.case().when(sameNumber).then(1).else(0).end())
+          .as('numberCount'),
+        eb.fn
+          .min<number | null>(eb.case().when(sameNumber).then(eb.ref('creado_ms')).end())
+          .as('numberOldest'),
+      ];
+    })
     .where('cliente', '=', client)
     .where('tipo', '=', kind)
-    .where('creado_ms', '>', since);
-  if (numero !== undefined) query = query.where('numero', '=', numero);
-  const row = await query.executeTakeFirstOrThrow();
-  return { count: Number(row.count), oldest: row.oldest === null ? null : Number(row.oldest) };
+    .where('creado_ms', '>', since)
+    .executeTakeFirstOrThrow();
+  const when = (value: number | null) => (value === null ? null : Number(value));
+  return {
+    all: { count: Number(row.count), oldest: when(row.oldest) },
+    forNumber: { count: Number(row.numberCount ?? 0), oldest: when(row.numberOldest) },
+  };
 }
 
 // A refusal carries the seconds until the oldest attempt that holds the client back expires.
@@ -60,59 +76,57 @@ function refusedUntil(oldest: number | null, limits: ClientLimits, now: number):
   return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
 }
 
-// Whether the client may try once more; counting and recording happen in one transaction so
-// simultaneous attempts cannot all slip under the limit.
+// Whether the client may ask for one more code, recorded if so. Runs in the caller's transaction,
+// under the client's lock until it commits, so simultaneous requests cannot all slip under the
+// limit; the rest of the request joins that transaction and commits with it.
 export async function admitCodeRequest(
-  db: Db,
+  trx: DbTransaction,
   limits: ClientLimits,
   client: string,
   numero: string,
   now: number,
 ): Promise<Admission> {
-  return db.transaction().execute(async (trx): Promise<Admission> => {
-    const since = now - limits.windowMs;
-    await lockClient(trx, client);
-    await trx.deleteFrom('intento_cliente').where('creado_ms', '<=', since).execute();
-    const all = await attemptsSince(trx, client, 'CODIGO', since);
-    if (all.count >= limits.codeRequests) return refusedUntil(all.oldest, limits, now);
-    const forNumber = await attemptsSince(trx, client, 'CODIGO', since, numero);
-    if (forNumber.count >= limits.codeRequestsPerNumber) {
-      return refusedUntil(forNumber.oldest, limits, now);
-    }
-    await trx
-      .insertInto('intento_cliente')
-      .values({ cliente: client, tipo: 'CODIGO', numero, creado_ms: now })
-      .execute();
-    return { ok: true };
-  });
+  const since = now - limits.windowMs;
+  await lockClient(trx, client);
+  await trx.deleteFrom('intento_cliente').where('creado_ms', '<=', since).execute();
+  const { all, forNumber } = await attemptsSince(trx, client, 'CODIGO', since, numero);
+  if (all.count >= limits.codeRequests) return refusedUntil(all.oldest, limits, now);
+  if (forNumber.count >= limits.codeRequestsPerNumber) {
+    return refusedUntil(forNumber.oldest, limits, now);
+  }
+  await trx
+    .insertInto('intento_cliente')
+    .values({ cliente: client, tipo: 'CODIGO', numero, creado_ms: now })
+    .execute();
+  return { ok: true };
 }
 
-// An exchange counts as failed until it succeeds: the attempt is written before the code is
-// checked (so a burst of guesses cannot all pass the count) and taken back on success. Yields the
-// attempt to take back, or the refusal when the client is over its limit.
+// Whether the client may try a code. The client's lock is held until the caller's transaction,
+// which checks the code and records a failure with `recordFailedCode`, commits: a burst of
+// guesses is judged one at a time, each seeing the failures before it, and a right code leaves
+// nothing to write or take back.
 export async function admitCodeExchange(
-  db: Db,
+  trx: DbTransaction,
   limits: ClientLimits,
   client: string,
   numero: string,
   now: number,
-): Promise<{ ok: true; attempt: number } | { ok: false; retryAfterSeconds: number }> {
-  return db.transaction().execute(async (trx) => {
-    const since = now - limits.windowMs;
-    await lockClient(trx, client);
-    const failed = await attemptsSince(trx, client, 'FALLO', since);
-    if (failed.count >= limits.failedCodes) {
-      return refusedUntil(failed.oldest, limits, now) as { ok: false; retryAfterSeconds: number };
-    }
-    const row = await trx
-      .insertInto('intento_cliente')
-      .values({ cliente: client, tipo: 'FALLO', numero, creado_ms: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { ok: true as const, attempt: row.id };
-  });
+): Promise<Admission> {
+  const since = now - limits.windowMs;
+  await lockClient(trx, client);
+  const { all: failed } = await attemptsSince(trx, client, 'FALLO', since, numero);
+  if (failed.count >= limits.failedCodes) return refusedUntil(failed.oldest, limits, now);
+  return { ok: true };
 }
 
-export async function forgetAttempt(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('intento_cliente').where('id', '=', id).execute();
+export async function recordFailedCode(
+  trx: DbTransaction,
+  client: string,
+  numero: string,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('intento_cliente')
+    .values({ cliente: client, tipo: 'FALLO', numero, creado_ms: now })
+    .execute();
 }

@@ -3,9 +3,10 @@
 import { randomInt } from 'node:crypto';
 
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import type { Db, DbTransaction } from '../db/database';
+import type { Vendedor } from '../db/schema';
 import { lockKey, lockKinds } from '../db/engine';
-import { findActiveUserByNumero } from '../db/users';
+import { findActiveUser, findActiveUserByNumero } from '../db/users';
 import type { SmsSender } from '../dev/sms';
 import { keyedDigest, sameDigest } from './hash';
 
@@ -27,60 +28,68 @@ export const messages = {
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 // A refused code request may say how long until the oldest request of the window expires.
-export type RequestOutcome =
-  Outcome<void> | { ok: false; message: string; retryAfterSeconds: number };
+export type Refusal = { ok: false; message: string; retryAfterSeconds?: number };
+
+// A code stored but not yet sent: it goes out once the transaction that stored it has committed.
+export interface PendingCode {
+  id: number;
+  numero: string;
+  code: string;
+}
 
 export interface SmsCodes {
-  request(numero: string): Promise<RequestOutcome>;
-  exchange(numero: string, code: string): Promise<Outcome<number>>;
+  // Inside the caller's transaction, so the request's other records commit with the code.
+  store(trx: DbTransaction, numero: string): Promise<{ ok: true; value: PendingCode } | Refusal>;
+  send(pending: PendingCode): Promise<Outcome<void>>;
+  // The code's user, null when switched off since; inside the caller's transaction, as `store`.
+  exchange(trx: DbTransaction, numero: string, code: string): Promise<Outcome<Vendedor | null>>;
 }
 
 export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Clock): SmsCodes {
   const digest = (numero: string, code: string) => keyedDigest(key, `${numero}:${code}`);
 
   return {
-    async request(typed) {
-      const user = await findActiveUserByNumero(db, typed);
+    async store(trx, typed) {
+      const user = await findActiveUserByNumero(trx, typed);
       if (!user) return { ok: false, message: messages.unknownNumber };
       const numero = user.numero;
       const now = clock();
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       // Count and insert under one lock per user, so two simultaneous requests, in this process
       // or another, cannot both pass.
-      const id = await db.transaction().execute(async (trx) => {
-        await lockKey(trx, lockKinds.smsRequests, user.id);
-        const recent = await trx
-          .selectFrom('codigo_sms')
-          .select((eb) => [
-            eb.fn.countAll<number>().as('count'),
-            eb.fn.min<number>('creado_ms').as('oldest'),
-          ])
-          .where('numero', '=', numero)
-          .where('creado_ms', '>', now - requestWindowMs)
-          .executeTakeFirstOrThrow();
-        if (Number(recent.count) >= maxRequestsPerWindow) {
-          return { waitMs: Number(recent.oldest) + requestWindowMs - now };
-        }
-        const row = await trx
-          .insertInto('codigo_sms')
-          .values({
-            vendedor_id: user.id,
-            numero,
-            codigo_hash: digest(numero, code),
-            creado_ms: now,
-            expira_ms: now + codeLifetimeMs,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
-      });
-      if (typeof id === 'object') {
+      await lockKey(trx, lockKinds.smsRequests, user.id);
+      const recent = await trx
+        .selectFrom('codigo_sms')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('count'),
+          eb.fn.min<number>('creado_ms').as('oldest'),
+        ])
+        .where('numero', '=', numero)
+        .where('creado_ms', '>', now - requestWindowMs)
+        .executeTakeFirstOrThrow();
+      if (Number(recent.count) >= maxRequestsPerWindow) {
+        const waitMs = Number(recent.oldest) + requestWindowMs - now;
         return {
           ok: false,
           message: messages.tooManyRequests,
-          retryAfterSeconds: Math.max(1, Math.ceil(id.waitMs / 1000)),
+          retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
         };
       }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const row = await trx
+        .insertInto('codigo_sms')
+        .values({
+          vendedor_id: user.id,
+          numero,
+          codigo_hash: digest(numero, code),
+          creado_ms: now,
+          expira_ms: now + codeLifetimeMs,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ok: true, value: { id: row.id, numero, code } };
+    },
+
+    async send({ id, numero, code }) {
       try {
         await sender.send({
           numero,
@@ -95,52 +104,49 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
       return { ok: true, value: undefined };
     },
 
-    async exchange(typed, typedCode) {
-      const user = await findActiveUserByNumero(db, typed);
+    async exchange(trx, typed, typedCode) {
+      const user = await findActiveUserByNumero(trx, typed);
       if (!user) return { ok: false, message: messages.unknownNumber };
       const numero = user.numero;
       const code = typedCode.trim();
       const now = clock();
-      return db.transaction().execute(async (trx): Promise<Outcome<number>> => {
-        const latest = await trx
+      const latest = await trx
+        .selectFrom('codigo_sms')
+        .selectAll()
+        .where('numero', '=', numero)
+        .orderBy('creado_ms', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!latest || latest.usado) return { ok: false, message: messages.noCode };
+      if (latest.expira_ms <= now) return { ok: false, message: messages.expired };
+      const right = sameDigest(latest.codigo_hash, digest(numero, code));
+      // Each try takes its place with a conditional update: tries sent at once cannot all read
+      // the same count, and a used code cannot be used twice. The right code is not a wrong try:
+      // it only uses the code up.
+      const claim = trx.updateTable('codigo_sms');
+      const claimed = await (
+        right ? claim.set({ usado: 1 }) : claim.set((eb) => ({ intentos: eb('intentos', '+', 1) }))
+      )
+        .where('id', '=', latest.id)
+        .where('usado', '=', 0)
+        .where('intentos', '<', maxWrongTries)
+        .returning('id')
+        .executeTakeFirst();
+      if (!claimed) {
+        const current = await trx
           .selectFrom('codigo_sms')
-          .selectAll()
-          .where('numero', '=', numero)
-          .orderBy('creado_ms', 'desc')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (!latest || latest.usado) return { ok: false, message: messages.noCode };
-        if (latest.expira_ms <= now) return { ok: false, message: messages.expired };
-        // Each try takes its place with a conditional update before the code is compared: tries
-        // sent at once cannot all read the same count, and a used code cannot be used twice.
-        const claimed = await trx
-          .updateTable('codigo_sms')
-          .set((eb) => ({ intentos: eb('intentos', '+', 1) }))
+          .select('usado')
           .where('id', '=', latest.id)
-          .where('usado', '=', 0)
-          .where('intentos', '<', maxWrongTries)
-          .returning('intentos')
           .executeTakeFirst();
-        if (!claimed) {
-          const current = await trx
-            .selectFrom('codigo_sms')
-            .select('usado')
-            .where('id', '=', latest.id)
-            .executeTakeFirst();
-          return { ok: false, message: current?.usado ? messages.noCode : messages.tooManyTries };
-        }
-        if (!sameDigest(latest.codigo_hash, digest(numero, code))) {
-          return { ok: false, message: messages.wrongCode };
-        }
-        // The right code is not a wrong try: its claim is given back as the code is used up.
-        await trx
-          .updateTable('codigo_sms')
-          .set((eb) => ({ usado: 1, intentos: eb('intentos', '-', 1) }))
-          .where('id', '=', latest.id)
-          .execute();
-        return { ok: true, value: latest.vendedor_id };
-      });
+        return { ok: false, message: current?.usado ? messages.noCode : messages.tooManyTries };
+      }
+      if (!right) return { ok: false, message: messages.wrongCode };
+      // A number that changed hands since the code was sent: the code still belongs to whoever
+      // it was sent to, if they are still active.
+      const owner =
+        latest.vendedor_id === user.id ? user : await findActiveUser(trx, latest.vendedor_id);
+      return { ok: true, value: owner };
     },
   };
 }

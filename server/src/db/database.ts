@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type LogEvent } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type LogEvent, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { checkDatabaseFile } from './dataFolder';
@@ -12,6 +12,9 @@ import { migrateToLatest } from './migrations';
 import { keepingStatements } from './statements';
 
 export type Db = Kysely<Database>;
+
+// Work that must commit or fail as one: takes this instead of `Db`.
+export type DbTransaction = Transaction<Database>;
 
 export type DatabaseSource = { file: string } | { url: string; poolSize?: number };
 
@@ -40,6 +43,10 @@ export function openSqlite(file: string): SQLite.Database {
     throw error;
   }
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode a commit then only appends to the log, with no wait for the disk: a crash of the
+  // process loses nothing committed; a power cut can lose the last commits before a checkpoint,
+  // never the file's consistency. Said here so no build of the driver picks a slower default.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // A registered function instead of stored folded columns: no second copy to keep in step on

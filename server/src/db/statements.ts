@@ -1,8 +1,7 @@
 // Compiled statements kept by their text for one SQLite connection. The query builder prepares
 // every query it runs, and better-sqlite3 compiles the text again on each prepare: for the short
 // queries of every authorised request (the caller, their key, one page) that compiling cost about
-// as much as running them. The builder runs one statement at a time on a connection, so a kept
-// statement is never asked to run while it is still running.
+// as much as running them.
 import type SQLite from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
@@ -16,6 +15,9 @@ export function keepingStatements(sqlite: SQLite.Database, size = kept): SqliteD
     close: () => sqlite.close(),
     prepare(text: string) {
       const found = statements.get(text);
+      // A statement still walking its rows (a streamed query) cannot run again meanwhile: that
+      // caller gets one of its own.
+      if (found?.busy) return sqlite.prepare(text);
       if (found) {
         // Most recently used last, so the oldest is the one to drop.
         statements.delete(text);

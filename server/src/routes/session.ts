@@ -6,11 +6,12 @@ import { issueApiKey, revokeKey, useApiKey } from '../auth/apiKeys';
 import {
   admitCodeExchange,
   admitCodeRequest,
-  forgetAttempt,
+  recordFailedCode,
   tooManyFromClient,
 } from '../auth/clientLimits';
+import type { Refusal } from '../auth/smsCodes';
 import type { App, Services } from '../context';
-import { findActiveUser, findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
+import { findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
@@ -25,45 +26,54 @@ const startSessionBody = Type.Object({
 
 export const badCredentials = 'Número o clave de acceso no válidos. Vuelva a iniciar sesión';
 
-// As the number's limit, the wait goes beside the text so the code screen can say when.
-function fromClientRefusal(retryAfterSeconds: number) {
-  return { ...refuse(tooManyFromClient), espera_segundos: retryAfterSeconds };
+// The exact refusal text stays; a wait beside it (the client's or the number's limit) lets the code
+// screen say when to ask again.
+function refusal(outcome: Refusal) {
+  return outcome.retryAfterSeconds === undefined
+    ? refuse(outcome.message)
+    : { ...refuse(outcome.message), espera_segundos: outcome.retryAfterSeconds };
+}
+
+function fromClient(retryAfterSeconds: number): Refusal {
+  return { ok: false, message: tooManyFromClient, retryAfterSeconds };
 }
 
 export function registerSessionRoutes(
   app: App,
   { db, codes, tokens, clock, config, keyLimits, clientLimits }: Services,
 ): void {
+  // Each sign-in step is one transaction: the client's attempt, the code and the key commit
+  // together, and only the SMS itself waits until they have.
   app.post(
     '/dravenix/vendedor::generartoken',
     { schema: { body: generateTokenBody } },
     async (request) => {
       const numero = normalizeNumero(request.body.numero);
-      const admitted = await admitCodeRequest(db, clientLimits, request.ip, numero, clock());
-      if (!admitted.ok) return fromClientRefusal(admitted.retryAfterSeconds);
-      const outcome = await codes.request(request.body.numero);
-      if (outcome.ok) return ok();
-      // The exact refusal text stays; the wait beside it lets the code screen say when to ask again.
-      return 'retryAfterSeconds' in outcome
-        ? { ...refuse(outcome.message), espera_segundos: outcome.retryAfterSeconds }
-        : refuse(outcome.message);
+      const stored = await db.transaction().execute(async (trx) => {
+        const admitted = await admitCodeRequest(trx, clientLimits, request.ip, numero, clock());
+        if (!admitted.ok) return fromClient(admitted.retryAfterSeconds);
+        return codes.store(trx, request.body.numero);
+      });
+      if (!stored.ok) return refusal(stored);
+      const sent = await codes.send(stored.value);
+      return sent.ok ? ok() : refuse(sent.message);
     },
   );
 
-  app.post(
-    '/dravenix/vendedor::obtenerapikey',
-    { schema: { body: apiKeyBody } },
-    async (request) => {
+  app.post('/dravenix/vendedor::obtenerapikey', { schema: { body: apiKeyBody } }, async (request) =>
+    db.transaction().execute(async (trx) => {
       const numero = normalizeNumero(request.body.numero);
-      const admitted = await admitCodeExchange(db, clientLimits, request.ip, numero, clock());
-      if (!admitted.ok) return fromClientRefusal(admitted.retryAfterSeconds);
-      const outcome = await codes.exchange(request.body.numero, request.body.token_sms);
-      if (!outcome.ok) return refuse(outcome.message);
-      await forgetAttempt(db, admitted.attempt);
-      const user = await findActiveUser(db, outcome.value);
-      if (!user) return refuse(badCredentials);
-      return ok({ vendedor: await issueApiKey(db, user, clock, config.timeZone) });
-    },
+      const now = clock();
+      const admitted = await admitCodeExchange(trx, clientLimits, request.ip, numero, now);
+      if (!admitted.ok) return refusal(fromClient(admitted.retryAfterSeconds));
+      const outcome = await codes.exchange(trx, request.body.numero, request.body.token_sms);
+      if (!outcome.ok) {
+        await recordFailedCode(trx, request.ip, numero, now);
+        return refuse(outcome.message);
+      }
+      if (!outcome.value) return refuse(badCredentials);
+      return ok({ vendedor: await issueApiKey(trx, outcome.value, clock, config.timeZone) });
+    }),
   );
 
   app.post(
