@@ -13,8 +13,8 @@ import { loadTls } from './tls';
 import type { Config } from './config';
 import type { App, Services } from './context';
 import { prepareDataFolder, prepareDatabaseFile } from './db/dataFolder';
-import { databaseSource, openDatabase } from './db/database';
-import { startReaders } from './db/readers';
+import { databaseSource, openDatabase, writeTurnOf } from './db/database';
+import { startReaders, startWriter } from './db/threads';
 import { seedDemo } from './db/seed';
 import { registerDevGeocoder } from './dev/geocoder';
 import { createSmsSender, type SmsSender } from './dev/sms';
@@ -111,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   metrics.watchPool(db);
   if (config.seed === 'demo') await seedDemo(db, clock, config.timeZone);
 
+  const turn = writeTurnOf(db);
   const sender = options.smsSender ?? createSmsSender(config, print);
   const services: Services = {
     config,
@@ -124,6 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       timeZone: config.timeZone,
     },
     readers: 'file' in source ? startReaders(source.file) : null,
+    writer: 'file' in source && turn ? startWriter(source.file, turn) : null,
     clientLimits: {
       windowMs: requestWindowMs,
       codeRequests: config.clientCodeRequests,
@@ -144,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => {
     await services.readers?.close();
+    await services.writer?.close();
     await db.destroy();
   });
   app.decorate('services', services);

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db/database';
-import type { Readers } from './db/readers';
+import type { Readers, Writer } from './db/threads';
 import type { KeyLimits } from './auth/apiKeys';
 import type { ClientLimits } from './auth/clientLimits';
 import type { SmsCodes } from './auth/smsCodes';
@@ -30,6 +30,8 @@ export interface Services {
   clientLimits: ClientLimits;
   // Long reads off the request thread (SQLite only; PostgreSQL's queries never hold it).
   readers: Readers | null;
+  // Long writes off the request thread, each in the write turn (SQLite only, as above).
+  writer: Writer | null;
 }
 
 declare module 'fastify' {

@@ -7,13 +7,13 @@ import { defaultTimeZone, localDateTime } from '../src/clock';
 import { insertCards } from '../src/db/cards';
 import type { Db } from '../src/db/database';
 import { demoStockHolder } from '../src/db/seedStock';
+import { reasons } from '../src/db/transfer';
 import {
   collaboratorDestination,
   foreignDestination,
   noCards,
   noDestination,
   parseIccids,
-  reasons,
 } from '../src/routes/traspaso';
 import { bearer, startTestServer, type TestServer } from './support/app';
 

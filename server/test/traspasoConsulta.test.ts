@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Db } from '../src/db/database';
 import { queryRefused } from '../src/query/filter';
-import { reasons } from '../src/routes/traspaso';
+import { reasons } from '../src/db/transfer';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
 let server: TestServer;

@@ -3,13 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type LogEvent, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
-import { keepingStatements } from './statements';
+import { sqliteDialect } from './sqliteDriver';
+import { createWriteTurn, type WriteTurn } from './writeTurn';
 
 export type Db = Kysely<Database>;
 
@@ -73,6 +74,13 @@ export function poolOf(db: Db): pg.Pool | null {
   return pools.get(db) ?? null;
 }
 
+const turns = new WeakMap<Db, WriteTurn>();
+
+// The write turn of a SQLite database, for the writer thread that writes the same file.
+export function writeTurnOf(db: Db): WriteTurn | null {
+  return turns.get(db) ?? null;
+}
+
 export interface OpenOptions {
   // Told the time of every statement, for the metrics.
   onQuery?: (durationMs: number, failed: boolean) => void;
@@ -96,10 +104,9 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     pools.set(db, pool);
   } else {
-    db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepingStatements(openSqlite(source.file)) }),
-      log,
-    });
+    const turn = createWriteTurn();
+    db = new Kysely<Database>({ dialect: sqliteDialect(openSqlite(source.file), turn), log });
+    turns.set(db, turn);
   }
   try {
     await migrateToLatest(db as Kysely<unknown>);

@@ -3,13 +3,17 @@
 // queries of every authorised request (the caller, their key, one page) that compiling cost about
 // as much as running them.
 import type SQLite from 'better-sqlite3';
-import type { SqliteDatabase } from 'kysely';
 
 // Enough for every query text the server writes; texts built from a varying number of values
 // (an "in" list) come and go without pushing the others out for long.
 const kept = 500;
 
-export function keepingStatements(sqlite: SQLite.Database, size = kept): SqliteDatabase {
+export interface KeptStatements {
+  close(): void;
+  prepare(text: string): SQLite.Statement;
+}
+
+export function keepingStatements(sqlite: SQLite.Database, size = kept): KeptStatements {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),

@@ -16,7 +16,7 @@ import { foreignUser, translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { findCardByCode } from './inventario';
 import { ok, refuse } from './reply';
-import { reasons as transferReasons } from './traspaso';
+import { reasons as transferReasons } from '../db/transfer';
 
 export const maxCounted = 20_000;
 

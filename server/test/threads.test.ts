@@ -1,9 +1,11 @@
-// The reader threads that take long reads off the request thread: the same answer as the request
-// thread would give, and a thread that cannot start ends its jobs in an error, never in a wait.
+// The database threads that take long reads and writes off the request thread: the same answer
+// as the request thread would give, and a thread that cannot start ends its jobs in an error,
+// never in a wait.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startReaders } from '../src/db/readers';
+import { startReaders, startWriter, type WriterJob } from '../src/db/threads';
+import { createWriteTurn } from '../src/db/writeTurn';
 import { family } from '../src/query/family';
 import { startTestServer, type TestServer } from './support/app';
 
@@ -14,7 +16,7 @@ before(async () => {
 });
 after(() => server.close());
 
-describe('reader threads', () => {
+describe('database threads', () => {
   for (const [rootId, nombre] of [
     [1, ''],
     [1, 'JOSÉ'],
@@ -37,6 +39,23 @@ describe('reader threads', () => {
       await assert.rejects(readers.run({ kind: 'family', rootId: 1, nombre: '' }));
     } finally {
       await readers.close();
+    }
+  });
+
+  test('a writer that cannot open its database refuses the job and gives the write turn back', async () => {
+    const turn = createWriteTurn();
+    const writer = startWriter('/dev/null/app.db', turn);
+    const job: WriterJob = {
+      kind: 'transfer',
+      transfer: { origin: 1, destination: 2, iccids: ['8952'] },
+      record: { fechahora: '2026-03-08 10:00:00', caducidad: null, latitud: null, longitud: null },
+    };
+    try {
+      await assert.rejects(writer.run(job));
+      await assert.rejects(writer.run(job));
+      assert.equal(turn.taken, false);
+    } finally {
+      await writer.close();
     }
   });
 });

@@ -1,3 +1,0 @@
-// Where a reader thread starts: TypeScript loads as it does in the server's own process.
-require('tsx/cjs/api').register();
-require('./readerThread.ts');

@@ -1,0 +1,161 @@
+// The query builder's way onto one better-sqlite3 connection, for a file that more than one
+// connection writes (the request thread's and the writer thread's).
+//
+// Every transaction begins IMMEDIATE: it holds the write lock from its first statement, so a
+// transaction that reads and then writes can never find that another connection wrote in
+// between (a deferred one fails there with SQLITE_BUSY, and no waiting helps). And every write
+// waits for the process's write turn first, as a promise: the connection is handed back
+// meanwhile, so the reads of other requests go on while a long transfer holds the turn.
+import type SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+import { keepingStatements, type KeptStatements } from './statements';
+import { createWriteTurn, type WriteTurn } from './writeTurn';
+
+// One user of the connection at a time (a statement, or a whole transaction).
+class Mutex {
+  #locked = false;
+  #waiting: (() => void)[] = [];
+
+  async lock(): Promise<void> {
+    if (this.#locked) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#locked = true;
+  }
+
+  unlock(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#locked = false;
+  }
+}
+
+function run<R>(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<R> {
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+}
+
+class Connection implements DatabaseConnection {
+  constructor(
+    private readonly statements: KeptStatements,
+    // The turn for a write of its own, unless the connection's user holds it already (the
+    // transaction it is in, or the BEGIN of one, which counts as a write).
+    private readonly turn: { held(): boolean; wait(): Promise<() => void> },
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.statements.prepare(query.sql);
+    if (statement.readonly || this.turn.held()) return run(statement, query.parameters);
+    // A write of its own, outside any transaction, takes the turn like a transaction does.
+    const giveBack = await this.turn.wait();
+    try {
+      return run(statement, query.parameters);
+    } finally {
+      giveBack();
+    }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Las consultas por partes no se usan con SQLite');
+  }
+}
+
+class TurnTakingDriver implements Driver {
+  readonly #mutex = new Mutex();
+  readonly #connection: Connection;
+  #giveBack: (() => void) | null = null;
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly turn: WriteTurn,
+  ) {
+    this.#connection = new Connection(keepingStatements(sqlite), {
+      held: () => this.#giveBack !== null,
+      wait: () => this.#waitForTurn(),
+    });
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#mutex.lock();
+    return this.#connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.#mutex.unlock();
+  }
+
+  // Called by whoever holds the connection and has not used it yet; while the turn is someone
+  // else's, the connection goes back to the others and is taken again once the turn is ours.
+  // Nobody holding the connection waits for the turn, so this cannot deadlock.
+  async #waitForTurn(): Promise<() => void> {
+    if (!this.turn.taken) return this.turn.take();
+    this.#mutex.unlock();
+    const giveBack = await this.turn.take();
+    await this.#mutex.lock();
+    return giveBack;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.#giveBack = await this.#waitForTurn();
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      this.#endTransaction();
+      throw error;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    // A commit that fails leaves the transaction open for the rollback, which gives the turn back.
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+    this.#endTransaction();
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      // Some errors (a full disk) already rolled it back; a second rollback would hide them.
+      if (this.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
+    } finally {
+      this.#endTransaction();
+    }
+  }
+
+  #endTransaction() {
+    const giveBack = this.#giveBack;
+    this.#giveBack = null;
+    giveBack?.();
+  }
+
+  async destroy(): Promise<void> {
+    this.sqlite.close();
+  }
+}
+
+class TurnTakingDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly turn: WriteTurn,
+  ) {
+    super({ database: sqlite });
+  }
+
+  override createDriver(): Driver {
+    return new TurnTakingDriver(this.sqlite, this.turn);
+  }
+}
+
+// The dialect for a connection; `turn` is shared by the connections of one process that write.
+export function sqliteDialect(
+  sqlite: SQLite.Database,
+  turn: WriteTurn = createWriteTurn(),
+): SqliteDialect {
+  return new TurnTakingDialect(sqlite, turn);
+}

@@ -1,0 +1,97 @@
+// Database threads for the long jobs on a SQLite database. better-sqlite3 runs every statement on
+// the calling thread, so a family of tens of thousands of users, or a transfer of thousands of
+// cards, would hold every other request for its length. Each thread has a connection of its own
+// (WAL lets readers run beside the writer) and hands back the answer's JSON text.
+//
+// Reader threads only read. The one writer thread writes only while the request thread's
+// connection has given it the write turn, so the two never wait on each other inside SQLite.
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { Transfer, TransferRecord } from './transfer';
+import type { WriteTurn } from './writeTurn';
+
+export interface ReaderJob {
+  kind: 'family';
+  rootId: number;
+  nombre: string;
+}
+
+export interface WriterJob {
+  kind: 'transfer';
+  transfer: Transfer;
+  record: TransferRecord;
+}
+
+export type ThreadJob = ReaderJob | WriterJob;
+
+export interface Threads<J extends ThreadJob> {
+  // The JSON text of the job's answer.
+  run(job: J): Promise<string>;
+  close(): Promise<void>;
+}
+
+export type Readers = Threads<ReaderJob>;
+export type Writer = Threads<WriterJob>;
+
+type Reply = { id: number; json: string } | { id: number; error: string };
+
+function startThreads<J extends ThreadJob>(file: string, count: number): Threads<J> {
+  const pending = new Map<number, { resolve(json: string): void; reject(error: Error): void }>();
+  let nextId = 0;
+  let turn = 0;
+  let failure: Error | null = null;
+  const workers = Array.from({ length: count }, () => {
+    const worker = new Worker(join(__dirname, 'thread.cjs'), { workerData: { file } });
+    worker.on('message', (reply: Reply) => {
+      const waiting = pending.get(reply.id);
+      pending.delete(reply.id);
+      if ('json' in reply) waiting?.resolve(reply.json);
+      else waiting?.reject(new Error(reply.error));
+    });
+    // A thread that failed takes its jobs with it: they end in a refusal, never in a wait.
+    const fail = (error: Error) => {
+      failure = error;
+      for (const waiting of pending.values()) waiting.reject(error);
+      pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', () => fail(new Error('Un hilo de la base de datos terminó')));
+    worker.unref();
+    return worker;
+  });
+  return {
+    run(job) {
+      if (failure) return Promise.reject(failure);
+      const id = nextId++;
+      const worker = workers[turn++ % workers.length] as Worker;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ id, job });
+      });
+    },
+    async close() {
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    },
+  };
+}
+
+export function startReaders(file: string, count = 2): Readers {
+  return startThreads<ReaderJob>(file, count);
+}
+
+// `turn` is the write turn of the request thread's connection to the same file.
+export function startWriter(file: string, turn: WriteTurn): Writer {
+  const thread = startThreads<WriterJob>(file, 1);
+  return {
+    async run(job) {
+      const giveBack = await turn.take();
+      try {
+        return await thread.run(job);
+      } finally {
+        giveBack();
+      }
+    },
+    close: () => thread.close(),
+  };
+}

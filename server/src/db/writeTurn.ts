@@ -1,0 +1,39 @@
+// Whose turn it is to write to the SQLite file, among the request thread's connection and the
+// writer thread it hands long writes to. Waiting for the turn is a promise, so a request that
+// must write while a long transfer runs waits without holding the thread; SQLite's own busy wait
+// would sleep the whole thread instead. First come, first served.
+export interface WriteTurn {
+  // Resolves once the turn is ours, with the function that gives it back (once; later calls do
+  // nothing).
+  take(): Promise<() => void>;
+  // True while someone holds the turn.
+  readonly taken: boolean;
+}
+
+export function createWriteTurn(): WriteTurn {
+  let taken = false;
+  const waiting: (() => void)[] = [];
+
+  function giveBack() {
+    const next = waiting.shift();
+    // Handed straight to the next in line, so nobody slips in between.
+    if (next) next();
+    else taken = false;
+  }
+
+  return {
+    get taken() {
+      return taken;
+    },
+    async take() {
+      if (taken) await new Promise<void>((resolve) => waiting.push(resolve));
+      else taken = true;
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        giveBack();
+      };
+    },
+  };
+}
