@@ -1,74 +1,143 @@
-import * as dataActions from '../actions/data';
-import * as usersActions from '../actions/users';
-import { dataReducer } from './dataReducer';
-import type { RequestSlice } from './requestSlice';
-import { usersReducer } from './usersReducer';
+// The two request slices as the screens read them, driven by the real operations against a
+// local server: the busy flag that the busy views follow, and the answer whose message the
+// sign-in dialog shows.
+import { sessionStore } from '../../api/sessionStore';
+import {
+  jsonAnswer,
+  type RecordingServer,
+  type ScriptedAnswer,
+  startRecordingServer,
+} from '../../api/testing/recordingServer';
+import { messageOf } from '../../screens/signin/answer';
+import { makeStore } from '../store';
 
-const body = { status: 'success', message: 'Hecho', data: [{ iccid: '8952000000000000001' }] };
+type Activation = typeof import('../../api/operations/activation');
+type Session = typeof import('../../api/operations/session');
+type Users = typeof import('../../api/operations/users');
 
-describe.each([
-  ['dataReducer', dataReducer, dataActions, usersActions],
-  ['usersReducer', usersReducer, usersActions, dataActions],
-])('%s', (_name, reducer, own, other) => {
-  const fresh = reducer(undefined, { type: '@@INIT' });
-  const run = (...actions: { type: string }[]) => actions.reduce(reducer, fresh);
+let server: RecordingServer;
+let ops: Activation & Session & Users;
 
-  test('starts as an empty list, not fetching, no error', () => {
-    expect(fresh).toEqual({ data: [], isFeching: false, error: false });
+// The operations read the API's address when first loaded: after the server has its port.
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
+  ops = {
+    ...jest.requireActual<Activation>('../../api/operations/activation'),
+    ...jest.requireActual<Session>('../../api/operations/session'),
+    ...jest.requireActual<Users>('../../api/operations/users'),
+  };
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  await sessionStore.clear();
+  await sessionStore.writeMany([
+    ['userToken', 'stored-token'],
+    ['userId', '27'],
+  ]);
+});
+
+// Answers each request when the test says so, in the order the test chooses.
+function heldAnswers() {
+  const waiting: ((answer: ScriptedAnswer) => void)[] = [];
+  let arrived: () => void = () => undefined;
+  server.answerWith(
+    () =>
+      new Promise<ScriptedAnswer>((resolve) => {
+        waiting.push(resolve);
+        arrived();
+      }),
+  );
+  return {
+    // Resolves once `count` requests are waiting for their answer.
+    async arrived(count: number) {
+      while (waiting.length < count) await new Promise<void>((resolve) => (arrived = resolve));
+    },
+    answer(index: number, answer: ScriptedAnswer) {
+      waiting[index]!(answer);
+    },
+  };
+}
+
+const renewed = { Authorization: 'Bearer renovado' };
+const dialogText = (store: ReturnType<typeof makeStore>) => messageOf(store.getState().data.data);
+
+describe('the data slice', () => {
+  test('is busy while a request runs, without the last message; its answer is then the one the dialog tells', async () => {
+    const store = makeStore();
+    server.answerWith(() => jsonAnswer({ status: 'fail', message: 'Espere un momento' }));
+    await store.dispatch(ops.generateToken('5510000001'));
+    expect(dialogText(store)).toBe('Espere un momento');
+
+    const held = heldAnswers();
+    const request = store.dispatch(ops.generateToken('5510000001'));
+    await held.arrived(1);
+    expect(store.getState().data.isFeching).toBe(true);
+    expect(dialogText(store)).toBeNull();
+
+    held.answer(0, jsonAnswer({ status: 'fail', message: 'Número no registrado' }));
+    await request;
+    expect(store.getState().data.isFeching).toBe(false);
+    expect(dialogText(store)).toBe('Número no registrado');
   });
 
-  test.each<[string, { type: string }[], RequestSlice]>([
-    ['start', [own.getData()], { data: [], isFeching: true, error: false }],
-    [
-      'start then success',
-      [own.getData(), own.getDataSuccess(body)],
-      { data: body, isFeching: false, error: false },
-    ],
-    [
-      'an answer then a new start empties it again',
-      [own.getDataSuccess(body), own.getData()],
-      { data: [], isFeching: true, error: false },
-    ],
-    [
-      'failure keeps the data it had',
-      [own.getDataSuccess(body), own.getDateFailure()],
-      { data: body, isFeching: false, error: true },
-    ],
-    [
-      'start then failure leaves the empty list',
-      [own.getData(), own.getDateFailure()],
-      { data: [], isFeching: false, error: true },
-    ],
-    [
-      'a success after a failure clears the flag but not the error',
-      [own.getData(), own.getDateFailure(), own.getDataSuccess(body)],
-      { data: body, isFeching: false, error: true },
-    ],
-    [
-      'a given value such as false (closing the dialog)',
-      [own.getDataSuccess(body), own.getDataSuccess(false)],
-      { data: false, isFeching: false, error: false },
-    ],
-    [
-      'overlapping requests: the last answer wins, the first clears the flag',
-      [own.getData(), own.getData(), own.getDataSuccess({ n: 1 }), own.getDataSuccess({ n: 2 })],
-      { data: { n: 2 }, isFeching: false, error: false },
-    ],
-  ])('%s', (_case, actions, expected) => {
-    expect(run(...actions)).toEqual(expected);
+  test('closing the dialog and a later request that gets no answer never bring the old message back', async () => {
+    const store = makeStore();
+    server.answerWith(() => jsonAnswer({ status: 'fail', message: 'Número no registrado' }));
+    await store.dispatch(ops.generateToken('5510000001'));
+    await store.dispatch(ops.clearAlert(false));
+    expect(dialogText(store)).toBeNull();
+
+    await store.dispatch(ops.generateToken('5510000001'));
+    expect(dialogText(store)).toBe('Número no registrado');
+    server.answerWith(() => ({ status: 502, body: '<h1>Bad gateway</h1>' }));
+    await store.dispatch(ops.generateToken('5510000001'));
+    expect(store.getState().data.isFeching).toBe(false);
+    expect(dialogText(store)).toBeNull();
   });
 
-  test('a success without a body leaves `data` absent', () => {
-    const next = run(own.getData(), own.getDataSuccess());
-    expect('data' in next).toBe(false);
-    expect(next.isFeching).toBe(false);
+  test('a refused authorised request ends the wait too', async () => {
+    const store = makeStore();
+    // No renewed token: the answer is not taken as a success.
+    server.answerWith(() => jsonAnswer({ status: 'success', data: [] }));
+    await expect(store.dispatch(ops.getActivations())).resolves.toBeUndefined();
+    expect(store.getState().data.isFeching).toBe(false);
   });
 
-  test.each([
-    ['the other slice', [other.getData(), other.getDataSuccess(body), other.getDateFailure()]],
-    ['declared types nobody handles', [{ type: 'GET_DATA' }, { type: 'GET_USERS' }]],
-  ])('ignores %s', (_case, actions) => {
-    const answered = run(own.getDataSuccess(body));
-    for (const action of actions) expect(reducer(answered, action)).toBe(answered);
+  test('of two requests at once, the answer that comes last is the one kept', async () => {
+    const store = makeStore();
+    const held = heldAnswers();
+    const first = store.dispatch(ops.getActivations());
+    const second = store.dispatch(ops.getActivations());
+    await held.arrived(2);
+    held.answer(1, jsonAnswer({ status: 'success', data: ['segunda'] }, renewed));
+    await second;
+    held.answer(0, jsonAnswer({ status: 'success', data: ['primera'] }, renewed));
+    await first;
+    expect(store.getState().data).toMatchObject({
+      isFeching: false,
+      data: { data: ['primera'] },
+    });
+  });
+});
+
+describe('the users slice', () => {
+  test('the users list waits in its own slice: a dialog shown meanwhile stays', async () => {
+    const store = makeStore();
+    server.answerWith(() => jsonAnswer({ status: 'fail', message: 'Código incorrecto' }));
+    await store.dispatch(ops.generateToken('5510000001'));
+
+    const held = heldAnswers();
+    const list = store.dispatch(ops.fetchData());
+    await held.arrived(1);
+    expect(store.getState().users.isFeching).toBe(true);
+    expect(store.getState().data.isFeching).toBe(false);
+    expect(dialogText(store)).toBe('Código incorrecto');
+
+    held.answer(0, jsonAnswer({ status: 'success', data: [{ id: 6 }] }, renewed));
+    await list;
+    expect(store.getState().users).toMatchObject({ isFeching: false, data: { data: [{ id: 6 }] } });
+    expect(dialogText(store)).toBe('Código incorrecto');
   });
 });
