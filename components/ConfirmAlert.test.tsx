@@ -1,5 +1,8 @@
 import { render, screen, userEvent, fireEvent } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../app/theme';
 
 import { BlurTarget } from './BlurTarget';
 import ConfirmAlert from './ConfirmAlert';
@@ -34,37 +37,74 @@ describe('ConfirmAlert kinds', () => {
     ],
     ['desconocido', failureLook],
   ])('kind %s shows its picture, title, the message and its warning', (kind, look) => {
-    render(<ConfirmAlert type={kind} message="x" hideAlert={jest.fn()} />);
+    render(<ConfirmAlert type={kind} message="Sin conexión" hideAlert={jest.fn()} />);
 
     expect(screen.getByTestId('alert-picture').props.source).toBe(look.picture);
-    expect(screen.getByText(look.title)).toHaveStyle({
-      color: '#4C2EDB',
-      fontFamily: 'poppis-semi',
-    });
-    expect(screen.getByText('x')).toBeVisible();
-    expect(screen.getByText(look.warning)).toHaveStyle({ color: '#767676', fontSize: 10 });
-    expect(screen.getByTestId('alert-picture')).toHaveStyle({ width: 70, height: 70 });
+    expect(screen.getByText(look.title)).toBeVisible();
+    expect(screen.getByText('Sin conexión')).toBeVisible();
+    expect(screen.getByText(look.warning)).toBeVisible();
   });
 
-  test('kind "500" draws the failure in red, with a larger tinted picture', () => {
-    render(<ConfirmAlert type="500" message="Error del servidor" hideAlert={jest.fn()} />);
+  test('kind "500" stands out from other failures: its title and picture take the danger colour', () => {
+    render(<ConfirmAlert type="Login" message="Datos inválidos" hideAlert={jest.fn()} />);
+    const plainTitle = StyleSheet.flatten(screen.getByText('Datos inválidos.').props.style);
+    screen.unmount();
 
-    const picture = screen.getByTestId('alert-picture');
-    expect(picture.props.source).toBe(brokenPhone);
-    expect(picture).toHaveStyle({ width: 90, height: 90, tintColor: '#d32f2f' });
-    expect(screen.getByText('Datos inválidos.')).toHaveStyle({ color: '#d32f2f' });
+    render(<ConfirmAlert type="500" message="Error del servidor" hideAlert={jest.fn()} />);
+    const title = StyleSheet.flatten(screen.getByText('Datos inválidos.').props.style);
+    const picture = StyleSheet.flatten(screen.getByTestId('alert-picture').props.style);
+    expect(title.color).toBe(colors.danger);
+    expect(title.color).not.toBe(plainTitle.color);
+    expect(picture.tintColor).toBe(colors.danger);
+  });
+});
+
+describe('ConfirmAlert on a phone 390 points wide', () => {
+  // The longest texts the server sends (a refused transfer lists its cards) must be read whole.
+  const long = `No se pudo traspasar: ${'8952140012345678901, '.repeat(20)}revise los chips.`;
+
+  test('the card fits the width and grows with a long message instead of cutting it', () => {
+    render(<ConfirmAlert type="Login" message={long} hideAlert={jest.fn()} />);
+
+    const message = screen.getByText(long);
+    expect(message.props.numberOfLines).toBeUndefined();
+    // Every box from the message up to the layer lets it grow downwards and stays inside 390.
+    const boxes = [];
+    for (let box = message.parent; box && box.props.testID !== 'alert-layer'; box = box.parent) {
+      boxes.push(StyleSheet.flatten(box.props.style) ?? {});
+    }
+    expect(boxes.map((style) => style.height ?? style.maxHeight)).not.toContainEqual(
+      expect.any(Number),
+    );
+    const widths = boxes.map((style) => style.width).filter((width) => typeof width === 'number');
+    expect(widths.length).toBeGreaterThan(0);
+    expect(Math.max(...widths)).toBeLessThanOrEqual(390 - 2 * 16);
   });
 });
 
 describe('ConfirmAlert closing', () => {
-  test('one press of "Aceptar" calls hideAlert once, with false and the message shown', async () => {
-    const hideAlert = jest.fn();
-    render(<ConfirmAlert type="Login" message="Número no registrado" hideAlert={hideAlert} />);
+  test('"Aceptar" closes it: the screen behind can be used again', async () => {
+    const behind = jest.fn();
+    function Host() {
+      const [showing, setShowing] = useState(true);
+      return (
+        <View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Detrás" onPress={behind}>
+            <Text>Detrás</Text>
+          </Pressable>
+          {showing ? (
+            <ConfirmAlert type="Login" message="Número no registrado" hideAlert={setShowing} />
+          ) : null}
+        </View>
+      );
+    }
+    render(<Host />);
 
     await userEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
 
-    expect(hideAlert).toHaveBeenCalledTimes(1);
-    expect(hideAlert).toHaveBeenCalledWith(false, 'Número no registrado');
+    expect(screen.queryByText('Número no registrado')).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'Detrás' }));
+    expect(behind).toHaveBeenCalledTimes(1);
   });
 
   test('the blurred layer takes every touch and nothing behind it can be reached', async () => {

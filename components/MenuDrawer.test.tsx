@@ -1,4 +1,5 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { getDataSuccess } from '../app/actions/data';
 import { getId } from '../app/actions/session';
@@ -97,25 +98,24 @@ describe('side menu mark', () => {
     await signedInAs('VENDEDOR');
     const { user, navigation } = await openMenu();
     const label = (name: string) => within(screen.getByRole('button', { name })).getByText(name);
+    const mark = (name: string) =>
+      within(screen.getByRole('button', { name })).queryByTestId('menu-mark');
+    const colourOf = (name: string) => StyleSheet.flatten(label(name).props.style).color;
+    // The marked entry's name takes the mark's colour; every other keeps one plain colour.
+    const markColour = () =>
+      StyleSheet.flatten(screen.getByTestId('menu-mark').props.style).backgroundColor;
 
-    expect(
-      within(screen.getByRole('button', { name: 'Activar' })).getByTestId('menu-mark'),
-    ).toHaveStyle({
-      width: 6,
-      backgroundColor: '#6725f5',
-    });
-    expect(label('Activar')).toHaveStyle({ color: '#6725f5' });
+    expect(mark('Activar')).toBeOnTheScreen();
+    expect(colourOf('Activar')).toBe(markColour());
 
     await user.press(screen.getByRole('button', { name: 'Inventario' }));
 
     expect(focusedPath(navigation)).toEqual(['App', 'Inventario']);
-    expect(label('Inventario')).toHaveStyle({ color: '#6725f5' });
-    expect(
-      within(screen.getByRole('button', { name: 'Inventario' })).getByTestId('menu-mark'),
-    ).toBeOnTheScreen();
-    for (const other of allEntries.filter((name) => name !== 'Inventario')) {
-      expect(label(other)).toHaveStyle({ color: '#4d4d4d' });
-    }
+    expect(mark('Inventario')).toBeOnTheScreen();
+    expect(colourOf('Inventario')).toBe(markColour());
+    const others = allEntries.filter((name) => name !== 'Inventario').map(colourOf);
+    expect(new Set(others).size).toBe(1);
+    expect(others[0]).not.toBe(markColour());
     expect(screen.getAllByTestId('menu-mark')).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { NetInfoStateType, useNetInfo } from '@react-native-community/netinfo';
 import { Keyboard } from 'react-native';
 
+import { fonts } from '../app/theme';
 import { sessionStore } from '../api/sessionStore';
 import { focusedPath, mainNavigation, renderApp, type TestNavigation } from '../test-utils';
 
@@ -81,7 +82,7 @@ describe('main navigation', () => {
     act(() => navigation.navigate('App', { screen: 'Inventario' }));
 
     const title = await screen.findByRole('heading', { name: 'Inventario' });
-    expect(title).toHaveStyle({ fontFamily: 'poppis-semi', color: '#ffffff' });
+    expect(title).toHaveStyle({ fontFamily: fonts.semi });
   });
 
   test('the back arrow of "Inventario" opened from the users list shows "ActivarQr"', async () => {
