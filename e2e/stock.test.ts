@@ -71,19 +71,9 @@ after(async () => {
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
-// The footer's count, once the list has stopped loading.
-async function shownCount(page: Page): Promise<number> {
-  const footer = page.getByLabel(/^\d+ Chips$/);
-  await footer.waitFor();
-  return Number(await footer.innerText());
-}
-
-async function waitForCount(page: Page, expected: (count: number) => boolean) {
-  for (let i = 0; i < 100; i += 1) {
-    if (expected(await shownCount(page))) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`the footer still shows ${await shownCount(page)}`);
+// The footer shows `expected` chips, once the list has loaded.
+async function waitForCount(page: Page, expected: number) {
+  await page.getByLabel(`${expected} Chips`, { exact: true }).waitFor();
 }
 
 async function typeCode(page: Page, code: string) {
@@ -118,20 +108,21 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   // The inventory: the whole stock, then a search by part of an ICCID.
   await openEntry(page, 'Inventario');
   const total = (await stockOf(token, 1)).length;
-  await waitForCount(page, (count) => count === total);
+  await waitForCount(page, total);
   await untilStill(page.getByLabel('Buscar').filter({ visible: true }));
   await checkScreen(page, 'stock-1-inventario');
 
   const searched = cards[1]!.iccid.slice(-7);
   await page.getByLabel('Buscar').filter({ visible: true }).fill(searched);
   const matching = await stockOf(token, 1, searched);
-  await waitForCount(page, (count) => count === matching.length);
+  await waitForCount(page, matching.length);
   const line = page.getByText(`#ICCID ${cards[1]!.iccid}`);
   await line.waitFor();
   await checkScreen(page, 'stock-2-busqueda');
 
+  const copied = page.waitForEvent('dialog');
   await line.click();
-  for (let i = 0; i < 50 && notices.length === 0; i += 1) await page.waitForTimeout(100);
+  await copied;
   assert.deepEqual(notices, ['ICCID copiado en el portapapeles']);
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), cards[1]!.iccid);
 
@@ -178,7 +169,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
 
   // The own stock loads again without the three cards, and no camera runs behind it.
   await openEntry(page, 'Inventario');
-  await waitForCount(page, (count) => count === total - 3);
+  await waitForCount(page, total - 3);
   assert.equal(await page.locator('video').count(), 0);
   await page.getByRole('button', { name: 'Regresar' }).click();
 
@@ -186,11 +177,11 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await openEntry(page, 'Usuarios');
   await page.getByRole('button', { name: `Inventario de ${pointOfSale}` }).click();
   const received = await stockOf(token, pointOfSaleId);
-  await waitForCount(page, (count) => count === received.length);
+  await waitForCount(page, received.length);
   for (const card of cards) assert.ok(received.some((held) => held.iccid === card.iccid));
   for (const [index, card] of cards.entries()) {
     await page.getByLabel('Buscar').filter({ visible: true }).fill(card.iccid);
-    await waitForCount(page, (count) => count === 1);
+    await waitForCount(page, 1);
     await page.getByText(`#ICCID ${card.iccid}`).waitFor();
     if (index === 0) await checkScreen(page, 'stock-8-recibidas');
   }

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
 import { checkScreen } from './support/axe';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { launchBrowser, newPhoneContext, pageSettled } from './support/browser';
 import { openEntry, signIn, webDir } from './support/session';
 
 const geocoderKey = process.env.EXPO_PUBLIC_HERE_API_KEY ?? '';
@@ -32,7 +32,8 @@ after(async () => {
 });
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300); // dialogs fade and the drawer slides
+  // Dialogs fade and the drawer slides: the picture is taken once they have come to rest.
+  await pageSettled(page);
   await checkScreen(page, `equipo-${name}`);
 }
 

@@ -67,13 +67,39 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
-// Waits until an element stops moving (the drawer slides in), so a screenshot shows the end state.
+// Waits until an element stops moving (the drawer slides in), so a screenshot shows the end state:
+// its box the same over several frames in a row.
 export async function untilStill(locator: Locator): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 50; i += 1) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last && box !== 'null') return;
-    last = box;
-    await locator.page().waitForTimeout(100);
-  }
+  const element = await locator.elementHandle();
+  await locator.page().waitForFunction(
+    (target) => {
+      const box = JSON.stringify(target?.getBoundingClientRect());
+      const kept = target as unknown as { lastBox?: string; stillFrames?: number };
+      kept.stillFrames = box === kept.lastBox ? (kept.stillFrames ?? 0) + 1 : 0;
+      kept.lastBox = box;
+      return kept.stillFrames >= 3;
+    },
+    element,
+    { polling: 'raf' },
+  );
+}
+
+// Waits until nothing on the page moves or fades: no CSS animation runs, and no element changed
+// its box or opacity over several frames in a row (the drawer slides, a dialog fades in).
+export async function pageSettled(page: Page): Promise<void> {
+  await animationsDone(page);
+  await page.waitForFunction(
+    () => {
+      const layout = Array.from(document.body.querySelectorAll('*'), (element) => {
+        const box = element.getBoundingClientRect();
+        return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
+      }).join(';');
+      const kept = window as unknown as { lastLayout?: string; stillFrames?: number };
+      kept.stillFrames = layout === kept.lastLayout ? (kept.stillFrames ?? 0) + 1 : 0;
+      kept.lastLayout = layout;
+      return kept.stillFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
 }
