@@ -8,7 +8,7 @@ import { readPosition, requestLocationPermission } from '../../components/device
 import { noAnswer, noAnswerTransfer } from '../../components/noAnswer';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { renderScreen } from '../../test-utils';
-import { type Card, signInAs, stockOf, watchRequests } from '../../test-session';
+import { type Card, signInAs, stockOf, takeCard, watchRequests } from '../../test-session';
 import TraspasarScreen, { positionTimeoutMs } from './TraspasarScreen';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
@@ -44,15 +44,10 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-let unused = 0;
-// Cards of the signed-in seller that no earlier test of this file has taken.
+// Cards the signed-in seller holds now that no other test has taken, whatever ran before.
 async function freshCards(count: number): Promise<Card[]> {
-  const batch = (await stockOf('1')).filter(
-    (card) => card.iccid.startsWith('895204') && card.telefono !== null,
-  );
-  const picked = batch.slice(unused, unused + count);
-  unused += count;
-  return picked;
+  const batch = (await stockOf('1')).filter((card) => card.iccid.startsWith('895204'));
+  return Array.from({ length: count }, () => takeCard(batch, true));
 }
 
 async function openTransfer() {
