@@ -28,10 +28,11 @@ describe('the store', () => {
     const before = store.getState();
     store.dispatch(action);
     const after = store.getState();
-    for (const key of ['token', 'data', 'users', 'stock'] as const) {
-      if (key === slice) expect(after[key]).not.toEqual(before[key]);
-      else expect(after[key]).toBe(before[key]);
-    }
+    const changed = (['token', 'data', 'users', 'stock'] as const).filter(
+      (key) => after[key] !== before[key],
+    );
+    expect(changed).toEqual([slice]);
+    expect(after[slice]).not.toEqual(before[slice]);
   });
 
   test('declared types that nobody handles leave the whole state as it was', () => {

@@ -35,10 +35,16 @@ describe.each([
     const store = await signedIn(server(), newcomer);
     jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
     renderScreen(Screen, { name, store });
-    if (reportsInDialog) {
-      await userEvent.press(await screen.findByRole('button', { name: 'Aceptar' }, patient));
-    }
-    expect(await screen.findByText('No se pudo cargar la lista', {}, patient)).toBeOnTheScreen();
+    const notice = await screen.findByText(
+      'No se pudo cargar la lista',
+      { includeHiddenElements: true },
+      patient,
+    );
+    // The history tells it in the feedback dialog as well; the counts in the list alone.
+    const dialog = screen.queryByRole('button', { name: 'Aceptar' });
+    expect(dialog !== null).toBe(reportsInDialog);
+    if (dialog) await userEvent.press(dialog);
+    expect(notice).toBeOnTheScreen();
     expect(screen.queryByText('Sin resultados')).toBeNull();
   });
 });

@@ -66,6 +66,18 @@ function tapMap(latitude: number, longitude: number) {
   });
 }
 
+// Writes a user's distance check straight into the test server's database.
+function storeDistancia(id: number, distancia: '0' | '1') {
+  const SQLite = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
+  const sqlite = new SQLite(`${server().dataDir}/app.db`);
+  try {
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.prepare('update vendedor set distancia = ? where id = ?').run(distancia, id);
+  } finally {
+    sqlite.close();
+  }
+}
+
 async function listed(store: Store, nombre: string) {
   const answer = (await store.dispatch(fetchData(nombre))) as { data?: Record<string, unknown>[] };
   return answer?.data ?? [];
@@ -384,31 +396,26 @@ describe('editing a user', () => {
     expect(screen.queryByText('*')).toBeNull();
   });
 
-  test.each([
+  test.each<['0' | '1', boolean]>([
     ['1', true],
     ['0', false],
   ])(
-    'a point of sale whose distancia is %s shows the check %p, and saves',
+    'a point of sale whose distancia is %s shows the check %p, and saves it unchanged',
     async (stored, ticked) => {
       const store = await signedIn(server(), ana);
       const [tienda] = await listed(store, 'Abarrotes Don José');
       const id = tienda!.id as number;
+      // Each case stores its own value first, whatever an earlier case left.
+      storeDistancia(id, stored);
       const { user } = openForm(store, id);
       const save = await saveButton('Guardar');
-      const check = screen.getByRole('checkbox', { name: 'Comprobar distancia' });
-      if (check.props.accessibilityState.checked !== (stored === '1')) {
-        // Put the stored value in place first, through the form itself.
-        await user.press(check);
-        await user.press(save);
-        await screen.findByText(editedMessage);
-        await user.press(screen.getByRole('button', { name: 'Aceptar' }));
-        openForm(store, id);
-        await saveButton('Guardar');
-      }
       expect(
         screen.getByRole('checkbox', { name: 'Comprobar distancia' }).props.accessibilityState
           .checked,
       ).toBe(ticked);
+
+      await user.press(save);
+      await screen.findByText(editedMessage);
       const [again] = await listed(store, 'Abarrotes Don José');
       expect(again!.distancia).toBe(stored);
     },

@@ -65,8 +65,10 @@ describe('demo data', () => {
     assert.ok(cards.length >= 200);
     for (const card of cards) {
       assert.match(card.iccid, /^8952\d{15,16}$/);
-      if (card.telefono !== null) assert.match(card.telefono, /^\d{10}$/);
       assert.match(card.caducidad, /^\d{4}-\d{2}-\d{2}$/);
+    }
+    for (const telefono of cards.map((card) => card.telefono).filter((phone) => phone !== null)) {
+      assert.match(telefono, /^\d{10}$/);
     }
     assert.ok(cards.some((card) => card.telefono === null));
     assert.ok(cards.some((card) => card.caducidad === '1000-01-01'));
