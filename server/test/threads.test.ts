@@ -1,8 +1,13 @@
 // The database threads that take long reads and writes off the request thread: the same answer
-// as the request thread would give, and a thread that cannot start ends its jobs in an error,
-// never in a wait.
+// as the request thread would give, compressed only for a client that takes gzip, and a thread
+// that cannot start ends its jobs in an error, never in a wait.
 import assert from 'node:assert/strict';
+import { request as httpRequest } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+
+import { acceptedEncoding } from '../src/compression';
+import { fold } from '../src/db/database';
 
 import { startReaders, startWriter, type WriterJob } from '../src/db/threads';
 import { createWriteTurn } from '../src/db/writeTurn';
@@ -27,16 +32,23 @@ describe('database threads', () => {
     test(`the family of ${rootId} searched by "${nombre}" is the request thread's answer`, async (t) => {
       const { readers, db } = server.app.services;
       if (!readers) return t.skip('PostgreSQL reads on the request thread');
-      const direct = await family(db, rootId, nombre);
-      assert.deepEqual(JSON.parse(await readers.run({ kind: 'family', rootId, nombre })), direct);
+      const direct = JSON.parse(await family(db, rootId, nombre));
+      const plain = await readers.run({ kind: 'family', rootId, nombre, encoding: null });
+      assert.equal(plain.encoding, null);
+      assert.deepEqual(JSON.parse(plain.body.toString()), { status: 'success', data: direct });
+      const zipped = await readers.run({ kind: 'family', rootId, nombre, encoding: 'gzip' });
+      // A short answer is not worth compressing: it comes back plain, and says so.
+      const text = zipped.encoding === 'gzip' ? gunzipSync(zipped.body) : zipped.body;
+      assert.deepEqual(JSON.parse(text.toString()).data, direct);
     });
   }
 
   test('a thread that cannot open its database refuses the job', async () => {
     const readers = startReaders('/dev/null/app.db', 1);
+    const job = { kind: 'family', rootId: 1, nombre: '', encoding: null } as const;
     try {
-      await assert.rejects(readers.run({ kind: 'family', rootId: 1, nombre: '' }));
-      await assert.rejects(readers.run({ kind: 'family', rootId: 1, nombre: '' }));
+      await assert.rejects(readers.run(job));
+      await assert.rejects(readers.run(job));
     } finally {
       await readers.close();
     }
@@ -58,4 +70,143 @@ describe('database threads', () => {
       await writer.close();
     }
   });
+});
+
+// The family over HTTP as a phone receives it: gzip on the wire when asked for, the same text
+// once inflated, plain for a client that does not take it.
+describe('the family on the wire', () => {
+  const raw = (encoding: string | null) =>
+    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const sent = httpRequest(
+        `${server.origin}/dravenix/vendedor:consultarfamilia`,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${jwt}`,
+            ...(encoding === null ? {} : { 'Accept-Encoding': encoding }),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      sent.on('error', reject);
+      sent.end(JSON.stringify({ vendedor_id: 1, nombre: '' }));
+    });
+  let jwt = '';
+  before(async () => {
+    jwt = (await server.signIn('5510000001')).jwt;
+  });
+
+  test('gzip when accepted, plain otherwise, the same family either way', async () => {
+    const plain = await raw(null);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const answer = JSON.parse(plain.body.toString());
+    assert.equal(answer.status, 'success');
+    assert.ok(plain.body.length > 2048, 'the demo family is long enough to compress');
+    const zipped = await raw('br;q=1, gzip;q=0.5');
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.match(String(zipped.headers.vary), /accept-encoding/i);
+    assert.ok(zipped.body.length < plain.body.length / 2);
+    assert.deepEqual(JSON.parse(gunzipSync(zipped.body).toString()), answer);
+    const refused = await raw('gzip;q=0, identity');
+    assert.equal(refused.headers['content-encoding'], undefined);
+    assert.deepEqual(JSON.parse(refused.body.toString()), answer);
+  });
+});
+
+// More members than one piece of text holds, in a tree whose order the test works out itself:
+// the pieces join into one valid list, in family order, compressed or not.
+describe('a family of many pieces', () => {
+  const members = 1201;
+  let rootId = 0;
+  let jwt = '';
+  const expected: [number, number, string][] = [];
+  before(async () => {
+    const { db } = server.app.services;
+    const add = async (nombre: string, parent: number | null, n: number) =>
+      (
+        await db
+          .insertInto('vendedor')
+          .values({
+            nombre,
+            tipo: 'VENDEDOR',
+            numero: String(5540000000 + n),
+            pertenece_id: parent,
+            creado: '2026-01-01 00:00:00',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    rootId = await add('Raíz Grande', null, 0);
+    const tree = new Map<number, { id: number; nombre: string }[]>();
+    const ids = [rootId];
+    for (let n = 1; n <= members; n++) {
+      // Parents spread over the earlier users; names that sort apart from the order they came in.
+      const parent = ids[(n * 7919) % ids.length] as number;
+      const nombre = `${n % 2 ? 'miembro' : 'Miembro'} ${String((n * 379) % 1000).padStart(3, '0')} ${n}`;
+      const id = await add(nombre, parent, n);
+      ids.push(id);
+      tree.set(parent, [...(tree.get(parent) ?? []), { id, nombre }]);
+    }
+    const walk = (parent: number, nivel: number, above: string) => {
+      const below = [...(tree.get(parent) ?? [])].sort((a, b) =>
+        fold(a.nombre) < fold(b.nombre) ? -1 : fold(a.nombre) > fold(b.nombre) ? 1 : a.id - b.id,
+      );
+      for (const { id, nombre } of below) {
+        expected.push([id, nivel, `${above} > ${nombre}`]);
+        walk(id, nivel + 1, `${above} > ${nombre}`);
+      }
+    };
+    walk(rootId, 1, 'Raíz Grande');
+    jwt = (await server.signIn('5540000000')).jwt;
+  });
+
+  for (const encoding of ['gzip', 'identity']) {
+    test(`the whole list in family order (${encoding})`, async () => {
+      const response = await fetch(`${server.origin}/dravenix/vendedor:consultarfamilia`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${jwt}`,
+          'Accept-Encoding': encoding,
+        },
+        body: JSON.stringify({ vendedor_id: rootId, nombre: '' }),
+      });
+      const answer = (await response.json()) as { data: Record<string, unknown>[] };
+      assert.equal(answer.data.length, members);
+      assert.deepEqual(
+        answer.data.map((member) => [member.id, member.nivel, member.jerarquia]),
+        expected,
+      );
+    });
+  }
+});
+
+describe('accepted encodings', () => {
+  const cases: [string | undefined, 'gzip' | null][] = [
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['deflate, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0', null],
+    ['gzip; q=0.000', null],
+    ['*', 'gzip'],
+    ['*;q=0', null],
+    ['gzip;q=0, *', null],
+    ['br', null],
+    ['gzip;q=abc', null],
+  ];
+  for (const [header, expected] of cases) {
+    test(`"${header}" gives ${expected ?? 'plain'}`, () => {
+      assert.equal(acceptedEncoding(header), expected);
+    });
+  }
 });

@@ -2,29 +2,52 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { Kysely } from 'kysely';
 
-import { family } from '../query/family';
+import { encodedAnswer } from '../compression';
+import { familyPieces, type MemberRow } from '../query/family';
 import { openSqlite } from './database';
 import type { Database } from './schema';
 import { sqliteDialect } from './sqliteDriver';
 import type { ThreadJob } from './threads';
 import { moveCards } from './transfer';
 
-const db = new Kysely<Database>({
-  dialect: sqliteDialect(openSqlite((workerData as { file: string }).file)),
-});
+const sqlite = openSqlite((workerData as { file: string }).file);
+const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
 
-function answer(job: ThreadJob): Promise<unknown> {
+// Rows as plain arrays: better-sqlite3 would otherwise build one object per member.
+const readRows = async ({ sql, parameters }: { sql: string; parameters: readonly unknown[] }) =>
+  sqlite
+    .prepare(sql)
+    .raw(true)
+    .all(...parameters) as MemberRow[];
+
+// The answer around the list, piece by piece.
+function* answer(list: Iterable<string>) {
+  yield '{"status":"success","data":';
+  yield* list;
+  yield '}';
+}
+
+async function reply(id: number, job: ThreadJob): Promise<void> {
   switch (job.kind) {
-    case 'family':
-      return family(db, job.rootId, job.nombre);
+    case 'family': {
+      const list = await familyPieces(db, job.rootId, job.nombre, readRows);
+      const { body, encoding } = await encodedAnswer(answer(list), job.encoding);
+      // Handed over, not copied, when the bytes own their memory.
+      const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+      parentPort?.postMessage({ id, body, encoding }, whole ? [body.buffer as ArrayBuffer] : []);
+      return;
+    }
     case 'transfer':
-      return moveCards(db, job.transfer, job.record);
+      parentPort?.postMessage({
+        id,
+        json: JSON.stringify(await moveCards(db, job.transfer, job.record)),
+      });
   }
 }
 
 parentPort?.on('message', async ({ id, job }: { id: number; job: ThreadJob }) => {
   try {
-    parentPort?.postMessage({ id, json: JSON.stringify(await answer(job)) });
+    await reply(id, job);
   } catch (error) {
     parentPort?.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

@@ -1,13 +1,16 @@
 // Database threads for the long jobs on a SQLite database. better-sqlite3 runs every statement on
 // the calling thread, so a family of tens of thousands of users, or a transfer of thousands of
 // cards, would hold every other request for its length. Each thread has a connection of its own
-// (WAL lets readers run beside the writer) and hands back the answer's JSON text.
+// (WAL lets readers run beside the writer). A reader hands back the finished body of its answer,
+// already compressed when the client takes it, so writing a long text and compressing it stay
+// off the request thread too; the writer hands back its answer's JSON text.
 //
 // Reader threads only read. The one writer thread writes only while the request thread's
 // connection has given it the write turn, so the two never wait on each other inside SQLite.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { AnswerEncoding, EncodedAnswer } from '../compression';
 import type { Transfer, TransferRecord } from './transfer';
 import type { WriteTurn } from './writeTurn';
 
@@ -15,6 +18,8 @@ export interface ReaderJob {
   kind: 'family';
   rootId: number;
   nombre: string;
+  // What the client accepts; the answer says what it got.
+  encoding: AnswerEncoding;
 }
 
 export interface WriterJob {
@@ -25,19 +30,21 @@ export interface WriterJob {
 
 export type ThreadJob = ReaderJob | WriterJob;
 
-export interface Threads<J extends ThreadJob> {
-  // The JSON text of the job's answer.
-  run(job: J): Promise<string>;
+export interface Threads<J extends ThreadJob, A> {
+  run(job: J): Promise<A>;
   close(): Promise<void>;
 }
 
-export type Readers = Threads<ReaderJob>;
-export type Writer = Threads<WriterJob>;
+export type Readers = Threads<ReaderJob, EncodedAnswer>;
+export type Writer = Threads<WriterJob, string>;
 
-type Reply = { id: number; json: string } | { id: number; error: string };
+type Reply =
+  | { id: number; json: string }
+  | { id: number; body: Uint8Array; encoding: AnswerEncoding }
+  | { id: number; error: string };
 
-function startThreads<J extends ThreadJob>(file: string, count: number): Threads<J> {
-  const pending = new Map<number, { resolve(json: string): void; reject(error: Error): void }>();
+function startThreads<J extends ThreadJob, A>(file: string, count: number): Threads<J, A> {
+  const pending = new Map<number, { resolve(answer: A): void; reject(error: Error): void }>();
   let nextId = 0;
   let turn = 0;
   let failure: Error | null = null;
@@ -46,8 +53,16 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
     worker.on('message', (reply: Reply) => {
       const waiting = pending.get(reply.id);
       pending.delete(reply.id);
-      if ('json' in reply) waiting?.resolve(reply.json);
-      else waiting?.reject(new Error(reply.error));
+      if ('error' in reply) return waiting?.reject(new Error(reply.error));
+      // A body arrives as the bytes the thread handed over, seen again as a Buffer.
+      const answer =
+        'json' in reply
+          ? reply.json
+          : {
+              body: Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength),
+              encoding: reply.encoding,
+            };
+      waiting?.resolve(answer as A);
     });
     // A thread that failed takes its jobs with it: they end in a refusal, never in a wait.
     const fail = (error: Error) => {
@@ -77,12 +92,12 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
 }
 
 export function startReaders(file: string, count = 2): Readers {
-  return startThreads<ReaderJob>(file, count);
+  return startThreads<ReaderJob, EncodedAnswer>(file, count);
 }
 
 // `turn` is the write turn of the request thread's connection to the same file.
 export function startWriter(file: string, turn: WriteTurn): Writer {
-  const thread = startThreads<WriterJob>(file, 1);
+  const thread = startThreads<WriterJob, string>(file, 1);
   return {
     async run(job) {
       const giveBack = await turn.take();

@@ -1,38 +1,53 @@
 // The family of a user: everyone below them, each right after the user above, with level,
 // hierarchy text, stock and last activation. Read by the request thread on PostgreSQL and by the
-// reader threads on SQLite.
-import { sql, type SqlBool } from 'kysely';
+// reader threads on SQLite, and answered as JSON text written in the same pass that puts the
+// members in order: a family of tens of thousands would otherwise be built as objects only to be
+// turned into text at once.
+import { sql, type CompiledQuery, type SqlBool } from 'kysely';
 
 import { fold, type Db } from '../db/database';
 import { binaryText, memberFigures } from '../db/engine';
-import type { UserType } from '../db/schema';
 
-export interface FamilyRow {
-  id: number;
-  nombre: string;
-  numero: string;
-  tipo: UserType;
-  etiqueta: string | null;
-  pertenece_id: number | null;
-  nivel: number;
-  jerarquia: string;
-  existencia: number;
-  ultima_activacion: string | null;
-}
+// One member as the query reads it, the columns in this order.
+export type MemberRow = [
+  id: number,
+  nombre: string,
+  nombre_plegado: string,
+  numero: string,
+  tipo: string,
+  etiqueta: string | null,
+  pertenece_id: number | null,
+  existencia: number | string,
+  ultima_activacion: string | null,
+];
 
-type Member = Omit<FamilyRow, 'nivel' | 'jerarquia'> & { nombre_plegado: string };
+const columns = [
+  'id',
+  'nombre',
+  'nombre_plegado',
+  'numero',
+  'tipo',
+  'etiqueta',
+  'pertenece_id',
+  'existencia',
+  'ultima_activacion',
+] as const;
 
-// The whole subtree in one plain recursive walk that carries each user's columns along, siblings
-// in folded-name order; the order of the answer (each user right after its parent), the levels and
-// the hierarchy texts then come from one pass over that list. A walk down from the root cannot
-// meet a user twice (each has one parent), and the root itself is never entered again.
-export async function family(db: Db, rootId: number, nombre: string): Promise<FamilyRow[]> {
-  const root = await db
-    .selectFrom('vendedor')
-    .select('nombre')
-    .where('id', '=', rootId)
-    .executeTakeFirst();
-  if (!root) return [];
+// How the members' rows are read: as records through the query builder, or, on a SQLite
+// connection of our own, as plain arrays, which spares an object per row.
+export type ReadRows = (query: CompiledQuery) => Promise<MemberRow[]>;
+
+const throughBuilder =
+  (db: Db): ReadRows =>
+  async (query) => {
+    const { rows } = await db.executeQuery<Record<(typeof columns)[number], unknown>>(query);
+    return rows.map((row) => columns.map((column) => row[column]) as MemberRow);
+  };
+
+// Every active user below the root, read from the stored ancestry (no walk), siblings together
+// in folded-name order; which of them the root actually reaches (none below a switched-off user)
+// is settled by the pass that follows the parents down from the root.
+function membersQuery(db: Db, rootId: number): CompiledQuery {
   const figures = memberFigures(db, 'fam', [
     {
       alias: 'existencia',
@@ -49,54 +64,95 @@ export async function family(db: Db, rootId: number, nombre: string): Promise<Fa
       figure: sql`max(activacion.fechahora)`,
     },
   ]);
-  const { rows } = await sql<Member>`
-    with recursive fam(id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id) as (
-      select id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id from vendedor
-      where pertenece_id = ${rootId} and id <> ${rootId} and activo = 1
-      union all
+  return sql`
+    with fam as (
       select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta, v.pertenece_id
-      from fam join vendedor v on v.pertenece_id = fam.id
-      where v.activo = 1 and v.id <> ${rootId}
+      from vendedor_ancestro a join vendedor v on v.id = a.vendedor_id
+      where a.ancestro_id = ${rootId} and a.vendedor_id <> ${rootId} and v.activo = 1
     )
-    select fam.*, ${figures.columns}
+    select fam.id, fam.nombre, fam.nombre_plegado, fam.numero, fam.tipo, fam.etiqueta,
+      fam.pertenece_id, ${figures.columns}
     from fam ${figures.joins}
     order by fam.pertenece_id, ${binaryText(db, sql.ref('fam.nombre_plegado'))}, fam.id
-  `.execute(db);
+  `.compile(db);
+}
 
-  const children = new Map<number, Member[]>();
+// A text as it stands between the quotes of a JSON string. Escaping works character by
+// character, so the hierarchy text of a member is its parent's escaped text, " > " and its own
+// escaped name, without escaping the whole line again at every level.
+const inner = (text: string) => JSON.stringify(text).slice(1, -1);
+
+// The JSON text of the family list, in pieces of a few hundred members each as the pass goes:
+// members depth first, each right after its parent, keeping those whose folded name holds the
+// folded search text (with the whole hierarchy above them). The rows are read at once; the text
+// is written as the pieces are taken, so a caller can compress one piece while the next is made.
+export async function familyPieces(
+  db: Db,
+  rootId: number,
+  nombre: string,
+  readRows: ReadRows = throughBuilder(db),
+): Promise<Iterable<string>> {
+  const root = await db
+    .selectFrom('vendedor')
+    .select('nombre')
+    .where('id', '=', rootId)
+    .executeTakeFirst();
+  if (!root) return ['[]'];
+  const rows = await readRows(membersQuery(db, rootId));
+  return listText(rows, rootId, inner(root.nombre), fold(nombre.trim()));
+}
+
+const membersPerPiece = 500;
+
+function* listText(rows: MemberRow[], rootId: number, rootName: string, needle: string) {
+  const children = new Map<number, MemberRow[]>();
   for (const row of rows) {
-    const parent = row.pertenece_id ?? 0;
+    const parent = row[6] ?? 0;
     const siblings = children.get(parent);
     if (siblings) siblings.push(row);
     else children.set(parent, [row]);
   }
-  const needle = fold(nombre.trim());
-  const answer: FamilyRow[] = [];
+  let parts: string[] = [];
+  let first = true;
   // Depth first, without recursion: a deep hierarchy cannot exhaust the call stack.
-  const pending: { member: Member; nivel: number; above: string }[] = (children.get(rootId) ?? [])
-    .map((member) => ({ member, nivel: 1, above: root.nombre }))
+  const pending: { member: MemberRow; nivel: number; above: string }[] = (
+    children.get(rootId) ?? []
+  )
+    .map((member) => ({ member, nivel: 1, above: rootName }))
     .reverse();
   for (let next = pending.pop(); next; next = pending.pop()) {
     const { member, nivel, above } = next;
-    const jerarquia = `${above} > ${member.nombre}`;
-    if (needle === '' || member.nombre_plegado.includes(needle)) {
-      answer.push({
-        id: member.id,
-        nombre: member.nombre,
-        numero: member.numero,
-        tipo: member.tipo,
-        etiqueta: member.etiqueta,
-        pertenece_id: member.pertenece_id,
-        nivel,
-        jerarquia,
-        existencia: Number(member.existencia),
-        ultima_activacion: member.ultima_activacion,
-      });
+    const [id, name, folded, numero, tipo, etiqueta, parent, existencia, ultima] = member;
+    const ownName = inner(name);
+    const jerarquia = `${above} > ${ownName}`;
+    if (needle === '' || folded.includes(needle)) {
+      parts.push(
+        `{"id":${id},"nombre":"${ownName}","numero":${JSON.stringify(numero)},` +
+          `"tipo":${JSON.stringify(tipo)},"etiqueta":${JSON.stringify(etiqueta)},` +
+          `"pertenece_id":${parent === null ? 'null' : parent},"nivel":${nivel},` +
+          `"jerarquia":"${jerarquia}","existencia":${Number(existencia)},` +
+          `"ultima_activacion":${JSON.stringify(ultima)}}`,
+      );
+      if (parts.length === membersPerPiece) {
+        yield `${first ? '[' : ','}${parts.join(',')}`;
+        first = false;
+        parts = [];
+      }
     }
-    const below = children.get(member.id) ?? [];
+    const below = children.get(id) ?? [];
     for (let index = below.length - 1; index >= 0; index--) {
-      pending.push({ member: below[index] as Member, nivel: nivel + 1, above: jerarquia });
+      pending.push({ member: below[index] as MemberRow, nivel: nivel + 1, above: jerarquia });
     }
   }
-  return answer;
+  yield `${first ? '[' : parts.length ? ',' : ''}${parts.join(',')}]`;
+}
+
+// The whole JSON text of the family list at once.
+export async function family(
+  db: Db,
+  rootId: number,
+  nombre: string,
+  readRows?: ReadRows,
+): Promise<string> {
+  return [...(await familyPieces(db, rootId, nombre, readRows))].join('');
 }

@@ -11,6 +11,7 @@ import { findActiveUser, publicUser } from '../db/users';
 import { family } from '../query/family';
 import { vendedorQuery } from '../query/entities';
 import { applyQuery, equalityValues, queryBody, translateQuery } from '../query/filter';
+import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
@@ -306,11 +307,17 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
         return refuse(notInScope);
       }
       const nombre = request.body.nombre ?? '';
-      if (!readers) return ok(await family(db, root, nombre));
-      const rows = await readers.run({ kind: 'family', rootId: root, nombre });
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"status":"success","data":${rows}}`);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const answer = readers
+        ? await readers.run({ kind: 'family', rootId: root, nombre, encoding })
+        : await encodedAnswer(
+            [`{"status":"success","data":${await family(db, root, nombre)}}`],
+            encoding,
+          );
+      // Compressed where it was built; the answer varies with what the client accepts.
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+      return reply.send(answer.body);
     },
   );
 }
