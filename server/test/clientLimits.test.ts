@@ -203,3 +203,24 @@ describe('failed codes per client', () => {
     assert.equal(refusedByClient.length, 15);
   });
 });
+
+describe('attempts past the window', () => {
+  test('are cleared by later requests instead of kept for ever', async () => {
+    freshWindow();
+    const client = '127.0.0.14';
+    const kept = async () => {
+      const row = await server.app.services.db
+        .selectFrom('intento_cliente')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('cliente', '=', client)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    };
+    await askCode(client, number(1));
+    await exchange(client, number(1), wrongFor(server.smsCode(number(1))));
+    assert.equal(await kept(), 2);
+    freshWindow();
+    await askCode('127.0.0.15', number(2));
+    assert.equal(await kept(), 0);
+  });
+});

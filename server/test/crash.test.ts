@@ -158,3 +158,76 @@ test(
     );
   },
 );
+
+test(
+  `${rounds} rounds of kill -9 during sign-ins: every key handed out opens a session, no code is used without its key`,
+  { skip: engine !== 'sqlite' && 'solo SQLite' },
+  async () => {
+    // Each number signs in at most once a round, within its three codes per window.
+    const numbers = readDb((db) =>
+      (
+        db
+          .prepare('select numero from vendedor where activo = 1 and id <> 1 order by id limit 12')
+          .all() as { numero: string }[]
+      ).map((row) => row.numero),
+    );
+    assert.ok(numbers.length >= 6, `${numbers.length} números`);
+    const keys: { numero: string; apikey: string }[] = [];
+    let lostInFlight = 0;
+
+    for (let round = 1; round <= rounds; round += 1) {
+      const queue = [...numbers];
+      let running = true;
+      let working = 3;
+      const worker = async () => {
+        try {
+          while (running && queue.length) {
+            const numero = queue.shift() ?? '';
+            try {
+              const asked = await post('vendedor:generartoken', { numero });
+              if (asked.status !== 'success') continue;
+              const token_sms = await server.readSmsCode(numero);
+              const key = await post('vendedor:obtenerapikey', { numero, token_sms });
+              if (key.status === 'success') {
+                keys.push({ numero, apikey: (key.data as { vendedor: string }).vendedor });
+              }
+            } catch {
+              lostInFlight += 1;
+              return;
+            }
+          }
+        } finally {
+          working -= 1;
+        }
+      };
+      const handedOutBefore = keys.length;
+      const workers = [worker(), worker(), worker()];
+      while (keys.length < handedOutBefore + 3 && working > 0) {
+        await new Promise((done) => setImmediate(done));
+      }
+      await server.crash();
+      running = false;
+      await Promise.all(workers);
+      await server.restart();
+
+      for (const { numero, apikey } of keys) {
+        const session = await post('sesion:iniciarvendedor', { numero, apikey });
+        assert.equal(session.status, 'success', `ronda ${round}, ${numero}`);
+      }
+      // A code and the key it was exchanged for commit together: none used up without its key.
+      const state = readDb((db) => ({
+        used: (
+          db.prepare('select count(*) as n from codigo_sms where usado = 1').get() as { n: number }
+        ).n,
+        issued: (db.prepare('select count(*) as n from api_key').get() as { n: number }).n,
+        check: db.pragma('quick_check', { simple: true }),
+      }));
+      assert.equal(state.used, state.issued, `ronda ${round}`);
+      assert.equal(state.check, 'ok');
+    }
+    console.log(
+      `kill -9 en el ingreso: ${rounds} rondas, ${keys.length} claves entregadas, todas abren sesión; ` +
+        `${lostInFlight} peticiones sin respuesta`,
+    );
+  },
+);

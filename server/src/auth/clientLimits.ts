@@ -76,6 +76,21 @@ function refusedUntil(oldest: number | null, limits: ClientLimits, now: number):
   return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
 }
 
+// Attempts past the window only take room, as every count looks at the window alone: each server
+// clears them at most once a minute instead of on every request.
+const pruneEveryMs = 60 * 1000;
+const prunedAt = new WeakMap<ClientLimits, number>();
+
+async function pruneOld(trx: DbTransaction, limits: ClientLimits, now: number): Promise<void> {
+  const last = prunedAt.get(limits);
+  if (last !== undefined && now >= last && now - last < pruneEveryMs) return;
+  prunedAt.set(limits, now);
+  await trx
+    .deleteFrom('intento_cliente')
+    .where('creado_ms', '<=', now - limits.windowMs)
+    .execute();
+}
+
 // Whether the client may ask for one more code, recorded if so. Runs in the caller's transaction,
 // under the client's lock until it commits, so simultaneous requests cannot all slip under the
 // limit; the rest of the request joins that transaction and commits with it.
@@ -88,7 +103,7 @@ export async function admitCodeRequest(
 ): Promise<Admission> {
   const since = now - limits.windowMs;
   await lockClient(trx, client);
-  await trx.deleteFrom('intento_cliente').where('creado_ms', '<=', since).execute();
+  await pruneOld(trx, limits, now);
   const { all, forNumber } = await attemptsSince(trx, client, 'CODIGO', since, numero);
   if (all.count >= limits.codeRequests) return refusedUntil(all.oldest, limits, now);
   if (forNumber.count >= limits.codeRequestsPerNumber) {
