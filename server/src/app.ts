@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type RouteOptions }
 import type { DestinationStream } from 'pino';
 
 import { loadSecret } from './auth/secret';
+import { createBackground } from './background';
 import { createSmsCodes, requestWindowMs } from './auth/smsCodes';
 import { createTokens } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
@@ -126,6 +127,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     readers: 'file' in source ? startReaders(source.file) : null,
     writer: 'file' in source && turn ? startWriter(source.file, turn) : null,
+    background: createBackground(),
     clientLimits: {
       windowMs: requestWindowMs,
       codeRequests: config.clientCodeRequests,
@@ -145,6 +147,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => {
+    await services.background.settled();
     await services.readers?.close();
     await services.writer?.close();
     await db.destroy();

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Background } from './background';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db/database';
@@ -32,6 +33,8 @@ export interface Services {
   readers: Readers | null;
   // Long writes off the request thread, each in the write turn (SQLite only, as above).
   writer: Writer | null;
+  // Writes no answer waits for (see background.ts).
+  background: Background;
 }
 
 declare module 'fastify' {

@@ -1,15 +1,18 @@
 // Large transfers, activations of some of the same cards, a sign-in and sessions whose last use is
 // due to be written, all at once: no request fails for a busy database, every write the server
 // acknowledged is there, and of an activation and a transfer racing for one card exactly one won.
+// And a session's last use, due to be written while a long write holds the file, does not hold
+// its request.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { defaultTimeZone, localDateTime } from '../src/clock';
 import { insertCards } from '../src/db/cards';
-import type { Db } from '../src/db/database';
+import { writeTurnOf, type Db } from '../src/db/database';
 import { reasons } from '../src/db/transfer';
 import { notYourCard } from '../src/routes/inventario';
 import { bearer, startTestServer, type Answer, type TestServer } from './support/app';
+import { engine } from './support/database';
 
 let server: TestServer;
 let db: Db;
@@ -167,3 +170,33 @@ test('transfers and activations at once: none fails, every acknowledged write is
     assert.equal(Number(record.rows), perTransfer);
   }
 });
+
+test(
+  "a request whose session's use is due is answered while a long write holds the file",
+  { skip: engine !== 'sqlite' && 'solo SQLite', timeout: 20_000 },
+  async () => {
+    const { jwt } = await server.signIn('5510000002');
+    const lastUse = async () =>
+      (
+        await db
+          .selectFrom('api_key')
+          .select('usado_ms')
+          .where('vendedor_id', '=', 2)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).usado_ms;
+    const signedIn = await lastUse();
+    server.clock.advance(2 * 60 * 1000);
+
+    const giveBack = await (writeTurnOf(db) as NonNullable<ReturnType<typeof writeTurnOf>>).take();
+    try {
+      const answer = await server.post('vendedor:consultar', { limit: 6 }, bearer(jwt));
+      assert.equal(answer.body.status, 'success');
+      assert.equal(await lastUse(), signedIn);
+    } finally {
+      giveBack();
+    }
+    await server.app.services.background.settled();
+    assert.equal(await lastUse(), server.clock());
+  },
+);

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 
 import { localDateTime, type Clock } from '../clock';
-import type { Db } from '../db/database';
+import { writeTurnOf, type Db } from '../db/database';
 import type { Database, Vendedor } from '../db/schema';
 import { sha256 } from './hash';
 
@@ -63,13 +63,16 @@ export async function useApiKey(
 }
 
 // Whether the key behind a token is still live; the use is recorded now and then so the idle
-// limit counts a session kept busy by its tokens as use.
+// limit counts a session kept busy by its tokens as use. While a long write holds the SQLite
+// file (a large transfer) the request does not wait for that record: it is handed to `later`
+// and lands after the write; a limit counted in days loses nothing by it.
 export async function keyStillLive(
   db: Db,
   user: Vendedor,
   keyId: number,
   limits: KeyLimits,
   clock: Clock,
+  later: (record: Promise<unknown>) => void,
 ): Promise<boolean> {
   const now = clock();
   const row = await db
@@ -80,11 +83,13 @@ export async function keyStillLive(
     .executeTakeFirst();
   if (!row) return false;
   if (row.usado_ms === null || now - row.usado_ms >= touchEveryMs) {
-    await db
+    const record = db
       .updateTable('api_key')
       .set({ ultimo_uso: localDateTime(now, limits.timeZone), usado_ms: now })
       .where('id', '=', keyId)
       .execute();
+    if (writeTurnOf(db)?.taken) later(record);
+    else await record;
   }
   return true;
 }

@@ -27,13 +27,15 @@ export function registerAuthorised(
       if (!caller) return refuseSession(reply);
       // A signed token is honoured only while its user is on, at the same access version, and
       // the key that opened its session is live.
-      const { db, clock, keyLimits } = services;
+      const { db, clock, keyLimits, background } = services;
+      const later = (record: Promise<unknown>) =>
+        background.add(record, request.log, 'No se pudo registrar el uso de la clave');
       const user = await findUser(db, caller.id);
       if (
         !user ||
         user.activo !== 1 ||
         user.version_acceso !== caller.version ||
-        !(await keyStillLive(db, user, caller.keyId, keyLimits, clock))
+        !(await keyStillLive(db, user, caller.keyId, keyLimits, clock, later))
       ) {
         return refuseSession(reply);
       }
