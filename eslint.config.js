@@ -5,5 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', '.data/*'] },
-  { files: ['jest.setup.js'], languageOptions: { globals: { jest: 'readonly' } } },
+  { files: ['jest.setup*.js'], languageOptions: { globals: { jest: 'readonly' } } },
+  { files: ['jest.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
 ]);

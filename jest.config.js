@@ -1,44 +1,109 @@
-// The app's suites run once per phone platform (jest-expo's iOS and Android presets), so each
-// platform file (`x.android.tsx` beside `x.tsx`) is tested where it runs.
+// The app's suites run once per platform (jest-expo's iOS, Android and web presets), so each
+// platform file (`x.android.tsx`, `x.web.ts` beside `x.ts`) is tested where it runs. A suite
+// named for a platform (`x.web.test.ts`, `x.native.test.ts`, `x.android.test.tsx`) runs on that
+// platform only: it tests a file the others never load.
+const { readdirSync, readFileSync } = require('node:fs');
+const { join, relative } = require('node:path');
 const expoPreset = require('jest-expo/jest-preset');
-const { getAndroidPreset, getIOSPreset } = require('jest-expo/config/getPlatformPreset');
+const {
+  getAndroidPreset,
+  getIOSPreset,
+  getWebPreset,
+} = require('jest-expo/config/getPlatformPreset');
 
-const shared = {
-  setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '/server/',
-    '/dist',
-    '/e2e/',
-    '/bench/',
-    '/config/test/',
-  ],
-  transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-redux|@reduxjs/toolkit|redux|immer|reselect))',
-    '/node_modules/react-native-reanimated/plugin/',
-    '/node_modules/@react-native/babel-preset/',
-  ],
-};
+const ignored = ['/node_modules/', '/server/', '/dist', '/e2e/', '/bench/', '/config/test/'];
+const suitesOf = (...platforms) => `\\.(${platforms.join('|')})\\.test\\.[jt]sx?$`;
+
+// Suites that draw views through the native test renderer (@testing-library/react-native's
+// `render` and `screen`, or the screens of test-utils) look for React Native's own host
+// components; on the web react-native-web draws DOM elements, which that renderer cannot hold.
+// They run on the phones, and the web build's screens are driven in Chromium by the browser
+// journeys (e2e/) instead; the web's own components have DOM suites (`x.web.test.tsx`). Hooks
+// rendered alone (`renderHook`) hold no views and run everywhere.
+function drawsNativeViews(text) {
+  if (/from '(\.\.?\/)+test-utils'/.test(text)) return true;
+  return [...text.matchAll(/import \{([^}]*)\} from '@testing-library\/react-native'/g)].some(
+    ([, names]) => /\b(render|screen)\b/.test(names),
+  );
+}
+
+const notApp = new Set(['node_modules', 'server', 'dist', 'e2e', 'bench', 'config']);
+
+function nativeRendererSuites(dir = __dirname) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const skip = entry.name.startsWith('.') || notApp.has(entry.name);
+      return skip ? [] : nativeRendererSuites(path);
+    }
+    if (!/\.test\.tsx?$/.test(entry.name)) return [];
+    if (!drawsNativeViews(readFileSync(path, 'utf8'))) return [];
+    return [`<rootDir>/${relative(__dirname, path).replace(/[.+]/g, '\\$&')}$`];
+  });
+}
+
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-redux|@reduxjs/toolkit|redux|immer|reselect))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
 
 const source = '\\.[jt]sx?$';
 const [, babelOptions] = expoPreset.transform[source];
 
 // The platform presets name the platform but not Expo's Babel preset (the project has no Babel
 // configuration of its own): both are given here.
-function forPlatform(preset, platform) {
+function forPlatform(
+  preset,
+  platform,
+  { otherSuites, setupFiles = [], babelPlugins = [], ...own },
+) {
   const { watchPlugins: _watch, ...rest } = preset;
   return {
     ...rest,
-    setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
-    testPathIgnorePatterns: shared.testPathIgnorePatterns,
-    transformIgnorePatterns: shared.transformIgnorePatterns,
+    ...own,
+    setupFiles: [...(preset.setupFiles ?? []), ...setupFiles],
+    testPathIgnorePatterns: [...ignored, ...otherSuites],
+    transformIgnorePatterns,
     transform: {
       ...preset.transform,
-      [source]: ['babel-jest', { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+      // The web's font faces are WOFF2 files, which the presets' asset list does not name.
+      '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer'),
+      [source]: [
+        'babel-jest',
+        {
+          ...babelOptions,
+          plugins: babelPlugins,
+          caller: { ...babelOptions.caller, platform },
+        },
+      ],
     },
   };
 }
 
+const native = ['<rootDir>/jest.setup.native.js', '<rootDir>/jest.setup.js'];
+
 module.exports = {
-  projects: [forPlatform(getIOSPreset(), 'ios'), forPlatform(getAndroidPreset(), 'android')],
+  projects: [
+    forPlatform(getIOSPreset(), 'ios', {
+      otherSuites: [suitesOf('web', 'android')],
+      setupFiles: native,
+    }),
+    forPlatform(getAndroidPreset(), 'android', {
+      otherSuites: [suitesOf('web', 'ios')],
+      setupFiles: native,
+    }),
+    forPlatform(getWebPreset(), 'web', {
+      otherSuites: [suitesOf('native', 'ios', 'android'), ...nativeRendererSuites()],
+      testEnvironment: '<rootDir>/jest.environment.web.js',
+      setupFiles: ['<rootDir>/jest.setup.web.js', '<rootDir>/jest.setup.js'],
+      // The preset's own mapping sends `react-native` to itself before its web alias is reached.
+      moduleNameMapper: {
+        '^react-native$': 'react-native-web',
+        ...getWebPreset().moduleNameMapper,
+      },
+      // Metro loads `import()` on demand in the page; jest has no such loader without VM modules.
+      babelPlugins: [require.resolve('@babel/plugin-transform-dynamic-import')],
+    }),
+  ],
 };

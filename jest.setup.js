@@ -1,11 +1,7 @@
-// Jest setup: stand-ins only for what this machine lacks (native modules, camera, secure enclave).
-require('react-native-gesture-handler/jestSetup');
-
+// Jest setup for every platform: stand-ins only for what this machine lacks (native modules,
+// camera, the scan's vibration and beep).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
@@ -13,14 +9,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-
-jest.mock('react-native-maps', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const MapView = (props) => React.createElement(View, { testID: 'map', ...props }, props.children);
-  const Marker = (props) => React.createElement(View, { testID: 'map-marker', ...props });
-  return { __esModule: true, default: MapView, Marker };
-});
 
 // The camera: tests hand codes to the scanner through components/camera/fakeCamera.
 jest.mock(
@@ -30,35 +18,3 @@ jest.mock(
 
 // The vibration and beep of a code taken: recorded, since jest has neither.
 jest.mock('./components/device/scanFeedback', () => ({ scanTaken: jest.fn() }));
-
-// The phone's protected storage: an in-memory keychain, emptied between test files. It keeps
-// the accessibility class each entry was written with, as the platform does.
-jest.mock('expo-secure-store', () => {
-  const items = new Map();
-  const classes = new Map();
-  return {
-    __esModule: true,
-    AFTER_FIRST_UNLOCK: 0,
-    ALWAYS: 3,
-    WHEN_UNLOCKED: 2,
-    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 5,
-    isAvailableAsync: async () => true,
-    getItemAsync: async (key) => (items.has(key) ? items.get(key) : null),
-    setItemAsync: async (key, value, options = {}) => {
-      items.set(key, String(value));
-      classes.set(key, options.keychainAccessible);
-    },
-    deleteItemAsync: async (key) => {
-      items.delete(key);
-      classes.delete(key);
-    },
-    __items: items,
-    __classes: classes,
-  };
-});
-
-// expo's fetch needs its native module, which jest lacks: tests that talk to a real server use
-// Node's own fetch, which expo keeps aside as `originalfetch` when it installs its own.
-if (typeof globalThis.originalfetch === 'function') {
-  globalThis.fetch = globalThis.originalfetch;
-}

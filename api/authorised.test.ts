@@ -1,5 +1,6 @@
 import { makeStore } from '../app/store';
 import { sessionStore } from './sessionStore';
+import { failNextRead } from './testing/storageFault';
 import {
   jsonAnswer,
   type RecordedRequest,
@@ -54,7 +55,7 @@ function heldAnswers() {
   );
   return {
     arrived: async (count: number) => {
-      while (waiting.size < count) await new Promise((resolve) => setImmediate(resolve));
+      while (waiting.size < count) await new Promise((resolve) => setTimeout(resolve, 0));
     },
     release: (iccid: string, answer: ReturnType<typeof jsonAnswer>) => waiting.get(iccid)?.(answer),
   };
@@ -167,8 +168,7 @@ describe('the failure rule', () => {
   });
 
   test('a session store that cannot be read: failure action, and the operation fails', async () => {
-    const SecureStore = jest.requireMock<typeof import('expo-secure-store')>('expo-secure-store');
-    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('llavero bloqueado'));
+    failNextRead('userToken', new Error('llavero bloqueado'));
     const store = makeStore();
     await expect(store.dispatch(stock.getICCID('8952'))).rejects.toThrow('llavero bloqueado');
     expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });

@@ -27,7 +27,7 @@ function slowBackend() {
   const settle = async () => {
     for (let round = 0; round < 50; round += 1) {
       pending.splice(0).forEach((finish) => finish());
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
   return { backend, entries, calls, settle };

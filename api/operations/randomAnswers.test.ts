@@ -108,6 +108,6 @@ test(`${totalAnswers} random answers: no operation throws, every busy flag ends`
   );
   expect(runs).toBe(totalAnswers);
   // Let any stray promise settle before looking.
-  await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setTimeout(resolve, 0));
   expect(unhandled).toEqual([]);
 }, 120_000);

@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { makeStore } from '../../app/store';
 import { whenSessionEnds } from '../sessionEnd';
 import { sessionStore } from '../sessionStore';
 import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
+import { failNextRead } from '../testing/storageFault';
 
 type Session = typeof import('./session');
 
@@ -211,7 +210,7 @@ describe('token-slice operations', () => {
     ['"ERROR" when it has none', new Error(''), 'ERROR'],
     ['"ERROR" for a bare value', 'roto', 'ERROR'],
   ])('a storage failure reports %s', async (_case, failure, message) => {
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
+    failNextRead('userId', failure);
     const store = makeStore();
     await expect(store.dispatch(ops.getUserId())).resolves.toBeUndefined();
     expect(store.getState().token).toMatchObject({ loading: false, error: message });

@@ -1,45 +1,28 @@
-import { parseTimeout } from './timeoutSetting';
-
+// The phones' settings: the build's environment, else the development computer, else localhost.
 type Settings = typeof import('./settings');
 
-function loadSettings(
-  file: './settings' | './settings.web',
-  env: Record<string, string>,
-  expoConfig: Record<string, unknown> = {},
-) {
+function loadSettings(env: Record<string, string>, expoConfig: Record<string, unknown> = {}) {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   let settings: Settings | undefined;
   jest.isolateModules(() => {
     // What the running app knows about its build: the one edge these tests set.
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig } }));
-    settings = jest.requireActual<Settings>(file);
+    settings = jest.requireActual<Settings>('./settings');
   });
   process.env = saved;
   return settings as Settings;
 }
 
-describe('settings', () => {
-  test.each([
-    [undefined, 30000],
-    ['', 30000],
-    ['5000', 5000],
-    ['0', 30000],
-    ['-1', 30000],
-    ['1.5', 30000],
-    ['treinta', 30000],
-  ])('REQUEST_TIMEOUT_MS from %j is %i', (text, expected) => {
-    expect(parseTimeout(text)).toBe(expected);
-  });
-
+describe('settings on phones', () => {
   test('phones default to the local server; the build environment overrides', () => {
-    expect(loadSettings('./settings', {})).toMatchObject({
+    expect(loadSettings({})).toMatchObject({
       URL_API: 'http://localhost:8080/dravenix/',
       HERE_API_KEY: '',
       REQUEST_TIMEOUT_MS: 30000,
     });
     expect(
-      loadSettings('./settings', {
+      loadSettings({
         EXPO_PUBLIC_URL_API: 'https://api.example.mx/dravenix/',
         EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '15000',
       }),
@@ -51,7 +34,7 @@ describe('settings', () => {
     ['mi-laptop.local:8081', 'http://mi-laptop.local:8080'],
     ['[fd00::5]:8081', 'http://[fd00::5]:8080'],
   ])('a development phone served from %s reaches the server on that computer', (hostUri, base) => {
-    expect(loadSettings('./settings', {}, { hostUri })).toMatchObject({
+    expect(loadSettings({}, { hostUri })).toMatchObject({
       URL_API: `${base}/dravenix/`,
       URL_HERE: `${base}/dev/here/v1/`,
     });
@@ -59,27 +42,9 @@ describe('settings', () => {
 
   test('the build environment wins over the development computer', () => {
     const settings = loadSettings(
-      './settings',
       { EXPO_PUBLIC_URL_API: 'https://api.example.mx/dravenix/' },
       { hostUri: '192.168.1.20:8081' },
     );
     expect(settings.URL_API).toBe('https://api.example.mx/dravenix/');
-  });
-
-  test('the web build defaults to the server that served the page', () => {
-    const location = Object.getOwnPropertyDescriptor(globalThis, 'location');
-    Object.defineProperty(globalThis, 'location', {
-      value: { origin: 'https://campo.example.mx' },
-      configurable: true,
-    });
-    try {
-      expect(loadSettings('./settings.web', {})).toMatchObject({
-        URL_API: 'https://campo.example.mx/dravenix/',
-        URL_HERE: 'https://campo.example.mx/dev/here/v1/',
-      });
-    } finally {
-      if (location) Object.defineProperty(globalThis, 'location', location);
-      else delete (globalThis as { location?: unknown }).location;
-    }
   });
 });
