@@ -45,8 +45,8 @@ export function openSqlite(file: string): SQLite.Database {
   }
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode a commit then only appends to the log, with no wait for the disk: a crash of the
-  // process loses nothing committed; a power cut can lose the last commits before a checkpoint,
-  // never the file's consistency. Said here so no build of the driver picks a slower default.
+  // process loses nothing committed; a power cut can lose the last commits the system had not yet
+  // written out, never the file's consistency. Said here so no build of the driver picks another.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
