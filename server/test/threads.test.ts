@@ -127,6 +127,7 @@ describe('a family of many pieces', () => {
   let rootId = 0;
   let jwt = '';
   const expected: [number, number, string][] = [];
+  const odd = [' "La Jefa"', ' C:\\ruta\\', ' 😀 tienda', ' línea\u2028dos', ' tab\tdentro'];
   before(async () => {
     const { db } = server.app.services;
     const add = async (nombre: string, parent: number | null, n: number) =>
@@ -149,7 +150,8 @@ describe('a family of many pieces', () => {
     for (let n = 1; n <= members; n++) {
       // Parents spread over the earlier users; names that sort apart from the order they came in.
       const parent = ids[(n * 7919) % ids.length] as number;
-      const nombre = `${n % 2 ? 'miembro' : 'Miembro'} ${String((n * 379) % 1000).padStart(3, '0')} ${n}`;
+      // Some names carry what JSON must escape, or what it must leave as it is.
+      const nombre = `${n % 2 ? 'miembro' : 'Miembro'} ${String((n * 379) % 1000).padStart(3, '0')} ${n}${odd[n % 41] ?? ''}`;
       const id = await add(nombre, parent, n);
       ids.push(id);
       tree.set(parent, [...(tree.get(parent) ?? []), { id, nombre }]);

@@ -79,8 +79,12 @@ function membersQuery(db: Db, rootId: number): CompiledQuery {
 
 // A text as it stands between the quotes of a JSON string. Escaping works character by
 // character, so the hierarchy text of a member is its parent's escaped text, " > " and its own
-// escaped name, without escaping the whole line again at every level.
-const inner = (text: string) => JSON.stringify(text).slice(1, -1);
+// escaped name, without escaping the whole line again at every level. Most texts hold nothing to
+// escape and are taken as they are.
+const nothingToEscape = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+const inner = (text: string) =>
+  nothingToEscape.test(text) ? text : JSON.stringify(text).slice(1, -1);
+const quoted = (text: string | null) => (text === null ? 'null' : `"${inner(text)}"`);
 
 // The JSON text of the family list, in pieces of a few hundred members each as the pass goes:
 // members depth first, each right after its parent, keeping those whose folded name holds the
@@ -112,39 +116,45 @@ function* listText(rows: MemberRow[], rootId: number, rootName: string, needle: 
     if (siblings) siblings.push(row);
     else children.set(parent, [row]);
   }
-  let parts: string[] = [];
+  // Depth first, without recursion (a deep hierarchy cannot exhaust the call stack), on three
+  // stacks side by side: the member, its level and the hierarchy text above it.
+  const members: MemberRow[] = [];
+  const levels: number[] = [];
+  const above: string[] = [];
+  const push = (below: MemberRow[] | undefined, nivel: number, jerarquia: string) => {
+    for (let index = (below?.length ?? 0) - 1; index >= 0; index--) {
+      members.push((below as MemberRow[])[index] as MemberRow);
+      levels.push(nivel);
+      above.push(jerarquia);
+    }
+  };
+  push(children.get(rootId), 1, rootName);
+  let piece = '';
+  let count = 0;
   let first = true;
-  // Depth first, without recursion: a deep hierarchy cannot exhaust the call stack.
-  const pending: { member: MemberRow; nivel: number; above: string }[] = (
-    children.get(rootId) ?? []
-  )
-    .map((member) => ({ member, nivel: 1, above: rootName }))
-    .reverse();
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const { member, nivel, above } = next;
+  while (members.length > 0) {
+    const member = members.pop() as MemberRow;
+    const nivel = levels.pop() as number;
     const [id, name, folded, numero, tipo, etiqueta, parent, existencia, ultima] = member;
     const ownName = inner(name);
-    const jerarquia = `${above} > ${ownName}`;
+    const jerarquia = `${above.pop() as string} > ${ownName}`;
     if (needle === '' || folded.includes(needle)) {
-      parts.push(
-        `{"id":${id},"nombre":"${ownName}","numero":${JSON.stringify(numero)},` +
-          `"tipo":${JSON.stringify(tipo)},"etiqueta":${JSON.stringify(etiqueta)},` +
-          `"pertenece_id":${parent === null ? 'null' : parent},"nivel":${nivel},` +
-          `"jerarquia":"${jerarquia}","existencia":${Number(existencia)},` +
-          `"ultima_activacion":${JSON.stringify(ultima)}}`,
-      );
-      if (parts.length === membersPerPiece) {
-        yield `${first ? '[' : ','}${parts.join(',')}`;
+      piece +=
+        `${count === 0 && first ? '[' : ','}{"id":${id},"nombre":"${ownName}",` +
+        `"numero":${quoted(numero)},"tipo":${quoted(tipo)},"etiqueta":${quoted(etiqueta)},` +
+        `"pertenece_id":${parent === null ? 'null' : parent},"nivel":${nivel},` +
+        `"jerarquia":"${jerarquia}","existencia":${Number(existencia)},` +
+        `"ultima_activacion":${quoted(ultima)}}`;
+      if (++count === membersPerPiece) {
+        yield piece;
+        piece = '';
+        count = 0;
         first = false;
-        parts = [];
       }
     }
-    const below = children.get(id) ?? [];
-    for (let index = below.length - 1; index >= 0; index--) {
-      pending.push({ member: below[index] as MemberRow, nivel: nivel + 1, above: jerarquia });
-    }
+    push(children.get(id), nivel + 1, jerarquia);
   }
-  yield `${first ? '[' : parts.length ? ',' : ''}${parts.join(',')}]`;
+  yield `${first && count === 0 ? '[' : ''}${piece}]`;
 }
 
 // The whole JSON text of the family list at once.
