@@ -309,9 +309,12 @@ export async function familyBench(runs: number, users: number, withDuring = true
       },
     ];
     if (withDuring) {
+      // The family is fetched here as a phone's connection receives it, bytes only: inflating
+      // and decoding 17 MB in this process would hold the very thread that sends the probes, and
+      // the probes would time the client instead of the server.
       const during = await interleave(
         runs,
-        () => worstDuring(served, ask),
+        () => worstDuring(served, () => wireBytes(url, body, served.jwt)),
         () => worstIdle(served, 10),
       );
       rows.push({
