@@ -3,7 +3,7 @@
 import SQLite from 'better-sqlite3';
 
 import { makeDataSet } from './data';
-import { serve, type Row } from './server';
+import { serve, worstDuring, worstIdle, type Row } from './server';
 import { interleave, timed } from './stats';
 
 const stockSize = 100_000;
@@ -58,17 +58,22 @@ export async function countBench(runs: number): Promise<Row[]> {
   // Every twentieth card of the stock, so the missing ones lie all through it.
   const counted = data.iccids.filter((_, n) => n % 20 === 0).slice(0, countedSize);
   let missing = 0;
+  const count = async () => {
+    const answer = await served.post('conteo:agregar', { iccids: counted }, served.jwt);
+    if (answer.body.data?.en_existencia !== countedSize)
+      throw new Error(JSON.stringify(answer.body).slice(0, 300));
+    missing = answer.body.data.faltantes;
+  };
   try {
     const result = await interleave(
       runs,
-      () =>
-        timed(async () => {
-          const answer = await served.post('conteo:agregar', { iccids: counted }, served.jwt);
-          if (answer.body.data?.en_existencia !== countedSize)
-            throw new Error(JSON.stringify(answer.body).slice(0, 300));
-          missing = answer.body.data.faltantes;
-        }),
+      () => timed(count),
       () => timed(() => raw(counted)),
+    );
+    const during = await interleave(
+      runs,
+      () => worstDuring(served, count),
+      () => worstIdle(served, 10),
     );
     return [
       {
@@ -77,6 +82,13 @@ export async function countBench(runs: number): Promise<Row[]> {
         unit: 'ms',
         goal: { ratio: 2, below: true },
         note: `${missing} missing listed; baseline: the hand-written transaction`,
+      },
+      {
+        measure: `6-row list during a ${countedSize}-card count (worst)`,
+        ...during,
+        unit: 'ms',
+        goal: { ratio: 5, below: true },
+        note: 'baseline: idle server',
       },
     ];
   } finally {

@@ -93,7 +93,7 @@ async function trivial(origin: string) {
 export const sixRows = { limit: 6 };
 
 // The worst latency of the 6-row list while `load` runs, probing one request after another.
-async function worstDuring(served: Served, load: () => Promise<unknown>): Promise<number> {
+export async function worstDuring(served: Served, load: () => Promise<unknown>): Promise<number> {
   let done = false;
   const running = load().finally(() => {
     done = true;
@@ -109,7 +109,7 @@ async function worstDuring(served: Served, load: () => Promise<unknown>): Promis
   return worst;
 }
 
-async function worstIdle(served: Served, probes: number): Promise<number> {
+export async function worstIdle(served: Served, probes: number): Promise<number> {
   let worst = 0;
   for (let n = 0; n < probes; n++) {
     worst = Math.max(

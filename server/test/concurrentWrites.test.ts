@@ -1,8 +1,8 @@
-// Large transfers, activations of some of the same cards, a sign-in and sessions whose last use is
-// due to be written, all at once: no request fails for a busy database, every write the server
-// acknowledged is there, and of an activation and a transfer racing for one card exactly one won.
-// And a session's last use, due to be written while a long write holds the file, does not hold
-// its request.
+// Large transfers, activations of some of the same cards, counts, a sign-in and sessions whose
+// last use is due to be written, all at once: no request fails for a busy database, every write
+// the server acknowledged is there, and of an activation and a transfer racing for one card
+// exactly one won. And a session's last use, due to be written while a long write holds the
+// file, does not hold its request.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -100,6 +100,16 @@ test('transfers and activations at once: none fails, every acknowledged write is
       unexpected.push({ what: `activación ${iccid}`, answer: answer.body });
     }
   });
+  const counts: { id: number; contados: number; faltantes: number }[] = [];
+  const countTask = async () => {
+    const iccids = Array.from({ length: onlyActivated }, (_, n) =>
+      iccidOf(transfers * perTransfer + n),
+    );
+    const answer = await server.post('conteo:agregar', { iccids }, bearer(ana));
+    if (answer.httpStatus !== 200 || answer.body.status !== 'success') {
+      unexpected.push({ what: 'conteo', answer: answer.body });
+    } else counts.push(answer.body.data as (typeof counts)[number]);
+  };
   const signIn = async () => {
     try {
       await server.signIn('5510000002');
@@ -111,7 +121,7 @@ test('transfers and activations at once: none fails, every acknowledged write is
   await Promise.all([
     inParallel(transferTasks, 2),
     inParallel(activationTasks, 6),
-    inParallel([signIn], 1),
+    inParallel([signIn, countTask, countTask], 1),
   ]);
 
   assert.deepEqual(unexpected, []);
@@ -148,7 +158,16 @@ test('transfers and activations at once: none fails, every acknowledged write is
     }
   }
 
-  // Each transfer's record counts exactly the audit rows written for it.
+  // Each count and each transfer record exactly the audit rows written for them.
+  for (const count of counts) {
+    const rows = await db
+      .selectFrom('conteo_sim')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('conteo_id', '=', count.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(rows.n), count.contados + count.faltantes);
+  }
+
   const records = await db
     .selectFrom('traspaso as t')
     .select(['t.exitosos', 't.fallidos'])

@@ -7,7 +7,8 @@ import { notForYourProfile } from '../src/auth/access';
 import { localDateTime } from '../src/clock';
 import type { Db } from '../src/db/database';
 import { foreignUser } from '../src/query/scoped';
-import { countReasons, noCountedCards } from '../src/routes/conteo';
+import { countReasons } from '../src/db/count';
+import { noCountedCards } from '../src/routes/conteo';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
 let server: TestServer;

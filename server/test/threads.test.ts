@@ -61,6 +61,7 @@ describe('database threads', () => {
       kind: 'transfer',
       transfer: { origin: 1, destination: 2, iccids: ['8952'] },
       record: { fechahora: '2026-03-08 10:00:00', caducidad: null, latitud: null, longitud: null },
+      encoding: null,
     };
     try {
       await assert.rejects(writer.run(job));

@@ -2,13 +2,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { Kysely } from 'kysely';
 
-import { encodedAnswer } from '../compression';
+import { encodedAnswer, type EncodedAnswer } from '../compression';
+import { ok } from '../routes/reply';
 import { familyPieces, type MemberRow } from '../query/family';
 import { openSqlite } from './database';
 import type { Database } from './schema';
 import { sqliteDialect } from './sqliteDriver';
 import type { ThreadJob } from './threads';
-import { moveCards } from './transfer';
+import { recordCount } from './count';
+import { moveCards, transferAnswer } from './transfer';
 
 const sqlite = openSqlite((workerData as { file: string }).file);
 const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
@@ -27,22 +29,27 @@ function* answer(list: Iterable<string>) {
   yield '}';
 }
 
-async function reply(id: number, job: ThreadJob): Promise<void> {
+async function encoded(job: ThreadJob): Promise<EncodedAnswer> {
   switch (job.kind) {
-    case 'family': {
-      const list = await familyPieces(db, job.rootId, job.nombre, readRows);
-      const { body, encoding } = await encodedAnswer(answer(list), job.encoding);
-      // Handed over, not copied, when the bytes own their memory.
-      const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
-      parentPort?.postMessage({ id, body, encoding }, whole ? [body.buffer as ArrayBuffer] : []);
-      return;
+    case 'family':
+      return encodedAnswer(
+        answer(await familyPieces(db, job.rootId, job.nombre, readRows)),
+        job.encoding,
+      );
+    case 'transfer': {
+      const moved = await moveCards(db, job.transfer, job.record);
+      return encodedAnswer([JSON.stringify(transferAnswer(moved))], job.encoding);
     }
-    case 'transfer':
-      parentPort?.postMessage({
-        id,
-        json: JSON.stringify(await moveCards(db, job.transfer, job.record)),
-      });
+    case 'count':
+      return encodedAnswer([JSON.stringify(ok(await recordCount(db, job.count)))], job.encoding);
   }
+}
+
+async function reply(id: number, job: ThreadJob): Promise<void> {
+  const { body, encoding } = await encoded(job);
+  // Handed over, not copied, when the bytes own their memory.
+  const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+  parentPort?.postMessage({ id, body, encoding }, whole ? [body.buffer as ArrayBuffer] : []);
 }
 
 parentPort?.on('message', async ({ id, job }: { id: number; job: ThreadJob }) => {

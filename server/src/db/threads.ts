@@ -1,9 +1,9 @@
 // Database threads for the long jobs on a SQLite database. better-sqlite3 runs every statement on
 // the calling thread, so a family of tens of thousands of users, or a transfer of thousands of
 // cards, would hold every other request for its length. Each thread has a connection of its own
-// (WAL lets readers run beside the writer). A reader hands back the finished body of its answer,
+// (WAL lets readers run beside the writer). Each hands back the finished body of its answer,
 // already compressed when the client takes it, so writing a long text and compressing it stay
-// off the request thread too; the writer hands back its answer's JSON text.
+// off the request thread too.
 //
 // Reader threads only read. The one writer thread writes only while the request thread's
 // connection has given it the write turn, so the two never wait on each other inside SQLite.
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { AnswerEncoding, EncodedAnswer } from '../compression';
+import type { Count } from './count';
 import type { Transfer, TransferRecord } from './transfer';
 import type { WriteTurn } from './writeTurn';
 
@@ -22,29 +23,28 @@ export interface ReaderJob {
   encoding: AnswerEncoding;
 }
 
-export interface WriterJob {
-  kind: 'transfer';
-  transfer: Transfer;
-  record: TransferRecord;
-}
+export type WriterJob =
+  | { kind: 'transfer'; transfer: Transfer; record: TransferRecord; encoding: AnswerEncoding }
+  | { kind: 'count'; count: Count; encoding: AnswerEncoding };
 
 export type ThreadJob = ReaderJob | WriterJob;
 
-export interface Threads<J extends ThreadJob, A> {
-  run(job: J): Promise<A>;
+export interface Threads<J extends ThreadJob> {
+  run(job: J): Promise<EncodedAnswer>;
   close(): Promise<void>;
 }
 
-export type Readers = Threads<ReaderJob, EncodedAnswer>;
-export type Writer = Threads<WriterJob, string>;
+export type Readers = Threads<ReaderJob>;
+export type Writer = Threads<WriterJob>;
 
 type Reply =
-  | { id: number; json: string }
-  | { id: number; body: Uint8Array; encoding: AnswerEncoding }
-  | { id: number; error: string };
+  { id: number; body: Uint8Array; encoding: AnswerEncoding } | { id: number; error: string };
 
-function startThreads<J extends ThreadJob, A>(file: string, count: number): Threads<J, A> {
-  const pending = new Map<number, { resolve(answer: A): void; reject(error: Error): void }>();
+function startThreads<J extends ThreadJob>(file: string, count: number): Threads<J> {
+  const pending = new Map<
+    number,
+    { resolve(answer: EncodedAnswer): void; reject(error: Error): void }
+  >();
   let nextId = 0;
   let turn = 0;
   let failure: Error | null = null;
@@ -55,14 +55,10 @@ function startThreads<J extends ThreadJob, A>(file: string, count: number): Thre
       pending.delete(reply.id);
       if ('error' in reply) return waiting?.reject(new Error(reply.error));
       // A body arrives as the bytes the thread handed over, seen again as a Buffer.
-      const answer =
-        'json' in reply
-          ? reply.json
-          : {
-              body: Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength),
-              encoding: reply.encoding,
-            };
-      waiting?.resolve(answer as A);
+      waiting?.resolve({
+        body: Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength),
+        encoding: reply.encoding,
+      });
     });
     // A thread that failed takes its jobs with it: they end in a refusal, never in a wait.
     const fail = (error: Error) => {
@@ -92,12 +88,12 @@ function startThreads<J extends ThreadJob, A>(file: string, count: number): Thre
 }
 
 export function startReaders(file: string, count = 2): Readers {
-  return startThreads<ReaderJob, EncodedAnswer>(file, count);
+  return startThreads<ReaderJob>(file, count);
 }
 
 // `turn` is the write turn of the request thread's connection to the same file.
 export function startWriter(file: string, turn: WriteTurn): Writer {
-  const thread = startThreads<WriterJob, string>(file, 1);
+  const thread = startThreads<WriterJob>(file, 1);
   return {
     async run(job) {
       const giveBack = await turn.take();

@@ -109,3 +109,13 @@ export async function moveCards(
     return { exitosos, fallidos, outcomes };
   });
 }
+
+// What the sender is told: the totals and every card's outcome, in the request's order.
+export function transferAnswer({ exitosos, fallidos, outcomes }: Moved) {
+  return {
+    status: 'success' as const,
+    message: `Traspaso realizado: ${exitosos} exitosos, ${fallidos} fallidos`,
+    entrada: { exitosos, fallidos },
+    detalle: outcomes,
+  };
+}

@@ -5,10 +5,11 @@ import { Type } from '@sinclair/typebox';
 import { isInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
-import { moveCards, type Moved } from '../db/transfer';
+import { acceptedEncoding, encodedAnswer } from '../compression';
+import { moveCards, transferAnswer } from '../db/transfer';
 import { findActiveUser } from '../db/users';
 import { callerOf } from './authorised';
-import { refuse } from './reply';
+import { refuse, sendAnswer } from './reply';
 
 const maxCards = 5000;
 const coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
@@ -52,38 +53,44 @@ function parseCoordinate(value: number | string | undefined, bound: number): num
 }
 
 export function registerTraspasoRoutes(app: App, { db, clock, config, writer }: Services): void {
-  app.post('/dravenix/traspaso::agregar', { schema: { body: transferBody } }, async (request) => {
-    const caller = callerOf(request);
-    const body = request.body;
-    if (String(body.vendedor_id_destino).trim() === '') return refuse(noDestination);
-    const destinationId = parseId(body.vendedor_id_destino);
-    if (destinationId === null || !(await isInSubtree(db, caller.id, destinationId))) {
-      return refuse(foreignDestination);
-    }
-    const destination = await findActiveUser(db, destinationId);
-    if (!destination) return refuse(foreignDestination);
-    if (destination.tipo === 'COLABORADOR') return refuse(collaboratorDestination);
+  app.post(
+    '/dravenix/traspaso::agregar',
+    { schema: { body: transferBody } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const body = request.body;
+      if (String(body.vendedor_id_destino).trim() === '') return refuse(noDestination);
+      const destinationId = parseId(body.vendedor_id_destino);
+      if (destinationId === null || !(await isInSubtree(db, caller.id, destinationId))) {
+        return refuse(foreignDestination);
+      }
+      const destination = await findActiveUser(db, destinationId);
+      if (!destination) return refuse(foreignDestination);
+      if (destination.tipo === 'COLABORADOR') return refuse(collaboratorDestination);
 
-    const iccids = parseIccids(body.iccids);
-    if (iccids.length === 0) return refuse(noCards);
-    if (iccids.length > maxCards) return refuse(tooManyCards);
+      const iccids = parseIccids(body.iccids);
+      if (iccids.length === 0) return refuse(noCards);
+      if (iccids.length > maxCards) return refuse(tooManyCards);
 
-    const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
-    const transfer = { origin: caller.id, destination: destinationId, iccids };
-    const record = {
-      fechahora: localDateTime(clock(), config.timeZone),
-      caducidad,
-      latitud: parseCoordinate(body.latitud, 90),
-      longitud: parseCoordinate(body.longitud, 180),
-    };
-    const { exitosos, fallidos, outcomes }: Moved = writer
-      ? JSON.parse(await writer.run({ kind: 'transfer', transfer, record }))
-      : await moveCards(db, transfer, record);
-    return {
-      status: 'success' as const,
-      message: `Traspaso realizado: ${exitosos} exitosos, ${fallidos} fallidos`,
-      entrada: { exitosos, fallidos },
-      detalle: outcomes,
-    };
-  });
+      const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
+      const transfer = { origin: caller.id, destination: destinationId, iccids };
+      const record = {
+        fechahora: localDateTime(clock(), config.timeZone),
+        caducidad,
+        latitud: parseCoordinate(body.latitud, 90),
+        longitud: parseCoordinate(body.longitud, 180),
+      };
+      // Built, and compressed when the client takes it, where the cards moved.
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      return sendAnswer(
+        reply,
+        writer
+          ? await writer.run({ kind: 'transfer', transfer, record, encoding })
+          : await encodedAnswer(
+              [JSON.stringify(transferAnswer(await moveCards(db, transfer, record)))],
+              encoding,
+            ),
+      );
+    },
+  );
 }

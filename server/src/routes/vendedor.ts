@@ -13,7 +13,7 @@ import { vendedorQuery } from '../query/entities';
 import { applyQuery, equalityValues, queryBody, translateQuery } from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
-import { ok, refuse } from './reply';
+import { ok, refuse, sendAnswer } from './reply';
 
 export const notInScope = 'El usuario no pertenece a su red. Elija un usuario de su lista';
 export const badParent = 'El usuario superior no pertenece a su red. Elija otro usuario superior';
@@ -314,10 +314,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
             [`{"status":"success","data":${await family(db, root, nombre)}}`],
             encoding,
           );
-      // Compressed where it was built; the answer varies with what the client accepts.
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-      if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
-      return reply.send(answer.body);
+      return sendAnswer(reply, answer);
     },
   );
 }

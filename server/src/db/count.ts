@@ -1,0 +1,104 @@
+// A finished count compared with the holder's whole stock in one statement and recorded for
+// audit. On SQLite this runs on the writer thread (see threads.ts): against a large stock it takes
+// long enough to hold every other request.
+import { sql } from 'kysely';
+
+import type { Db } from './database';
+import { jsonList } from './engine';
+import type { CountOutcome } from './schema';
+import { reasons as transferReasons } from './transfer';
+
+export const countReasons: Record<Exclude<CountOutcome, 'EN_EXISTENCIA' | 'FALTANTE'>, string> = {
+  OTRO_TITULAR: 'El chip está en el inventario de otro usuario',
+  ACTIVADA: transferReasons.activated,
+  DESCONOCIDA: transferReasons.unknown,
+};
+
+export type ForeignOutcome = keyof typeof countReasons;
+
+export interface CountedCard {
+  iccid: string;
+  resultado: 'EN_EXISTENCIA' | ForeignOutcome;
+  motivo: string | null;
+}
+
+export function reasonOf(resultado: CountOutcome): string | null {
+  return resultado === 'EN_EXISTENCIA' || resultado === 'FALTANTE' ? null : countReasons[resultado];
+}
+
+export interface Count {
+  holder: number;
+  counter: number;
+  fechahora: string;
+  iccids: string[];
+}
+
+// Activated cards have left the holder's stock, as in the inventory list, so they are never missing.
+export async function recordCount(db: Db, count: Count) {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('conteo')
+      .values({
+        vendedor_id: count.holder,
+        contado_por: count.counter,
+        fechahora: count.fechahora,
+        contados: count.iccids.length,
+        en_existencia: 0,
+        faltantes: 0,
+        ajenos: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    // One statement compares the counted cards with the whole stock: counted cards by what the
+    // database knows of them, then the holder's cards nobody counted.
+    await sql`
+      with contados(iccid) as (select distinct value from ${jsonList(trx, count.iccids, 'card')})
+      insert into conteo_sim (conteo_id, iccid, sim_id, resultado)
+      select cast(${id} as integer), c.iccid, s.id,
+        case
+          when s.id is null then 'DESCONOCIDA'
+          when s.estado = 'ACTIVADA' then 'ACTIVADA'
+          when s.vendedor_id <> ${count.holder} then 'OTRO_TITULAR'
+          else 'EN_EXISTENCIA'
+        end
+      from contados c left join sim s on s.iccid = c.iccid
+      union all
+      select cast(${id} as integer), s.iccid, s.id, 'FALTANTE'
+      from sim s
+      where s.vendedor_id = ${count.holder} and s.estado <> 'ACTIVADA'
+        and not exists (select 1 from contados c where c.iccid = s.iccid)
+    `.execute(trx);
+
+    const lines = await trx
+      .selectFrom('conteo_sim')
+      .select(['iccid', 'resultado'])
+      .where('conteo_id', '=', id)
+      .where('resultado', '!=', 'EN_EXISTENCIA')
+      .orderBy('id')
+      .execute();
+    const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
+    const ajenos: CountedCard[] = lines
+      .filter((line) => line.resultado !== 'FALTANTE')
+      .map((line) => ({
+        iccid: line.iccid,
+        resultado: line.resultado as ForeignOutcome,
+        motivo: reasonOf(line.resultado),
+      }));
+    const summary = {
+      contados: count.iccids.length,
+      en_existencia: count.iccids.length - ajenos.length,
+      faltantes: faltantes.length,
+      ajenos: ajenos.length,
+    };
+    await trx.updateTable('conteo').set(summary).where('id', '=', id).execute();
+    return {
+      id,
+      vendedor_id: count.holder,
+      contado_por: count.counter,
+      fechahora: count.fechahora,
+      ...summary,
+      detalle: { faltantes, ajenos },
+    };
+  });
+}
