@@ -5,6 +5,7 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { colors } from './app/colors';
+import { fonts } from './app/fontNames';
 import { buildProfile, checkServerAddresses } from './config/profile';
 import { versionNumbers } from './config/version';
 import { version } from './package.json';
@@ -18,6 +19,21 @@ const { buildNumber } = versionNumbers(version);
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || '';
 
 const development = profile === 'development';
+
+// The four Poppins faces, embedded in both builds so no screen waits for them at start. Android
+// registers each under the name the text styles use; iOS knows them by the PostScript names inside
+// the files (app/fontNames.ios.ts).
+const fontFaces = [
+  { name: fonts.regular, file: './assets/fonts/Poppins-Regular.ttf', weight: 400, style: 'normal' },
+  { name: fonts.semi, file: './assets/fonts/Poppins-SemiBold.ttf', weight: 600, style: 'normal' },
+  { name: fonts.bold, file: './assets/fonts/Poppins-Bold.ttf', weight: 700, style: 'normal' },
+  {
+    name: fonts.italic,
+    file: './assets/fonts/Poppins-SemiBoldItalic.ttf',
+    weight: 600,
+    style: 'italic',
+  },
+] as const;
 
 if (!development && !googleMapsApiKey) {
   console.warn(
@@ -84,7 +100,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],
-    'expo-font',
+    [
+      'expo-font',
+      {
+        ios: { fonts: fontFaces.map((face) => face.file) },
+        android: {
+          fonts: fontFaces.map((face) => ({
+            fontFamily: face.name,
+            fontDefinitions: [{ path: face.file, weight: face.weight, style: face.style }],
+          })),
+        },
+      },
+    ],
     [
       'expo-camera',
       {

@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { precompress } from '../scripts/precompress.mjs';
+import { preloadFonts } from '../scripts/preloadFonts.mjs';
 import type { Row } from './server';
 import { interleave, summarise } from './stats';
 
@@ -84,7 +85,7 @@ module.exports = config;
   );
 }
 
-function exportWeb(projectDir: string, outDir: string) {
+export function exportWeb(projectDir: string, outDir: string) {
   const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, CI: '1' },
@@ -92,6 +93,7 @@ function exportWeb(projectDir: string, outDir: string) {
   });
   if (built.status !== 0)
     throw new Error(`expo export in ${projectDir}: ${built.stderr.slice(-2000)}`);
+  preloadFonts(outDir);
   precompress(outDir);
 }
 
@@ -132,6 +134,22 @@ async function coldStart(browser: Browser, origin: string): Promise<number> {
   }
 }
 
+// The machine has no internet: these flags stop Chromium's own background traffic.
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
 export async function webBench(runs: number): Promise<Row[]> {
   const appOut = join(work, 'app');
   const blankDir = join(work, 'blank');
@@ -154,18 +172,7 @@ export async function webBench(runs: number): Promise<Row[]> {
     console.error('Chromium not found: the cold start is not measured');
     return rows;
   }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium(executablePath);
   const ours = await serveDir(appOut);
   const blank = await serveDir(blankOut);
   try {

@@ -12,7 +12,11 @@ const props: MapProps = {
 function androidMap(extra: Record<string, unknown>) {
   let Map: typeof import('./Map.android').default | undefined;
   jest.isolateModules(() => {
-    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
+    jest.doMock('expo-constants', () => ({
+      ...jest.requireActual('expo-constants'),
+      __esModule: true,
+      default: { expoConfig: { extra } },
+    }));
     Map = jest.requireActual<typeof import('./Map.android')>('./Map.android').default;
   });
   return Map!;

@@ -70,7 +70,10 @@ const menuEntries: readonly MenuEntry[] = [
   },
 ];
 
-const menuFont = { [fonts.regular]: fontFiles[fonts.regular] };
+// Only the face of the menu's lines, where the fonts are loaded at all (not in the phones' builds).
+const menuFont = Object.fromEntries(
+  Object.entries(fontFiles).filter(([name]) => name === fonts.regular),
+);
 
 // The value of pair `index` of the ("userType", type), ("userName", name) list, as text.
 function pairValue(pairs: unknown, index: number): string {

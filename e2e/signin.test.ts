@@ -157,3 +157,34 @@ test('signing in with the keyboard alone: Enter submits, Escape closes the dialo
   await manual.waitFor({ state: 'detached' });
   await context.close();
 });
+
+test('the first page fetches each font face once, through the preload named in index.html', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('Número').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const preloaded = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')).map(
+      (link) => new URL(link.href).pathname,
+    ),
+  );
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.woff2'))
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        by: (entry as PerformanceResourceTiming).initiatorType,
+      })),
+  );
+  assert.equal(preloaded.length, 4, preloaded.join(', '));
+  // A preload whose address or request mode differs from the face's own request is fetched twice.
+  assert.deepEqual(fetched.map((entry) => entry.path).sort(), [...preloaded].sort());
+  assert.ok(
+    fetched.every((entry) => entry.by === 'link'),
+    JSON.stringify(fetched),
+  );
+  assert.ok(await page.evaluate(() => document.fonts.check('16px poppis-semi')));
+  await context.close();
+});

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { preloadFonts } from './preloadFonts.mjs';
 import { webBuildHash } from './webBuildHash.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -56,6 +57,7 @@ if (current) {
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: buildEnv },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  preloadFonts(webDir);
   precompress(webDir);
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(stampFile, JSON.stringify({ inputs, index: digest(index) }));

@@ -159,6 +159,11 @@ if (wanted('browser')) {
     ['expo', 'export', '-p', 'web', '--clear', '--output-dir', join('dist', 'web')],
     { CI: '1', ...geocoder },
   );
+  // Before compressing: the preloads go into index.html and its compressed copies alike.
+  step('web fonts preloaded', process.execPath, [
+    join('scripts', 'preloadFonts.mjs'),
+    join('dist', 'web'),
+  ]);
   step('web files compressed', process.execPath, [
     join('scripts', 'precompress.mjs'),
     join('dist', 'web'),

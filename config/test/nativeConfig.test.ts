@@ -17,6 +17,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+// The lint resolver picks the iOS file for both names; Node loads each file as written.
+// eslint-disable-next-line import/no-duplicates
+import { fonts } from '../../app/fontNames';
+// eslint-disable-next-line import/no-duplicates
+import { fonts as iosFonts } from '../../app/fontNames.ios';
 import { checkServerAddresses, type BuildProfile } from '../profile';
 import { versionNumbers } from '../version';
 
@@ -86,6 +91,29 @@ function introspect(env: Record<string, string>): Introspected {
   const result = expoConfig(root, env);
   assert.equal(result.status, 0, result.stderr);
   return JSON.parse(result.stdout) as Introspected;
+}
+
+// The PostScript name (name ID 6) a TrueType file gives itself: what iOS finds the face by.
+function postScriptName(file: string): string {
+  const bytes = readFileSync(file);
+  const tables = bytes.readUInt16BE(4);
+  for (let n = 0; n < tables; n++) {
+    const entry = 12 + 16 * n;
+    if (bytes.toString('latin1', entry, entry + 4) !== 'name') continue;
+    const table = bytes.readUInt32BE(entry + 8);
+    const count = bytes.readUInt16BE(table + 2);
+    const strings = table + bytes.readUInt16BE(table + 4);
+    for (let r = 0; r < count; r++) {
+      const record = table + 6 + 12 * r;
+      if (bytes.readUInt16BE(record) !== 3 || bytes.readUInt16BE(record + 6) !== 6) continue;
+      const start = strings + bytes.readUInt16BE(record + 10);
+      return bytes
+        .subarray(start, start + bytes.readUInt16BE(record + 8))
+        .swap16()
+        .toString('utf16le');
+    }
+  }
+  throw new Error(`${file} has no PostScript name`);
 }
 
 function pngSize(file: string): { width: number; height: number } {
@@ -383,6 +411,48 @@ describe('generated native projects', () => {
       { NSAllowsArbitraryLoads: false },
     );
     assert.equal(infoPlist.UIBackgroundModes, undefined);
+  });
+
+  test('the four Poppins faces are built in, under the names the text styles use', () => {
+    const faces = [
+      ['regular', 'Poppins-Regular.ttf'],
+      ['semi', 'Poppins-SemiBold.ttf'],
+      ['bold', 'Poppins-Bold.ttf'],
+      ['italic', 'Poppins-SemiBoldItalic.ttf'],
+    ] as const;
+    const res = join(project, 'android/app/src/main/res/font');
+    const mainApplication = readFileSync(
+      join(project, 'android/app/src/main/java/mx/camposim/app/MainApplication.kt'),
+      'utf8',
+    );
+    const xcodeProject = readFileSync(
+      join(project, 'ios/CampoSIM.xcodeproj/project.pbxproj'),
+      'utf8',
+    );
+    for (const [face, file] of faces) {
+      // Android: one font family per name, registered at start, its file among the resources.
+      const family = `xml_${fonts[face].replace(/-/g, '_')}`;
+      const xml = readFileSync(join(res, `${family}.xml`), 'utf8');
+      const resource = /app:font="@font\/(\w+)"/.exec(xml)?.[1];
+      assert.ok(resource, xml);
+      assert.equal(
+        postScriptName(join(res, `${resource}.ttf`)),
+        postScriptName(join(root, 'assets/fonts', file)),
+        `${family} holds another face`,
+      );
+      assert.ok(
+        mainApplication.includes(`addCustomFont(this, "${fonts[face]}", R.font.${family})`),
+        `MainApplication does not register ${fonts[face]}`,
+      );
+      // iOS: the file is a resource the app declares, and the name the styles use is the one
+      // inside the file.
+      assert.ok(xcodeProject.includes(file), `${file} is not in the Xcode project`);
+      assert.equal(iosFonts[face], postScriptName(join(root, 'assets/fonts', file)), file);
+    }
+    assert.deepEqual(
+      infoPlist.UIAppFonts,
+      faces.map(([, file]) => file),
+    );
   });
 
   test('icons and splash are generated from our artwork, in the brand colours', () => {
