@@ -1,16 +1,15 @@
 // The row of one card in a count: the card picture, its ICCID and a note (its outcome or reason).
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
-
-const simPicture = require('../assets/icons/ic_sim_detail.png');
+import SimPicture from './SimPicture';
 
 type Props = { iccid: string; note: string };
 
 export default function CountRow({ iccid, note }: Props) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`ICCID ${iccid}, ${note}`}>
-      <Image source={simPicture} style={styles.picture} />
+      <SimPicture width={28} height={36} marginRight={12} />
       <View style={styles.lines}>
         <Text style={styles.iccid}>{iccid}</Text>
         <Text style={styles.note} numberOfLines={1}>
@@ -32,7 +31,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 12,
   },
-  picture: { width: 28, height: 36, resizeMode: 'contain', marginRight: 12 },
   lines: { flex: 1 },
   iccid: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
   note: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },

@@ -1,13 +1,14 @@
 // The one virtualised list of SIM rows. Rows have one height, so the list is laid out by
 // arithmetic and stays smooth with tens of thousands of cards; that height grows with the
 // system's font size, so large text is never clipped.
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import {
   FlatList,
   type ListRenderItem,
   type StyleProp,
   useWindowDimensions,
   View,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -30,6 +31,19 @@ type Props<T> = {
 
 const byPosition = (_item: unknown, index: number) => String(index);
 
+// The list knows every row's place from `getItemLayout`, so its cells need not report their
+// layout: on the web each report is a forced layout of the page per row drawn, which is what made
+// a fast scroll stutter.
+function Cell({
+  onLayout: _unused,
+  cellKey: _key,
+  index: _index,
+  item: _item,
+  ...view
+}: ViewProps & { cellKey?: string; index?: number; item?: unknown }) {
+  return <View {...view} />;
+}
+
 export default function SimList<T>({
   data,
   renderItem,
@@ -44,21 +58,30 @@ export default function SimList<T>({
 }: Props<T>) {
   const { fontScale } = useWindowDimensions();
   const itemHeight = Math.ceil(baseHeight + textHeight * Math.max(0, fontScale - 1));
+  // Each row sits in a box of exactly the height the layout arithmetic assumes.
+  const renderBox = useCallback<ListRenderItem<T>>(
+    (info) => (
+      <View style={{ height: itemHeight, justifyContent: 'center', overflow: 'hidden' }}>
+        {renderItem(info)}
+      </View>
+    ),
+    [itemHeight, renderItem],
+  );
+  const layoutOf = useCallback(
+    (_rows: ArrayLike<T> | null | undefined, index: number) => ({
+      length: itemHeight,
+      offset: itemHeight * index,
+      index,
+    }),
+    [itemHeight],
+  );
   return (
     <FlatList
       data={data}
-      // Each row sits in a box of exactly the height the layout arithmetic assumes.
-      renderItem={(info) => (
-        <View style={{ height: itemHeight, justifyContent: 'center', overflow: 'hidden' }}>
-          {renderItem(info)}
-        </View>
-      )}
+      renderItem={renderBox}
       keyExtractor={keyExtractor}
-      getItemLayout={(_rows, index) => ({
-        length: itemHeight,
-        offset: itemHeight * index,
-        index,
-      })}
+      getItemLayout={layoutOf}
+      CellRendererComponent={Cell}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       updateCellsBatchingPeriod={30}

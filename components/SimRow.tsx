@@ -1,42 +1,46 @@
 // The row of one SIM card in a list: the card picture, the "#ICCID" line, the phone line, and a
-// corner with a grey label and its value (the activation date, the expiry).
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+// corner with a grey label and its value (the activation date, the expiry). Rows take only plain
+// values and a handler shared by all rows, so a long list redraws only the rows that change.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { phoneLine } from '../app/format';
 import { colors, fonts } from '../app/theme';
+import SimPicture from './SimPicture';
 import { FINGER, touchArea } from './touchArea';
-
-const simPicture = require('../assets/icons/ic_sim_detail.png');
 
 type Props = {
   iccid: string;
   phone: string | number | null | undefined;
-  corner: { label: string; value: string; labelFirst?: boolean };
-  // When given, the ICCID line is a button (the inventory copies the ICCID with it).
-  onPressIccid?: () => void;
+  cornerLabel: string;
+  cornerValue: string;
+  labelFirst?: boolean;
+  // When given, the ICCID line is a button that hands over the row's ICCID (the inventory copies
+  // it).
+  onPressIccid?: (iccid: string) => void;
 };
 
-export default function SimRow({ iccid, phone, corner, onPressIccid }: Props) {
+function SimRow({ iccid, phone, cornerLabel, cornerValue, labelFirst, onPressIccid }: Props) {
   const iccidLine = <Text style={styles.iccid}>{`#ICCID ${iccid} `}</Text>;
   const label = (
     <Text key="label" style={styles.cornerLabel}>
-      {corner.label}
+      {cornerLabel}
     </Text>
   );
   const value = (
     <Text key="value" style={styles.cornerValue}>
-      {corner.value}
+      {cornerValue}
     </Text>
   );
   return (
     <View style={styles.row}>
-      <Image source={simPicture} style={styles.picture} />
+      <SimPicture width={36} height={36} marginRight={12} />
       <View style={styles.lines}>
         {onPressIccid ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Copiar ICCID ${iccid}`}
-            onPress={onPressIccid}
+            onPress={() => onPressIccid(iccid)}
             style={styles.iccidTouch}
           >
             {iccidLine}
@@ -46,12 +50,14 @@ export default function SimRow({ iccid, phone, corner, onPressIccid }: Props) {
         )}
         <View style={styles.second}>
           <Text style={styles.phone}>{phoneLine(phone)}</Text>
-          <View style={styles.corner}>{corner.labelFirst ? [label, value] : [value, label]}</View>
+          <View style={styles.corner}>{labelFirst ? [label, value] : [value, label]}</View>
         </View>
       </View>
     </View>
   );
 }
+
+export default memo(SimRow);
 
 const styles = StyleSheet.create({
   row: {
@@ -64,7 +70,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
   },
-  picture: { width: 36, height: 36, resizeMode: 'contain', marginRight: 12 },
   lines: { flex: 1 },
   iccidTouch: touchArea(FINGER, 21),
   iccid: { fontFamily: fonts.semi, fontSize: 14, color: colors.text },

@@ -2,15 +2,14 @@
 // or all of them, and hand the edited list back with "Regresar".
 import Entypo from '@expo/vector-icons/Entypo';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 import SimList from './SimList';
+import SimPicture from './SimPicture';
 import { touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
 import { useLayerFocus } from './useLayerFocus';
-
-const simPicture = require('../assets/icons/ic_sim_detail.png');
 
 type Props = {
   sims: readonly string[];
@@ -51,7 +50,7 @@ export default function TransferList({ sims, handlerView }: Props) {
         contentContainerStyle={styles.content}
         renderItem={({ item, index }) => (
           <View style={styles.card}>
-            <Image source={simPicture} style={styles.picture} />
+            <SimPicture width={42} height={42} />
             <View style={styles.lines}>
               <Text style={styles.label}>#ICCID</Text>
               <Text style={styles.iccid}>{`${item} `}</Text>
@@ -102,7 +101,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  picture: { width: 42, height: 42, resizeMode: 'contain' },
   lines: { flex: 1, marginLeft: 12 },
   label: { fontFamily: fonts.semi, fontSize: 12, color: colors.menuText },
   iccid: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },

@@ -75,7 +75,8 @@ export default function ActivacionesScreen() {
           <SimRow
             iccid={item.iccid}
             phone={item.telefono}
-            corner={{ label: 'Activacion', value: activationDate(item.fechahora) }}
+            cornerLabel="Activacion"
+            cornerValue={activationDate(item.fechahora)}
           />
         )}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}

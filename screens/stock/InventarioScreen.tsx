@@ -65,6 +65,19 @@ async function copyIccid(iccid: string) {
   if (written) showNotice(copiedNotice);
 }
 
+// One function for every row and every render, so rows that stay in view are not drawn again.
+const copyIccidOf = (iccid: string) => void copyIccid(iccid);
+const renderRow = ({ item }: { item: Row }) => (
+  <SimRow
+    iccid={item.iccid}
+    phone={item.phone}
+    cornerLabel="Expiración"
+    cornerValue={item.expiry}
+    labelFirst
+    onPressIccid={copyIccidOf}
+  />
+);
+
 // Each navigation for another user (or back to one's own stock) starts the screen over: a new
 // key gives a fresh state, drops the pending search and ignores the answers still under way. So
 // does the first visit after a transfer or an activation made on this device, whose cards the
@@ -156,14 +169,7 @@ function Stock({ requested }: { requested: string | number | undefined }) {
               />
             ) : undefined
           }
-          renderItem={({ item }) => (
-            <SimRow
-              iccid={item.iccid}
-              phone={item.phone}
-              corner={{ label: 'Expiración', value: item.expiry, labelFirst: true }}
-              onPressIccid={() => void copyIccid(item.iccid)}
-            />
-          )}
+          renderItem={renderRow}
         />
       )}
       <View style={styles.footer}>
