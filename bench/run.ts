@@ -10,6 +10,7 @@ import {
   transferBench,
   type Row,
 } from './server';
+import { listBench } from './list';
 import { webBench } from './web';
 import { countBench } from './count';
 import { postgresBench } from './postgres';
@@ -24,6 +25,7 @@ const benches: Record<string, () => Promise<Row[]>> = {
   signin: () => signInBench(runs),
   throughput: () => throughputBench(runs),
   web: () => webBench(runs),
+  list: () => listBench(runs),
 };
 
 const format = (value: number, unit: string) =>
@@ -31,8 +33,12 @@ const format = (value: number, unit: string) =>
 
 function line(row: Row): string {
   const ratio = row.project.median / row.baseline.median;
-  const met = row.goal.below ? ratio <= row.goal.ratio : ratio >= row.goal.ratio;
-  return `| ${row.measure} | ${format(row.project.median, row.unit)} ±${(row.project.spread * 100).toFixed(0)}% | ${format(row.baseline.median, row.unit)} ±${(row.baseline.spread * 100).toFixed(0)}% | ${ratio.toFixed(2)}× | ${row.goal.below ? '≤' : '≥'} ${row.goal.ratio}× ${met ? 'met' : 'MISSED'} | ${row.project.runs} | ${row.note ?? ''} |`;
+  const [figure, bound, shown] =
+    'limit' in row.goal
+      ? [row.project.median, row.goal.limit, format(row.goal.limit, row.unit)]
+      : [ratio, row.goal.ratio, `${row.goal.ratio}×`];
+  const met = row.goal.below ? figure <= bound : figure >= bound;
+  return `| ${row.measure} | ${format(row.project.median, row.unit)} ±${(row.project.spread * 100).toFixed(0)}% | ${format(row.baseline.median, row.unit)} ±${(row.baseline.spread * 100).toFixed(0)}% | ${Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–'} | ${row.goal.below ? '≤' : '≥'} ${shown} ${met ? 'met' : 'MISSED'} | ${row.project.runs} | ${row.note ?? ''} |`;
 }
 
 async function main() {

@@ -16,7 +16,9 @@ export interface Row {
   project: Sample;
   baseline: Sample;
   unit: string;
-  goal: { ratio: number; below: boolean };
+  // Most goals bound the ratio to the baseline; a `limit` bounds the project's own figure, for
+  // measures whose baseline is a rival rather than a floor.
+  goal: ({ ratio: number } | { limit: number }) & { below: boolean };
   note?: string;
 }
 
@@ -26,6 +28,10 @@ export interface Served {
   jwt: string;
   post(endpoint: string, body: unknown, jwt?: string): Promise<{ body: any; bytes: number }>;
   signIn(numero: string): Promise<string>;
+  // For a sign-in through the app's own screens: the code last sent to the number, and a move of
+  // the server's clock past the SMS request window before the next one.
+  smsCode(numero: string): string | undefined;
+  nextSignInWindow(): void;
   close(): Promise<void>;
 }
 
@@ -65,8 +71,12 @@ export async function serve(data: DataSet, env: Record<string, string> = {}): Pr
     return { body: JSON.parse(text), bytes: wire };
   }
 
-  async function signIn(numero: string) {
+  const nextSignInWindow = () => {
     shift += 20 * 60 * 1000;
+  };
+
+  async function signIn(numero: string) {
+    nextSignInWindow();
     await post('vendedor:generartoken', { numero });
     const key = await post('vendedor:obtenerapikey', { numero, token_sms: codes.get(numero) });
     const session = await post('sesion:iniciarvendedor', {
@@ -78,7 +88,16 @@ export async function serve(data: DataSet, env: Record<string, string> = {}): Pr
   }
 
   const jwt = await signIn(data.rootNumero);
-  return { app, origin, jwt, post, signIn, close: () => app.close() };
+  return {
+    app,
+    origin,
+    jwt,
+    post,
+    signIn,
+    smsCode: (numero) => codes.get(numero),
+    nextSignInWindow,
+    close: () => app.close(),
+  };
 }
 
 async function trivial(origin: string) {

@@ -107,7 +107,7 @@ function firstPageJs(outDir: string): number {
   );
 }
 
-async function serveDir(dir: string) {
+export async function serveDir(dir: string) {
   const app = Fastify();
   await app.register(fastifyStatic, { root: dir, preCompressed: true });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -116,7 +116,7 @@ async function serveDir(dir: string) {
 
 // From the start of navigation until "Número" shows, in a fresh context (nothing cached) with the
 // processor slowed four times, as on a low-end phone.
-async function coldStart(browser: Browser, origin: string): Promise<number> {
+export async function coldStart(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'es-MX',
