@@ -18,8 +18,8 @@ import { exportWeb, launchChromium } from './web';
 const root = join(__dirname, '..');
 const work = join(root, '.data', 'bench-list');
 const cards = 10_000;
-// A quick, even flick through the stock: about 25 rows a second on a 390-pixel phone.
-const speed = 2400;
+// An even scroll through the stock at about 25 rows a second, and a fast one at about 60.
+const speeds = [2400, 6000];
 const gestureMs = 5000;
 const frameGoalMs = 33;
 const blankGoalPercent = 5;
@@ -94,7 +94,7 @@ async function openInventory(browser: Browser, served: Served, numero: string): 
 }
 
 // Watches every frame in the page while a smooth wheel gesture scrolls the list, then reports.
-async function scrollOnce(page: Page): Promise<Scrolled> {
+async function scrollOnce(page: Page, speed: number): Promise<Scrolled> {
   const list = page.getByLabel(listLabel);
   const box = await list.boundingBox();
   if (!box) throw new Error('the inventory list is not on screen');
@@ -200,49 +200,58 @@ export async function listBench(runs: number): Promise<Row[]> {
     browser = await launchChromium(executablePath);
     const ours = await openInventory(browser, servers[0]!, sets[0]!.rootNumero);
     const other = await openInventory(browser, servers[1]!, sets[1]!.rootNumero);
-    const figures = {
-      ours: { p95: [] as number[], blank: [] as number[] },
-      other: { p95: [] as number[], blank: [] as number[] },
-    };
-    const measure = async (page: Page, into: { p95: number[]; blank: number[] }, keep: boolean) => {
-      const scrolled = await scrollOnce(page);
-      // A gesture the page ignored would measure an idle list.
-      if (scrolled.distance < (speed * gestureMs) / 1000 / 2)
-        throw new Error(`the list moved only ${scrolled.distance} px`);
-      if (!keep) return;
-      into.p95.push(percentile95(scrolled.frames));
-      into.blank.push((100 * scrolled.blankMs) / scrolled.totalMs);
-    };
-    // A warm-up gesture each, then the measured ones in turns, the first of each pair swapping.
-    await measure(ours, figures.ours, false);
-    await measure(other, figures.other, false);
-    for (let round = 0; round < runs; round++) {
-      const pair: [Page, typeof figures.ours][] = [
-        [ours, figures.ours],
-        [other, figures.other],
-      ];
-      if (round % 2 === 1) pair.reverse();
-      for (const [page, into] of pair) await measure(page, into, true);
+    const rows: Row[] = [];
+    for (const speed of speeds) {
+      const figures = {
+        ours: { p95: [] as number[], blank: [] as number[] },
+        other: { p95: [] as number[], blank: [] as number[] },
+      };
+      const measure = async (
+        page: Page,
+        into: { p95: number[]; blank: number[] },
+        keep: boolean,
+      ) => {
+        const scrolled = await scrollOnce(page, speed);
+        // A gesture the page ignored would measure an idle list.
+        if (scrolled.distance < (speed * gestureMs) / 1000 / 2)
+          throw new Error(`the list moved only ${scrolled.distance} px`);
+        if (!keep) return;
+        into.p95.push(percentile95(scrolled.frames));
+        into.blank.push((100 * scrolled.blankMs) / scrolled.totalMs);
+      };
+      // A warm-up gesture each, then the measured ones in turns, the first of each pair swapping.
+      await measure(ours, figures.ours, false);
+      await measure(other, figures.other, false);
+      for (let round = 0; round < runs; round++) {
+        const pair: [Page, typeof figures.ours][] = [
+          [ours, figures.ours],
+          [other, figures.other],
+        ];
+        if (round % 2 === 1) pair.reverse();
+        for (const [page, into] of pair) await measure(page, into, true);
+      }
+      const measured = `inventory, ${cards} cards, scroll ${speed} px/s, CPU 4× slower`;
+      const note = `baseline: FlashList (bench/lists/); ${gestureMs / 1000} s gestures`;
+      rows.push(
+        {
+          measure: `${measured}: p95 frame`,
+          project: summarise(figures.ours.p95),
+          baseline: summarise(figures.other.p95),
+          unit: 'ms',
+          goal: { limit: frameGoalMs, below: true },
+          note,
+        },
+        {
+          measure: `${measured}: time blank`,
+          project: summarise(figures.ours.blank),
+          baseline: summarise(figures.other.blank),
+          unit: '%',
+          goal: { limit: blankGoalPercent, below: true },
+          note,
+        },
+      );
     }
-    const note = `project: FlatList, baseline: FlashList; ${speed} px/s for ${gestureMs / 1000} s`;
-    return [
-      {
-        measure: `inventory of ${cards} cards, scroll, CPU 4× slower: p95 frame`,
-        project: summarise(figures.ours.p95),
-        baseline: summarise(figures.other.p95),
-        unit: 'ms',
-        goal: { limit: frameGoalMs, below: true },
-        note,
-      },
-      {
-        measure: `inventory of ${cards} cards, scroll, CPU 4× slower: time showing blank`,
-        project: summarise(figures.ours.blank),
-        baseline: summarise(figures.other.blank),
-        unit: '%',
-        goal: { limit: blankGoalPercent, below: true },
-        note,
-      },
-    ];
+    return rows;
   } finally {
     await browser?.close();
     for (const served of servers) await served.close();
