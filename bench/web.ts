@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 
+import { quietFlags } from '../e2e/support/browser';
 import { findChromium } from '../scripts/chromium.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import { preloadFonts } from '../scripts/preloadFonts.mjs';
@@ -134,20 +135,8 @@ export async function coldStart(browser: Browser, origin: string): Promise<numbe
   }
 }
 
-// The machine has no internet: these flags stop Chromium's own background traffic.
 export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath, headless: true, args: quietFlags });
 }
 
 export async function webBench(runs: number): Promise<Row[]> {

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-type Props<T> = {
+export type SimListProps<T> = {
   data: readonly T[];
   renderItem: ListRenderItem<T>;
   // Height of one row including its margins at the standard font size; every row must take
@@ -55,7 +55,7 @@ export default function SimList<T>({
   ListEmptyComponent,
   accessibilityLabel,
   focusable = false,
-}: Props<T>) {
+}: SimListProps<T>) {
   const { fontScale } = useWindowDimensions();
   const itemHeight = Math.ceil(baseHeight + textHeight * Math.max(0, fontScale - 1));
   // Each row sits in a box of exactly the height the layout arithmetic assumes.

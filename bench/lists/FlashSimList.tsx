@@ -1,28 +1,10 @@
 // The other list the scroll benchmark builds the app with, in place of components/SimList.tsx:
 // the same props and row boxes on the recycling list, which measures its rows as they draw.
-import type { ReactElement } from 'react';
-import {
-  type ListRenderItem,
-  type StyleProp,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 
-type Props<T> = {
-  data: readonly T[];
-  renderItem: ListRenderItem<T>;
-  itemHeight: number;
-  textHeight: number;
-  keyExtractor?: (item: T, index: number) => string;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  ListEmptyComponent?: ReactElement;
-  accessibilityLabel?: string;
-  focusable?: boolean;
-};
+// Only a type: erased from the build, so it holds wherever the benchmark puts this file.
+import type { SimListProps } from '../../components/SimList';
 
 const byPosition = (_item: unknown, index: number) => String(index);
 
@@ -37,7 +19,7 @@ export default function SimList<T>({
   ListEmptyComponent,
   accessibilityLabel,
   focusable = false,
-}: Props<T>) {
+}: SimListProps<T>) {
   const { fontScale } = useWindowDimensions();
   const itemHeight = Math.ceil(baseHeight + textHeight * Math.max(0, fontScale - 1));
   return (

@@ -24,7 +24,7 @@ function chromiumPath(): string {
 }
 
 // The machine has no internet: these flags stop Chromium's own background traffic.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
