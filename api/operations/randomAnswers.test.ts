@@ -85,7 +85,7 @@ afterAll(() => {
 });
 
 test(`${totalAnswers} random answers: no operation throws, every busy flag ends`, async () => {
-  const { queue } = answerFromQueue();
+  const { queue, restore } = answerFromQueue();
   let runs = 0;
   await fc.assert(
     fc.asyncProperty(
@@ -106,6 +106,7 @@ test(`${totalAnswers} random answers: no operation throws, every busy flag ends`
     ),
     { numRuns: totalAnswers, seed: answerSeed },
   );
+  restore();
   expect(runs).toBe(totalAnswers);
   // Let any stray promise settle before looking.
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -120,17 +120,34 @@ export function isRefusalWithoutList(answer: RandomAnswer): boolean {
 }
 
 // Makes `fetch` hand out the queued answers in order; with none left it fails as without a
-// connection. Returns the queue, which the caller refills.
-export function answerFromQueue(): { queue: RandomAnswer[]; spy: jest.SpyInstance } {
+// connection. Returns the queue, which the caller refills, how many requests were made so far,
+// and a restore that puts the real `fetch` back only while this stand-in is still in place. The
+// stand-in keeps no record of its calls: thousands of answers with 20,000-character texts would
+// otherwise stay in memory until the file ends.
+export function answerFromQueue(): {
+  queue: RandomAnswer[];
+  asked: () => number;
+  restore: () => void;
+} {
   const queue: RandomAnswer[] = [];
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+  const real = globalThis.fetch;
+  let count = 0;
+  const standIn = async () => {
+    count += 1;
     const next = queue.shift();
     if (!next || next.kind === 'network') throw new TypeError('Network request failed');
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (next.authorization !== undefined) headers.Authorization = next.authorization;
     return new Response(next.body, { status: next.status, headers });
-  });
-  return { queue, spy };
+  };
+  globalThis.fetch = standIn as typeof fetch;
+  return {
+    queue,
+    asked: () => count,
+    restore: () => {
+      if (globalThis.fetch === standIn) globalThis.fetch = real;
+    },
+  };
 }
 
 // A signed-in seller, as after a sign-in; each round writes it again, as a refusal may sign out.

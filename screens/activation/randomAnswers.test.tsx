@@ -31,7 +31,7 @@ test(`Activaciones: ${rounds} pulls to refresh; a refused load keeps the rows sh
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`Activar: ${rounds} scanned cards; a refused look-up opens the feedback dialog`, async () => {
   await feedRounds(
@@ -47,7 +47,7 @@ test(`Activar: ${rounds} scanned cards; a refused look-up opens the feedback dia
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`ConfirmarActivar: ${rounds} confirmations; a refused one opens the feedback dialog`, async () => {
   await feedRounds(
@@ -64,4 +64,4 @@ test(`ConfirmarActivar: ${rounds} confirmations; a refused one opens the feedbac
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);

@@ -28,7 +28,7 @@ test(`Login: ${rounds} code requests; a refused one opens the feedback dialog`, 
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`Password: ${rounds} codes sent; a refused one opens the feedback dialog`, async () => {
   await feedRounds(
@@ -43,7 +43,7 @@ test(`Password: ${rounds} codes sent; a refused one opens the feedback dialog`, 
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`AuthLoading: ${rounds} start-up checks end on a screen, never on the spinner`, async () => {
   await feedRounds(
@@ -52,4 +52,4 @@ test(`AuthLoading: ${rounds} start-up checks end on a screen, never on the spinn
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);

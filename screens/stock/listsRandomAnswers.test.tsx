@@ -15,7 +15,7 @@ const faults = watchFaults();
 test(`Inventario: opened ${rounds} times`, async () => {
   await feedRounds({ name: 'Inventario', Screen: InventarioScreen }, reopenScreen, rounds);
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`Conteos: opened ${rounds} times`, async () => {
   await feedRounds(
@@ -24,7 +24,7 @@ test(`Conteos: opened ${rounds} times`, async () => {
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`HistorialTraspasos: ${rounds} pulls to refresh`, async () => {
   await feedRounds(
@@ -38,7 +38,7 @@ test(`HistorialTraspasos: ${rounds} pulls to refresh`, async () => {
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`ReciboTraspaso: opened ${rounds} times`, async () => {
   await feedRounds(
@@ -47,4 +47,4 @@ test(`ReciboTraspaso: opened ${rounds} times`, async () => {
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);

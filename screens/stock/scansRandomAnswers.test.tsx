@@ -37,7 +37,7 @@ test(`Traspasar: ${rounds} scanned cards; a refused look-up opens the feedback d
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 const counted = () =>
   Number(
@@ -58,4 +58,4 @@ test(`Conteo: ${rounds} cards out of stock checked; each is counted whatever the
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);

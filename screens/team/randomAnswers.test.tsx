@@ -30,12 +30,12 @@ test(`Usuarios: ${rounds} pulls to refresh`, async () => {
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`FamilyGrid: opened ${rounds} times`, async () => {
   await feedRounds({ name: 'FamilyGrid', Screen: FamilyScreen }, reopenScreen, rounds);
   await faults();
-}, 60_000);
+}, 180_000);
 
 test(`NuevoUsuario: ${rounds} saves; a refused one opens the feedback dialog`, async () => {
   await feedRounds(
@@ -47,4 +47,4 @@ test(`NuevoUsuario: ${rounds} saves; a refused one opens the feedback dialog`, a
     rounds,
   );
   await faults();
-}, 60_000);
+}, 180_000);

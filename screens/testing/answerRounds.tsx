@@ -66,7 +66,7 @@ const busy = (rendered: Rendered) => {
 };
 
 export async function feedRounds(target: ScreenUnderTest, drive: Drive, rounds: number) {
-  const { queue, spy } = answerFromQueue();
+  const { queue, asked, restore } = answerFromQueue();
   await storeSession();
   const rendered = renderWithNavigation(
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -106,14 +106,14 @@ export async function feedRounds(target: ScreenUnderTest, drive: Drive, rounds: 
             await settle();
           }
           queue.splice(0, queue.length, ...answers);
-          const before = spy.mock.calls.length;
+          const before = asked();
           const seen = drive.look?.();
           await act(async () => drive.start(rendered, reopen));
           await waitFor(() => {
-            expect(spy.mock.calls.length).toBeGreaterThan(before);
+            expect(asked()).toBeGreaterThan(before);
             expect(busy(rendered)).toBe(false);
           }, patience);
-          answered += spy.mock.calls.length - before;
+          answered += asked() - before;
           drive.afterRound?.(seen);
           if (answers.every(drive.refusal ?? isRefusal)) drive.afterRefusal?.(seen);
           queue.length = 0;
@@ -133,7 +133,7 @@ export async function feedRounds(target: ScreenUnderTest, drive: Drive, rounds: 
     throw new Error(message.replace(/x{200,}/g, (run) => `x…(${run.length})`));
   } finally {
     rendered.unmount();
-    spy.mockRestore();
+    restore();
   }
   return { rounds, answered };
 }
@@ -148,26 +148,29 @@ export function dialogShown() {
 // thousands of them, so warnings are silenced.
 export function watchFaults() {
   const unhandled: unknown[] = [];
+  const thrown: string[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
-  let errorSpy: jest.SpyInstance;
-  let warnSpy: jest.SpyInstance;
+  // Plain stand-ins rather than spies, which would keep every call's arguments in memory.
+  const { error, warn } = console;
   beforeAll(() => {
     process.on('unhandledRejection', onUnhandled);
-    errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    console.error = (first: unknown) => {
+      const text = String(first);
+      if (/The above error occurred|An error occurred in|Uncaught|threw|unhandled/i.test(text)) {
+        thrown.push(text.slice(0, 300));
+      }
+    };
+    console.warn = () => undefined;
   });
   afterAll(() => {
     process.off('unhandledRejection', onUnhandled);
-    errorSpy.mockRestore();
-    warnSpy.mockRestore();
+    console.error = error;
+    console.warn = warn;
   });
   return async () => {
     // Let any stray promise settle before looking.
     await new Promise((resolve) => setImmediate(resolve));
     expect(unhandled).toEqual([]);
-    const thrown = errorSpy.mock.calls.filter((call) =>
-      /The above error occurred|Uncaught|threw|unhandled/i.test(String(call[0])),
-    );
     expect(thrown).toEqual([]);
   };
 }
