@@ -2,14 +2,21 @@
 // loopback for 30 minutes (SOAK_MINUTES to change it). Prints the server's memory and the p99
 // latency at the start (the second tenth of the run: the first warms the server up) and over the
 // last tenth; growth beyond 20% in either fails.
+//
+// Memory is judged on the heap still in use after a full collection (see heapProbe.ts): the
+// resident size is printed beside it, but it holds the allocator's slack and SQLite's page cache
+// and rises with whatever else the machine runs, so a growing RSS alone is no leak.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { HeapReport } from './heapProbe';
+
 const minutes = Number(process.env.SOAK_MINUTES ?? 30);
 const users = 50;
 const allowedGrowth = 0.2;
+const countShare = 0.01;
 const root = resolve(__dirname, '..');
 
 // A small seeded generator, so two runs send the same mix.
@@ -22,7 +29,15 @@ function random(seed: number) {
 }
 
 async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const args = [
+    '--expose-gc',
+    '--import',
+    'tsx',
+    '--import',
+    join(root, 'bench/heapProbe.ts'),
+    join(root, 'server/src/main.ts'),
+  ];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       PATH: process.env.PATH,
@@ -33,25 +48,44 @@ async function startServer(dataDir: string) {
       CLIENT_CODE_REQUESTS: '1000',
       CLIENT_CODE_REQUESTS_PER_NUMBER: '1000',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
+  const stdout = child.stdout!;
+  const stderr = child.stderr!;
   const origin = await new Promise<string>((done, fail) => {
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
+    stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /escuchando en (http\S+)/.exec(output);
       if (match?.[1]) done(match[1]);
     });
     child.once('exit', (code) => fail(new Error(`el servidor terminó (${code}): ${output}`)));
   });
-  child.stdout.resume();
-  child.stderr.resume();
+  stdout.resume();
+  stderr.resume();
   return { child, origin };
 }
 
-function residentMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+type Child = ReturnType<typeof spawn>;
+
+function heapReport(child: Child): Promise<HeapReport> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('el servidor no informó su memoria')), 10_000);
+    const listener = (message: unknown) => {
+      const report = (message as { heapReport?: HeapReport }).heapReport;
+      if (!report) return;
+      clearTimeout(timer);
+      child.off('message', listener);
+      done(report);
+    };
+    child.on('message', listener);
+    child.send({ heap: true });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function p99(samples: number[]): number {
@@ -84,16 +118,32 @@ async function main() {
   const signIn = async (numero: string) => {
     await post('vendedor:generartoken', { numero });
     const key = await post('vendedor:obtenerapikey', { numero, token_sms: codeOf(numero) });
-    const session = await post('sesion:iniciarvendedor', { numero, apikey: key.data.vendedor });
-    return { jwt: session.data.jwt as string, id: session.data.vendedor.id as number };
+    const apikey = key.data.vendedor as string;
+    const session = await post('sesion:iniciarvendedor', { numero, apikey });
+    const jwt = session.data.jwt as string;
+    const id = session.data.vendedor.id as number;
+    const counts = session.data.vendedor.tipo !== 'COLABORADOR';
+    // A few cards of the user's own stock, for the counts the mix records.
+    const stock = await post(
+      'inventario:consultar',
+      {
+        filter: { where: [{ field: 'vendedor_id', operator: '=', value: id }] },
+        limit: 5,
+        page: 1,
+      },
+      jwt,
+    );
+    const iccids = ((stock.data ?? []) as { iccid: string }[]).map((card) => card.iccid);
+    return { jwt, id, numero, apikey, iccids, counts };
   };
+  type Session = Awaited<ReturnType<typeof signIn>>;
 
   try {
     // 50 sessions over the demo's sellers and points of sale (at most 3 per number).
     const numbers = [1, 2, 3, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19].map(
       (id) => `55100000${String(id).padStart(2, '0')}`,
     );
-    const sessions: { jwt: string; id: number }[] = [];
+    const sessions: Session[] = [];
     for (let i = 0; i < users; i += 1) sessions.push(await signIn(numbers[i % numbers.length]!));
 
     const durationMs = minutes * 60_000;
@@ -103,12 +153,16 @@ async function main() {
     const late: number[] = [];
     let requests = 0;
     let failures = 0;
-    let memoryStart = 0;
-    let memoryEnd = 0;
+    const refusals = new Map<string, number>();
+    const samples: (HeapReport & { at: number })[] = [];
 
-    const mix = (id: number) =>
+    // Mostly the reads of a working day, with some writes (a count of cards in hand) and sessions
+    // opened again with the phone's key, so that what grows per token or per write shows too.
+    const mix = ({ id, numero, apikey, iccids, counts }: Session) =>
       [
         ['distribuidor:consultar', undefined],
+        ['sesion:iniciarvendedor', { numero, apikey }],
+        ['inventario:obtenericcid', { iccid: iccids[0] ?? '' }],
         [
           'inventario:consultar',
           {
@@ -129,15 +183,27 @@ async function main() {
         ['vendedor:consultarfamilia', { vendedor_id: id, nombre: '' }],
         ['activacion:consultar', { limit: 20, page: 1 }],
         ['traspaso:consultar', { limit: 20, page: 1 }],
-        ['restriccion:consultar', undefined],
+        [
+          'restriccion:consultar',
+          {
+            filter: { where: [{ field: 'etiqueta', operator: '!=', value: '*' }] },
+            limit: 10000,
+            order: [{ field: 'etiqueta', direction: 'asc' }],
+          },
+        ],
       ] as const;
 
     const simulated = async (index: number) => {
       const next = random(index + 1);
       let session = sessions[index]!;
       while (Date.now() - started < durationMs) {
-        const choices = mix(session.id);
-        const [endpoint, body] = choices[Math.floor(next() * choices.length)]!;
+        const choices = mix(session);
+        // A count records the whole stock beside what was scanned, so it is the heaviest write;
+        // people count now and then, not every minute (collaborators are not offered it).
+        const [endpoint, body] =
+          session.counts && next() < countShare
+            ? (['conteo:agregar', { iccids: session.iccids }] as const)
+            : choices[Math.floor(next() * choices.length)]!;
         const sent = performance.now();
         try {
           const response = await fetch(`${origin}/dravenix/${endpoint}`, {
@@ -147,10 +213,19 @@ async function main() {
           });
           const renewed = response.headers.get('authorization');
           if (renewed) session = { ...session, jwt: renewed.slice('Bearer '.length) };
-          await response.arrayBuffer();
-          if (response.status >= 500) failures += 1;
-        } catch {
+          const answer = (await response.json()) as { status?: string; data?: { jwt?: unknown } };
+          if (typeof answer.data?.jwt === 'string') session = { ...session, jwt: answer.data.jwt };
+          // A refusal the mix does not expect (a session cut off, a count refused) is a failure
+          // too: the rest of the run would measure refusals instead of work.
+          if (response.status >= 500 || answer.status !== 'success') {
+            failures += 1;
+            const what = `${endpoint}: HTTP ${response.status} ${JSON.stringify(answer).slice(0, 120)}`;
+            refusals.set(what, (refusals.get(what) ?? 0) + 1);
+          }
+        } catch (error) {
           failures += 1;
+          const what = `${endpoint}: ${error instanceof Error ? error.message : String(error)}`;
+          refusals.set(what, (refusals.get(what) ?? 0) + 1);
         }
         const elapsed = performance.now() - sent;
         requests += 1;
@@ -161,31 +236,54 @@ async function main() {
         await new Promise((done) => setTimeout(done, 50 + next() * 150));
       }
     };
-    const sampler = setInterval(() => {
-      const at = Date.now() - started;
-      if (at >= windowMs && at < 2 * windowMs) {
-        memoryStart = Math.max(memoryStart, residentMb(child.pid!));
+    // Several samples a tenth (a full collection each, so not too many), judged by their median:
+    // one taken just before the collector would have run on its own weighs no more than the rest.
+    const sampleMs = Math.min(30_000, Math.max(5_000, windowMs / 6));
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        await new Promise((done) => setTimeout(done, sampleMs));
+        if (!sampling) break;
+        samples.push({ at: Date.now() - started, ...(await heapReport(child)) });
       }
-      if (at > durationMs - windowMs) memoryEnd = Math.max(memoryEnd, residentMb(child.pid!));
-    }, 1000);
+    })();
     await Promise.all(sessions.map((_, index) => simulated(index)));
-    clearInterval(sampler);
+    sampling = false;
+    await sampler;
 
-    const start = { memory: memoryStart, p99: p99(early) };
-    const end = { memory: memoryEnd, p99: p99(late) };
+    const inTenth = (tenth: number) =>
+      samples.filter((s) => s.at >= tenth * windowMs && s.at < (tenth + 1) * windowMs);
+    const memoryAt = (tenth: number) => ({
+      heap: median(inTenth(tenth).map((s) => s.heapMb)),
+      resident: median(inTenth(tenth).map((s) => s.residentMb)),
+    });
+    const start = { ...memoryAt(1), p99: p99(early) };
+    const end = { ...memoryAt(9), p99: p99(late) };
     const growth = (a: number, b: number) => (a > 0 ? (b - a) / a : 0);
+    const change = (a: number, b: number) => `${(growth(a, b) * 100).toFixed(1)}%`;
+    const threads = Math.min(...samples.map((s) => s.threads));
     console.log(
       `soak: ${minutes} min, ${users} usuarios, ${requests} peticiones, ${failures} fallidas`,
     );
     console.log(
-      `  memoria del servidor: inicio ${start.memory.toFixed(1)} MB, final ${end.memory.toFixed(1)} MB (${(growth(start.memory, end.memory) * 100).toFixed(1)}%)`,
+      `  heap en uso tras recolectar (${threads} hilos): inicio ${start.heap.toFixed(1)} MB, final ${end.heap.toFixed(1)} MB (${change(start.heap, end.heap)})`,
     );
     console.log(
-      `  p99: inicio ${start.p99.toFixed(1)} ms, final ${end.p99.toFixed(1)} ms (${(growth(start.p99, end.p99) * 100).toFixed(1)}%)`,
+      `  memoria residente (RSS, no decide): inicio ${start.resident.toFixed(1)} MB, final ${end.resident.toFixed(1)} MB (${change(start.resident, end.resident)})`,
     );
+    console.log(
+      `  heap por décimo de la prueba (MB): ${Array.from({ length: 10 }, (_, t) => memoryAt(t).heap.toFixed(1)).join(' ')}`,
+    );
+    console.log(
+      `  RSS por décimo de la prueba (MB): ${Array.from({ length: 10 }, (_, t) => memoryAt(t).resident.toFixed(1)).join(' ')}`,
+    );
+    console.log(
+      `  p99: inicio ${start.p99.toFixed(1)} ms, final ${end.p99.toFixed(1)} ms (${change(start.p99, end.p99)})`,
+    );
+    for (const [what, times] of refusals) console.log(`  fallida ${times} veces: ${what}`);
     const failed =
       failures > 0 ||
-      growth(start.memory, end.memory) > allowedGrowth ||
+      growth(start.heap, end.heap) > allowedGrowth ||
       growth(start.p99, end.p99) > allowedGrowth;
     console.log(failed ? 'soak: FALLÓ (crecimiento mayor al 20% o errores)' : 'soak: bien');
     process.exitCode = failed ? 1 : 0;
