@@ -224,7 +224,12 @@ async function main() {
           }
         } catch (error) {
           failures += 1;
-          const what = `${endpoint}: ${error instanceof Error ? error.message : String(error)}`;
+          // fetch names the real reason (reset, refused, timed out) only in its cause.
+          const reason =
+            error instanceof Error
+              ? `${error.message} ${String(error.cause ?? '')}`
+              : String(error);
+          const what = `${endpoint}: ${reason.trim()}`;
           refusals.set(what, (refusals.get(what) ?? 0) + 1);
         }
         const elapsed = performance.now() - sent;
