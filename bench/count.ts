@@ -3,7 +3,7 @@
 import SQLite from 'better-sqlite3';
 
 import { makeDataSet } from './data';
-import { serve, worstDuring, worstIdle, type Row } from './server';
+import { serve, wireBytes, worstDuring, worstIdle, type Row } from './server';
 import { interleave, timed } from './stats';
 
 const stockSize = 100_000;
@@ -49,6 +49,9 @@ function rawCount(sqlite: SQLite.Database, holder: number) {
   });
 }
 
+const countsIn = (sqlite: SQLite.Database) =>
+  (sqlite.prepare('select count(*) as n from conteo').get() as { n: number }).n;
+
 export async function countBench(runs: number): Promise<Row[]> {
   const data = await makeDataSet({ users: 100, depth: 8, cards: stockSize });
   const served = await serve(data);
@@ -70,11 +73,19 @@ export async function countBench(runs: number): Promise<Row[]> {
       () => timed(count),
       () => timed(() => raw(counted)),
     );
+    // During the probes the count is fetched as bytes only, as for the family: decoding its 95,000
+    // missing ICCIDs in this process would hold the thread that sends the probes. That each of
+    // them was recorded is checked in the file instead.
+    const url = `${served.origin}/dravenix/conteo:agregar`;
+    const body = JSON.stringify({ iccids: counted });
+    const before = countsIn(sqlite);
     const during = await interleave(
       runs,
-      () => worstDuring(served, count),
+      () => worstDuring(served, () => wireBytes(url, body, served.jwt)),
       () => worstIdle(served, 10),
     );
+    if (countsIn(sqlite) !== before + runs + 1)
+      throw new Error(`${countsIn(sqlite) - before} conteos registrados de ${runs + 1}`);
     return [
       {
         measure: `conteo:agregar, ${countedSize} counted of ${stockSize / 1000}k in stock`,

@@ -353,7 +353,7 @@ export async function familyBench(runs: number, users: number, withDuring = true
 }
 
 // The size of an answer as it travels to a phone that accepts gzip (fetch would hide it).
-function wireBytes(url: string, body: string, jwt: string): Promise<number> {
+export function wireBytes(url: string, body: string, jwt: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const headers = {
       'Content-Type': 'application/json',

@@ -39,7 +39,7 @@ async function inParallel(tasks: (() => Promise<void>)[], width: number) {
   await Promise.all(Array.from({ length: width }, lane));
 }
 
-test('transfers and activations at once: none fails, every acknowledged write is there', async () => {
+test('transfers and activations at once: none fails, every acknowledged write is there', async (t) => {
   const total = transfers * perTransfer + onlyActivated;
   const creado = localDateTime(Date.now(), defaultTimeZone);
   await insertCards(
@@ -124,6 +124,10 @@ test('transfers and activations at once: none fails, every acknowledged write is
     inParallel([signIn, countTask, countTask], 1),
   ]);
 
+  t.diagnostic(
+    `${transfers} transfers of ${perTransfer}: ${moved.size} cards moved; ` +
+      `${activated.size} of ${toActivate.length} activations won; ${counts.length} counts`,
+  );
   assert.deepEqual(unexpected, []);
   // Both sides did happen during the race, or the test proved nothing.
   assert.ok(moved.size > 0 && activated.size > onlyActivated, `${moved.size} / ${activated.size}`);
