@@ -82,6 +82,39 @@ describe('vendedor:consultar', () => {
     assert.deepEqual(ids(page.body.data), [9, 7]);
   });
 
+  // Without a parent named, the list is read through the caller's ancestry: pages in id order
+  // and in any other order must still be the caller's subtree, cut the same way.
+  test('a list without a parent pages the whole subtree in the order asked', async () => {
+    const all = ids((await call(2, 'vendedor:consultar', { limit: 1000 })).body.data);
+    assert.deepEqual(
+      all,
+      [...all].sort((a, b) => a - b),
+      'by id when no order is named',
+    );
+    const pages: [Record<string, unknown>, number[]][] = [
+      [{ limit: 2, page: 1 }, all.slice(0, 2)],
+      [{ limit: 2, page: 2 }, all.slice(2, 4)],
+      [{ limit: 2, page: 3 }, all.slice(4, 6)],
+      [
+        { limit: 3, page: 1, order: [{ field: 'id', direction: 'desc' }] },
+        [...all].reverse().slice(0, 3),
+      ],
+    ];
+    for (const [body, expected] of pages) {
+      assert.deepEqual(
+        ids((await call(2, 'vendedor:consultar', body)).body.data),
+        expected,
+        JSON.stringify(body),
+      );
+    }
+    const byName = await call(2, 'vendedor:consultar', {
+      limit: 2,
+      order: [{ field: 'nombre', direction: 'asc' }],
+    });
+    // Luis's users by name: Jorge, Miscelánea, Papelería, Sofía, Tienda.
+    assert.deepEqual(ids(byName.body.data), [10, 8]);
+  });
+
   test('one user answers as a list of one record', async () => {
     const one = await call(1, 'vendedor:consultar', oneBody(11));
     assert.equal(one.body.status, 'success');

@@ -34,8 +34,25 @@ export async function findActiveUser(db: Db, id: number): Promise<Vendedor | nul
   return user ?? null;
 }
 
-// The user as answers show it: never the internal flags.
-export function publicUser(user: Vendedor) {
+// The columns of a user that answers show: never the internal flags.
+export const publicColumns = [
+  'id',
+  'nombre',
+  'numero',
+  'tipo',
+  'correo',
+  'etiqueta',
+  'domicilio',
+  'latitud',
+  'longitud',
+  'distancia',
+  'pertenece_id',
+] as const;
+
+export type PublicColumns = Pick<Vendedor, (typeof publicColumns)[number]>;
+
+// The user as answers show it.
+export function publicUser(user: PublicColumns) {
   return {
     id: user.id,
     nombre: user.nombre,

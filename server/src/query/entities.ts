@@ -18,6 +18,18 @@ export const vendedorQuery: QueryableEntity = {
   },
 };
 
+// The same list read through the caller's rows of `vendedor_ancestro` (see routes/vendedor.ts):
+// the id is that table's, whose key holds the caller's users in id order, so a page in id order
+// reads no more users than it answers.
+export const visibleVendedorQuery: QueryableEntity = {
+  ...vendedorQuery,
+  key: 'vendedor_ancestro.vendedor_id',
+  fields: {
+    ...vendedorQuery.fields,
+    id: { column: 'vendedor_ancestro.vendedor_id', type: 'id', sortable: true },
+  },
+};
+
 export const restriccionQuery: QueryableEntity = {
   maxLimit: 10000,
   key: 'restriccion.id',

@@ -7,9 +7,9 @@ import type { App, Services } from '../context';
 import type { Db } from '../db/database';
 import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
-import { findActiveUser, publicUser } from '../db/users';
+import { findActiveUser, publicColumns, publicUser } from '../db/users';
 import { family } from '../query/family';
-import { vendedorQuery } from '../query/entities';
+import { vendedorQuery, visibleVendedorQuery } from '../query/entities';
 import { applyQuery, equalityValues, queryBody, translateQuery } from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
@@ -197,34 +197,22 @@ async function checkUser(
   };
 }
 
-// The users below the caller, read from the caller's own ancestry rows: the id comes from their
-// key, which holds the ids of the caller's users in order, so a short page in id order stops
-// after its rows instead of reading the whole subtree.
+// The users below the caller, read from the caller's own ancestry rows, whose key holds the ids
+// of the caller's users in order (queried with `visibleVendedorQuery`): a short page in id order
+// stops after its rows instead of reading the whole subtree.
 function visibleUsers(db: Db, callerId: number) {
   return db
     .selectFrom('vendedor_ancestro')
-    .innerJoin('vendedor as member', 'member.id', 'vendedor_ancestro.vendedor_id')
+    .innerJoin('vendedor', 'vendedor.id', 'vendedor_ancestro.vendedor_id')
     .select('vendedor_ancestro.vendedor_id as id')
-    .select([
-      'member.nombre',
-      'member.numero',
-      'member.tipo',
-      'member.correo',
-      'member.etiqueta',
-      'member.domicilio',
-      'member.latitud',
-      'member.longitud',
-      'member.distancia',
-      'member.pertenece_id',
-      'member.activo',
-      'member.creado',
-      'member.version_acceso',
-      'member.nombre_plegado',
-    ])
+    .select(
+      publicColumns
+        .filter((column) => column !== 'id')
+        .map((column) => `vendedor.${column}` as const),
+    )
     .where('vendedor_ancestro.ancestro_id', '=', callerId)
     .where('vendedor_ancestro.vendedor_id', '<>', callerId)
-    .where('member.activo', '=', 1)
-    .as('vendedor');
+    .where('vendedor.activo', '=', 1);
 }
 
 // A list that names the parent in `where` holds that parent's users alone: the parent's index
@@ -242,7 +230,9 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
   app.post('/dravenix/vendedor::consultar', { schema: { body: queryBody } }, async (request) => {
     const caller = callerOf(request);
     const body = request.body ?? {};
-    const translation = translateQuery(vendedorQuery, body);
+    const byParent = namesParent(body.filter);
+    // Both read the same fields; they differ only in where the id comes from.
+    const translation = translateQuery(byParent ? vendedorQuery : visibleVendedorQuery, body);
     if (!translation.ok) return refuse(translation.message);
     for (const value of equalityValues(body.filter, 'pertenece_id')) {
       const parent = idOf(value);
@@ -255,16 +245,16 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
       if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
     }
     const rows = await (
-      namesParent(body.filter)
+      byParent
         ? applyQuery(
             db
               .selectFrom('vendedor')
-              .selectAll()
+              .select(publicColumns.map((column) => `vendedor.${column}` as const))
               .where('vendedor.activo', '=', 1)
               .where(inSubtreeOf('vendedor.id', caller.id)),
             translation.query,
           )
-        : applyQuery(db.selectFrom(visibleUsers(db, caller.id)).selectAll(), translation.query)
+        : applyQuery(visibleUsers(db, caller.id), translation.query)
     ).execute();
     if (ids.length > 0 && rows.length === 0) return refuse(userNotFound);
     return ok(rows.map(publicUser));
