@@ -364,6 +364,14 @@ describe('adding a user', () => {
     tapMap(20.6737777, -103.4054536);
     await waitFor(() => expect(screen.getByLabelText('Dirección').props.value).not.toBe(''));
     fireEvent.changeText(screen.getByLabelText('Dirección'), 'Calle Escrita 12');
+    // The look-up's answer is awaited, so an address written from an empty answer would show.
+    const realFetch = global.fetch;
+    let answered: Promise<unknown> | null = null;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation((url, init) => {
+      const answer = realFetch(url, init);
+      if (String(url).includes('at=0.5,0.5')) answered = answer.then((sent) => sent.clone().text());
+      return answer;
+    });
     tapMap(0.5, 0.5);
     await waitFor(() =>
       expect(screen.getByTestId('map-marker').props.coordinate).toEqual({
@@ -371,7 +379,12 @@ describe('adding a user', () => {
         longitude: 0.5,
       }),
     );
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    await waitFor(() => expect(answered).not.toBeNull());
+    await act(async () => {
+      await answered;
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    spy.mockRestore();
     expect(screen.getByLabelText('Dirección').props.value).toBe('Calle Escrita 12');
   });
 });
