@@ -2,12 +2,15 @@
 // as the request thread would give, compressed only for a client that takes gzip, and a thread
 // that cannot start ends its jobs in an error, never in a wait.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { acceptedEncoding } from '../src/compression';
-import { fold } from '../src/db/database';
+import { fold, openDatabase } from '../src/db/database';
 
 import { startReaders, startWriter, type WriterJob } from '../src/db/threads';
 import { createWriteTurn } from '../src/db/writeTurn';
@@ -51,6 +54,26 @@ describe('database threads', () => {
       await assert.rejects(readers.run(job));
     } finally {
       await readers.close();
+    }
+  });
+
+  test('a thread that failed is started afresh for the next job', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'campo-sim-threads-'));
+    // A file where the database's folder should be: the first thread cannot open it.
+    const folder = join(dir, 'datos');
+    writeFileSync(folder, '');
+    const file = join(folder, 'app.db');
+    const readers = startReaders(file, 1);
+    const job = { kind: 'family', rootId: 1, nombre: '', encoding: null } as const;
+    try {
+      await assert.rejects(readers.run(job));
+      rmSync(folder);
+      await (await openDatabase({ file })).destroy();
+      const answer = await readers.run(job);
+      assert.equal(JSON.parse(answer.body.toString()).status, 'success');
+    } finally {
+      await readers.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

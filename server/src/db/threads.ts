@@ -43,12 +43,12 @@ type Reply =
 function startThreads<J extends ThreadJob>(file: string, count: number): Threads<J> {
   const pending = new Map<
     number,
-    { resolve(answer: EncodedAnswer): void; reject(error: Error): void }
+    { worker: Worker; resolve(answer: EncodedAnswer): void; reject(error: Error): void }
   >();
   let nextId = 0;
   let turn = 0;
-  let failure: Error | null = null;
-  const workers = Array.from({ length: count }, () => {
+  let closed = false;
+  const start = (): Worker => {
     const worker = new Worker(join(__dirname, 'thread.cjs'), { workerData: { file } });
     worker.on('message', (reply: Reply) => {
       const waiting = pending.get(reply.id);
@@ -60,29 +60,38 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
         encoding: reply.encoding,
       });
     });
-    // A thread that failed takes its jobs with it: they end in a refusal, never in a wait.
+    // A thread that failed takes its own jobs with it: they end in a refusal, never in a wait.
+    // Its place is left empty, and the next job given to it starts a thread afresh, so one
+    // failure does not refuse every later transfer until the server is restarted.
     const fail = (error: Error) => {
-      failure = error;
-      for (const waiting of pending.values()) waiting.reject(error);
-      pending.clear();
+      const place = workers.indexOf(worker);
+      if (place >= 0) workers[place] = null;
+      for (const [id, waiting] of pending) {
+        if (waiting.worker !== worker) continue;
+        pending.delete(id);
+        waiting.reject(error);
+      }
     };
     worker.on('error', fail);
     worker.on('exit', () => fail(new Error('Un hilo de la base de datos terminó')));
     worker.unref();
     return worker;
-  });
+  };
+  const workers: (Worker | null)[] = Array.from({ length: count }, start);
   return {
     run(job) {
-      if (failure) return Promise.reject(failure);
+      if (closed) return Promise.reject(new Error('Los hilos de la base de datos están cerrados'));
       const id = nextId++;
-      const worker = workers[turn++ % workers.length] as Worker;
+      const place = turn++ % workers.length;
+      const worker = workers[place] ?? (workers[place] = start());
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        pending.set(id, { worker, resolve, reject });
         worker.postMessage({ id, job });
       });
     },
     async close() {
-      await Promise.all(workers.map((worker) => worker.terminate()));
+      closed = true;
+      await Promise.all(workers.map((worker) => worker?.terminate()));
     },
   };
 }
