@@ -3,7 +3,6 @@
 // that cannot start ends its jobs in an error, never in a wait.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -93,54 +92,6 @@ describe('database threads', () => {
     } finally {
       await writer.close();
     }
-  });
-});
-
-// The family over HTTP as a phone receives it: gzip on the wire when asked for, the same text
-// once inflated, plain for a client that does not take it.
-describe('the family on the wire', () => {
-  const raw = (encoding: string | null) =>
-    new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const sent = httpRequest(
-        `${server.origin}/dravenix/vendedor:consultarfamilia`,
-        {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${jwt}`,
-            ...(encoding === null ? {} : { 'Accept-Encoding': encoding }),
-          },
-        },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
-          );
-        },
-      );
-      sent.on('error', reject);
-      sent.end(JSON.stringify({ vendedor_id: 1, nombre: '' }));
-    });
-  let jwt = '';
-  before(async () => {
-    jwt = (await server.signIn('5510000001')).jwt;
-  });
-
-  test('gzip when accepted, plain otherwise, the same family either way', async () => {
-    const plain = await raw(null);
-    assert.equal(plain.headers['content-encoding'], undefined);
-    const answer = JSON.parse(plain.body.toString());
-    assert.equal(answer.status, 'success');
-    assert.ok(plain.body.length > 2048, 'the demo family is long enough to compress');
-    const zipped = await raw('br;q=1, gzip;q=0.5');
-    assert.equal(zipped.headers['content-encoding'], 'gzip');
-    assert.match(String(zipped.headers.vary), /accept-encoding/i);
-    assert.ok(zipped.body.length < plain.body.length / 2);
-    assert.deepEqual(JSON.parse(gunzipSync(zipped.body).toString()), answer);
-    const refused = await raw('gzip;q=0, identity');
-    assert.equal(refused.headers['content-encoding'], undefined);
-    assert.deepEqual(JSON.parse(refused.body.toString()), answer);
   });
 });
 

@@ -84,15 +84,21 @@ describe('how files and answers travel', () => {
         },
         body: JSON.stringify({ vendedor_id: 1, nombre: '' }),
       });
-    const zipped = await ask('gzip');
-    assert.equal(zipped.headers['content-encoding'], 'gzip');
     const plain = await ask('identity');
     assert.equal(plain.headers['content-encoding'], undefined);
-    assert.deepEqual(
-      JSON.parse(gunzipSync(zipped.body).toString()),
-      JSON.parse(plain.body.toString()),
-    );
-    assert.equal(JSON.parse(plain.body.toString()).status, 'success');
+    const answer = JSON.parse(plain.body.toString());
+    assert.equal(answer.status, 'success');
+    // gzip whenever it is taken, even with brotli preferred; never once refused with q=0.
+    for (const accepted of ['gzip', 'br;q=1, gzip;q=0.5']) {
+      const zipped = await ask(accepted);
+      assert.equal(zipped.headers['content-encoding'], 'gzip', accepted);
+      assert.match(String(zipped.headers.vary), /accept-encoding/i);
+      assert.ok(zipped.body.length < plain.body.length / 2);
+      assert.deepEqual(JSON.parse(gunzipSync(zipped.body).toString()), answer);
+    }
+    const refused = await ask('gzip;q=0, identity');
+    assert.equal(refused.headers['content-encoding'], undefined);
+    assert.deepEqual(JSON.parse(refused.body.toString()), answer);
   });
 });
 
