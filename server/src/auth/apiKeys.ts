@@ -7,7 +7,8 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { localDateTime, type Clock } from '../clock';
 import { writeTurnOf, type Db } from '../db/database';
-import type { Database, Vendedor } from '../db/schema';
+import { fixedQuery } from '../db/fixed';
+import type { Database, UserType, Vendedor } from '../db/schema';
 import { sha256 } from './hash';
 
 export interface KeyLimits {
@@ -62,36 +63,68 @@ export async function useApiKey(
   return found?.id ?? null;
 }
 
-// Whether the key behind a token is still live; the use is recorded now and then so the idle
-// limit counts a session kept busy by its tokens as use. While a long write holds the SQLite
-// file (a large transfer) the request does not wait for that record: it is handed to `later`
-// and lands after the write; a limit counted in days loses nothing by it.
-export async function keyStillLive(
+// The caller behind a token as stored now, or null when the session it belongs to has ended:
+// the user switched off or at another access version, the key revoked, issued to another number
+// or past its limits. One statement answers all of it, since it runs on every authorised request.
+const sessionLook = fixedQuery<
+  { userId: number; keyId: number; version: number; bornAfter: number; usedAfter: number },
+  { tipo: UserType; usado_ms: number | null }
+>((db, slot) =>
+  db
+    .selectFrom('vendedor')
+    .innerJoin('api_key', 'api_key.vendedor_id', 'vendedor.id')
+    .select(['vendedor.tipo', 'api_key.usado_ms'])
+    .where('vendedor.id', '=', slot('userId'))
+    .where('vendedor.activo', '=', 1)
+    .where('vendedor.version_acceso', '=', slot('version'))
+    .where('api_key.id', '=', slot('keyId'))
+    .whereRef('api_key.numero', '=', 'vendedor.numero')
+    .whereRef('api_key.version', '=', 'vendedor.version_acceso')
+    .where('api_key.revocado', 'is', null)
+    .where('api_key.creado_ms', '>', slot('bornAfter'))
+    .where((eb) =>
+      eb(eb.fn.coalesce('api_key.usado_ms', 'api_key.creado_ms'), '>', slot('usedAfter')),
+    ),
+);
+
+const touchKey = fixedQuery<{ ultimo_uso: string; usado_ms: number; keyId: number }, never>(
+  (db, slot) =>
+    db
+      .updateTable('api_key')
+      .set({ ultimo_uso: slot('ultimo_uso'), usado_ms: slot('usado_ms') })
+      .where('id', '=', slot('keyId')),
+);
+
+// The use is recorded now and then so the idle limit counts a session kept busy by its tokens
+// as use. While a long write holds the SQLite file (a large transfer) the request does not wait
+// for that record: it is handed to `later` and lands after the write; a limit counted in days
+// loses nothing by it.
+export async function liveSession(
   db: Db,
-  user: Vendedor,
-  keyId: number,
+  caller: { id: number; keyId: number; version: number },
   limits: KeyLimits,
   clock: Clock,
   later: (record: Promise<unknown>) => void,
-): Promise<boolean> {
+): Promise<UserType | null> {
   const now = clock();
-  const row = await db
-    .selectFrom('api_key')
-    .select(['id', 'usado_ms'])
-    .where('id', '=', keyId)
-    .where((eb) => liveKey(eb, user, limits, now))
-    .executeTakeFirst();
-  if (!row) return false;
+  const [row] = await sessionLook.run(db, {
+    userId: caller.id,
+    keyId: caller.keyId,
+    version: caller.version,
+    bornAfter: now - limits.lifetimeMs,
+    usedAfter: now - limits.idleMs,
+  });
+  if (!row) return null;
   if (row.usado_ms === null || now - row.usado_ms >= touchEveryMs) {
-    const record = db
-      .updateTable('api_key')
-      .set({ ultimo_uso: localDateTime(now, limits.timeZone), usado_ms: now })
-      .where('id', '=', keyId)
-      .execute();
+    const record = touchKey.run(db, {
+      ultimo_uso: localDateTime(now, limits.timeZone),
+      usado_ms: now,
+      keyId: caller.keyId,
+    });
     if (writeTurnOf(db)?.taken) later(record);
     else await record;
   }
-  return true;
+  return row.tipo;
 }
 
 function liveKey(

@@ -17,13 +17,6 @@ export async function findActiveUserByNumero(db: Db, numero: string): Promise<Ve
   return user ?? null;
 }
 
-// Switched off or not: the bearer check tells an ended session from an unknown one.
-export async function findUser(db: Db, id: number): Promise<Vendedor | null> {
-  return (
-    (await db.selectFrom('vendedor').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
-  );
-}
-
 export async function findActiveUser(db: Db, id: number): Promise<Vendedor | null> {
   const user = await db
     .selectFrom('vendedor')

@@ -6,9 +6,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { endpointOf, mayCall, notForYourProfile } from '../auth/access';
 import { refuseSession } from '../auth/sessionRefusal';
-import { keyStillLive } from '../auth/apiKeys';
+import { liveSession } from '../auth/apiKeys';
 import type { App, Services } from '../context';
-import { findUser } from '../db/users';
 import { refuse } from './reply';
 
 const bearerPattern = /^Bearer\s+(\S+)\s*$/i;
@@ -30,18 +29,11 @@ export function registerAuthorised(
       const { db, clock, keyLimits, background } = services;
       const later = (record: Promise<unknown>) =>
         background.add(record, request.log, 'No se pudo registrar el uso de la clave');
-      const user = await findUser(db, caller.id);
-      if (
-        !user ||
-        user.activo !== 1 ||
-        user.version_acceso !== caller.version ||
-        !(await keyStillLive(db, user, caller.keyId, keyLimits, clock, later))
-      ) {
-        return refuseSession(reply);
-      }
-      request.caller = { ...caller, tipo: user.tipo };
+      const tipo = await liveSession(db, caller, keyLimits, clock, later);
+      if (!tipo) return refuseSession(reply);
+      request.caller = { ...caller, tipo };
       // The type as stored now, not as signed into the token: a changed profile counts at once.
-      if (!mayCall(user.tipo, endpointOf(request.routeOptions.url))) {
+      if (!mayCall(tipo, endpointOf(request.routeOptions.url))) {
         return reply.code(200).send(refuse(notForYourProfile));
       }
     });

@@ -1,0 +1,44 @@
+// Queries whose shape never changes, built and compiled once per database and then run with new
+// values. Building a query and compiling it to text costs more than running a short look-up on
+// SQLite; the bearer check runs on every authorised request, so it is built only once.
+import type { Compilable, CompiledQuery } from 'kysely';
+
+import type { Db } from './database';
+
+// Stands for a value given at each run; no text the server writes itself starts with a NUL.
+const slotMark = '\u0000slot:';
+
+// Typed as fitting anywhere: the value it stands for is checked by the arguments' type.
+type Slot = (name: string) => never;
+
+export interface FixedQuery<Args extends Record<string, unknown>, Row> {
+  run(db: Db, args: Args): Promise<Row[]>;
+}
+
+export function fixedQuery<Args extends Record<string, unknown>, Row>(
+  build: (db: Db, slot: Slot) => Compilable<Row>,
+): FixedQuery<Args, Row> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: (string | null)[] }>();
+  function compile(db: Db) {
+    const query = build(db, (name: string) => `${slotMark}${name}` as never).compile();
+    // Where each value goes; the values written into the query itself stay as they are.
+    const slots = query.parameters.map((value) =>
+      typeof value === 'string' && value.startsWith(slotMark) ? value.slice(slotMark.length) : null,
+    );
+    const entry = { query, slots };
+    compiled.set(db, entry);
+    return entry;
+  }
+  return {
+    async run(db, args) {
+      const { query, slots } = compiled.get(db) ?? compile(db);
+      const parameters = slots.map((name, i) => {
+        if (name === null) return query.parameters[i];
+        if (!(name in args)) throw new Error(`Falta el valor ${name}`);
+        return args[name];
+      });
+      const result = await db.executeQuery<Row>({ ...query, parameters });
+      return result.rows;
+    },
+  };
+}

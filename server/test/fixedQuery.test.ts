@@ -1,0 +1,50 @@
+// Queries built once and run again with new values: each value lands in its own place whatever
+// the order it is named in, values written into the query stay, and a value left out is refused
+// rather than sent as whatever the last run had.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { openDatabase, type Db } from '../src/db/database';
+import { fixedQuery } from '../src/db/fixed';
+import { freshDatabase, type FreshDatabase } from './support/database';
+
+let fresh: FreshDatabase;
+let db: Db;
+
+before(async () => {
+  fresh = await freshDatabase();
+  db = await openDatabase(fresh.source);
+});
+
+after(async () => {
+  await db.destroy();
+  await fresh.drop();
+});
+
+// Texts on both engines: an untyped parameter comes back as text from PostgreSQL.
+const mixed = fixedQuery<{ first: string; second: string }, { a: string; k: string; b: string }>(
+  (db, slot) =>
+    db.selectNoFrom((eb) => [
+      eb.val<string>(slot('second')).as('a'),
+      eb.val('fijo').as('k'),
+      eb.val<string>(slot('first')).as('b'),
+    ]),
+);
+
+describe('fixed queries', () => {
+  test('each run answers with its own values, in their places, constants kept', async () => {
+    const cases = [
+      { first: 'uno', second: 'dos' },
+      { first: 'tres', second: 'cuatro' },
+      { first: '', second: "o'neil" },
+    ];
+    for (const args of cases) {
+      assert.deepEqual(await mixed.run(db, args), [{ a: args.second, k: 'fijo', b: args.first }]);
+    }
+  });
+
+  test('a value left out is refused', async () => {
+    await mixed.run(db, { first: 'x', second: 'y' });
+    await assert.rejects(mixed.run(db, { first: 'x' } as never), /second/);
+  });
+});
