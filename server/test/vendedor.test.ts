@@ -107,6 +107,13 @@ describe('vendedor:consultar', () => {
         JSON.stringify(body),
       );
     }
+    // The same list asked by another caller is that caller's own subtree.
+    const fromTop = ids((await call(1, 'vendedor:consultar', { limit: 1000 })).body.data);
+    assert.ok(fromTop.includes(2) && !all.includes(2), 'each caller answers with their own');
+    assert.ok(
+      all.every((id) => fromTop.includes(id)),
+      'the top sees the users below its own',
+    );
     const byName = await call(2, 'vendedor:consultar', {
       limit: 2,
       order: [{ field: 'nombre', direction: 'asc' }],

@@ -5,12 +5,19 @@ import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
+import { fixedQuery, type FixedQuery } from '../db/fixed';
 import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
-import { findActiveUser, publicColumns, publicUser } from '../db/users';
+import { findActiveUser, publicColumns, publicUser, type PublicColumns } from '../db/users';
 import { family } from '../query/family';
 import { vendedorQuery, visibleVendedorQuery } from '../query/entities';
-import { applyQuery, equalityValues, queryBody, translateQuery } from '../query/filter';
+import {
+  applyQuery,
+  equalityValues,
+  queryBody,
+  translateQuery,
+  type OrderTerm,
+} from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
 import { ok, refuse, sendAnswer } from './reply';
@@ -215,6 +222,36 @@ function visibleUsers(db: Db, callerId: number) {
     .where('vendedor.activo', '=', 1);
 }
 
+// The list without a filter is what every users screen opens with, page after page: its text
+// depends only on the order asked for, so it is built once per order and run with the caller and
+// the page. Orders are made of known columns only; the bound keeps any mix of them from growing
+// the map.
+const plainLists = new Map<
+  string,
+  FixedQuery<{ callerId: number; limit: number; offset: number }, PublicColumns>
+>();
+const plainListsKept = 64;
+
+function plainList(orderBy: OrderTerm[]) {
+  const shape = orderBy
+    .map((term) => `${term.column} ${term.direction}${term.folded ? ' fold' : ''}`)
+    .join(',');
+  const found = plainLists.get(shape);
+  if (found) return found;
+  const list = fixedQuery<{ callerId: number; limit: number; offset: number }, PublicColumns>(
+    (db, slot) =>
+      applyQuery(visibleUsers(db, slot('callerId')), {
+        where: null,
+        orderBy,
+        limit: slot('limit'),
+        offset: slot('offset'),
+      }),
+  );
+  if (plainLists.size >= plainListsKept) plainLists.delete(plainLists.keys().next().value!);
+  plainLists.set(shape, list);
+  return list;
+}
+
 // A list that names the parent in `where` holds that parent's users alone: the parent's index
 // finds them, and the scope costs one look-up per user found.
 function namesParent(filter: unknown): boolean {
@@ -244,18 +281,23 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     for (const id of ids) {
       if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
     }
-    const rows = await (
-      byParent
-        ? applyQuery(
-            db
-              .selectFrom('vendedor')
-              .select(publicColumns.map((column) => `vendedor.${column}` as const))
-              .where('vendedor.activo', '=', 1)
-              .where(inSubtreeOf('vendedor.id', caller.id)),
-            translation.query,
-          )
-        : applyQuery(visibleUsers(db, caller.id), translation.query)
-    ).execute();
+    const { query } = translation;
+    const rows = byParent
+      ? await applyQuery(
+          db
+            .selectFrom('vendedor')
+            .select(publicColumns.map((column) => `vendedor.${column}` as const))
+            .where('vendedor.activo', '=', 1)
+            .where(inSubtreeOf('vendedor.id', caller.id)),
+          query,
+        ).execute()
+      : query.where
+        ? await applyQuery(visibleUsers(db, caller.id), query).execute()
+        : await plainList(query.orderBy).run(db, {
+            callerId: caller.id,
+            limit: query.limit,
+            offset: query.offset,
+          });
     if (ids.length > 0 && rows.length === 0) return refuse(userNotFound);
     return ok(rows.map(publicUser));
   });
