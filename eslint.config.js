@@ -6,5 +6,8 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', '.data/*'] },
   { files: ['jest.setup*.js'], languageOptions: { globals: { jest: 'readonly' } } },
-  { files: ['jest.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
+  {
+    files: ['jest.config.js', 'jest.asset.web.js'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
 ]);

@@ -56,9 +56,11 @@ const [, babelOptions] = expoPreset.transform[source];
 function forPlatform(
   preset,
   platform,
-  { otherSuites, setupFiles = [], babelPlugins = [], ...own },
+  { otherSuites, setupFiles = [], babelPlugins = [], assets, ...own },
 ) {
   const { watchPlugins: _watch, ...rest } = preset;
+  const files = Object.keys(preset.transform).filter((pattern) => pattern !== source);
+  const assetTransform = assets ?? require.resolve('jest-expo/src/preset/assetFileTransformer');
   return {
     ...rest,
     ...own,
@@ -66,9 +68,11 @@ function forPlatform(
     testPathIgnorePatterns: [...ignored, ...otherSuites],
     transformIgnorePatterns,
     transform: {
-      ...preset.transform,
+      ...(assets
+        ? Object.fromEntries(files.map((pattern) => [pattern, assets]))
+        : preset.transform),
       // The web's font faces are WOFF2 files, which the presets' asset list does not name.
-      '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer'),
+      '\\.woff2$': assetTransform,
       [source]: [
         'babel-jest',
         {
@@ -96,6 +100,7 @@ module.exports = {
     forPlatform(getWebPreset(), 'web', {
       otherSuites: [suitesOf('native', 'ios', 'android'), ...nativeRendererSuites()],
       testEnvironment: '<rootDir>/jest.environment.web.js',
+      assets: '<rootDir>/jest.asset.web.js',
       setupFiles: ['<rootDir>/jest.setup.web.js', '<rootDir>/jest.setup.js'],
       // The preset's own mapping sends `react-native` to itself before its web alias is reached.
       moduleNameMapper: {

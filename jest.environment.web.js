@@ -25,6 +25,9 @@ class BrowserEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
     for (const name of fromNode) this.global[name] = globalThis[name];
+    // jsdom builds its style sheets with CSSOM but does not expose CSSOM's font-face rule, which
+    // the font loader looks for among the page's rules.
+    this.global.CSSFontFaceRule = require('cssom').CSSFontFaceRule;
     // jsdom's crypto has getRandomValues only; pages served over HTTPS (and localhost) have subtle.
     Object.defineProperty(this.global, 'crypto', { value: globalThis.crypto, configurable: true });
   }

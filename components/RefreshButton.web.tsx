@@ -11,7 +11,7 @@ export default function RefreshButton({ onPress, busy = false, color, style }: R
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Actualizar"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.button, style]}
