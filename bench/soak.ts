@@ -85,8 +85,11 @@ function heapReport(child: Child): Promise<HeapReport> {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
+
+// A tenth with no sample (the server too busy to answer the probe) shows as a dash, not as 0.
+const megabytes = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(1));
 
 function p99(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -249,7 +252,12 @@ async function main() {
       while (sampling) {
         await new Promise((done) => setTimeout(done, sampleMs));
         if (!sampling) break;
-        samples.push({ at: Date.now() - started, ...(await heapReport(child)) });
+        const at = Date.now() - started;
+        // A server too busy to answer within the probe's wait loses that sample, not the run.
+        await heapReport(child).then(
+          (report) => samples.push({ at, ...report }),
+          () => undefined,
+        );
       }
     })();
     await Promise.all(sessions.map((_, index) => simulated(index)));
@@ -277,16 +285,20 @@ async function main() {
       `  memoria residente (RSS, no decide): inicio ${start.resident.toFixed(1)} MB, final ${end.resident.toFixed(1)} MB (${change(start.resident, end.resident)})`,
     );
     console.log(
-      `  heap por décimo de la prueba (MB): ${Array.from({ length: 10 }, (_, t) => memoryAt(t).heap.toFixed(1)).join(' ')}`,
+      `  heap por décimo de la prueba (MB): ${Array.from({ length: 10 }, (_, t) => megabytes(memoryAt(t).heap)).join(' ')}`,
     );
     console.log(
-      `  RSS por décimo de la prueba (MB): ${Array.from({ length: 10 }, (_, t) => memoryAt(t).resident.toFixed(1)).join(' ')}`,
+      `  RSS por décimo de la prueba (MB): ${Array.from({ length: 10 }, (_, t) => megabytes(memoryAt(t).resident)).join(' ')}`,
     );
     console.log(
       `  p99: inicio ${start.p99.toFixed(1)} ms, final ${end.p99.toFixed(1)} ms (${change(start.p99, end.p99)})`,
     );
     for (const [what, times] of refusals) console.log(`  fallida ${times} veces: ${what}`);
+    // Without a sample at both ends there is no figure to judge, which is no pass either.
+    const unmeasured = Number.isNaN(start.heap) || Number.isNaN(end.heap);
+    if (unmeasured) console.log('  sin muestras de memoria al inicio o al final');
     const failed =
+      unmeasured ||
       failures > 0 ||
       growth(start.heap, end.heap) > allowedGrowth ||
       growth(start.p99, end.p99) > allowedGrowth;
