@@ -1,5 +1,5 @@
 // Loaded into the soak's server process with `--expose-gc --import`, and from there into every
-// thread the server starts (its database readers): on the soak's request each thread runs a full
+// thread the server starts (its database threads): on the soak's request each thread runs a full
 // collection and reports the heap still in use, the figure that grows when something is kept for
 // good. The resident size is reported beside it; it also holds the allocator's slack and SQLite's
 // page cache, so it moves with load and says little about a leak.
@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { BroadcastChannel, isMainThread, threadId } from 'node:worker_threads';
 
 export interface HeapReport {
-  // Heap used after a full collection, summed over the main thread and the reader threads.
+  // Heap used after a full collection, summed over the main thread and the database threads.
   heapMb: number;
   threads: number;
   residentMb: number;
@@ -61,7 +61,7 @@ if (!isMainThread) {
     };
     channel.addEventListener('message', listener);
     channel.postMessage({ ask } satisfies Ask);
-    // Reader threads answer between jobs; one that is busy for longer is left out of this sample
+    // Database threads answer between jobs; one that is busy for longer is left out of this sample
     // (the count of threads is reported, so a short sample shows).
     setTimeout(() => {
       channel.removeEventListener('message', listener);

@@ -52,17 +52,31 @@ async function startServer(dataDir: string) {
   });
   const stdout = child.stdout!;
   const stderr = child.stderr!;
+  // Both pipes are read from the first byte: a server whose warnings fill an unread pipe stops
+  // writing, and so stops starting.
+  let errors = '';
+  stderr.on('data', (chunk: Buffer) => {
+    errors = (errors + chunk.toString()).slice(-4000);
+  });
   const origin = await new Promise<string>((done, fail) => {
     let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`el servidor no arrancó en 2 minutos: ${output}${errors}`));
+    }, 120_000);
     stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /escuchando en (http\S+)/.exec(output);
-      if (match?.[1]) done(match[1]);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      done(match[1]);
     });
-    child.once('exit', (code) => fail(new Error(`el servidor terminó (${code}): ${output}`)));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`el servidor terminó (${code}): ${output}${errors}`));
+    });
   });
   stdout.resume();
-  stderr.resume();
   return { child, origin };
 }
 
