@@ -95,7 +95,7 @@ export default function Scanner({ onScanned, torchStyle, repeatHoldMs = 3000 }: 
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel="Linterna"
-          accessibilityState={{ checked: torch }}
+          aria-checked={torch}
           onPress={() => setTorch((on) => !on)}
           style={[styles.torch, torchStyle ?? styles.corner, torch && styles.torchOn]}
         >

@@ -90,7 +90,7 @@ export default function ConteoResultadoScreen({ route }: Props) {
           <Pressable
             key={name}
             accessibilityRole="tab"
-            accessibilityState={{ selected: shown === name }}
+            aria-selected={shown === name}
             onPress={() => setShown(name)}
             style={[styles.tab, shown === name && styles.tabSelected]}
           >

@@ -266,7 +266,7 @@ function Count({ requested, onFinished }: CountProps) {
             key={name}
             accessibilityRole="tab"
             accessibilityLabel={`${value} ${label}`}
-            accessibilityState={{ selected: shown === name }}
+            aria-selected={shown === name}
             onPress={() => setShown(name)}
             style={[styles.tile, shown === name && styles.tileSelected]}
           >
@@ -317,7 +317,7 @@ function Count({ requested, onFinished }: CountProps) {
           <>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: counted.length === 0 }}
+              aria-disabled={counted.length === 0}
               disabled={counted.length === 0}
               onPress={() => setConfirmDiscard(true)}
               style={[styles.action, counted.length === 0 && styles.dimmed]}
@@ -329,7 +329,7 @@ function Count({ requested, onFinished }: CountProps) {
             ) : (
               <Pressable
                 accessibilityRole="button"
-                accessibilityState={{ disabled: counted.length === 0 }}
+                aria-disabled={counted.length === 0}
                 disabled={counted.length === 0}
                 onPress={() => void finish()}
                 style={[styles.action, styles.finish, counted.length === 0 && styles.dimmed]}

@@ -298,7 +298,7 @@ export default function TraspasarScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Escribir código"
-              accessibilityState={{ disabled: isSending }}
+              aria-disabled={isSending}
               disabled={isSending}
               onPress={() => void lookUp(true)}
             >

@@ -391,7 +391,6 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityLabel="Comprobar distancia"
-              accessibilityState={{ checked: userData.distancia }}
               aria-checked={userData.distancia}
               onPress={() => change({ distancia: !userData.distancia })}
               style={styles.checkRow}
@@ -411,7 +410,7 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: saving }}
+          aria-disabled={saving}
           disabled={saving}
           onPress={() => void save()}
           style={styles.button}
