@@ -67,19 +67,27 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
+// Numbers each wait below, so the frames it counts are its own.
+let waits = 0;
+
 // Waits until an element stops moving (the drawer slides in), so a screenshot shows the end state:
 // its box the same over several frames in a row.
 export async function untilStill(locator: Locator): Promise<void> {
   const element = await locator.elementHandle();
+  const wait = (waits += 1);
   await locator.page().waitForFunction(
-    (target) => {
+    ([target, id]) => {
       const box = JSON.stringify(target?.getBoundingClientRect());
-      const kept = target as unknown as { lastBox?: string; stillFrames?: number };
-      kept.stillFrames = box === kept.lastBox ? (kept.stillFrames ?? 0) + 1 : 0;
-      kept.lastBox = box;
-      return kept.stillFrames >= 3;
+      // Counted afresh for each wait: a count left by an earlier wait would end this one at once.
+      const holder = target as unknown as { still?: { id: number; last: string; frames: number } };
+      const kept = holder.still;
+      holder.still =
+        kept && kept.id === id
+          ? { id, last: box, frames: box === kept.last ? kept.frames + 1 : 0 }
+          : { id, last: box, frames: 0 };
+      return holder.still.frames >= 3;
     },
-    element,
+    [element, wait] as const,
     { polling: 'raf' },
   );
 }
@@ -88,18 +96,25 @@ export async function untilStill(locator: Locator): Promise<void> {
 // its box or opacity over several frames in a row (the drawer slides, a dialog fades in).
 export async function pageSettled(page: Page): Promise<void> {
   await animationsDone(page);
+  const wait = (waits += 1);
   await page.waitForFunction(
-    () => {
+    (id) => {
       const layout = Array.from(document.body.querySelectorAll('*'), (element) => {
         const box = element.getBoundingClientRect();
         return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(element).opacity}`;
       }).join(';');
-      const kept = window as unknown as { lastLayout?: string; stillFrames?: number };
-      kept.stillFrames = layout === kept.lastLayout ? (kept.stillFrames ?? 0) + 1 : 0;
-      kept.lastLayout = layout;
-      return kept.stillFrames >= 3;
+      // Counted afresh for each wait, as in untilStill.
+      const holder = window as unknown as {
+        settled?: { id: number; last: string; frames: number };
+      };
+      const kept = holder.settled;
+      holder.settled =
+        kept && kept.id === id
+          ? { id, last: layout, frames: layout === kept.last ? kept.frames + 1 : 0 }
+          : { id, last: layout, frames: 0 };
+      return holder.settled.frames >= 3;
     },
-    undefined,
+    wait,
     { polling: 'raf' },
   );
 }
