@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../src/auth/scope';
 import { openDatabase, openSqlite, type DatabaseSource, type Db } from '../src/db/database';
 import { migrateToLatest, migrationProvider } from '../src/db/migrations';
-import { freshDatabase, type FreshDatabase } from './support/database';
+import { expectedAncestry, linksOf, storedAncestry, type Link } from './support/ancestry';
+import { engine, freshDatabase, type FreshDatabase } from './support/database';
 import { seedDemo } from '../src/db/seed';
 import type { Database } from '../src/db/schema';
 
@@ -109,34 +110,6 @@ function unmigrated(source: DatabaseSource): Db {
         : new SqliteDialect({ database: openSqlite(source.file) }),
   });
 }
-
-type Link = { id: number; pertenece_id: number | null };
-
-// The ancestry worked out from the parent links alone: each user, then each user above it up to
-// the top, with its distance.
-function expectedAncestry(links: Link[]) {
-  const parentOf = new Map(links.map((link) => [link.id, link.pertenece_id]));
-  const rows: { ancestro_id: number; vendedor_id: number; profundidad: number }[] = [];
-  for (const { id } of links) {
-    let above: number | null | undefined = id;
-    for (let depth = 0; above !== null && above !== undefined; depth++) {
-      rows.push({ ancestro_id: above, vendedor_id: id, profundidad: depth });
-      above = parentOf.get(above);
-    }
-  }
-  return rows.sort((a, b) => a.ancestro_id - b.ancestro_id || a.vendedor_id - b.vendedor_id);
-}
-
-const storedAncestry = (db: Db) =>
-  db
-    .selectFrom('vendedor_ancestro')
-    .select(['ancestro_id', 'vendedor_id', 'profundidad'])
-    .orderBy('ancestro_id')
-    .orderBy('vendedor_id')
-    .execute();
-
-const linksOf = (db: Db) =>
-  db.selectFrom('vendedor').select(['id', 'pertenece_id']).orderBy('id').execute();
 
 describe('stored ancestry', () => {
   let own: Db;
@@ -242,3 +215,50 @@ describe('stored ancestry', () => {
     }
   });
 });
+
+describe(
+  'two writers of the tree at once',
+  { skip: engine !== 'postgres' && 'PostgreSQL only: SQLite writes one transaction at a time' },
+  () => {
+    test('a user moved below a user that is itself moving gets the ancestors of both moves', async () => {
+      const shared = await freshDatabase();
+      const first = await openDatabase(shared.source);
+      const second = await openDatabase(shared.source);
+      try {
+        await seedDemo(first);
+        // Point of sale 3 leaves Luis (2) for Jorge (5) while Jorge goes below Luis: 3 ends
+        // two levels below 2, which neither move alone would give it.
+        let firstMoved!: () => void;
+        const moved = new Promise<void>((done) => (firstMoved = done));
+        let secondDone = false;
+        const firstMove = first.transaction().execute(async (trx) => {
+          await trx.updateTable('vendedor').set({ pertenece_id: 5 }).where('id', '=', 3).execute();
+          firstMoved();
+          // Commits only once the second move ran its statement or waits for this one.
+          for (let polls = 0; !secondDone && polls < 10_000; polls++) {
+            const waiting = await sql<{ n: number }>`
+              select count(*) as n from pg_locks where not granted`.execute(first);
+            if (Number(waiting.rows[0]?.n) > 0) break;
+          }
+        });
+        await moved;
+        const secondMove = second
+          .transaction()
+          .execute((trx) =>
+            trx.updateTable('vendedor').set({ pertenece_id: 2 }).where('id', '=', 5).execute(),
+          )
+          .finally(() => (secondDone = true));
+        await Promise.all([firstMove, secondMove]);
+
+        const links = await linksOf(first);
+        assert.equal(links.find((link) => link.id === 3)?.pertenece_id, 5);
+        assert.equal(links.find((link) => link.id === 5)?.pertenece_id, 2);
+        assert.deepEqual(await storedAncestry(first), expectedAncestry(links));
+      } finally {
+        await first.destroy();
+        await second.destroy();
+        await shared.drop();
+      }
+    });
+  },
+);

@@ -82,8 +82,10 @@ export function jsonList(
 
 // Within a transaction, waits for any other transaction holding the same (kind, id) on
 // PostgreSQL, until commit. SQLite needs nothing: its single connection already runs one
-// transaction at a time.
-export const lockKinds = { seeding: 1, smsRequests: 2, clientAttempts: 3 } as const;
+// transaction at a time. The statement that follows the wait reads what the holder committed, as
+// long as transactions stay READ COMMITTED (PostgreSQL's default). Never renumber a kind: the
+// tree's number is also written into the database's triggers.
+export const lockKinds = { seeding: 1, smsRequests: 2, clientAttempts: 3, tree: 4 } as const;
 
 export async function lockKey(
   trx: AnyDb,

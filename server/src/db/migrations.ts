@@ -1,7 +1,7 @@
 // Schema migrations, listed in code so the migrator never scans a folder at run time.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
-import { createFoldFunction, engineOf, idKey } from './engine';
+import { createFoldFunction, engineOf, idKey, lockKinds } from './engine';
 
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
@@ -346,6 +346,28 @@ const foldedNames: Migration = {
   },
 };
 
+// The ancestry's upkeep, run by the triggers of both engines for each row written.
+// A new user: itself, then the ancestors of its parent one level further up.
+const ancestryAdded = sql`
+  insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
+    values (new.id, new.id, 0);
+  insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
+    select new.id, ancestro_id, profundidad + 1 from vendedor_ancestro
+    where vendedor_id = new.pertenece_id and ancestro_id <> new.id;`;
+// A user moved: its whole subtree leaves the ancestors above it and takes those of the new
+// parent. Ancestors that lie inside the subtree itself (a cycle bad data would form) are
+// never added, so the rows stay unique.
+const ancestryMoved = sql`
+  delete from vendedor_ancestro
+  where vendedor_id in (select vendedor_id from vendedor_ancestro where ancestro_id = new.id)
+    and ancestro_id not in (select vendedor_id from vendedor_ancestro where ancestro_id = new.id);
+  insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
+    select sub.vendedor_id, sup.ancestro_id, sup.profundidad + sub.profundidad + 1
+    from vendedor_ancestro sup join vendedor_ancestro sub on sub.ancestro_id = new.id
+    where sup.vendedor_id = new.pertenece_id
+      and sup.ancestro_id not in
+        (select vendedor_id from vendedor_ancestro where ancestro_id = new.id);`;
+
 // Every user's ancestors, themselves included at depth 0, kept by the database on each insert and
 // each change of `pertenece_id`: a scope check becomes one key look-up, and a scoped list reads the
 // caller's users in id order straight from the key, so a short page stops after its own rows
@@ -386,43 +408,39 @@ const ancestry: Migration = {
       select vendedor_id, ancestro_id, min(profundidad) from chain
       group by vendedor_id, ancestro_id`.execute(db);
 
-    // A new user: itself, then the ancestors of its parent one level further up.
-    const added = sql`
-      insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
-        values (new.id, new.id, 0);
-      insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
-        select new.id, ancestro_id, profundidad + 1 from vendedor_ancestro
-        where vendedor_id = new.pertenece_id and ancestro_id <> new.id;`;
-    // A user moved: its whole subtree leaves the ancestors above it and takes those of the new
-    // parent. Ancestors that lie inside the subtree itself (a cycle bad data would form) are
-    // never added, so the rows stay unique.
-    const moved = sql`
-      delete from vendedor_ancestro
-      where vendedor_id in (select vendedor_id from vendedor_ancestro where ancestro_id = new.id)
-        and ancestro_id not in (select vendedor_id from vendedor_ancestro where ancestro_id = new.id);
-      insert into vendedor_ancestro (vendedor_id, ancestro_id, profundidad)
-        select sub.vendedor_id, sup.ancestro_id, sup.profundidad + sub.profundidad + 1
-        from vendedor_ancestro sup join vendedor_ancestro sub on sub.ancestro_id = new.id
-        where sup.vendedor_id = new.pertenece_id
-          and sup.ancestro_id not in
-            (select vendedor_id from vendedor_ancestro where ancestro_id = new.id);`;
     if (postgres) {
       await sql`create function vendedor_ancestro_alta() returns trigger language plpgsql as $$
-        begin ${added} return null; end $$`.execute(db);
+        begin ${ancestryAdded} return null; end $$`.execute(db);
       await sql`create trigger vendedor_ancestro_alta after insert on vendedor
         for each row execute function vendedor_ancestro_alta()`.execute(db);
       await sql`create function vendedor_ancestro_cambio() returns trigger language plpgsql as $$
-        begin ${moved} return null; end $$`.execute(db);
+        begin ${ancestryMoved} return null; end $$`.execute(db);
       await sql`create trigger vendedor_ancestro_cambio after update of pertenece_id on vendedor
         for each row when (old.pertenece_id is distinct from new.pertenece_id)
         execute function vendedor_ancestro_cambio()`.execute(db);
     } else {
       await sql`create trigger vendedor_ancestro_alta after insert on vendedor
-        begin ${added} end`.execute(db);
+        begin ${ancestryAdded} end`.execute(db);
       await sql`create trigger vendedor_ancestro_cambio after update of pertenece_id on vendedor
         when old.pertenece_id is not new.pertenece_id
-        begin ${moved} end`.execute(db);
+        begin ${ancestryMoved} end`.execute(db);
     }
+  },
+};
+
+// On PostgreSQL two moves committed side by side each compute their rows from a tree without the
+// other's move (a user moved below one that is itself moving keeps its new parent's old
+// ancestors). Each change of the tree now waits for the others' commit before its rows are
+// worked out, whoever writes it; the server's own edits already hold the same lock from before
+// their checks, so for them the wait costs nothing. SQLite writes one transaction at a time.
+const ancestryInTurn: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (engineOf(db) !== 'postgres') return;
+    const wait = sql`perform pg_advisory_xact_lock(${sql.lit(lockKinds.tree)}, 0);`;
+    await sql`create or replace function vendedor_ancestro_alta() returns trigger
+      language plpgsql as $$ begin ${wait} ${ancestryAdded} return null; end $$`.execute(db);
+    await sql`create or replace function vendedor_ancestro_cambio() returns trigger
+      language plpgsql as $$ begin ${wait} ${ancestryMoved} return null; end $$`.execute(db);
   },
 };
 
@@ -433,6 +451,7 @@ const migrations: Record<string, Migration> = {
   '0004_intento_cliente': clientAttempts,
   '0005_nombre_plegado': foldedNames,
   '0006_vendedor_ancestro': ancestry,
+  '0007_ancestro_en_turno': ancestryInTurn,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
-import type { Db } from '../db/database';
+import type { Db, DbTransaction } from '../db/database';
+import { lockKey, lockKinds } from '../db/engine';
 import { fixedQuery, type FixedQuery } from '../db/fixed';
 import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
@@ -122,6 +123,18 @@ function hasVisibleLetter(name: string): boolean {
 }
 
 type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
+
+// Adding or editing a user reads the tree (who is below whom, whose number is taken) and then
+// changes it: on PostgreSQL, where several servers and connections write at once, one such
+// change runs at a time, and each checks the tree as the one before left it. Otherwise A moved
+// below B while B is moved below A both pass their check and the two close a cycle. SQLite's
+// transaction already has the one connection to itself.
+function changingTree<T>(db: Db, change: (trx: DbTransaction) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, lockKinds.tree, 0);
+    return change(trx);
+  });
+}
 
 async function checkUser(
   db: Db,
@@ -304,27 +317,35 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
 
   app.post('/dravenix/vendedor::agregar', { schema: { body: userBody } }, async (request) => {
     const caller = callerOf(request);
-    const checked = await checkUser(db, caller, request.body, null);
-    if (!checked.ok) return refuse(checked.message);
-    const creado = localDateTime(clock(), config.timeZone);
-    const { id } = await db
-      .insertInto('vendedor')
-      .values({ ...checked.user, creado })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const user = await findActiveUser(db, id);
+    const added = await changingTree(db, async (trx) => {
+      const checked = await checkUser(trx, caller, request.body, null);
+      if (!checked.ok) return { refusal: checked.message };
+      const creado = localDateTime(clock(), config.timeZone);
+      return trx
+        .insertInto('vendedor')
+        .values({ ...checked.user, creado })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    });
+    if ('refusal' in added) return refuse(added.refusal);
+    const user = await findActiveUser(db, added.id);
     return user ? ok(publicUser(user)) : refuse(userNotFound);
   });
 
   app.post('/dravenix/vendedor::modificar', { schema: { body: userBody } }, async (request) => {
     const caller = callerOf(request);
     const id = idOf(request.body.vendedor_id);
-    if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
-    const current = await findActiveUser(db, id);
-    if (!current) return refuse(userNotFound);
-    const checked = await checkUser(db, caller, request.body, current);
-    if (!checked.ok) return refuse(checked.message);
-    await db.updateTable('vendedor').set(checked.user).where('id', '=', id).execute();
+    if (id === null) return refuse(notInScope);
+    const refusal = await changingTree(db, async (trx) => {
+      if (!(await isInSubtree(trx, caller.id, id))) return notInScope;
+      const current = await findActiveUser(trx, id);
+      if (!current) return userNotFound;
+      const checked = await checkUser(trx, caller, request.body, current);
+      if (!checked.ok) return checked.message;
+      await trx.updateTable('vendedor').set(checked.user).where('id', '=', id).execute();
+      return null;
+    });
+    if (refusal) return refuse(refusal);
     const user = await findActiveUser(db, id);
     return user ? ok(publicUser(user)) : refuse(userNotFound);
   });

@@ -52,10 +52,12 @@ export interface SessionData {
 }
 
 export async function startTestServer(
-  options: BuildOptions & { env?: Record<string, string> } = {},
+  // `database`: one that another server of the test already uses (PostgreSQL); its owner drops it.
+  options: BuildOptions & { env?: Record<string, string>; database?: FreshDatabase } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'campo-sim-test-'));
-  const database = await freshDatabase(dataDir);
+  const shared = options.database;
+  const database = shared ?? (await freshDatabase(dataDir));
   const config = loadConfig({
     DATA_DIR: dataDir,
     ...database.env,
@@ -107,7 +109,7 @@ export async function startTestServer(
     signIn,
     async close() {
       await app.close();
-      await database.drop();
+      if (!shared) await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
