@@ -14,7 +14,7 @@ import { loadTls } from './tls';
 import type { Config } from './config';
 import type { App, Services } from './context';
 import { prepareDataFolder, prepareDatabaseFile } from './db/dataFolder';
-import { databaseSource, openDatabase, writeTurnOf } from './db/database';
+import { databaseSource, leaveCheckpointsToWriter, openDatabase, writeTurnOf } from './db/database';
 import { startReaders, startWriter } from './db/threads';
 import { seedDemo } from './db/seed';
 import { registerDevGeocoder } from './dev/geocoder';
@@ -73,6 +73,27 @@ export function nestingDepth(text: string): number {
     } else if (c === 93 || c === 125) depth -= 1;
   }
   return deepest;
+}
+
+// Open brackets in the text, those inside strings too, counted with native searches and no
+// further than `enough`.
+function openBrackets(text: string, enough: number): number {
+  let found = 0;
+  for (const bracket of ['[', '{']) {
+    let at = text.indexOf(bracket);
+    while (at >= 0 && found < enough) {
+      found += 1;
+      at = text.indexOf(bracket, at + 1);
+    }
+  }
+  return found;
+}
+
+// Whether brackets outside strings open more than `limit` deep. A text with no more than `limit`
+// open brackets in all cannot, and is not walked character by character: a count or a transfer of
+// thousands of ICCIDs has two.
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  return openBrackets(text, limit + 1) > limit && nestingDepth(text) > limit;
 }
 
 function tooDeep(): FastifyError {
@@ -136,6 +157,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   };
 
+  if (services.writer) leaveCheckpointsToWriter(db);
+
   const tls = await loadTls(config);
   // With TLS the server is an https one; routes and hooks see the same requests either way.
   const app = Fastify({
@@ -162,7 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else if (nestingDepth(text) > maxNesting) done(tooDeep(), undefined);
+    else if (nestedDeeperThan(text, maxNesting)) done(tooDeep(), undefined);
     else jsonParser(request, text, done);
   });
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { nestingDepth } from '../src/app';
+import { nestedDeeperThan, nestingDepth } from '../src/app';
 import { requestTooDeep, unknownEndpoint } from '../src/routes/errors';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
@@ -145,6 +145,20 @@ describe('deep nesting', () => {
   ];
   for (const [text, depth] of depths) {
     test(`nestingDepth(${text}) = ${depth}`, () => assert.equal(nestingDepth(text), depth));
+  }
+
+  // Texts with few brackets in all are judged without a walk; the judgement must not change.
+  const limits: [string, number, boolean][] = [
+    ['[{[{1}]}]', 3, true],
+    ['[{[1]}]', 3, false],
+    ['{"a":[[],[],[]]}', 3, false],
+    ['{"a":"[[[[[[","b":[1]}', 3, false],
+    ['{"a":"[[[[[[","b":[[[1]]]}', 3, true],
+    [JSON.stringify({ iccids: Array.from({ length: 5000 }, (_, n) => `8952${n}`) }), 32, false],
+  ];
+  for (const [text, limit, deeper] of limits) {
+    test(`${text.slice(0, 40)} deeper than ${limit}: ${deeper}`, () =>
+      assert.equal(nestedDeeperThan(text, limit), deeper));
   }
 });
 

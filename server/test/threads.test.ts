@@ -2,14 +2,17 @@
 // as the request thread would give, compressed only for a client that takes gzip, and a thread
 // that cannot start ends its jobs in an error, never in a wait.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
 
 import { acceptedEncoding } from '../src/compression';
-import { fold, openDatabase } from '../src/db/database';
+import { sql } from 'kysely';
+
+import { fold, leaveCheckpointsToWriter, openDatabase, writeTurnOf } from '../src/db/database';
 
 import { startReaders, startWriter, type WriterJob } from '../src/db/threads';
 import { createWriteTurn } from '../src/db/writeTurn';
@@ -91,6 +94,55 @@ describe('database threads', () => {
       assert.equal(turn.taken, false);
     } finally {
       await writer.close();
+    }
+  });
+});
+
+// A write the size of a large count (about 6 MB of log): past the thousand pages at which a
+// commit would copy the log into the file itself.
+const largeWrite = sql`
+  with recursive n(i) as (select 1 union all select i + 1 from n where i < 1500)
+  insert into relleno (x) select randomblob(4000) from n`;
+
+describe('copying the log into the file', () => {
+  test("the request thread's commit leaves it to the writer thread", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'campo-sim-checkpoint-'));
+    const file = join(dir, 'app.db');
+    const db = await openDatabase({ file });
+    const writer = startWriter(file, writeTurnOf(db)!, 0);
+    try {
+      leaveCheckpointsToWriter(db);
+      await sql`create table relleno (x blob)`.execute(db);
+      const before = statSync(file).size;
+      await db.transaction().execute((trx) => largeWrite.execute(trx));
+      // Still only in the log: the commit copied nothing into the file.
+      assert.equal(statSync(file).size, before);
+      const { log, checkpointed } = await writer.checkpoint();
+      assert.ok(log > 1000, `${log} pages in the log`);
+      assert.equal(checkpointed, log);
+      assert.ok(statSync(file).size >= before + 1500 * 4000);
+      // And the file holds what was written, for a connection that reads it afresh.
+      const [{ n }] = (await sql<{ n: number }>`select count(*) as n from relleno`.execute(db))
+        .rows as [{ n: number }];
+      assert.equal(n, 1500);
+    } finally {
+      await writer.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("the server's writer thread copies it by itself", { timeout: 20_000 }, async (t) => {
+    const { writer, db } = server.app.services;
+    if (!writer) return t.skip('PostgreSQL keeps no log of this kind');
+    const file = join(server.dataDir, 'app.db');
+    await sql`create table relleno (x blob)`.execute(db);
+    try {
+      const before = statSync(file).size;
+      await db.transaction().execute((trx) => largeWrite.execute(trx));
+      while (statSync(file).size < before + 1500 * 4000) await setTimeout(50);
+    } finally {
+      await sql`drop table relleno`.execute(db);
     }
   });
 });

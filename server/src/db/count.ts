@@ -30,11 +30,18 @@ export interface Count {
   holder: number;
   counter: number;
   fechahora: string;
-  iccids: string[];
+  // As scanned or typed: blanks around a code and repeats are dropped when it is recorded.
+  iccids: readonly string[];
+}
+
+// Blanks around a code are a scanner's or a paste's; repeats are one card counted once.
+export function countedIccids(list: readonly string[]): string[] {
+  return [...new Set(list.map((iccid) => iccid.trim()).filter((iccid) => iccid !== ''))];
 }
 
 // Activated cards have left the holder's stock, as in the inventory list, so they are never missing.
-export async function recordCount(db: Db, count: Count) {
+export async function recordCount(db: Db, given: Count) {
+  const count = { ...given, iccids: countedIccids(given.iccids) };
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('conteo')

@@ -81,6 +81,15 @@ export function writeTurnOf(db: Db): WriteTurn | null {
   return turns.get(db) ?? null;
 }
 
+const connections = new WeakMap<Db, SQLite.Database>();
+
+// From now on the connection's commits never copy the log into the file (a checkpoint, which
+// SQLite otherwise runs inside the commit that finds the log past a thousand pages): the writer
+// thread does it (threads.ts), away from the thread every request waits for.
+export function leaveCheckpointsToWriter(db: Db): void {
+  connections.get(db)?.pragma('wal_autocheckpoint = 0');
+}
+
 export interface OpenOptions {
   // Told the time of every statement, for the metrics.
   onQuery?: (durationMs: number, failed: boolean) => void;
@@ -105,8 +114,10 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     pools.set(db, pool);
   } else {
     const turn = createWriteTurn();
-    db = new Kysely<Database>({ dialect: sqliteDialect(openSqlite(source.file), turn), log });
+    const sqlite = openSqlite(source.file);
+    db = new Kysely<Database>({ dialect: sqliteDialect(sqlite, turn), log });
     turns.set(db, turn);
+    connections.set(db, sqlite);
   }
   try {
     await migrateToLatest(db as Kysely<unknown>);

@@ -42,6 +42,16 @@ async function encoded(job: ThreadJob): Promise<EncodedAnswer> {
     }
     case 'count':
       return encodedAnswer([JSON.stringify(ok(await recordCount(db, job.count)))], job.encoding);
+    case 'checkpoint': {
+      const [done] = sqlite.pragma('wal_checkpoint(PASSIVE)') as {
+        log: number;
+        checkpointed: number;
+      }[];
+      return encodedAnswer(
+        [JSON.stringify({ log: done?.log, checkpointed: done?.checkpointed })],
+        null,
+      );
+    }
   }
 }
 
@@ -52,10 +62,18 @@ async function reply(id: number, job: ThreadJob): Promise<void> {
   parentPort?.postMessage({ id, body, encoding }, whole ? [body.buffer as ArrayBuffer] : []);
 }
 
-parentPort?.on('message', async ({ id, job }: { id: number; job: ThreadJob }) => {
+async function settle(id: number, job: ThreadJob): Promise<void> {
   try {
     await reply(id, job);
   } catch (error) {
     parentPort?.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
+}
+
+// Writes and checkpoints take the connection one after another, so a checkpoint never lands inside
+// a transfer's transaction; families are only read, side by side.
+let lastWrite = Promise.resolve();
+parentPort?.on('message', ({ id, job }: { id: number; job: ThreadJob }) => {
+  if (job.kind === 'family') void settle(id, job);
+  else lastWrite = lastWrite.then(() => settle(id, job));
 });

@@ -7,6 +7,9 @@
 //
 // Reader threads only read. The one writer thread writes only while the request thread's
 // connection has given it the write turn, so the two never wait on each other inside SQLite.
+// The writer thread also copies the log into the database file (a checkpoint), for its own
+// commits and the request thread's: a commit that found the log long would otherwise copy
+// thousands of pages there, on the thread every request waits for.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -27,7 +30,12 @@ export type WriterJob =
   | { kind: 'transfer'; transfer: Transfer; record: TransferRecord; encoding: AnswerEncoding }
   | { kind: 'count'; count: Count; encoding: AnswerEncoding };
 
-export type ThreadJob = ReaderJob | WriterJob;
+// Needs no write turn: a passive checkpoint waits for nobody and holds back no write.
+export interface CheckpointJob {
+  kind: 'checkpoint';
+}
+
+export type ThreadJob = ReaderJob | WriterJob | CheckpointJob;
 
 export interface Threads<J extends ThreadJob> {
   run(job: J): Promise<EncodedAnswer>;
@@ -35,7 +43,11 @@ export interface Threads<J extends ThreadJob> {
 }
 
 export type Readers = Threads<ReaderJob>;
-export type Writer = Threads<WriterJob>;
+export interface Writer extends Threads<WriterJob> {
+  // Copies what it can of the log into the file now; says how many pages the log holds and how
+  // many of them are in the file.
+  checkpoint(): Promise<{ log: number; checkpointed: number }>;
+}
 
 type Reply =
   { id: number; body: Uint8Array; encoding: AnswerEncoding } | { id: number; error: string };
@@ -100,9 +112,26 @@ export function startReaders(file: string, count = 2): Readers {
   return startThreads<ReaderJob>(file, count);
 }
 
-// `turn` is the write turn of the request thread's connection to the same file.
-export function startWriter(file: string, turn: WriteTurn): Writer {
-  const thread = startThreads<WriterJob>(file, 1);
+// `turn` is the write turn of the request thread's connection to the same file. Every
+// `checkpointEveryMs` (none when 0) the thread copies the log into the file; the request thread's
+// connection should then leave it to it (`leaveCheckpointsToWriter`).
+export function startWriter(file: string, turn: WriteTurn, checkpointEveryMs = 1000): Writer {
+  const thread = startThreads<WriterJob | CheckpointJob>(file, 1);
+  const checkpoint = async () =>
+    JSON.parse((await thread.run({ kind: 'checkpoint' })).body.toString()) as {
+      log: number;
+      checkpointed: number;
+    };
+  let checkpointing: Promise<unknown> | null = null;
+  const timer =
+    checkpointEveryMs > 0
+      ? setInterval(() => {
+          // A failure shows in the next write's answer; a tick never piles up behind a slow one.
+          checkpointing ??= checkpoint()
+            .catch(() => undefined)
+            .finally(() => (checkpointing = null));
+        }, checkpointEveryMs).unref()
+      : null;
   return {
     async run(job) {
       const giveBack = await turn.take();
@@ -112,6 +141,10 @@ export function startWriter(file: string, turn: WriteTurn): Writer {
         giveBack();
       }
     },
-    close: () => thread.close(),
+    checkpoint,
+    async close() {
+      if (timer) clearInterval(timer);
+      await thread.close();
+    },
   };
 }

@@ -43,11 +43,6 @@ async function holderOf(db: Db, callerId: number, value: number | string | undef
   return (await isSelfOrInSubtree(db, callerId, id)) ? id : null;
 }
 
-// Blanks around a code are a scanner's or a paste's; repeats are one card counted once.
-function countedIccids(list: readonly string[]): string[] {
-  return [...new Set(list.map((iccid) => iccid.trim()).filter((iccid) => iccid !== ''))];
-}
-
 // What one scanned code is with respect to the holder's stock.
 async function verifyCode(db: Db, holder: number, code: string): Promise<CountedCard> {
   const card = await findCardByCode(db, code);
@@ -74,8 +69,9 @@ export function registerConteoRoutes(app: App, { db, clock, config, writer }: Se
     const caller = callerOf(request);
     const holder = await holderOf(db, caller.id, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
-    const iccids = countedIccids(request.body.iccids);
-    if (iccids.length === 0) return refuse(noCountedCards);
+    // Trimmed and rid of repeats where the count is written, off this thread on SQLite.
+    const { iccids } = request.body;
+    if (!iccids.some((iccid) => iccid.trim() !== '')) return refuse(noCountedCards);
     const count = {
       holder,
       counter: caller.id,
