@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { CamelCasePlugin } from 'kysely';
+
 import { openDatabase, type Db } from '../src/db/database';
 import { fixedQuery } from '../src/db/fixed';
 import { freshDatabase, type FreshDatabase } from './support/database';
@@ -46,5 +48,24 @@ describe('fixed queries', () => {
   test('a value left out is refused', async () => {
     await mixed.run(db, { first: 'x', second: 'y' });
     await assert.rejects(mixed.run(db, { first: 'x' } as never), /second/);
+  });
+
+  test('built once for a database and every transaction on it; a database with plugins builds its own', async () => {
+    let builds = 0;
+    const counted = fixedQuery<{ value: string }, { v: string }>((db, slot) => {
+      builds += 1;
+      return db.selectNoFrom((eb) => eb.val<string>(slot('value')).as('v'));
+    });
+    for (const value of ['a', 'b', 'c']) {
+      const rows = await db.transaction().execute((trx) => counted.run(trx, { value }));
+      assert.deepEqual(rows, [{ v: value }]);
+    }
+    assert.deepEqual(await counted.run(db, { value: 'd' }), [{ v: 'd' }]);
+    assert.equal(builds, 1);
+
+    // A plugin may rewrite the query, so the text compiled without it is not reused.
+    const renamed = db.withPlugin(new CamelCasePlugin());
+    await counted.run(renamed, { value: 'e' });
+    assert.equal(builds, 2);
   });
 });

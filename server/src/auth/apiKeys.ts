@@ -3,12 +3,11 @@
 // moment, until it is revoked, reaches its lifetime or lies unused past the idle limit. Several
 // keys of one user stay valid side by side, so a user can keep several devices signed in.
 import { randomBytes } from 'node:crypto';
-import type { ExpressionBuilder } from 'kysely';
 
 import { localDateTime, type Clock } from '../clock';
 import { writeTurnOf, type Db } from '../db/database';
 import { fixedQuery } from '../db/fixed';
-import type { Database, UserType, Vendedor } from '../db/schema';
+import type { UserType, Vendedor } from '../db/schema';
 import { sha256 } from './hash';
 
 export interface KeyLimits {
@@ -21,6 +20,27 @@ export interface KeyLimits {
 // Use is written at most this often, so a busy session does not write on every request.
 const touchEveryMs = 60 * 1000;
 
+const insertKey = fixedQuery<
+  {
+    userId: number;
+    hash: string;
+    creado: string;
+    now: number;
+    numero: string;
+    version: number;
+  },
+  never
+>((db, slot) =>
+  db.insertInto('api_key').values({
+    vendedor_id: slot('userId'),
+    clave_hash: slot('hash'),
+    creado: slot('creado'),
+    creado_ms: slot('now'),
+    numero: slot('numero'),
+    version: slot('version'),
+  }),
+);
+
 export async function issueApiKey(
   db: Db,
   user: Vendedor,
@@ -29,19 +49,44 @@ export async function issueApiKey(
 ): Promise<string> {
   const key = randomBytes(32).toString('base64url');
   const now = clock();
-  await db
-    .insertInto('api_key')
-    .values({
-      vendedor_id: user.id,
-      clave_hash: sha256(key),
-      creado: localDateTime(now, timeZone),
-      creado_ms: now,
-      numero: user.numero,
-      version: user.version_acceso,
-    })
-    .execute();
+  await insertKey.run(db, {
+    userId: user.id,
+    hash: sha256(key),
+    creado: localDateTime(now, timeZone),
+    now,
+    numero: user.numero,
+    version: user.version_acceso,
+  });
   return key;
 }
+
+// A key opens a session only for its user, at the number and access version it was issued for,
+// unrevoked and within its lifetime and idle limit.
+const useKey = fixedQuery<
+  {
+    ultimo_uso: string;
+    now: number;
+    hash: string;
+    userId: number;
+    numero: string;
+    version: number;
+    bornAfter: number;
+    usedAfter: number;
+  },
+  { id: number }
+>((db, slot) =>
+  db
+    .updateTable('api_key')
+    .set({ ultimo_uso: slot('ultimo_uso'), usado_ms: slot('now') })
+    .where('clave_hash', '=', slot('hash'))
+    .where('vendedor_id', '=', slot('userId'))
+    .where('numero', '=', slot('numero'))
+    .where('version', '=', slot('version'))
+    .where('revocado', 'is', null)
+    .where('creado_ms', '>', slot('bornAfter'))
+    .where((eb) => eb(eb.fn.coalesce('usado_ms', 'creado_ms'), '>', slot('usedAfter')))
+    .returning('id'),
+);
 
 // The id of the live key of `user` with this text, marked as used now; null when refused.
 export async function useApiKey(
@@ -53,13 +98,16 @@ export async function useApiKey(
 ): Promise<number | null> {
   const now = clock();
   // A high-entropy key needs no key stretching: its digest is looked up directly.
-  const found = await db
-    .updateTable('api_key')
-    .set({ ultimo_uso: localDateTime(now, limits.timeZone), usado_ms: now })
-    .where('clave_hash', '=', sha256(key))
-    .where((eb) => liveKey(eb, user, limits, now))
-    .returning('id')
-    .executeTakeFirst();
+  const [found] = await useKey.run(db, {
+    ultimo_uso: localDateTime(now, limits.timeZone),
+    now,
+    hash: sha256(key),
+    userId: user.id,
+    numero: user.numero,
+    version: user.version_acceso,
+    bornAfter: now - limits.lifetimeMs,
+    usedAfter: now - limits.idleMs,
+  });
   return found?.id ?? null;
 }
 
@@ -125,22 +173,6 @@ export async function liveSession(
     else await record;
   }
   return row.tipo;
-}
-
-function liveKey(
-  eb: ExpressionBuilder<Database, 'api_key'>,
-  user: Vendedor,
-  limits: KeyLimits,
-  now: number,
-) {
-  return eb.and([
-    eb('vendedor_id', '=', user.id),
-    eb('numero', '=', user.numero),
-    eb('version', '=', user.version_acceso),
-    eb('revocado', 'is', null),
-    eb('creado_ms', '>', now - limits.lifetimeMs),
-    eb(eb.fn.coalesce('usado_ms', 'creado_ms'), '>', now - limits.idleMs),
-  ]);
 }
 
 // Ends one key (this device's session); its tokens end with it.

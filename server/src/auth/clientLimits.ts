@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 
 import type { DbTransaction } from '../db/database';
 import { lockKey, lockKinds } from '../db/engine';
+import { fixedQuery } from '../db/fixed';
 import type { ClientAttempt } from '../db/schema';
 
 export interface ClientLimits {
@@ -34,18 +35,21 @@ interface Figure {
   oldest: number | null;
 }
 
-// The client's attempts of one kind in the window, in all and for one number, in one pass.
-async function attemptsSince(
-  trx: DbTransaction,
-  client: string,
-  kind: ClientAttempt,
-  since: number,
-  numero: string,
-): Promise<{ all: Figure; forNumber: Figure }> {
-  const row = await trx
+// The client's attempts of one kind in the window, in all and for one number, in one pass; built
+// once, as every sign-in step runs it.
+const attemptCounts = fixedQuery<
+  { client: string; kind: ClientAttempt; since: number; numero: string },
+  {
+    count: number;
+    oldest: number | null;
+    numberCount: number | null;
+    numberOldest: number | null;
+  }
+>((db, slot) =>
+  db
     .selectFrom('intento_cliente')
     .select((eb) => {
-      const sameNumber = eb('numero', '=', numero);
+      const sameNumber = eb('numero', '=', slot('numero'));
       return [
         eb.fn.countAll<number>().as('count'),
         eb.fn.min<number | null>('creado_ms').as('oldest'),
@@ -57,16 +61,42 @@ async function attemptsSince(
           .as('numberOldest'),
       ];
     })
-    .where('cliente', '=', client)
-    .where('tipo', '=', kind)
-    .where('creado_ms', '>', since)
-    .executeTakeFirstOrThrow();
-  const when = (value: number | null) => (value === null ? null : Number(value));
+    .where('cliente', '=', slot('client'))
+    .where('tipo', '=', slot('kind'))
+    .where('creado_ms', '>', slot('since')),
+);
+
+async function attemptsSince(
+  trx: DbTransaction,
+  client: string,
+  kind: ClientAttempt,
+  since: number,
+  numero: string,
+): Promise<{ all: Figure; forNumber: Figure }> {
+  const [row] = await attemptCounts.run(trx, { client, kind, since, numero });
+  const when = (value: number | null | undefined) =>
+    value === null || value === undefined ? null : Number(value);
   return {
-    all: { count: Number(row.count), oldest: when(row.oldest) },
-    forNumber: { count: Number(row.numberCount ?? 0), oldest: when(row.numberOldest) },
+    all: { count: Number(row?.count ?? 0), oldest: when(row?.oldest) },
+    forNumber: { count: Number(row?.numberCount ?? 0), oldest: when(row?.numberOldest) },
   };
 }
+
+const insertAttempt = fixedQuery<
+  { client: string; kind: ClientAttempt; numero: string; now: number },
+  never
+>((db, slot) =>
+  db.insertInto('intento_cliente').values({
+    cliente: slot('client'),
+    tipo: slot('kind'),
+    numero: slot('numero'),
+    creado_ms: slot('now'),
+  }),
+);
+
+const pruneBefore = fixedQuery<{ until: number }, never>((db, slot) =>
+  db.deleteFrom('intento_cliente').where('creado_ms', '<=', slot('until')),
+);
 
 // A refusal carries the seconds until the oldest attempt that holds the client back expires.
 export type Admission = { ok: true } | { ok: false; retryAfterSeconds: number };
@@ -85,10 +115,7 @@ async function pruneOld(trx: DbTransaction, limits: ClientLimits, now: number): 
   const last = prunedAt.get(limits);
   if (last !== undefined && now >= last && now - last < pruneEveryMs) return;
   prunedAt.set(limits, now);
-  await trx
-    .deleteFrom('intento_cliente')
-    .where('creado_ms', '<=', now - limits.windowMs)
-    .execute();
+  await pruneBefore.run(trx, { until: now - limits.windowMs });
 }
 
 // Whether the client may ask for one more code, recorded if so. Runs in the caller's transaction,
@@ -109,10 +136,7 @@ export async function admitCodeRequest(
   if (forNumber.count >= limits.codeRequestsPerNumber) {
     return refusedUntil(forNumber.oldest, limits, now);
   }
-  await trx
-    .insertInto('intento_cliente')
-    .values({ cliente: client, tipo: 'CODIGO', numero, creado_ms: now })
-    .execute();
+  await insertAttempt.run(trx, { client, kind: 'CODIGO', numero, now });
   return { ok: true };
 }
 
@@ -140,8 +164,5 @@ export async function recordFailedCode(
   numero: string,
   now: number,
 ): Promise<void> {
-  await trx
-    .insertInto('intento_cliente')
-    .values({ cliente: client, tipo: 'FALLO', numero, creado_ms: now })
-    .execute();
+  await insertAttempt.run(trx, { client, kind: 'FALLO', numero, now });
 }

@@ -1,11 +1,13 @@
 // SMS access codes: six random digits, kept as keyed digests, valid 10 minutes and 5 wrong tries;
 // at most 3 requests per number in 15 minutes. Only the newest code of a number counts.
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 
 import type { Clock } from '../clock';
 import type { Db, DbTransaction } from '../db/database';
-import type { Vendedor } from '../db/schema';
+import type { CodigoSms, Vendedor } from '../db/schema';
 import { lockKey, lockKinds } from '../db/engine';
+import { fixedQuery } from '../db/fixed';
 import { findActiveUser, findActiveUserByNumero } from '../db/users';
 import type { SmsSender } from '../dev/sms';
 import { keyedDigest, sameDigest } from './hash';
@@ -45,6 +47,72 @@ export interface SmsCodes {
   exchange(trx: DbTransaction, numero: string, code: string): Promise<Outcome<Vendedor | null>>;
 }
 
+// The statements of every sign-in, built once.
+const recentCodes = fixedQuery<
+  { numero: string; since: number },
+  { count: number; oldest: number | null }
+>((db, slot) =>
+  db
+    .selectFrom('codigo_sms')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.min<number | null>('creado_ms').as('oldest'),
+    ])
+    .where('numero', '=', slot('numero'))
+    .where('creado_ms', '>', slot('since')),
+);
+
+const insertCode = fixedQuery<
+  { userId: number; numero: string; hash: string; now: number; expires: number },
+  { id: number }
+>((db, slot) =>
+  db
+    .insertInto('codigo_sms')
+    .values({
+      vendedor_id: slot('userId'),
+      numero: slot('numero'),
+      codigo_hash: slot('hash'),
+      creado_ms: slot('now'),
+      expira_ms: slot('expires'),
+    })
+    .returning('id'),
+);
+
+// The limit is written into the text: with a bound limit SQLite walks every code of the number
+// instead of stopping at the first.
+const latestCode = fixedQuery<{ numero: string }, CodigoSms>((db, slot) =>
+  db
+    .selectFrom('codigo_sms')
+    .selectAll()
+    .where('numero', '=', slot('numero'))
+    .orderBy('creado_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(1)),
+);
+
+// Each try takes its place with a conditional update: tries sent at once cannot all read the
+// same count, and a used code cannot be used twice. The right code is not a wrong try: it only
+// uses the code up.
+const claimRight = fixedQuery<{ id: number }, { id: number }>((db, slot) =>
+  db
+    .updateTable('codigo_sms')
+    .set({ usado: 1 })
+    .where('id', '=', slot('id'))
+    .where('usado', '=', 0)
+    .where('intentos', '<', maxWrongTries)
+    .returning('id'),
+);
+
+const claimWrong = fixedQuery<{ id: number }, { id: number }>((db, slot) =>
+  db
+    .updateTable('codigo_sms')
+    .set((eb) => ({ intentos: eb('intentos', '+', 1) }))
+    .where('id', '=', slot('id'))
+    .where('usado', '=', 0)
+    .where('intentos', '<', maxWrongTries)
+    .returning('id'),
+);
+
 export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Clock): SmsCodes {
   const digest = (numero: string, code: string) => keyedDigest(key, `${numero}:${code}`);
 
@@ -57,17 +125,9 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
       // Count and insert under one lock per user, so two simultaneous requests, in this process
       // or another, cannot both pass.
       await lockKey(trx, lockKinds.smsRequests, user.id);
-      const recent = await trx
-        .selectFrom('codigo_sms')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('count'),
-          eb.fn.min<number>('creado_ms').as('oldest'),
-        ])
-        .where('numero', '=', numero)
-        .where('creado_ms', '>', now - requestWindowMs)
-        .executeTakeFirstOrThrow();
-      if (Number(recent.count) >= maxRequestsPerWindow) {
-        const waitMs = Number(recent.oldest) + requestWindowMs - now;
+      const [recent] = await recentCodes.run(trx, { numero, since: now - requestWindowMs });
+      if (Number(recent!.count) >= maxRequestsPerWindow) {
+        const waitMs = Number(recent!.oldest) + requestWindowMs - now;
         return {
           ok: false,
           message: messages.tooManyRequests,
@@ -75,18 +135,14 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
         };
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const row = await trx
-        .insertInto('codigo_sms')
-        .values({
-          vendedor_id: user.id,
-          numero,
-          codigo_hash: digest(numero, code),
-          creado_ms: now,
-          expira_ms: now + codeLifetimeMs,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { ok: true, value: { id: row.id, numero, code } };
+      const [row] = await insertCode.run(trx, {
+        userId: user.id,
+        numero,
+        hash: digest(numero, code),
+        now,
+        expires: now + codeLifetimeMs,
+      });
+      return { ok: true, value: { id: row!.id, numero, code } };
     },
 
     async send({ id, numero, code }) {
@@ -110,29 +166,11 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
       const numero = user.numero;
       const code = typedCode.trim();
       const now = clock();
-      const latest = await trx
-        .selectFrom('codigo_sms')
-        .selectAll()
-        .where('numero', '=', numero)
-        .orderBy('creado_ms', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      const [latest] = await latestCode.run(trx, { numero });
       if (!latest || latest.usado) return { ok: false, message: messages.noCode };
       if (latest.expira_ms <= now) return { ok: false, message: messages.expired };
       const right = sameDigest(latest.codigo_hash, digest(numero, code));
-      // Each try takes its place with a conditional update: tries sent at once cannot all read
-      // the same count, and a used code cannot be used twice. The right code is not a wrong try:
-      // it only uses the code up.
-      const claim = trx.updateTable('codigo_sms');
-      const claimed = await (
-        right ? claim.set({ usado: 1 }) : claim.set((eb) => ({ intentos: eb('intentos', '+', 1) }))
-      )
-        .where('id', '=', latest.id)
-        .where('usado', '=', 0)
-        .where('intentos', '<', maxWrongTries)
-        .returning('id')
-        .executeTakeFirst();
+      const [claimed] = await (right ? claimRight : claimWrong).run(trx, { id: latest.id });
       if (!claimed) {
         const current = await trx
           .selectFrom('codigo_sms')

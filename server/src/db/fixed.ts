@@ -18,20 +18,29 @@ export interface FixedQuery<Args extends Record<string, unknown>, Row> {
 export function fixedQuery<Args extends Record<string, unknown>, Row>(
   build: (db: Db, slot: Slot) => Compilable<Row>,
 ): FixedQuery<Args, Row> {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<Row>; slots: (string | null)[] }>();
-  function compile(db: Db) {
+  type Entry = { query: CompiledQuery<Row>; slots: (string | null)[] };
+  // Kept by the dialect's adapter, which a database shares with its transactions: a query run in
+  // a new transaction each time is still compiled once. The text depends on the dialect and on
+  // plugins only, so a database with plugins keeps its own.
+  const compiled = new WeakMap<object, Entry>();
+  const keyOf = (db: Db): object => {
+    const executor = db.getExecutor();
+    return executor.plugins.length === 0 ? executor.adapter : db;
+  };
+  function compile(db: Db, key: object) {
     const query = build(db, (name: string) => `${slotMark}${name}` as never).compile();
     // Where each value goes; the values written into the query itself stay as they are.
     const slots = query.parameters.map((value) =>
       typeof value === 'string' && value.startsWith(slotMark) ? value.slice(slotMark.length) : null,
     );
     const entry = { query, slots };
-    compiled.set(db, entry);
+    compiled.set(key, entry);
     return entry;
   }
   return {
     async run(db, args) {
-      const { query, slots } = compiled.get(db) ?? compile(db);
+      const key = keyOf(db);
+      const { query, slots } = compiled.get(key) ?? compile(db, key);
       const parameters = slots.map((name, i) => {
         if (name === null) return query.parameters[i];
         if (!(name in args)) throw new Error(`Falta el valor ${name}`);

@@ -1,5 +1,6 @@
 // Look-ups of users shared by sign-in and the authorised machinery.
 import type { Db } from './database';
+import { fixedQuery } from './fixed';
 import type { Vendedor } from './schema';
 
 // Phone numbers are compared without the blanks, hyphens and parentheses people type.
@@ -7,23 +8,26 @@ export function normalizeNumero(numero: string): string {
   return numero.replace(/[\s\-().]/g, '');
 }
 
-export async function findActiveUserByNumero(db: Db, numero: string): Promise<Vendedor | null> {
-  const user = await db
+// Built once: sign-in and every authorised request that names a user run these.
+const activeByNumero = fixedQuery<{ numero: string }, Vendedor>((db, slot) =>
+  db
     .selectFrom('vendedor')
     .selectAll()
-    .where('numero', '=', normalizeNumero(numero))
-    .where('activo', '=', 1)
-    .executeTakeFirst();
+    .where('numero', '=', slot('numero'))
+    .where('activo', '=', 1),
+);
+
+const activeById = fixedQuery<{ id: number }, Vendedor>((db, slot) =>
+  db.selectFrom('vendedor').selectAll().where('id', '=', slot('id')).where('activo', '=', 1),
+);
+
+export async function findActiveUserByNumero(db: Db, numero: string): Promise<Vendedor | null> {
+  const [user] = await activeByNumero.run(db, { numero: normalizeNumero(numero) });
   return user ?? null;
 }
 
 export async function findActiveUser(db: Db, id: number): Promise<Vendedor | null> {
-  const user = await db
-    .selectFrom('vendedor')
-    .selectAll()
-    .where('id', '=', id)
-    .where('activo', '=', 1)
-    .executeTakeFirst();
+  const [user] = await activeById.run(db, { id });
   return user ?? null;
 }
 
