@@ -1,9 +1,10 @@
 // Large answers built in one piece (the family) are compressed where they are built, with gzip
 // at its fastest level: the family's lines repeat so much that it already shrinks them about
-// twelve times, in a third of the time of the default level. The text arrives in pieces and
-// each piece is compressed on the thread pool while the next one is written.
+// twelve times, in a third of the time of the default level. On the request thread (PostgreSQL)
+// the text arrives in pieces and each piece is compressed on the thread pool while the next one
+// is written; a database thread compresses its whole answer at once.
 import { setImmediate as turn } from 'node:timers/promises';
-import { createGzip } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 
 export type AnswerEncoding = 'gzip' | null;
 
@@ -64,4 +65,12 @@ export async function encodedAnswer(
   gzip.end();
   await ended;
   return { body: Buffer.concat(zipped), encoding: 'gzip' };
+}
+
+// An answer already whole, compressed at once: for the database threads, which have nothing else
+// to do meanwhile, so a trip through the thread pool per chunk would only add waiting.
+export function encodedBytes(body: Buffer, accepted: AnswerEncoding): EncodedAnswer {
+  return accepted === 'gzip' && body.length >= threshold
+    ? { body: gzipSync(body, { level: 1 }), encoding: 'gzip' }
+    : { body, encoding: null };
 }

@@ -33,20 +33,46 @@ describe('database threads', () => {
     [2, 'tienda'],
     [17, ''],
     [1, 'nadie se llama así'],
+    [1, '  josé '],
+    [999, ''],
   ] as const) {
     test(`the family of ${rootId} searched by "${nombre}" is the request thread's answer`, async (t) => {
       const { readers, db } = server.app.services;
       if (!readers) return t.skip('PostgreSQL reads on the request thread');
-      const direct = JSON.parse(await family(db, rootId, nombre));
+      // The threads' list is written by SQLite, the request thread's by the server's own pass:
+      // the same text, byte for byte.
+      const direct = `{"status":"success","data":${await family(db, rootId, nombre)}}`;
       const plain = await readers.run({ kind: 'family', rootId, nombre, encoding: null });
       assert.equal(plain.encoding, null);
-      assert.deepEqual(JSON.parse(plain.body.toString()), { status: 'success', data: direct });
+      assert.equal(plain.body.toString(), direct);
       const zipped = await readers.run({ kind: 'family', rootId, nombre, encoding: 'gzip' });
       // A short answer is not worth compressing: it comes back plain, and says so.
       const text = zipped.encoding === 'gzip' ? gunzipSync(zipped.body) : zipped.body;
-      assert.deepEqual(JSON.parse(text.toString()).data, direct);
+      assert.equal(text.toString(), direct);
     });
   }
+
+  test('a cycle written by hand through the root ends the walk at the root', async (t) => {
+    const { readers, db } = server.app.services;
+    if (!readers) return t.skip('PostgreSQL reads on the request thread');
+    const add = async (nombre: string, numero: string, parent: number | null) =>
+      (
+        await db
+          .insertInto('vendedor')
+          .values({ nombre, tipo: 'VENDEDOR', numero, pertenece_id: parent, creado: '2026-01-01' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const top = await add('Ciclo Arriba', '5541000001', null);
+    const below = await add('Ciclo Abajo', '5541000002', top);
+    await db.updateTable('vendedor').set({ pertenece_id: below }).where('id', '=', top).execute();
+    const answer = await readers.run({ kind: 'family', rootId: top, nombre: '', encoding: null });
+    const members = JSON.parse(answer.body.toString()).data as { id: number; jerarquia: string }[];
+    assert.deepEqual(
+      members.map((member) => [member.id, member.jerarquia]),
+      [[below, 'Ciclo Arriba > Ciclo Abajo']],
+    );
+  });
 
   test('a thread that cannot open its database refuses the job', async () => {
     const readers = startReaders('/dev/null/app.db', 1);
@@ -154,7 +180,15 @@ describe('a family of many pieces', () => {
   let rootId = 0;
   let jwt = '';
   const expected: [number, number, string][] = [];
-  const odd = [' "La Jefa"', ' C:\\ruta\\', ' 😀 tienda', ' línea\u2028dos', ' tab\tdentro'];
+  const odd = [
+    ' "La Jefa"',
+    ' C:\\ruta\\',
+    ' 😀 tienda',
+    ' línea\u2028dos',
+    ' tab\tdentro',
+    ' campana\u0007 y\b',
+    ' nulo\u0000',
+  ];
   before(async () => {
     const { db } = server.app.services;
     const add = async (nombre: string, parent: number | null, n: number) =>
@@ -212,6 +246,18 @@ describe('a family of many pieces', () => {
       assert.deepEqual(
         answer.data.map((member) => [member.id, member.nivel, member.jerarquia]),
         expected,
+      );
+    });
+  }
+
+  for (const nombre of ['', 'MIEMBRO 1', 'ruta']) {
+    test(`the threads write the request thread's text, escapes and all (search "${nombre}")`, async (t) => {
+      const { readers, db } = server.app.services;
+      if (!readers) return t.skip('PostgreSQL reads on the request thread');
+      const answer = await readers.run({ kind: 'family', rootId, nombre, encoding: null });
+      assert.equal(
+        answer.body.toString(),
+        `{"status":"success","data":${await family(db, rootId, nombre)}}`,
       );
     });
   }

@@ -537,6 +537,46 @@ describe('vendedor:consultarfamilia', () => {
     });
   }
 
+  test('a switched-off user below the first level takes its own users out of the family', async () => {
+    const db = server.app.services.db;
+    const zeta = await db
+      .selectFrom('vendedor')
+      .select('id')
+      .where('numero', '=', '5530000006')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('vendedor')
+      .values({
+        nombre: 'Kiosco',
+        tipo: 'PDV',
+        numero: '5530000007',
+        pertenece_id: zeta.id,
+        creado: '2026-01-01 00:00:00',
+      })
+      .execute();
+    assert.deepEqual(
+      (await family('')).map((row) => row[2]),
+      [
+        'Raúl > álvaro',
+        'Raúl > álvaro > Zeta',
+        'Raúl > álvaro > Zeta > Kiosco',
+        'Raúl > Luis',
+        'Raúl > Luis > Tienda 10',
+        'Raúl > Luis > Tienda 3',
+      ],
+    );
+    await db.updateTable('vendedor').set({ activo: 0 }).where('id', '=', zeta.id).execute();
+    try {
+      assert.deepEqual(
+        (await family('')).map((row) => row[1]),
+        ['álvaro', 'Luis', 'Tienda 10', 'Tienda 3'],
+      );
+      assert.deepEqual(await family('kiosco'), []);
+    } finally {
+      await db.updateTable('vendedor').set({ activo: 1 }).where('id', '=', zeta.id).execute();
+    }
+  });
+
   test('the demo family of a seller of the second hierarchy', async () => {
     const answer = await call(17, 'vendedor:consultarfamilia', { vendedor_id: '17', nombre: '' });
     assert.deepEqual(

@@ -2,9 +2,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { Kysely } from 'kysely';
 
-import { encodedAnswer, type EncodedAnswer } from '../compression';
+import { encodedBytes, type EncodedAnswer } from '../compression';
 import { ok } from '../routes/reply';
-import { familyPieces, type MemberRow } from '../query/family';
+import { familyListQuery } from '../query/family';
 import { openSqlite } from './database';
 import type { Database } from './schema';
 import { sqliteDialect } from './sqliteDriver';
@@ -15,40 +15,40 @@ import { moveCards, transferAnswer } from './transfer';
 const sqlite = openSqlite((workerData as { file: string }).file);
 const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
 
-// Rows as plain arrays: better-sqlite3 would otherwise build one object per member.
-const readRows = async ({ sql, parameters }: { sql: string; parameters: readonly unknown[] }) =>
-  sqlite
+// The family's list, written by SQLite as one value and read as its bytes.
+function familyList(rootId: number, nombre: string): Buffer {
+  const { sql, parameters } = familyListQuery(db, rootId, nombre);
+  return sqlite
     .prepare(sql)
-    .raw(true)
-    .all(...parameters) as MemberRow[];
-
-// The answer around the list, piece by piece.
-function* answer(list: Iterable<string>) {
-  yield '{"status":"success","data":';
-  yield* list;
-  yield '}';
+    .pluck()
+    .get(...parameters) as Buffer;
 }
+
+const head = Buffer.from('{"status":"success","data":');
+const tail = Buffer.from('}');
 
 async function encoded(job: ThreadJob): Promise<EncodedAnswer> {
   switch (job.kind) {
     case 'family':
-      return encodedAnswer(
-        answer(await familyPieces(db, job.rootId, job.nombre, readRows)),
+      return encodedBytes(
+        Buffer.concat([head, familyList(job.rootId, job.nombre), tail]),
         job.encoding,
       );
     case 'transfer': {
       const moved = await moveCards(db, job.transfer, job.record);
-      return encodedAnswer([JSON.stringify(transferAnswer(moved))], job.encoding);
+      return encodedBytes(Buffer.from(JSON.stringify(transferAnswer(moved))), job.encoding);
     }
-    case 'count':
-      return encodedAnswer([JSON.stringify(ok(await recordCount(db, job.count)))], job.encoding);
+    case 'count': {
+      const answer = ok(await recordCount(db, job.count));
+      return encodedBytes(Buffer.from(JSON.stringify(answer)), job.encoding);
+    }
     case 'checkpoint': {
       const [done] = sqlite.pragma('wal_checkpoint(PASSIVE)') as {
         log: number;
         checkpointed: number;
       }[];
-      return encodedAnswer(
-        [JSON.stringify({ log: done?.log, checkpointed: done?.checkpointed })],
+      return encodedBytes(
+        Buffer.from(JSON.stringify({ log: done?.log, checkpointed: done?.checkpointed })),
         null,
       );
     }

@@ -1,8 +1,8 @@
 // The family of a user: everyone below them, each right after the user above, with level,
-// hierarchy text, stock and last activation. Read by the request thread on PostgreSQL and by the
-// reader threads on SQLite, and answered as JSON text written in the same pass that puts the
-// members in order: a family of tens of thousands would otherwise be built as objects only to be
-// turned into text at once.
+// hierarchy text, stock and last activation, answered as JSON text. A family of tens of thousands
+// would otherwise be built as objects only to be turned into text at once. On SQLite the database
+// writes the whole text itself (`familyListQuery`, run by the reader threads); on PostgreSQL the
+// request thread writes it in the same pass that puts the members in order (`family`).
 import { sql, type CompiledQuery, type SqlBool } from 'kysely';
 
 import { fold, type Db } from '../db/database';
@@ -157,7 +157,7 @@ function* listText(rows: MemberRow[], rootId: number, rootName: string, needle: 
   yield `${first && count === 0 ? '[' : ''}${piece}]`;
 }
 
-// The whole JSON text of the family list at once.
+// The whole JSON text of the family list at once, written by the pass above.
 export async function family(
   db: Db,
   rootId: number,
@@ -165,4 +165,39 @@ export async function family(
   readRows?: ReadRows,
 ): Promise<string> {
   return [...(await familyPieces(db, rootId, nombre, readRows))].join('');
+}
+
+// The whole JSON text of the family list as one SQLite value, read as bytes, so tens of thousands
+// of members are never turned into strings and back. The walk's queue hands out the deepest
+// member first and, among those, the first by folded name (then id): a member's users are the
+// deepest in the queue as soon as it is taken, so the family comes out depth first with siblings
+// in name order, the order of the pass above. json_object escapes text as JSON.stringify does, so
+// the answer is the same text on both engines. Nobody below a switched-off user is reached, and
+// the root is never walked into again, whatever a hand-made cycle in the data holds.
+export function familyListQuery(db: Db, rootId: number, nombre: string): CompiledQuery {
+  return sql`
+    with recursive walk(id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id, nivel,
+      jerarquia) as (
+      select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta, v.pertenece_id, 1,
+        r.nombre || ' > ' || v.nombre
+      from vendedor r join vendedor v on v.pertenece_id = r.id
+      where r.id = ${rootId} and v.activo = 1
+      union all
+      select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta, v.pertenece_id,
+        walk.nivel + 1, walk.jerarquia || ' > ' || v.nombre
+      from walk join vendedor v on v.pertenece_id = walk.id
+      where v.activo = 1 and v.id <> ${rootId}
+      order by 8 desc, 3, 1
+    )
+    select cast(json_group_array(json_object(
+      'id', id, 'nombre', nombre, 'numero', numero, 'tipo', tipo, 'etiqueta', etiqueta,
+      'pertenece_id', pertenece_id, 'nivel', nivel, 'jerarquia', jerarquia,
+      'existencia', (select count(*) from sim
+        where sim.vendedor_id = walk.id and sim.estado <> 'ACTIVADA'),
+      'ultima_activacion', (select max(activacion.fechahora) from activacion
+        where activacion.vendedor_id = walk.id)
+    )) as blob)
+    from walk
+    where instr(nombre_plegado, ${fold(nombre.trim())}) > 0
+  `.compile(db);
 }
