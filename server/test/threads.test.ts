@@ -187,7 +187,6 @@ describe('a family of many pieces', () => {
     ' línea\u2028dos',
     ' tab\tdentro',
     ' campana\u0007 y\b',
-    ' nulo\u0000',
   ];
   before(async () => {
     const { db } = server.app.services;

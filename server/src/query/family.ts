@@ -171,33 +171,32 @@ export async function family(
 // of members are never turned into strings and back. The walk's queue hands out the deepest
 // member first and, among those, the first by folded name (then id): a member's users are the
 // deepest in the queue as soon as it is taken, so the family comes out depth first with siblings
-// in name order, the order of the pass above. json_object escapes text as JSON.stringify does, so
-// the answer is the same text on both engines. Nobody below a switched-off user is reached, and
-// the root is never walked into again, whatever a hand-made cycle in the data holds.
+// in name order, the order of the pass above. The queue carries only what the order and the
+// hierarchy text need; each member's other columns are read as it comes out (the cross join keeps
+// the walk outside). json_object escapes text as JSON.stringify does, so the answer is the same
+// text on both engines. Nobody below a switched-off user is reached, and the root is never walked
+// into again, whatever a hand-made cycle in the data holds.
 export function familyListQuery(db: Db, rootId: number, nombre: string): CompiledQuery {
   return sql`
-    with recursive walk(id, nombre, nombre_plegado, numero, tipo, etiqueta, pertenece_id, nivel,
-      jerarquia) as (
-      select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta, v.pertenece_id, 1,
-        r.nombre || ' > ' || v.nombre
+    with recursive walk(id, nivel, nombre_plegado, jerarquia) as (
+      select v.id, 1, v.nombre_plegado, r.nombre || ' > ' || v.nombre
       from vendedor r join vendedor v on v.pertenece_id = r.id
       where r.id = ${rootId} and v.activo = 1
       union all
-      select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta, v.pertenece_id,
-        walk.nivel + 1, walk.jerarquia || ' > ' || v.nombre
+      select v.id, walk.nivel + 1, v.nombre_plegado, walk.jerarquia || ' > ' || v.nombre
       from walk join vendedor v on v.pertenece_id = walk.id
       where v.activo = 1 and v.id <> ${rootId}
-      order by 8 desc, 3, 1
+      order by 2 desc, 3, 1
     )
     select cast(json_group_array(json_object(
-      'id', id, 'nombre', nombre, 'numero', numero, 'tipo', tipo, 'etiqueta', etiqueta,
-      'pertenece_id', pertenece_id, 'nivel', nivel, 'jerarquia', jerarquia,
+      'id', v.id, 'nombre', v.nombre, 'numero', v.numero, 'tipo', v.tipo, 'etiqueta', v.etiqueta,
+      'pertenece_id', v.pertenece_id, 'nivel', walk.nivel, 'jerarquia', walk.jerarquia,
       'existencia', (select count(*) from sim
-        where sim.vendedor_id = walk.id and sim.estado <> 'ACTIVADA'),
+        where sim.vendedor_id = v.id and sim.estado <> 'ACTIVADA'),
       'ultima_activacion', (select max(activacion.fechahora) from activacion
-        where activacion.vendedor_id = walk.id)
+        where activacion.vendedor_id = v.id)
     )) as blob)
-    from walk
-    where instr(nombre_plegado, ${fold(nombre.trim())}) > 0
+    from walk cross join vendedor v on v.id = walk.id
+    where instr(walk.nombre_plegado, ${fold(nombre.trim())}) > 0
   `.compile(db);
 }
