@@ -9,7 +9,7 @@ import { fold, type Db } from '../db/database';
 import { binaryText, memberFigures } from '../db/engine';
 
 // One member as the query reads it, the columns in this order.
-export type MemberRow = [
+type MemberRow = [
   id: number,
   nombre: string,
   nombre_plegado: string,
@@ -33,16 +33,11 @@ const columns = [
   'ultima_activacion',
 ] as const;
 
-// How the members' rows are read: as records through the query builder, or, on a SQLite
-// connection of our own, as plain arrays, which spares an object per row.
-export type ReadRows = (query: CompiledQuery) => Promise<MemberRow[]>;
-
-const throughBuilder =
-  (db: Db): ReadRows =>
-  async (query) => {
-    const { rows } = await db.executeQuery<Record<(typeof columns)[number], unknown>>(query);
-    return rows.map((row) => columns.map((column) => row[column]) as MemberRow);
-  };
+// The members' rows through the query builder, as arrays in the order of `columns`.
+async function readMembers(db: Db, query: CompiledQuery): Promise<MemberRow[]> {
+  const { rows } = await db.executeQuery<Record<(typeof columns)[number], unknown>>(query);
+  return rows.map((row) => columns.map((column) => row[column]) as MemberRow);
+}
 
 // Every active user below the root, read from the stored ancestry (no walk), siblings together
 // in folded-name order; which of them the root actually reaches (none below a switched-off user)
@@ -94,7 +89,6 @@ export async function familyPieces(
   db: Db,
   rootId: number,
   nombre: string,
-  readRows: ReadRows = throughBuilder(db),
 ): Promise<Iterable<string>> {
   const root = await db
     .selectFrom('vendedor')
@@ -102,7 +96,7 @@ export async function familyPieces(
     .where('id', '=', rootId)
     .executeTakeFirst();
   if (!root) return ['[]'];
-  const rows = await readRows(membersQuery(db, rootId));
+  const rows = await readMembers(db, membersQuery(db, rootId));
   return listText(rows, rootId, inner(root.nombre), fold(nombre.trim()));
 }
 
@@ -158,13 +152,8 @@ function* listText(rows: MemberRow[], rootId: number, rootName: string, needle: 
 }
 
 // The whole JSON text of the family list at once, written by the pass above.
-export async function family(
-  db: Db,
-  rootId: number,
-  nombre: string,
-  readRows?: ReadRows,
-): Promise<string> {
-  return [...(await familyPieces(db, rootId, nombre, readRows))].join('');
+export async function family(db: Db, rootId: number, nombre: string): Promise<string> {
+  return [...(await familyPieces(db, rootId, nombre))].join('');
 }
 
 // The whole JSON text of the family list as one SQLite value, read as bytes, so tens of thousands
