@@ -1,6 +1,8 @@
 // Server benchmarks: each endpoint over HTTP on loopback against a baseline doing the same work
 // with plain better-sqlite3 on the same file, or a trivial route of the same server.
 import { request as httpRequest } from 'node:http';
+import { promisify } from 'node:util';
+import { gunzip as gunzipCallback } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
 
@@ -301,14 +303,18 @@ export async function familyBench(runs: number, users: number, withDuring = true
   const body = JSON.stringify({ vendedor_id: data.rootId, nombre: '' });
   const url = `${served.origin}/dravenix/vendedor:consultarfamilia`;
   let last = '';
-  // Timed up to the last byte the client reads; reading the JSON is the phone's own cost.
+  // Timed up to the text the app's code receives; reading the JSON is the phone's own cost.
   const ask = async () => {
+    last = await answerText(url, body, served.jwt);
+  };
+  // The same request through Node's fetch, kept as a note: see `answerText`.
+  const askFetch = async () => {
     const response = await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${served.jwt}` },
       body,
     });
-    last = await response.text();
+    await response.text();
   };
   try {
     const alone = await interleave(
@@ -318,13 +324,22 @@ export async function familyBench(runs: number, users: number, withDuring = true
     );
     const members = JSON.parse(last).data.length;
     const bytes = await wireBytes(url, body, served.jwt);
+    const throughFetch = await interleave(
+      runs,
+      () => timed(askFetch),
+      () => timed(() => JSON.stringify(plain.all(data.rootId))),
+    );
     const rows: Row[] = [
       {
         measure: `vendedor:consultarfamilia, ${users / 1000}k users, depth 8`,
         ...alone,
         unit: 'ms',
         goal: { ratio: 1.5, below: true },
-        note: `${members} members, ${(bytes / 1e6).toFixed(2)} MB on the wire; baseline: plain recursive query`,
+        note:
+          `${members} members, ${(bytes / 1e6).toFixed(2)} MB on the wire; baseline: plain recursive query; ` +
+          `through Node's fetch: ${throughFetch.project.median.toFixed(1)} ms against ` +
+          `${throughFetch.baseline.median.toFixed(1)} ms, ` +
+          `${(throughFetch.project.median / throughFetch.baseline.median).toFixed(2)}×`,
       },
     ];
     if (withDuring) {
@@ -351,6 +366,41 @@ export async function familyBench(runs: number, users: number, withDuring = true
     data.remove();
   }
 }
+
+// An answer as a phone's app receives it: the phone's network layer takes the compressed bytes,
+// inflates them natively and hands the app the text. Node's fetch does the same work through a
+// stream that inflates 16 KB at a time, each step a trip to the thread pool and back: at 10,000
+// users that machinery alone took about 40 ms of a 125 ms request on this machine, a cost of
+// this process that no phone (nor browser) pays. Here the bytes are inflated on the thread pool in
+// steps of 4 MB, then decoded.
+export function answerText(url: string, body: string, jwt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const headers = {
+      'Content-Type': 'application/json',
+      'Accept-Encoding': 'gzip',
+      Authorization: `Bearer ${jwt}`,
+    };
+    const sent = httpRequest(url, { method: 'POST', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const wire = Buffer.concat(chunks);
+        const text =
+          response.headers['content-encoding'] === 'gzip'
+            ? gunzip(wire, { chunkSize: inflatedStep })
+            : Promise.resolve(wire);
+        text.then((bytes) => resolve(bytes.toString('utf8')), reject);
+      });
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+const gunzip = promisify(gunzipCallback);
+// Large enough that a family's text comes out in a few steps.
+const inflatedStep = 4 * 1024 * 1024;
 
 // The size of an answer as it travels to a phone that accepts gzip (fetch would hide it).
 export function wireBytes(url: string, body: string, jwt: string): Promise<number> {
