@@ -1,6 +1,6 @@
 // Server benchmarks: each endpoint over HTTP on loopback against a baseline doing the same work
 // with plain better-sqlite3 on the same file, or a trivial route of the same server.
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 import SQLite from 'better-sqlite3';
@@ -374,27 +374,18 @@ export async function familyBench(runs: number, users: number, withDuring = true
 // this process that no phone (nor browser) pays. Here the bytes are inflated on the thread pool in
 // steps of 4 MB, then decoded.
 export function answerText(url: string, body: string, jwt: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const headers = {
-      'Content-Type': 'application/json',
-      'Accept-Encoding': 'gzip',
-      Authorization: `Bearer ${jwt}`,
-    };
-    const sent = httpRequest(url, { method: 'POST', headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const wire = Buffer.concat(chunks);
-        const text =
-          response.headers['content-encoding'] === 'gzip'
-            ? gunzip(wire, { chunkSize: inflatedStep })
-            : Promise.resolve(wire);
-        text.then((bytes) => resolve(bytes.toString('utf8')), reject);
-      });
+  return postTakingGzip(url, body, jwt, (response, resolve, reject) => {
+    const chunks: Buffer[] = [];
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    response.on('error', reject);
+    response.on('end', () => {
+      const wire = Buffer.concat(chunks);
+      const text =
+        response.headers['content-encoding'] === 'gzip'
+          ? gunzip(wire, { chunkSize: inflatedStep })
+          : Promise.resolve(wire);
+      text.then((bytes) => resolve(bytes.toString('utf8')), reject);
     });
-    sent.on('error', reject);
-    sent.end(body);
   });
 }
 
@@ -404,17 +395,34 @@ const inflatedStep = 4 * 1024 * 1024;
 
 // The size of an answer as it travels to a phone that accepts gzip (fetch would hide it).
 export function wireBytes(url: string, body: string, jwt: string): Promise<number> {
+  return postTakingGzip(url, body, jwt, (response, resolve, reject) => {
+    let bytes = 0;
+    response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    response.on('error', reject);
+    response.on('end', () => resolve(bytes));
+  });
+}
+
+// A request sent as a phone sends it, gzip accepted; `read` takes the answer as it arrives.
+function postTakingGzip<T>(
+  url: string,
+  body: string,
+  jwt: string,
+  read: (
+    response: IncomingMessage,
+    resolve: (value: T) => void,
+    reject: (error: Error) => void,
+  ) => void,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const headers = {
       'Content-Type': 'application/json',
       'Accept-Encoding': 'gzip',
       Authorization: `Bearer ${jwt}`,
     };
-    const sent = httpRequest(url, { method: 'POST', headers }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      response.on('end', () => resolve(bytes));
-    });
+    const sent = httpRequest(url, { method: 'POST', headers }, (response) =>
+      read(response, resolve, reject),
+    );
     sent.on('error', reject);
     sent.end(body);
   });
