@@ -473,18 +473,37 @@ export async function requestsPerSecond(
   return result.requests.average;
 }
 
+// The users screen asks for the users of one parent by name, with the search typed so far; a
+// name search alone goes through the caller's whole subtree. Both at six rows, as the plain list.
+const byParent = (parentId: number) => ({
+  limit: 6,
+  page: 1,
+  order: [{ field: 'nombre', direction: 'asc' }],
+  filter: {
+    where: [{ field: 'pertenece_id', operator: '=', value: parentId }],
+    orwhere: [{ field: 'nombre', operator: 'like', value: '%%', collate: 'utf8mb4_general_ci' }],
+  },
+});
+const byName = {
+  limit: 6,
+  filter: { where: [{ field: 'nombre', operator: 'like', value: '%an%' }] },
+};
+
 export async function throughputBench(runs: number): Promise<Row[]> {
   const data = await makeDataSet({ users: 1000, depth: 8, cards: 1000 });
   const served = await serve(data);
-  try {
-    const result = await interleave(
-      runs,
-      () =>
-        requestsPerSecond(`${served.origin}/dravenix/vendedor:consultar`, JSON.stringify(sixRows), {
-          authorization: `Bearer ${served.jwt}`,
-        }),
-      () => requestsPerSecond(`${served.origin}${trivialPath}`, '{}', {}),
+  const authorised = { authorization: `Bearer ${served.jwt}` };
+  const list = (body: unknown) => () =>
+    requestsPerSecond(
+      `${served.origin}/dravenix/vendedor:consultar`,
+      JSON.stringify(body),
+      authorised,
     );
+  try {
+    const result = await interleave(runs, list(sixRows), () =>
+      requestsPerSecond(`${served.origin}${trivialPath}`, '{}', {}),
+    );
+    const filtered = { ratio: 0.8, below: false };
     return [
       {
         measure: 'requests/s, 6-row authorised list, 50 connections',
@@ -492,6 +511,20 @@ export async function throughputBench(runs: number): Promise<Row[]> {
         unit: 'req/s',
         goal: { ratio: 0.35, below: false },
         note: 'baseline: a trivial route',
+      },
+      {
+        measure: 'requests/s, 6 users of a parent by name, 50 connections',
+        ...(await interleave(runs, list(byParent(data.rootId)), list(sixRows))),
+        unit: 'req/s',
+        goal: filtered,
+        note: "the users screen's query; baseline: the plain 6-row list",
+      },
+      {
+        measure: 'requests/s, 6-row list searched by name, 50 connections',
+        ...(await interleave(runs, list(byName), list(sixRows))),
+        unit: 'req/s',
+        goal: filtered,
+        note: 'baseline: the plain 6-row list',
       },
     ];
   } finally {

@@ -122,6 +122,39 @@ describe('vendedor:consultar', () => {
     assert.deepEqual(ids(byName.body.data), [10, 8]);
   });
 
+  // A list is built once for each shape of request and run again with each request's values:
+  // every case follows one of the same shape with other values, another caller, or another kind
+  // of search, and must still answer its own.
+  test('lists of one shape asked with other values and by other callers answer each their own', async () => {
+    const bySubtree = (field: string, value: string) => ({
+      limit: 1000,
+      filter: { where: [{ field, operator: 'like', value }] },
+    });
+    const cases: [number, unknown, number[], string][] = [
+      [1, listBody(1), [6, 4, 2, 5], "the top's own users"],
+      [1, listBody(5), [13, 11, 12, 14], 'another parent'],
+      [5, listBody(5), [13, 11, 12, 14], 'the same parent asked by itself'],
+      [1, listBody(2, 'tienda'), [3], 'a name search'],
+      [1, listBody(5, 'TIENDA'), [12], 'a name search below another parent'],
+      [1, listBody(5, '3'), [], 'a search without letters, matched as typed'],
+      [1, bySubtree('nombre', '%tienda%'), [3, 12], 'a name search in the whole subtree'],
+      [2, bySubtree('nombre', '%tienda%'), [3], 'the same search by a caller lower down'],
+      [5, bySubtree('nombre', '%TIENDA%'), [12], 'by a caller of another branch'],
+      [5, bySubtree('numero', '%0011%'), [11], 'digits only'],
+      [2, bySubtree('numero', '%0011%'), [], 'digits only, outside the caller'],
+      [2, bySubtree('numero', '%%'), [3, 7, 8, 9, 10], 'an empty search'],
+    ];
+    for (const [caller, body, expected, what] of cases) {
+      const answer = await call(caller, 'vendedor:consultar', body);
+      assert.equal(answer.body.status, 'success', answer.text);
+      assert.deepEqual(
+        ids(answer.body.data).sort((a, b) => a - b),
+        expected.sort((a, b) => a - b),
+        what,
+      );
+    }
+  });
+
   test('one user answers as a list of one record', async () => {
     const one = await call(1, 'vendedor:consultar', oneBody(11));
     assert.equal(one.body.status, 'success');

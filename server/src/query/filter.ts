@@ -61,7 +61,16 @@ export interface TranslatedQuery {
   orderBy: OrderTerm[];
   limit: number;
   offset: number;
+  // Everything of the filter that the SQL text depends on (fields, operators, the kind of each
+  // "like"), and the values bound into `where` in their order, named `v0`, `v1`… in `valueArgs`:
+  // queries of one shape differ only in those values, so one may be built once and run with each
+  // request's (see `fixedQuery`).
+  shape: string;
+  valueArgs: Record<string, unknown>;
 }
+
+// Puts a value into the query: the value itself, or the slot a query built once fills at each run.
+type Bind = (value: unknown) => unknown;
 
 // A refused query: `message` is for the user (the app builds every query, so a refusal means an
 // outdated or faulty app); `detail` says to a developer what was wrong.
@@ -152,15 +161,25 @@ function boundValue(name: string, field: QueryableField, value: unknown): string
 
 // Folding costs a call per row, so it runs only where case or accents can change the match: a
 // pattern of wildcards alone matches any value, and one without letters matches as it stands.
-function likeCondition(column: RawBuilder<unknown>, pattern: string): RawBuilder<SqlBool> {
-  if (/^%+$/.test(pattern)) return sql<SqlBool>`${column} is not null`;
-  if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern)) return like(column, pattern);
-  return like(sql`fold(${column})`, fold(pattern));
+function likeCondition(
+  column: RawBuilder<unknown>,
+  pattern: string,
+  bind: Bind,
+): [RawBuilder<SqlBool>, string] {
+  if (/^%+$/.test(pattern)) return [sql<SqlBool>`${column} is not null`, 'any'];
+  if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern)) {
+    return [like(column, sql`${bind(pattern)}`), 'as is'];
+  }
+  return [like(sql`fold(${column})`, sql`${bind(fold(pattern))}`), 'folded'];
 }
 
 const conditionMembers = new Set(['field', 'operator', 'value', 'collate']);
 
-function condition(entity: QueryableEntity, raw: unknown): RawBuilder<SqlBool> {
+function condition(
+  entity: QueryableEntity,
+  raw: unknown,
+  bind: Bind,
+): [RawBuilder<SqlBool>, string] {
   if (!isRecord(raw))
     throw new Refusal('Cada condición debe ser un objeto con field, operator y value');
   const extra = Object.keys(raw).find((key) => !conditionMembers.has(key));
@@ -183,28 +202,48 @@ function condition(entity: QueryableEntity, raw: unknown): RawBuilder<SqlBool> {
   }
   const value = boundValue(name, field, raw.value);
   const column = sql.ref(field.column);
-  if (operator === 'like') return likeCondition(column, String(value));
-  return sql<SqlBool>`${column} ${sqlOperators[operator as Exclude<Operator, 'like'>]} ${value}`;
+  if (operator === 'like') {
+    const [like, kind] = likeCondition(column, String(value), bind);
+    return [like, `${name} like ${kind}`];
+  }
+  const compared = sql<SqlBool>`${column} ${sqlOperators[operator as Exclude<Operator, 'like'>]} ${bind(value)}`;
+  return [compared, `${name} ${operator}`];
 }
 
-function conditionList(entity: QueryableEntity, raw: unknown, name: string): RawBuilder<SqlBool>[] {
+function conditionList(
+  entity: QueryableEntity,
+  raw: unknown,
+  name: string,
+  bind: Bind,
+): [RawBuilder<SqlBool>, string][] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw new Refusal(`filter.${name} debe ser una lista de condiciones`);
   if (raw.length > maxConditions)
     throw new Refusal(`filter.${name} admite hasta ${maxConditions} condiciones`);
-  return raw.map((item) => condition(entity, item));
+  return raw.map((item) => condition(entity, item, bind));
 }
 
-function whereClause(entity: QueryableEntity, filter: unknown): RawBuilder<SqlBool> | null {
-  if (filter === undefined || filter === null) return null;
+function whereClause(
+  entity: QueryableEntity,
+  filter: unknown,
+  bind: Bind,
+): [RawBuilder<SqlBool> | null, string] {
+  if (filter === undefined || filter === null) return [null, ''];
   if (!isRecord(filter)) throw new Refusal('filter debe ser un objeto con where u orwhere');
   const extra = Object.keys(filter).find((key) => key !== 'where' && key !== 'orwhere');
   if (extra !== undefined) throw new Refusal(`filter tiene un miembro desconocido ${quote(extra)}`);
-  const all = conditionList(entity, filter.where, 'where');
-  const any = conditionList(entity, filter.orwhere, 'orwhere');
-  const parts = [...all];
-  if (any.length) parts.push(sql<SqlBool>`(${sql.join(any, sql` or `)})`);
-  return parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : null;
+  const all = conditionList(entity, filter.where, 'where', bind);
+  const any = conditionList(entity, filter.orwhere, 'orwhere', bind);
+  const parts = all.map(([part]) => part);
+  if (any.length)
+    parts.push(
+      sql<SqlBool>`(${sql.join(
+        any.map(([part]) => part),
+        sql` or `,
+      )})`,
+    );
+  const shape = `${all.map(([, kind]) => kind).join(' and ')} | ${any.map(([, kind]) => kind).join(' or ')}`;
+  return [parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : null, shape];
 }
 
 function requestedOrder(entity: QueryableEntity, order: unknown): OrderTerm[] {
@@ -245,9 +284,22 @@ function positiveInteger(value: unknown, what: string): number | null {
   return number;
 }
 
-export function translateQuery(entity: QueryableEntity, input: QueryInput): Translation {
+// `slot`, when given, puts the slot of each value into `where` instead of the value: the query
+// is then built to be run again with each request's `valueArgs`.
+export function translateQuery(
+  entity: QueryableEntity,
+  input: QueryInput,
+  slot?: (name: string) => unknown,
+): Translation {
+  const valueArgs: Record<string, unknown> = {};
+  let bound = 0;
+  const bind: Bind = (value) => {
+    const name = `v${bound++}`;
+    valueArgs[name] = value;
+    return slot ? slot(name) : value;
+  };
   try {
-    const where = whereClause(entity, input.filter);
+    const [where, filterShape] = whereClause(entity, input.filter, bind);
     const orderBy = orderTerms(entity, input.order);
     // A larger limit than the entity allows is served up to its maximum rather than refused.
     const limit = Math.min(
@@ -255,7 +307,20 @@ export function translateQuery(entity: QueryableEntity, input: QueryInput): Tran
       entity.maxLimit,
     );
     const page = positiveInteger(input.page, 'page') ?? 1;
-    return { ok: true, query: { where, orderBy, limit, offset: (page - 1) * limit } };
+    const orderShape = orderBy
+      .map((term) => `${term.column} ${term.direction}${term.folded ? ' folded' : ''}`)
+      .join(', ');
+    return {
+      ok: true,
+      query: {
+        where,
+        orderBy,
+        limit,
+        offset: (page - 1) * limit,
+        shape: `${filterShape} | ${orderShape}`,
+        valueArgs,
+      },
+    };
   } catch (error) {
     if (error instanceof Refusal)
       return { ok: false, message: queryRefused, detail: error.message };

@@ -17,7 +17,7 @@ import {
   equalityValues,
   queryBody,
   translateQuery,
-  type OrderTerm,
+  type QueryInput,
 } from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
@@ -235,33 +235,39 @@ function visibleUsers(db: Db, callerId: number) {
     .where('vendedor.activo', '=', 1);
 }
 
-// The list without a filter is what every users screen opens with, page after page: its text
-// depends only on the order asked for, so it is built once per order and run with the caller and
-// the page. Orders are made of known columns only; the bound keeps any mix of them from growing
-// the map.
-const plainLists = new Map<
-  string,
-  FixedQuery<{ callerId: number; limit: number; offset: number }, PublicColumns>
->();
-const plainListsKept = 64;
+// The users below the caller for a list that names their parent: the query starts from the
+// parent's index, not from the caller's ancestry rows.
+function parentUsers(db: Db, callerId: number) {
+  return db
+    .selectFrom('vendedor')
+    .select(publicColumns.map((column) => `vendedor.${column}` as const))
+    .where('vendedor.activo', '=', 1)
+    .where(inSubtreeOf('vendedor.id', callerId));
+}
 
-function plainList(orderBy: OrderTerm[]) {
-  const shape = orderBy
-    .map((term) => `${term.column} ${term.direction}${term.folded ? ' fold' : ''}`)
-    .join(',');
-  const found = plainLists.get(shape);
+type ListArgs = Record<string, unknown> & { callerId: number; limit: number; offset: number };
+
+// The users screens ask for the same few lists page after page and search after search (a
+// parent's users by name, the whole list in some order): each shape of request is built once and
+// run with the caller, the page and the request's values. The shape holds only known fields,
+// operators and orders; the bound keeps any mix of them from growing the map.
+const lists = new Map<string, FixedQuery<ListArgs, PublicColumns>>();
+const listsKept = 64;
+
+function usersList(byParent: boolean, body: QueryInput, shape: string) {
+  const key = `${byParent ? 'parent' : 'subtree'} | ${shape}`;
+  const found = lists.get(key);
   if (found) return found;
-  const list = fixedQuery<{ callerId: number; limit: number; offset: number }, PublicColumns>(
-    (db, slot) =>
-      applyQuery(visibleUsers(db, slot('callerId')), {
-        where: null,
-        orderBy,
-        limit: slot('limit'),
-        offset: slot('offset'),
-      }),
-  );
-  if (plainLists.size >= plainListsKept) plainLists.delete(plainLists.keys().next().value!);
-  plainLists.set(shape, list);
+  const entity = byParent ? vendedorQuery : visibleVendedorQuery;
+  const list = fixedQuery<ListArgs, PublicColumns>((db, slot) => {
+    // The request this shape was first seen in, translated again with slots for its values.
+    const template = translateQuery(entity, body, slot);
+    if (!template.ok) throw new Error('Una consulta ya traducida dejó de serlo');
+    const base = byParent ? parentUsers(db, slot('callerId')) : visibleUsers(db, slot('callerId'));
+    return applyQuery(base, { ...template.query, limit: slot('limit'), offset: slot('offset') });
+  });
+  if (lists.size >= listsKept) lists.delete(lists.keys().next().value!);
+  lists.set(key, list);
   return list;
 }
 
@@ -295,22 +301,12 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
       if (id === null || !(await isInSubtree(db, caller.id, id))) return refuse(notInScope);
     }
     const { query } = translation;
-    const rows = byParent
-      ? await applyQuery(
-          db
-            .selectFrom('vendedor')
-            .select(publicColumns.map((column) => `vendedor.${column}` as const))
-            .where('vendedor.activo', '=', 1)
-            .where(inSubtreeOf('vendedor.id', caller.id)),
-          query,
-        ).execute()
-      : query.where
-        ? await applyQuery(visibleUsers(db, caller.id), query).execute()
-        : await plainList(query.orderBy).run(db, {
-            callerId: caller.id,
-            limit: query.limit,
-            offset: query.offset,
-          });
+    const rows = await usersList(byParent, body, query.shape).run(db, {
+      ...query.valueArgs,
+      callerId: caller.id,
+      limit: query.limit,
+      offset: query.offset,
+    });
     if (ids.length > 0 && rows.length === 0) return refuse(userNotFound);
     return ok(rows.map(publicUser));
   });
