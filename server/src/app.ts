@@ -140,7 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     clock,
     tokens: createTokens(secret, config.tokenTtlSeconds, clock),
-    codes: createSmsCodes(db, sender, secret, clock),
+    codes: createSmsCodes(db, sender, secret),
     keyLimits: {
       lifetimeMs: config.apiKeyLifetimeDays * dayMs,
       idleMs: config.apiKeyIdleDays * dayMs,

@@ -39,7 +39,21 @@ export function isTimeZone(name: string): boolean {
 
 // Date and time in `timeZone` as "YYYY-MM-DD HH:mm:ss", the form in which activation times are
 // stored and compared (the app sends its date limits in the same form).
+// Formatting through Intl costs more than most statements the text goes into, and the same
+// second is asked for again and again (a key issued and its first use, a burst of activations),
+// so the last text of each zone is kept with its second.
+const lastText = new Map<string, { second: number; text: string }>();
+
 export function localDateTime(ms: number, timeZone: string): string {
+  const second = Math.floor(ms / 1000);
+  const last = lastText.get(timeZone);
+  if (last?.second === second) return last.text;
+  const text = formatDateTime(ms, timeZone);
+  lastText.set(timeZone, { second, text });
+  return text;
+}
+
+function formatDateTime(ms: number, timeZone: string): string {
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) {
     parts[part.type] = part.value;

@@ -211,6 +211,38 @@ describe('refusals', () => {
   });
 });
 
+describe('a number that changed hands after its code was sent', () => {
+  test('the key goes to whom the code was sent, bound to their number now', async () => {
+    const db = server.app.services.db;
+    const [sentTo, newHolder] = ['5510000018', '5510000019'];
+    const userOf = async (numero: string) =>
+      (
+        await db
+          .selectFrom('vendedor')
+          .select('id')
+          .where('numero', '=', numero)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [first, second] = [await userOf(sentTo), await userOf(newHolder)];
+    await askCode(sentTo);
+    const code = server.smsCode(sentTo);
+    await db
+      .updateTable('vendedor')
+      .set({ numero: '5599990018' })
+      .where('id', '=', first)
+      .execute();
+    await db.updateTable('vendedor').set({ numero: sentTo }).where('id', '=', second).execute();
+
+    const key = ((await exchange(sentTo, code)).body.data as { vendedor?: string }).vendedor;
+    assert.ok(key);
+    const session = (numero: string) =>
+      server.post('sesion:iniciarvendedor', { numero, apikey: key });
+    const own = await session('5599990018');
+    assert.equal((own.body.data as { vendedor: { id: number } }).vendedor.id, first, own.text);
+    assert.deepEqual((await session(sentTo)).body, { status: 'fail', message: badCredentials });
+  });
+});
+
 describe('malformed requests get a Spanish refusal with HTTP 200 and no stack', () => {
   const cases: {
     name: string;

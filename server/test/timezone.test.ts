@@ -27,6 +27,23 @@ describe('wall-clock time of a zone', () => {
       assert.equal(localDateTime(Date.parse(instant), zone), expected);
     });
   }
+
+  test('asked in turns, each answer is that instant in that zone', () => {
+    const at = Date.parse('2026-03-08T15:05:07Z');
+    const turns: [number, string, string][] = [
+      [at, mexicoCity, '2026-03-08 09:05:07'],
+      [at + 999, mexicoCity, '2026-03-08 09:05:07'],
+      [at, 'Asia/Tokyo', '2026-03-09 00:05:07'],
+      [at + 1000, mexicoCity, '2026-03-08 09:05:08'],
+      [at - 1, mexicoCity, '2026-03-08 09:05:06'],
+      [at, mexicoCity, '2026-03-08 09:05:07'],
+      [at + 1000, 'Asia/Tokyo', '2026-03-09 00:05:08'],
+    ];
+    assert.deepEqual(
+      turns.map(([ms, zone]) => localDateTime(ms, zone)),
+      turns.map(([, , expected]) => expected),
+    );
+  });
 });
 
 describe('the business time zone setting', () => {

@@ -43,7 +43,7 @@ const insertKey = fixedQuery<
 
 export async function issueApiKey(
   db: Db,
-  user: Vendedor,
+  user: Pick<Vendedor, 'id' | 'numero' | 'version_acceso'>,
   clock: Clock,
   timeZone: string,
 ): Promise<string> {

@@ -2,9 +2,10 @@
 // numbers asking for codes or guessing them, and it meets its own limit on a number before the
 // number's limit, so a single client cannot lock someone else out. Kept in the database so every
 // server on it counts the same attempts.
-import { createHash } from 'node:crypto';
-
-import type { DbTransaction } from '../db/database';
+//
+// A sign-in step reads the client's attempts in the same statement as the number's user and codes
+// (see smsCodes.ts), so this module gives that statement its part and judges what it read.
+import type { Db, DbTransaction } from '../db/database';
 import { lockKey, lockKinds } from '../db/engine';
 import { fixedQuery } from '../db/fixed';
 import type { ClientAttempt } from '../db/schema';
@@ -22,11 +23,11 @@ export interface ClientLimits {
 export const tooManyFromClient =
   'Demasiados intentos desde esta conexión; espere 15 minutos e intente de nuevo';
 
-// One lock per client address for the count and the insert; two addresses may share a lock now
-// and then, which only makes one of them wait.
-function lockClient(trx: DbTransaction, client: string) {
-  const id = createHash('sha256').update(client).digest().readInt32BE(0);
-  return lockKey(trx, lockKinds.clientAttempts, id);
+// One lock per client address, held until the step's transaction commits, so simultaneous
+// requests of one client are judged one at a time, each seeing the attempts before it. Taken
+// before any other lock of the step, so two steps never wait for each other in turn.
+export function holdClient(trx: DbTransaction, client: string) {
+  return lockKey(trx, lockKinds.clientAttempts, client);
 }
 
 interface Figure {
@@ -35,21 +36,30 @@ interface Figure {
   oldest: number | null;
 }
 
-// The client's attempts of one kind in the window, in all and for one number, in one pass; built
-// once, as every sign-in step runs it.
-const attemptCounts = fixedQuery<
-  { client: string; kind: ClientAttempt; since: number; numero: string },
-  {
-    count: number;
-    oldest: number | null;
-    numberCount: number | null;
-    numberOldest: number | null;
-  }
->((db, slot) =>
-  db
+export interface ClientFigures {
+  all: Figure;
+  forNumber: Figure;
+}
+
+// The columns `attemptsSince` reads, as they come back from either engine.
+export interface AttemptColumns {
+  count: number;
+  oldest: number | null;
+  numberCount: number | null;
+  numberOldest: number | null;
+}
+
+// The client's attempts of one kind in the window, in all and for one number, in one pass: one
+// row, to be read beside other figures of the same step.
+export function attemptsSince(
+  db: Db,
+  kind: ClientAttempt,
+  at: { client: string; since: number; numero: string },
+) {
+  return db
     .selectFrom('intento_cliente')
     .select((eb) => {
-      const sameNumber = eb('numero', '=', slot('numero'));
+      const sameNumber = eb('numero', '=', at.numero);
       return [
         eb.fn.countAll<number>().as('count'),
         eb.fn.min<number | null>('creado_ms').as('oldest'),
@@ -61,25 +71,49 @@ const attemptCounts = fixedQuery<
           .as('numberOldest'),
       ];
     })
-    .where('cliente', '=', slot('client'))
-    .where('tipo', '=', slot('kind'))
-    .where('creado_ms', '>', slot('since')),
-);
+    .where('cliente', '=', at.client)
+    .where('tipo', '=', kind)
+    .where('creado_ms', '>', at.since);
+}
 
-async function attemptsSince(
-  trx: DbTransaction,
-  client: string,
-  kind: ClientAttempt,
-  since: number,
-  numero: string,
-): Promise<{ all: Figure; forNumber: Figure }> {
-  const [row] = await attemptCounts.run(trx, { client, kind, since, numero });
-  const when = (value: number | null | undefined) =>
-    value === null || value === undefined ? null : Number(value);
+export function clientFigures(row: AttemptColumns): ClientFigures {
+  const when = (value: number | null) => (value === null ? null : Number(value));
   return {
-    all: { count: Number(row?.count ?? 0), oldest: when(row?.oldest) },
-    forNumber: { count: Number(row?.numberCount ?? 0), oldest: when(row?.numberOldest) },
+    all: { count: Number(row.count), oldest: when(row.oldest) },
+    forNumber: { count: Number(row.numberCount ?? 0), oldest: when(row.numberOldest) },
   };
+}
+
+// A refusal carries the seconds until the oldest attempt that holds the client back expires.
+export type Admission = { ok: true } | { ok: false; retryAfterSeconds: number };
+
+function refusedUntil(oldest: number | null, limits: ClientLimits, now: number): Admission {
+  const until = (oldest ?? now) + limits.windowMs;
+  return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
+}
+
+// Whether the client may ask for one more code, from its code requests in the window.
+export function admitCodeRequest(
+  limits: ClientLimits,
+  { all, forNumber }: ClientFigures,
+  now: number,
+): Admission {
+  if (all.count >= limits.codeRequests) return refusedUntil(all.oldest, limits, now);
+  if (forNumber.count >= limits.codeRequestsPerNumber) {
+    return refusedUntil(forNumber.oldest, limits, now);
+  }
+  return { ok: true };
+}
+
+// Whether the client may try a code, from its failed codes in the window. A right code leaves
+// nothing to write or take back; a failure is written with `recordFailedCode` in the same step.
+export function admitCodeExchange(
+  limits: ClientLimits,
+  { all: failed }: ClientFigures,
+  now: number,
+): Admission {
+  if (failed.count >= limits.failedCodes) return refusedUntil(failed.oldest, limits, now);
+  return { ok: true };
 }
 
 const insertAttempt = fixedQuery<
@@ -94,68 +128,13 @@ const insertAttempt = fixedQuery<
   }),
 );
 
-const pruneBefore = fixedQuery<{ until: number }, never>((db, slot) =>
-  db.deleteFrom('intento_cliente').where('creado_ms', '<=', slot('until')),
-);
-
-// A refusal carries the seconds until the oldest attempt that holds the client back expires.
-export type Admission = { ok: true } | { ok: false; retryAfterSeconds: number };
-
-function refusedUntil(oldest: number | null, limits: ClientLimits, now: number): Admission {
-  const until = (oldest ?? now) + limits.windowMs;
-  return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
-}
-
-// Attempts past the window only take room, as every count looks at the window alone: each server
-// clears them at most once a minute instead of on every request.
-const pruneEveryMs = 60 * 1000;
-const prunedAt = new WeakMap<ClientLimits, number>();
-
-async function pruneOld(trx: DbTransaction, limits: ClientLimits, now: number): Promise<void> {
-  const last = prunedAt.get(limits);
-  if (last !== undefined && now >= last && now - last < pruneEveryMs) return;
-  prunedAt.set(limits, now);
-  await pruneBefore.run(trx, { until: now - limits.windowMs });
-}
-
-// Whether the client may ask for one more code, recorded if so. Runs in the caller's transaction,
-// under the client's lock until it commits, so simultaneous requests cannot all slip under the
-// limit; the rest of the request joins that transaction and commits with it.
-export async function admitCodeRequest(
+export async function recordCodeRequest(
   trx: DbTransaction,
-  limits: ClientLimits,
   client: string,
   numero: string,
   now: number,
-): Promise<Admission> {
-  const since = now - limits.windowMs;
-  await lockClient(trx, client);
-  await pruneOld(trx, limits, now);
-  const { all, forNumber } = await attemptsSince(trx, client, 'CODIGO', since, numero);
-  if (all.count >= limits.codeRequests) return refusedUntil(all.oldest, limits, now);
-  if (forNumber.count >= limits.codeRequestsPerNumber) {
-    return refusedUntil(forNumber.oldest, limits, now);
-  }
+): Promise<void> {
   await insertAttempt.run(trx, { client, kind: 'CODIGO', numero, now });
-  return { ok: true };
-}
-
-// Whether the client may try a code. The client's lock is held until the caller's transaction,
-// which checks the code and records a failure with `recordFailedCode`, commits: a burst of
-// guesses is judged one at a time, each seeing the failures before it, and a right code leaves
-// nothing to write or take back.
-export async function admitCodeExchange(
-  trx: DbTransaction,
-  limits: ClientLimits,
-  client: string,
-  numero: string,
-  now: number,
-): Promise<Admission> {
-  const since = now - limits.windowMs;
-  await lockClient(trx, client);
-  const { all: failed } = await attemptsSince(trx, client, 'FALLO', since, numero);
-  if (failed.count >= limits.failedCodes) return refusedUntil(failed.oldest, limits, now);
-  return { ok: true };
 }
 
 export async function recordFailedCode(
@@ -165,4 +144,24 @@ export async function recordFailedCode(
   now: number,
 ): Promise<void> {
   await insertAttempt.run(trx, { client, kind: 'FALLO', numero, now });
+}
+
+// Attempts past the window only take room, as every count looks at the window alone: each server
+// clears them at most once a minute instead of on every request.
+const pruneEveryMs = 60 * 1000;
+const prunedAt = new WeakMap<ClientLimits, number>();
+
+const pruneBefore = fixedQuery<{ until: number }, never>((db, slot) =>
+  db.deleteFrom('intento_cliente').where('creado_ms', '<=', slot('until')),
+);
+
+export async function pruneOld(
+  trx: DbTransaction,
+  limits: ClientLimits,
+  now: number,
+): Promise<void> {
+  const last = prunedAt.get(limits);
+  if (last !== undefined && now >= last && now - last < pruneEveryMs) return;
+  prunedAt.set(limits, now);
+  await pruneBefore.run(trx, { until: now - limits.windowMs });
 }

@@ -1,5 +1,5 @@
 // One-way digests for stored credentials and a constant-time comparison of them.
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual, type KeyObject } from 'node:crypto';
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -7,7 +7,7 @@ export function sha256(text: string): string {
 
 // Keyed digest for low-entropy secrets (six-digit codes): without the server key a copy of the
 // database does not reveal them by trying all million values.
-export function keyedDigest(key: Buffer, text: string): string {
+export function keyedDigest(key: Buffer | KeyObject, text: string): string {
   return createHmac('sha256', key).update(text, 'utf8').digest('hex');
 }
 

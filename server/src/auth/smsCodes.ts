@@ -1,15 +1,23 @@
 // SMS access codes: six random digits, kept as keyed digests, valid 10 minutes and 5 wrong tries;
 // at most 3 requests per number in 15 minutes. Only the newest code of a number counts.
-import { randomInt } from 'node:crypto';
+//
+// Each step reads what it judges in one statement (the client's attempts, the number's user and
+// its codes), then writes what it decided.
+import { createSecretKey, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 
-import type { Clock } from '../clock';
 import type { Db, DbTransaction } from '../db/database';
-import type { CodigoSms, Vendedor } from '../db/schema';
+import type { Vendedor } from '../db/schema';
 import { lockKey, lockKinds } from '../db/engine';
 import { fixedQuery } from '../db/fixed';
-import { findActiveUser, findActiveUserByNumero } from '../db/users';
+import { findActiveUser } from '../db/users';
 import type { SmsSender } from '../dev/sms';
+import {
+  attemptsSince,
+  clientFigures,
+  type AttemptColumns,
+  type ClientFigures,
+} from './clientLimits';
 import { keyedDigest, sameDigest } from './hash';
 
 export const codeLifetimeMs = 10 * 60 * 1000;
@@ -39,28 +47,173 @@ export interface PendingCode {
   code: string;
 }
 
-export interface SmsCodes {
-  // Inside the caller's transaction, so the request's other records commit with the code.
-  store(trx: DbTransaction, numero: string): Promise<{ ok: true; value: PendingCode } | Refusal>;
-  send(pending: PendingCode): Promise<Outcome<void>>;
-  // The code's user, null when switched off since; inside the caller's transaction, as `store`.
-  exchange(trx: DbTransaction, numero: string, code: string): Promise<Outcome<Vendedor | null>>;
+// What an API key is issued for.
+export type KeyHolder = Pick<Vendedor, 'id' | 'numero' | 'version_acceso'>;
+
+// What a code request judges: the client's code requests, the number's active user and the
+// number's codes in the window.
+export interface RequestRead {
+  client: ClientFigures;
+  userId: number | null;
+  codes: { count: number; oldest: number | null };
 }
 
-// The statements of every sign-in, built once.
-const recentCodes = fixedQuery<
-  { numero: string; since: number },
-  { count: number; oldest: number | null }
->((db, slot) =>
-  db
+// What a code exchange judges: the client's failed codes, the number's active user and the
+// number's newest code.
+export interface ExchangeRead {
+  client: ClientFigures;
+  user: KeyHolder | null;
+  code: { id: number; owner: number; hash: string; expires: number; used: boolean } | null;
+}
+
+export interface SmsCodes {
+  // Inside the caller's transaction, so the request's other records commit with the code.
+  store(
+    trx: DbTransaction,
+    numero: string,
+    read: RequestRead,
+    now: number,
+  ): Promise<{ ok: true; value: PendingCode } | Refusal>;
+  send(pending: PendingCode): Promise<Outcome<void>>;
+  // The code's user, null when switched off since; inside the caller's transaction, as `store`.
+  exchange(
+    trx: DbTransaction,
+    read: ExchangeRead,
+    code: string,
+    now: number,
+  ): Promise<Outcome<KeyHolder | null>>;
+}
+
+type ReadAt = {
+  client: string;
+  numero: string;
+  // Where the client's window and the number's window begin.
+  clientSince: number;
+  codesSince: number;
+};
+
+const requestRead = fixedQuery<
+  ReadAt,
+  AttemptColumns & { userId: number | null; codeCount: number; codeOldest: number | null }
+>((db, slot) => {
+  const numero = slot('numero');
+  const codes = db
     .selectFrom('codigo_sms')
     .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.min<number | null>('creado_ms').as('oldest'),
+      eb.fn.countAll<number>().as('codeCount'),
+      eb.fn.min<number | null>('creado_ms').as('codeOldest'),
     ])
-    .where('numero', '=', slot('numero'))
-    .where('creado_ms', '>', slot('since')),
-);
+    .where('numero', '=', numero)
+    .where('creado_ms', '>', slot('codesSince'));
+  return db
+    .selectFrom([
+      attemptsSince(db, 'CODIGO', {
+        client: slot('client'),
+        since: slot('clientSince'),
+        numero,
+      }).as('a'),
+      codes.as('c'),
+    ])
+    .leftJoin('vendedor', (join) =>
+      join.on('vendedor.numero', '=', numero).on('vendedor.activo', '=', 1),
+    )
+    .select([
+      'a.count',
+      'a.oldest',
+      'a.numberCount',
+      'a.numberOldest',
+      'vendedor.id as userId',
+      'c.codeCount',
+      'c.codeOldest',
+    ]);
+});
+
+// The newest code's limit is written into the text: with a bound limit SQLite walks every code
+// of the number instead of stopping at the first.
+const exchangeRead = fixedQuery<
+  Omit<ReadAt, 'codesSince'>,
+  AttemptColumns & {
+    userId: number | null;
+    userNumero: string | null;
+    userVersion: number | null;
+    codeId: number | null;
+    codeOwner: number | null;
+    codeHash: string | null;
+    codeExpires: number | null;
+    codeUsed: number | null;
+  }
+>((db, slot) => {
+  const numero = slot('numero');
+  const newest = db
+    .selectFrom('codigo_sms as newest')
+    .select('newest.id')
+    .where('newest.numero', '=', numero)
+    .orderBy('newest.creado_ms', 'desc')
+    .orderBy('newest.id', 'desc')
+    .limit(sql.lit(1));
+  return db
+    .selectFrom(
+      attemptsSince(db, 'FALLO', { client: slot('client'), since: slot('clientSince'), numero }).as(
+        'a',
+      ),
+    )
+    .leftJoin('vendedor', (join) =>
+      join.on('vendedor.numero', '=', numero).on('vendedor.activo', '=', 1),
+    )
+    .leftJoin('codigo_sms', (join) => join.on('codigo_sms.id', '=', newest))
+    .select([
+      'a.count',
+      'a.oldest',
+      'a.numberCount',
+      'a.numberOldest',
+      'vendedor.id as userId',
+      'vendedor.numero as userNumero',
+      'vendedor.version_acceso as userVersion',
+      'codigo_sms.id as codeId',
+      'codigo_sms.vendedor_id as codeOwner',
+      'codigo_sms.codigo_hash as codeHash',
+      'codigo_sms.expira_ms as codeExpires',
+      'codigo_sms.usado as codeUsed',
+    ]);
+});
+
+const when = (value: number | null) => (value === null ? null : Number(value));
+
+// Reads a code request's figures. The number's lock is taken first (after the client's), so two
+// simultaneous requests for one number, in this process or another, cannot both pass its limit.
+export async function readCodeRequest(trx: DbTransaction, at: ReadAt): Promise<RequestRead> {
+  await lockKey(trx, lockKinds.smsRequests, at.numero);
+  const [row] = await requestRead.run(trx, at);
+  if (!row) throw new Error('La lectura de la petición de código no devolvió fila');
+  return {
+    client: clientFigures(row),
+    userId: row.userId,
+    codes: { count: Number(row.codeCount), oldest: when(row.codeOldest) },
+  };
+}
+
+export async function readCodeExchange(
+  trx: DbTransaction,
+  at: Omit<ReadAt, 'codesSince'>,
+): Promise<ExchangeRead> {
+  const [row] = await exchangeRead.run(trx, at);
+  if (!row) throw new Error('La lectura del canje de código no devolvió fila');
+  const user =
+    row.userId === null
+      ? null
+      : { id: row.userId, numero: row.userNumero!, version_acceso: Number(row.userVersion) };
+  const code =
+    row.codeId === null
+      ? null
+      : {
+          id: row.codeId,
+          owner: row.codeOwner!,
+          hash: row.codeHash!,
+          expires: Number(row.codeExpires),
+          used: Boolean(row.codeUsed),
+        };
+  return { client: clientFigures(row), user, code };
+}
 
 const insertCode = fixedQuery<
   { userId: number; numero: string; hash: string; now: number; expires: number },
@@ -76,18 +229,6 @@ const insertCode = fixedQuery<
       expira_ms: slot('expires'),
     })
     .returning('id'),
-);
-
-// The limit is written into the text: with a bound limit SQLite walks every code of the number
-// instead of stopping at the first.
-const latestCode = fixedQuery<{ numero: string }, CodigoSms>((db, slot) =>
-  db
-    .selectFrom('codigo_sms')
-    .selectAll()
-    .where('numero', '=', slot('numero'))
-    .orderBy('creado_ms', 'desc')
-    .orderBy('id', 'desc')
-    .limit(sql.lit(1)),
 );
 
 // Each try takes its place with a conditional update: tries sent at once cannot all read the
@@ -113,21 +254,16 @@ const claimWrong = fixedQuery<{ id: number }, { id: number }>((db, slot) =>
     .returning('id'),
 );
 
-export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Clock): SmsCodes {
+export function createSmsCodes(db: Db, sender: SmsSender, secret: Buffer): SmsCodes {
+  // Prepared once rather than on every digest.
+  const key = createSecretKey(secret);
   const digest = (numero: string, code: string) => keyedDigest(key, `${numero}:${code}`);
 
   return {
-    async store(trx, typed) {
-      const user = await findActiveUserByNumero(trx, typed);
-      if (!user) return { ok: false, message: messages.unknownNumber };
-      const numero = user.numero;
-      const now = clock();
-      // Count and insert under one lock per user, so two simultaneous requests, in this process
-      // or another, cannot both pass.
-      await lockKey(trx, lockKinds.smsRequests, user.id);
-      const [recent] = await recentCodes.run(trx, { numero, since: now - requestWindowMs });
-      if (Number(recent!.count) >= maxRequestsPerWindow) {
-        const waitMs = Number(recent!.oldest) + requestWindowMs - now;
+    async store(trx, numero, { userId, codes }, now) {
+      if (userId === null) return { ok: false, message: messages.unknownNumber };
+      if (codes.count >= maxRequestsPerWindow) {
+        const waitMs = Number(codes.oldest) + requestWindowMs - now;
         return {
           ok: false,
           message: messages.tooManyRequests,
@@ -136,7 +272,7 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const [row] = await insertCode.run(trx, {
-        userId: user.id,
+        userId,
         numero,
         hash: digest(numero, code),
         now,
@@ -160,16 +296,11 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
       return { ok: true, value: undefined };
     },
 
-    async exchange(trx, typed, typedCode) {
-      const user = await findActiveUserByNumero(trx, typed);
+    async exchange(trx, { user, code: latest }, typedCode, now) {
       if (!user) return { ok: false, message: messages.unknownNumber };
-      const numero = user.numero;
-      const code = typedCode.trim();
-      const now = clock();
-      const [latest] = await latestCode.run(trx, { numero });
-      if (!latest || latest.usado) return { ok: false, message: messages.noCode };
-      if (latest.expira_ms <= now) return { ok: false, message: messages.expired };
-      const right = sameDigest(latest.codigo_hash, digest(numero, code));
+      if (!latest || latest.used) return { ok: false, message: messages.noCode };
+      if (latest.expires <= now) return { ok: false, message: messages.expired };
+      const right = sameDigest(latest.hash, digest(user.numero, typedCode.trim()));
       const [claimed] = await (right ? claimRight : claimWrong).run(trx, { id: latest.id });
       if (!claimed) {
         const current = await trx
@@ -182,8 +313,7 @@ export function createSmsCodes(db: Db, sender: SmsSender, key: Buffer, clock: Cl
       if (!right) return { ok: false, message: messages.wrongCode };
       // A number that changed hands since the code was sent: the code still belongs to whoever
       // it was sent to, if they are still active.
-      const owner =
-        latest.vendedor_id === user.id ? user : await findActiveUser(trx, latest.vendedor_id);
+      const owner = latest.owner === user.id ? user : await findActiveUser(trx, latest.owner);
       return { ok: true, value: owner };
     },
   };

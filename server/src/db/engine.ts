@@ -1,5 +1,7 @@
 // The few things SQLite and PostgreSQL spell differently, in one place: every query elsewhere is
 // written once with the query builder and calls these where the two engines part.
+import { createHash } from 'node:crypto';
+
 import {
   PostgresAdapter,
   sql,
@@ -87,14 +89,18 @@ export function jsonList(
 // tree's number is also written into the database's triggers.
 export const lockKinds = { seeding: 1, smsRequests: 2, clientAttempts: 3, tree: 4 } as const;
 
+// A text key (a client address, a phone number) stands for the first 32 bits of its digest: two
+// keys may share a lock now and then, which only makes one of them wait. Digested only where a
+// lock is taken.
 export async function lockKey(
   trx: AnyDb,
   kind: (typeof lockKinds)[keyof typeof lockKinds],
-  id: number,
+  key: number | string,
 ): Promise<void> {
-  if (engineOf(trx) === 'postgres') {
-    await sql`select pg_advisory_xact_lock(${kind}, ${id})`.execute(trx);
-  }
+  if (engineOf(trx) !== 'postgres') return;
+  const id =
+    typeof key === 'number' ? key : createHash('sha256').update(key).digest().readInt32BE(0);
+  await sql`select pg_advisory_xact_lock(${kind}, ${id})`.execute(trx);
 }
 
 // Rows read to be changed in the same transaction: on PostgreSQL they stay locked until it ends

@@ -6,10 +6,13 @@ import { issueApiKey, revokeKey, useApiKey } from '../auth/apiKeys';
 import {
   admitCodeExchange,
   admitCodeRequest,
+  holdClient,
+  pruneOld,
+  recordCodeRequest,
   recordFailedCode,
   tooManyFromClient,
 } from '../auth/clientLimits';
-import type { Refusal } from '../auth/smsCodes';
+import { readCodeExchange, readCodeRequest, requestWindowMs, type Refusal } from '../auth/smsCodes';
 import type { App, Services } from '../context';
 import { findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
 import { callerOf } from './authorised';
@@ -43,16 +46,29 @@ export function registerSessionRoutes(
   { db, codes, tokens, clock, config, keyLimits, clientLimits }: Services,
 ): void {
   // Each sign-in step is one transaction: the client's attempt, the code and the key commit
-  // together, and only the SMS itself waits until they have.
+  // together, and only the SMS itself waits until they have. Each reads what it judges in one
+  // statement, under the client's lock.
   app.post(
     '/dravenix/vendedor::generartoken',
     { schema: { body: generateTokenBody } },
     async (request) => {
       const numero = normalizeNumero(request.body.numero);
+      const client = request.ip;
       const stored = await db.transaction().execute(async (trx) => {
-        const admitted = await admitCodeRequest(trx, clientLimits, request.ip, numero, clock());
+        const now = clock();
+        await holdClient(trx, client);
+        await pruneOld(trx, clientLimits, now);
+        const read = await readCodeRequest(trx, {
+          client,
+          numero,
+          clientSince: now - clientLimits.windowMs,
+          codesSince: now - requestWindowMs,
+        });
+        const admitted = admitCodeRequest(clientLimits, read.client, now);
         if (!admitted.ok) return fromClient(admitted.retryAfterSeconds);
-        return codes.store(trx, request.body.numero);
+        // Counted whether or not the number takes a code: asking for unknown numbers costs too.
+        await recordCodeRequest(trx, client, numero, now);
+        return codes.store(trx, numero, read, now);
       });
       if (!stored.ok) return refusal(stored);
       const sent = await codes.send(stored.value);
@@ -63,12 +79,19 @@ export function registerSessionRoutes(
   app.post('/dravenix/vendedor::obtenerapikey', { schema: { body: apiKeyBody } }, async (request) =>
     db.transaction().execute(async (trx) => {
       const numero = normalizeNumero(request.body.numero);
+      const client = request.ip;
       const now = clock();
-      const admitted = await admitCodeExchange(trx, clientLimits, request.ip, numero, now);
+      await holdClient(trx, client);
+      const read = await readCodeExchange(trx, {
+        client,
+        numero,
+        clientSince: now - clientLimits.windowMs,
+      });
+      const admitted = admitCodeExchange(clientLimits, read.client, now);
       if (!admitted.ok) return refusal(fromClient(admitted.retryAfterSeconds));
-      const outcome = await codes.exchange(trx, request.body.numero, request.body.token_sms);
+      const outcome = await codes.exchange(trx, read, request.body.token_sms, now);
       if (!outcome.ok) {
-        await recordFailedCode(trx, request.ip, numero, now);
+        await recordFailedCode(trx, client, numero, now);
         return refuse(outcome.message);
       }
       if (!outcome.value) return refuse(badCredentials);
