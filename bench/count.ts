@@ -3,7 +3,7 @@
 import SQLite from 'better-sqlite3';
 
 import { makeDataSet } from './data';
-import { serve, wireBytes, worstDuring, worstIdle, type Row } from './server';
+import { serve, wireBytes, worstDuringLoad, type Row } from './server';
 import { interleave, timed } from './stats';
 
 const stockSize = 100_000;
@@ -79,11 +79,7 @@ export async function countBench(runs: number): Promise<Row[]> {
     const url = `${served.origin}/dravenix/conteo:agregar`;
     const body = JSON.stringify({ iccids: counted });
     const before = countsIn(sqlite);
-    const during = await interleave(
-      runs,
-      () => worstDuring(served, () => wireBytes(url, body, served.jwt)),
-      () => worstIdle(served, 10),
-    );
+    const during = await worstDuringLoad(served, runs, () => wireBytes(url, body, served.jwt));
     if (countsIn(sqlite) !== before + runs + 1)
       throw new Error(`${countsIn(sqlite) - before} conteos registrados de ${runs + 1}`);
     return [
@@ -99,7 +95,6 @@ export async function countBench(runs: number): Promise<Row[]> {
         ...during,
         unit: 'ms',
         goal: { ratio: 5, below: true },
-        note: 'baseline: idle server',
       },
     ];
   } finally {

@@ -113,32 +113,54 @@ async function trivial(origin: string) {
 
 export const sixRows = { limit: 6 };
 
-// The worst latency of the 6-row list while `load` runs, probing one request after another.
-export async function worstDuring(served: Served, load: () => Promise<unknown>): Promise<number> {
-  let done = false;
-  const running = load().finally(() => {
-    done = true;
-  });
-  let worst = 0;
-  do {
-    worst = Math.max(
-      worst,
-      await timed(() => served.post('vendedor:consultar', sixRows, served.jwt)),
-    );
-  } while (!done);
-  await running;
-  return worst;
+async function probe(served: Served): Promise<number> {
+  return timed(() => served.post('vendedor:consultar', sixRows, served.jwt));
 }
 
-export async function worstIdle(served: Served, probes: number): Promise<number> {
-  let worst = 0;
-  for (let n = 0; n < probes; n++) {
-    worst = Math.max(
-      worst,
-      await timed(() => served.post('vendedor:consultar', sixRows, served.jwt)),
-    );
-  }
-  return worst;
+// The worst latency of the 6-row list while `load` runs, probing one request after another,
+// against the worst of as many probes sent to the idle server, in turns. The worst of a few hundred
+// requests takes in a pause (the garbage collector's, the machine's) that the worst of ten seldom
+// meets, busy or not; the note also gives the ratio to the worst of the first ten idle probes.
+export async function worstDuringLoad(
+  served: Served,
+  runs: number,
+  load: () => Promise<unknown>,
+): Promise<{ project: Sample; baseline: Sample; note: string }> {
+  let sent = 10;
+  const counts: number[] = [];
+  const firstTen: number[] = [];
+  const during = async () => {
+    let done = false;
+    const running = load().finally(() => {
+      done = true;
+    });
+    let worst = 0;
+    let probes = 0;
+    do {
+      worst = Math.max(worst, await probe(served));
+      probes += 1;
+    } while (!done);
+    await running;
+    sent = probes;
+    counts.push(probes);
+    return worst;
+  };
+  const idle = async () => {
+    let worst = 0;
+    for (let n = 0; n < sent; n++) {
+      worst = Math.max(worst, await probe(served));
+      if (n === 9) firstTen.push(worst);
+    }
+    return worst;
+  };
+  const result = await interleave(runs, during, idle);
+  // The warm-up round is left out, as in the figures.
+  const probes = summarise(counts.slice(1)).median;
+  const ofTen = summarise(firstTen.slice(1)).median;
+  return {
+    ...result,
+    note: `baseline: idle server, as many probes (median ${probes.toFixed(0)}); ${(result.project.median / ofTen).toFixed(2)}× the worst of ten idle probes (${ofTen.toFixed(1)} ms)`,
+  };
 }
 
 const transferSize = 5000;
@@ -204,11 +226,7 @@ export async function transferBench(runs: number): Promise<Row[]> {
       () => timed(send(batch())),
       () => timed(() => raw(batch())),
     );
-    const during = await interleave(
-      runs,
-      () => worstDuring(served, send(batch())),
-      () => worstIdle(served, 10),
-    );
+    const during = await worstDuringLoad(served, runs, () => send(batch())());
     return [
       {
         measure: `traspaso:agregar, ${transferSize} cards`,
@@ -222,7 +240,6 @@ export async function transferBench(runs: number): Promise<Row[]> {
         ...during,
         unit: 'ms',
         goal: { ratio: 5, below: true },
-        note: 'baseline: idle server',
       },
     ];
   } finally {
@@ -346,17 +363,12 @@ export async function familyBench(runs: number, users: number, withDuring = true
       // The family is fetched here as a phone's connection receives it, bytes only: inflating
       // and decoding 17 MB in this process would hold the very thread that sends the probes, and
       // the probes would time the client instead of the server.
-      const during = await interleave(
-        runs,
-        () => worstDuring(served, () => wireBytes(url, body, served.jwt)),
-        () => worstIdle(served, 10),
-      );
+      const during = await worstDuringLoad(served, runs, () => wireBytes(url, body, served.jwt));
       rows.push({
         measure: `6-row list during a ${users / 1000}k-user family (worst)`,
         ...during,
         unit: 'ms',
         goal: { ratio: 5, below: true },
-        note: 'baseline: idle server',
       });
     }
     return rows;
