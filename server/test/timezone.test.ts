@@ -21,6 +21,8 @@ describe('wall-clock time of a zone', () => {
     ['2026-03-09T00:00:00Z', 'UTC', '2026-03-09 00:00:00'],
     ['2026-03-08T15:05:07Z', 'Asia/Tokyo', '2026-03-09 00:05:07'],
     ['2026-12-31T23:59:59Z', 'America/Tijuana', '2026-12-31 15:59:59'],
+    // A year of fewer than four digits is still written with four.
+    ['0999-06-01T12:00:00Z', 'UTC', '0999-06-01 12:00:00'],
   ];
   for (const [instant, zone, expected] of cases) {
     test(`${instant} in ${zone}`, () => {
