@@ -11,6 +11,8 @@ import { colors, fontFiles, fonts } from '../app/theme';
 import { getUserType, signOut } from '../api/operations/session';
 import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
+import { currentEntry } from './currentEntry';
+import FitLine from './FitLine';
 import { useEscapeKey } from './useEscapeKey';
 import { useMenuFocus } from './useMenuFocus';
 
@@ -129,11 +131,10 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
       <View style={styles.header}>
         <Image source={headerPicture} style={styles.headerPicture} />
         <View style={styles.who}>
-          {/* A narrow menu cuts the name and the type at their end instead of breaking a word. */}
-          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">
-            {Array.from(nombre).slice(0, 15).join('')}
-          </Text>
-          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">{`${tipo} `}</Text>
+          {/* A narrow menu (a 360-point phone leaves it 180) draws them smaller, but whole:
+              neither a word broken in two nor a type cut to "COLABORAD…". */}
+          <FitLine style={styles.whoLine}>{Array.from(nombre).slice(0, 15).join('')}</FitLine>
+          <FitLine style={styles.whoLine}>{`${tipo} `}</FitLine>
         </View>
       </View>
       <ScrollView style={styles.list}>
@@ -144,7 +145,7 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
               key={entry.key}
               accessibilityRole="button"
               accessibilityLabel={entry.navOptionName}
-              accessibilityState={{ selected: current }}
+              {...currentEntry(current)}
               onPress={() => choose(entry)}
               style={styles.entry}
             >
@@ -173,8 +174,9 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.white },
+  // At least the band's 120 points: a text size made very large may need more lines.
   header: {
-    height: 120,
+    minHeight: 120,
     width: '100%',
     backgroundColor: colors.primary,
     flexDirection: 'row',
@@ -183,7 +185,8 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   headerPicture: { width: 60, height: 60, resizeMode: 'contain' },
-  who: { marginLeft: 10, flexShrink: 1 },
+  // All the room beside the picture, whatever the lines need: they fit themselves to it.
+  who: { marginLeft: 10, flex: 1 },
   whoLine: { fontFamily: fonts.regular, fontSize: 16, color: colors.white },
   list: { flex: 1 },
   entry: {

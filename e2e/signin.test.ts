@@ -70,22 +70,51 @@ test('a seller signs in, keeps the session across a reload and signs out', async
   await context.close();
 });
 
-test('a point of sale and a collaborator see only the entries of their type', async () => {
+// The lines of the menu's header that are cut or reach past the menu's edge (not the unseen
+// copies that measure them), once the page has had some frames to fit them; run in the page.
+async function cutHeaderLines(lines: string[]): Promise<string[]> {
+  for (let frame = 0; ; frame += 1) {
+    const menu = document.querySelector('[role="navigation"][aria-label="Menú"]')!;
+    const edge = menu.getBoundingClientRect().right;
+    const cut = Array.from(menu.querySelectorAll<HTMLElement>('div[dir="auto"]'))
+      .filter((line) => lines.includes(line.textContent ?? '') && !line.closest('[aria-hidden]'))
+      .filter(
+        (line) => line.scrollWidth > line.clientWidth || line.getBoundingClientRect().right > edge,
+      )
+      .map((line) => `"${line.textContent}" ${line.scrollWidth} px in ${line.clientWidth}`);
+    if (cut.length === 0 || frame >= 30) return cut;
+    await new Promise((next) => requestAnimationFrame(next));
+  }
+}
+
+test('a point of sale and a collaborator see only the entries of their type, their name and type whole', async () => {
   const cases = [
     {
       numero: '5510000003',
       shot: 'pdv',
+      // The first 15 characters of "Tienda La Esperanza".
+      header: ['Tienda La Esper', 'PDV '],
       entries: ['Activar', 'Inventario', 'Usuarios', 'Mi Familia'],
     },
-    { numero: '5510000004', shot: 'colaborador', entries: ['Activar'] },
+    {
+      numero: '5510000004',
+      shot: 'colaborador',
+      header: ['Carlos Ruiz', 'COLABORADOR '],
+      entries: ['Activar'],
+    },
   ];
-  for (const { numero, shot, entries } of cases) {
-    const context = await newPhoneContext(browser, server.origin);
-    const page = await context.newPage();
-    await signIn(page, server, numero, shot);
-    assert.deepEqual(await menuEntries(page), entries);
-    await checkScreen(page, `${shot}-3-menu`);
-    await context.close();
+  // The menu is the window less 180 px: 210 px on a common phone, 180 on a small one.
+  for (const width of [390, 360]) {
+    for (const { numero, shot, header, entries } of cases) {
+      const context = await newPhoneContext(browser, server.origin, width);
+      const page = await context.newPage();
+      await signIn(page, server, numero, width === 390 ? shot : undefined);
+      assert.deepEqual(await menuEntries(page), entries);
+      for (const line of header) await page.getByText(line, { exact: true }).first().waitFor();
+      assert.deepEqual(await page.evaluate(cutHeaderLines, header), [], `at ${width} px`);
+      await checkScreen(page, width === 390 ? `${shot}-3-menu` : `${shot}-3-menu-${width}`);
+      await context.close();
+    }
   }
 });
 

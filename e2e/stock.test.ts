@@ -91,6 +91,14 @@ async function typeCode(page: Page, code: string) {
   await field.waitFor({ state: 'detached' });
 }
 
+// The receivers the open destination list states as chosen, by what their rows read.
+async function checkedReceivers(page: Page): Promise<string[]> {
+  return page
+    .getByRole('radiogroup', { name: 'DESTINO' })
+    .locator('[role="radio"][aria-checked="true"]')
+    .allTextContents();
+}
+
 test('the seller searches the stock, copies an ICCID and transfers three cards', async () => {
   const context = await newPhoneContext(browser, server.origin);
   await context.grantPermissions(['clipboard-read', 'clipboard-write', 'geolocation', 'camera'], {
@@ -132,6 +140,10 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await page.getByText('DESTINO').first().click();
   await page.getByText(pointOfSale).waitFor();
   await checkScreen(page, 'stock-3-destino');
+  // The receivers are one choice among several, none made yet.
+  const receivers = page.getByRole('radiogroup', { name: 'DESTINO' });
+  assert.deepEqual(await checkedReceivers(page), []);
+  assert.ok((await receivers.getByRole('radio').count()) > 1);
   await page.getByText(pointOfSale).click();
   await page.getByText(' 1 Sim cards').waitFor({ timeout: 20_000 });
   // The fake camera has no torch: no button for one.
@@ -142,6 +154,12 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await typeCode(page, cards[2]!.telefono!);
   await page.getByText(' 3 Sim cards').waitFor();
   await checkScreen(page, 'stock-5-tres-chips');
+  // Opened again, the list says which receiver is chosen; choosing it again keeps it.
+  await page.getByTestId('destino').click();
+  await receivers.waitFor();
+  assert.deepEqual(await checkedReceivers(page), [`${pointOfSale}PDV`]);
+  await receivers.getByRole('radio', { name: new RegExp(`^${pointOfSale}`) }).click();
+  await receivers.waitFor({ state: 'detached' });
 
   await page.getByText(' 3 Sim cards').click();
   await page.getByRole('button', { name: 'Regresar' }).waitFor();

@@ -42,10 +42,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch(options);
 }
 
-export async function newPhoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
+// A common phone is 390 CSS pixels wide; small ones, 360.
+export async function newPhoneContext(
+  browser: Browser,
+  origin: string,
+  width = 390,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    // A common phone: 390 CSS pixels wide.
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height: 844 },
     deviceScaleFactor: 1,
     locale: 'es-MX',
     baseURL: origin,

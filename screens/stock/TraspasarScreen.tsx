@@ -103,8 +103,10 @@ function DestinationRow({
   const choose = onPress as unknown as (picked: ItemType<string>) => void;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      // One choice among the receivers: a radio, checked when chosen, says so on every platform
+      // (a "selected" button is nothing the web can state).
+      role="radio"
+      aria-checked={isSelected}
       onPress={() => choose(item)}
       style={styles.destination}
     >
@@ -273,6 +275,7 @@ export default function TraspasarScreen() {
             searchTextInputProps={{ accessibilityLabel: 'Buscar destino' }}
             renderListItem={DestinationRow}
             modalProps={{ 'aria-label': 'DESTINO' }}
+            flatListProps={{ role: 'radiogroup', 'aria-label': 'DESTINO' }}
             // A long name takes a second line rather than being cut.
             labelProps={{ numberOfLines: 2 }}
             style={styles.pickerBox}
