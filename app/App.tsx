@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { BlurTarget } from '../components/BlurTarget';
+import { useArrivalFocus } from '../navigation/arrivalFocus';
 import { linking } from '../navigation/linking';
 import SwitchNavigatorApp from '../navigation/RootNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -12,11 +13,16 @@ import { store } from './store';
 import { colors } from './theme';
 
 export default function App() {
+  const onStateChange = useArrivalFocus();
   return (
     <Provider store={store}>
       <View style={styles.window} role="main">
         <BlurTarget>
-          <NavigationContainer theme={navigationTheme} linking={linking}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            onStateChange={onStateChange}
+          >
             <SwitchNavigatorApp />
           </NavigationContainer>
         </BlurTarget>

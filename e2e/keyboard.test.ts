@@ -10,7 +10,7 @@ import { startServerProcess } from '../server/test/support/process';
 import { apiSession, callApi } from './support/api';
 import { checkScreen } from './support/axe';
 import { launchBrowser, newPhoneContext, untilStill } from './support/browser';
-import { focusedName, openManualCode, tabTo } from './support/keyboard';
+import { focusComesTo, focusedName, openManualCode, tabTo } from './support/keyboard';
 import { signIn, webDir } from './support/session';
 
 let server: Awaited<ReturnType<typeof startServerProcess>>;
@@ -67,6 +67,14 @@ async function openMenu(page: Page): Promise<void> {
   await untilStill(page.getByRole('button', { name: 'Cerrar sesión' }));
 }
 
+// The entries the menu marks as the page the user is on.
+async function currentEntries(page: Page): Promise<string[]> {
+  return page
+    .getByRole('navigation', { name: 'Menú' })
+    .locator('[aria-current="page"]')
+    .evaluateAll((entries) => entries.map((entry) => entry.getAttribute('aria-label') ?? ''));
+}
+
 async function goTo(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await tabTo(page, entry);
@@ -80,6 +88,7 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
 
   // Closed without a choice, the menu hands the focus back to its button.
   await openMenu(page);
+  assert.deepEqual(await currentEntries(page), ['Activar']);
   await checkScreen(page, 'teclado-0-menu');
   await page.keyboard.press('Escape');
   await page.waitForFunction(
@@ -97,10 +106,15 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   await page.keyboard.type(iccid.slice(-6));
   await page.getByText(iccid).first().waitFor();
   await checkScreen(page, 'teclado-1-inventario');
-  // The stock has no menu button of its own: its arrow goes back to where the menu was opened.
+  // The stock has no menu button of its own: its arrow goes back to where the menu was opened,
+  // and so does the focus.
   await tabTo(page, 'Regresar', 'Shift+Tab');
   await page.keyboard.press('Enter');
-  await page.getByRole('button', { name: 'Abrir menú' }).first().waitFor();
+  await focusComesTo(page, 'Abrir menú');
+  await openMenu(page);
+  assert.deepEqual(await currentEntries(page), ['Inventario']);
+  await page.keyboard.press('Escape');
+  await focusComesTo(page, 'Abrir menú');
 
   await goTo(page, 'Traspasar');
   const manual = await openManualCode(page);
@@ -131,8 +145,18 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   await tabTo(page, 'Editar Luis Hernández');
   await page.keyboard.press('Enter');
   await page.getByLabel('NOMBRE').waitFor();
+  // A screen just opened starts at its title, not at the top of the page.
+  await focusComesTo(page, 'Usuarios');
   await tabTo(page, 'Guardar');
   await checkScreen(page, 'teclado-4-usuario');
+  // Back, by the header's control or the browser's, lands on the control that opened the form.
+  await tabTo(page, 'Regresar', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await focusComesTo(page, 'Editar Luis Hernández');
+  await page.keyboard.press('Enter');
+  await page.getByLabel('NOMBRE').waitFor();
+  await page.goBack();
+  await focusComesTo(page, 'Editar Luis Hernández');
   await context.close();
 });
 
@@ -151,15 +175,13 @@ test('a seller reads a transfer receipt and counts a card with the keyboard alon
   await tabTo(page, 'Copiar');
   await checkScreen(page, 'teclado-5-recibo');
   // The header's back control is named in Spanish and leads back one screen at a time.
+  // And the focus goes back with it, to the control that opened each screen.
   await tabTo(page, 'Regresar', 'Shift+Tab');
   await page.keyboard.press('Enter');
-  await page
-    .getByRole('button', { name: /^Enviado a / })
-    .first()
-    .waitFor();
+  await focusComesTo(page, /^Enviado a /);
   await tabTo(page, 'Regresar', 'Shift+Tab');
   await page.keyboard.press('Enter');
-  await page.getByRole('button', { name: 'Historial de traspasos' }).waitFor();
+  await focusComesTo(page, 'Historial de traspasos');
 
   await goTo(page, 'Inventario');
   await tabTo(page, 'Conteo de chips');

@@ -1,5 +1,5 @@
-// Keyboard-only steps the journeys share: what has the focus, Tab until a control has it, and
-// the manual code dialog opened from its button.
+// Keyboard-only steps the journeys share: what has the focus, waiting for it to come to a
+// control, Tab until a control has it, and the manual code dialog opened from its button.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
@@ -9,6 +9,29 @@ export async function focusedName(page: Page): Promise<string> {
     const active = document.activeElement as HTMLElement | null;
     return active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
   });
+}
+
+// Waits until the named control (or title) has the focus; says what has it instead.
+export async function focusComesTo(page: Page, name: string | RegExp): Promise<void> {
+  const wanted = typeof name === 'string' ? { text: name } : { pattern: name.source };
+  const reached = await page
+    .waitForFunction(
+      ({ text, pattern }) => {
+        const active = document.activeElement as HTMLElement | null;
+        const focused = active?.getAttribute('aria-label') ?? active?.textContent?.trim() ?? '';
+        return pattern === undefined ? focused === text : new RegExp(pattern).test(focused);
+      },
+      wanted,
+      { timeout: 5_000 },
+    )
+    .then(() => true)
+    .catch(() => false);
+  if (reached) return;
+  const focused = await page.evaluate(() => {
+    const active = document.activeElement;
+    return `<${active?.tagName.toLowerCase()}> "${active?.getAttribute('aria-label') ?? active?.textContent?.trim().slice(0, 60)}"`;
+  });
+  assert.fail(`the focus never came to "${name}"; it is on ${focused}`);
 }
 
 // Tabs (forwards, or backwards with Shift) until the named control has the focus (a pattern
