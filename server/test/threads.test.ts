@@ -52,27 +52,41 @@ describe('database threads', () => {
     });
   }
 
-  test('a cycle written by hand through the root ends the walk at the root', async (t) => {
-    const { readers, db } = server.app.services;
-    if (!readers) return t.skip('PostgreSQL reads on the request thread');
-    const add = async (nombre: string, numero: string, parent: number | null) =>
-      (
-        await db
-          .insertInto('vendedor')
-          .values({ nombre, tipo: 'VENDEDOR', numero, pertenece_id: parent, creado: '2026-01-01' })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
-    const top = await add('Ciclo Arriba', '5541000001', null);
-    const below = await add('Ciclo Abajo', '5541000002', top);
-    await db.updateTable('vendedor').set({ pertenece_id: below }).where('id', '=', top).execute();
-    const answer = await readers.run({ kind: 'family', rootId: top, nombre: '', encoding: null });
-    const members = JSON.parse(answer.body.toString()).data as { id: number; jerarquia: string }[];
-    assert.deepEqual(
-      members.map((member) => [member.id, member.jerarquia]),
-      [[below, 'Ciclo Arriba > Ciclo Abajo']],
-    );
-  });
+  // A walk that went round the cycle would never end: the time limit makes that a failure.
+  test(
+    'a cycle written by hand through the root ends the walk at the root',
+    { timeout: 20_000 },
+    async (t) => {
+      const { readers, db } = server.app.services;
+      if (!readers) return t.skip('PostgreSQL reads on the request thread');
+      const add = async (nombre: string, numero: string, parent: number | null) =>
+        (
+          await db
+            .insertInto('vendedor')
+            .values({
+              nombre,
+              tipo: 'VENDEDOR',
+              numero,
+              pertenece_id: parent,
+              creado: '2026-01-01',
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      const top = await add('Ciclo Arriba', '5541000001', null);
+      const below = await add('Ciclo Abajo', '5541000002', top);
+      await db.updateTable('vendedor').set({ pertenece_id: below }).where('id', '=', top).execute();
+      const answer = await readers.run({ kind: 'family', rootId: top, nombre: '', encoding: null });
+      const members = JSON.parse(answer.body.toString()).data as {
+        id: number;
+        jerarquia: string;
+      }[];
+      assert.deepEqual(
+        members.map((member) => [member.id, member.jerarquia]),
+        [[below, 'Ciclo Arriba > Ciclo Abajo']],
+      );
+    },
+  );
 
   test('a thread that cannot open its database refuses the job', async () => {
     const readers = startReaders('/dev/null/app.db', 1);
