@@ -1,12 +1,12 @@
-// Users moved to new parents at the same moment, by requests to one server or, on PostgreSQL, to
-// two servers on one database: two moves that would together close a cycle (A under B while B
-// goes under A) must not both pass, and the stored ancestry must still follow the parent links
-// whatever the moves that ran side by side.
+// Users moved to new parents at the same moment, by requests to one server (also while a long
+// write holds SQLite's file) or, on PostgreSQL, to two servers on one database: two moves that
+// would together close a cycle (A under B while B goes under A) must not both pass, and the stored
+// ancestry must still follow the parent links whatever the moves that ran side by side.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { Db } from '../src/db/database';
+import { writeTurnOf, type Db } from '../src/db/database';
 import { formRefusals } from '../src/routes/vendedor';
 import { expectedAncestry, linksOf, storedAncestry, usersInCycles } from './support/ancestry';
 import { bearer, startTestServer, type Answer, type TestServer } from './support/app';
@@ -136,4 +136,40 @@ describe(`moves at once on ${engine}`, () => {
       await checkRound(moves, answers, before);
     }
   });
+
+  // On SQLite a transfer or a count holds the write turn for a while: both moves arrive meanwhile
+  // and must still not both pass on the tree as it was before either.
+  test(
+    'two users each moved below the other while a long write holds the file',
+    { skip: engine !== 'sqlite' && 'SQLite only: its writes take turns in one process' },
+    async () => {
+      const turn = writeTurnOf(db)!;
+      for (let round = 0; round < 5; round++) {
+        const a = await addUser(`Turno A ${round}`);
+        const b = await addUser(`Turno B ${round}`);
+        const moves: [Member, number][] = [
+          [a, b.id],
+          [b, a.id],
+        ];
+        const before = await parentsNow();
+        const giveBack = await turn.take();
+        const sent = moveAll(moves);
+        try {
+          for (let polls = 0; turn.waiting < 2; polls++) {
+            assert.ok(polls < 5000, 'the moves never reached the database');
+            await new Promise((next) => setTimeout(next, 1));
+          }
+        } finally {
+          giveBack();
+        }
+        const answers = await sent;
+        assert.equal(
+          answers.filter((answer) => answer.body.status === 'success').length,
+          1,
+          answers.map((answer) => answer.text).join(' / '),
+        );
+        await checkRound(moves, answers, before);
+      }
+    },
+  );
 });

@@ -8,6 +8,8 @@ export interface WriteTurn {
   take(): Promise<() => void>;
   // True while someone holds the turn.
   readonly taken: boolean;
+  // How many wait for it.
+  readonly waiting: number;
 }
 
 export function createWriteTurn(): WriteTurn {
@@ -24,6 +26,9 @@ export function createWriteTurn(): WriteTurn {
   return {
     get taken() {
       return taken;
+    },
+    get waiting() {
+      return waiting.length;
     },
     async take() {
       if (taken) await new Promise<void>((resolve) => waiting.push(resolve));

@@ -125,10 +125,11 @@ function hasVisibleLetter(name: string): boolean {
 type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
 
 // Adding or editing a user reads the tree (who is below whom, whose number is taken) and then
-// changes it: on PostgreSQL, where several servers and connections write at once, one such
-// change runs at a time, and each checks the tree as the one before left it. Otherwise A moved
-// below B while B is moved below A both pass their check and the two close a cycle. SQLite's
-// transaction already has the one connection to itself.
+// changes it, so one such change runs at a time and each checks the tree as the one before left
+// it. Otherwise A moved below B while B is moved below A both pass their check and the two close
+// a cycle: on PostgreSQL whenever two connections (or servers) take them at once, on SQLite when
+// both read the tree while a transfer holds the write turn and then wait for it. On SQLite the
+// transaction has the one connection to itself; PostgreSQL takes a lock that every server shares.
 function changingTree<T>(db: Db, change: (trx: DbTransaction) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
     await lockKey(trx, lockKinds.tree, 0);
