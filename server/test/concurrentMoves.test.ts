@@ -86,31 +86,34 @@ async function checkRound(
       assert.equal(parentOf.get(member.id), before.get(member.id), `${member.nombre} se movió`);
     }
   });
-  if (process.env.X) assert.deepEqual(usersInCycles(links), []);
+  assert.deepEqual(usersInCycles(links), []);
   assert.deepEqual(await storedAncestry(db), expectedAncestry(links));
 }
 
 const parentsNow = async () =>
   new Map((await linksOf(db)).map((link) => [link.id, link.pertenece_id]));
 
+// A and B each moved below the other, sent by `send`: exactly one of the two may win.
+async function swapRound(name: string, send: (moves: [Member, number][]) => Promise<Answer[]>) {
+  const a = await addUser(`${name} A`);
+  const b = await addUser(`${name} B`);
+  const moves: [Member, number][] = [
+    [a, b.id],
+    [b, a.id],
+  ];
+  const before = await parentsNow();
+  const answers = await send(moves);
+  assert.equal(
+    answers.filter((answer) => answer.body.status === 'success').length,
+    1,
+    `${name}: ${answers.map((answer) => answer.text).join(' / ')}`,
+  );
+  await checkRound(moves, answers, before);
+}
+
 describe(`moves at once on ${engine}`, () => {
   test('two users each moved below the other: one move wins, the other is refused', async () => {
-    for (let round = 0; round < rounds; round++) {
-      const a = await addUser(`Rama A ${round}`);
-      const b = await addUser(`Rama B ${round}`);
-      const moves: [Member, number][] = [
-        [a, b.id],
-        [b, a.id],
-      ];
-      const before = await parentsNow();
-      const answers = await moveAll(moves);
-      assert.equal(
-        answers.filter((answer) => answer.body.status === 'success').length,
-        1,
-        `ronda ${round}: ${answers.map((answer) => answer.text).join(' / ')}`,
-      );
-      await checkRound(moves, answers, before);
-    }
+    for (let round = 0; round < rounds; round++) await swapRound(`Rama ${round}`, moveAll);
   });
 
   test('three users moved into a ring while a chain is split across it', async () => {
@@ -132,7 +135,7 @@ describe(`moves at once on ${engine}`, () => {
       const before = await parentsNow();
       const answers = await moveAll(moves);
       const ring = answers.slice(0, 3).filter((answer) => answer.body.status === 'success');
-      if (process.env.X) assert.ok(ring.length < 3, `ronda ${round}: el anillo se cerró`);
+      assert.ok(ring.length < 3, `ronda ${round}: el anillo se cerró`);
       await checkRound(moves, answers, before);
     }
   });
@@ -145,30 +148,19 @@ describe(`moves at once on ${engine}`, () => {
     async () => {
       const turn = writeTurnOf(db)!;
       for (let round = 0; round < 5; round++) {
-        const a = await addUser(`Turno A ${round}`);
-        const b = await addUser(`Turno B ${round}`);
-        const moves: [Member, number][] = [
-          [a, b.id],
-          [b, a.id],
-        ];
-        const before = await parentsNow();
-        const giveBack = await turn.take();
-        const sent = moveAll(moves);
-        try {
-          for (let polls = 0; turn.waiting < 2; polls++) {
-            assert.ok(polls < 5000, 'the moves never reached the database');
-            await new Promise((next) => setTimeout(next, 1));
+        await swapRound(`Turno ${round}`, async (moves) => {
+          const giveBack = await turn.take();
+          const sent = moveAll(moves);
+          try {
+            for (let polls = 0; turn.waiting < 2; polls++) {
+              assert.ok(polls < 5000, 'the moves never reached the database');
+              await new Promise((next) => setTimeout(next, 1));
+            }
+          } finally {
+            giveBack();
           }
-        } finally {
-          giveBack();
-        }
-        const answers = await sent;
-        assert.equal(
-          answers.filter((answer) => answer.body.status === 'success').length,
-          1,
-          answers.map((answer) => answer.text).join(' / '),
-        );
-        await checkRound(moves, answers, before);
+          return sent;
+        });
       }
     },
   );
