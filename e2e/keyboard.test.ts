@@ -89,6 +89,8 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   // Closed without a choice, the menu hands the focus back to its button.
   await openMenu(page);
   assert.deepEqual(await currentEntries(page), ['Activar']);
+  // The shade beside the menu, which closes it, is named in the app's language.
+  assert.equal(await page.getByRole('button', { name: 'Cerrar menú' }).count(), 1);
   await checkScreen(page, 'teclado-0-menu');
   await page.keyboard.press('Escape');
   await page.waitForFunction(

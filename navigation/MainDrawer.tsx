@@ -42,6 +42,8 @@ export default function MainDrawer({ navigation }: Props) {
         // The menu leaves 180 points of the screen beside it; on a wide window it stays menu-sized.
         drawerStyle: { width: Math.min(Math.max(width - 180, 0), MENU_MAX_WIDTH) },
         swipeEdgeWidth: 0,
+        // The shaded screen beside the open menu closes it; the kit names it in English.
+        overlayAccessibilityLabel: 'Cerrar menú',
       }}
     >
       <Drawer.Screen name="ActivarQr" component={ActivationStack} />
