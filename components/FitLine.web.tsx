@@ -1,6 +1,6 @@
 // One line of text that is never cut, on the web: the browser cannot shrink a face to its box,
-// so the line's natural width is read from the page (a line kept on one line scrolls to its whole
-// width) and the line is drawn at the size that fits the room it has. Both come from the page,
+// so the line's natural width is read from the page (the text's extent, also where it overflows)
+// and the line is drawn at the size that fits the room it has. Both come from the page,
 // so whatever text size the user chose is in them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
@@ -24,12 +24,16 @@ export default function FitLine({ children, style }: Props) {
     drawn.current = fit;
   });
 
-  // The width at the asked size, from the one drawn now. A wrapped line has no such width: the
-  // last one read stays.
+  // The width at the asked size, from the one drawn now: the text's own extent, to a fraction
+  // of a pixel (a box's scroll width is rounded, and a line a fraction too wide is cut). A wrapped
+  // line has no such width: the last one read stays.
   const measure = useCallback(() => {
     const element = line.current as unknown as HTMLElement | null;
     if (!element || drawn.current.wraps) return;
-    setNatural((element.scrollWidth * size) / drawn.current.fontSize);
+    const text = document.createRange();
+    text.selectNodeContents(element);
+    const width = text.getBoundingClientRect().width;
+    if (width > 0) setNatural((width * size) / drawn.current.fontSize);
   }, [size]);
 
   useLayoutEffect(measure, [measure, children]);
@@ -44,7 +48,10 @@ export default function FitLine({ children, style }: Props) {
     <View
       style={styles.room}
       onLayout={(event) => {
-        setRoom(event.nativeEvent.layout.width);
+        // Only a new width is news: the height follows the size drawn.
+        const width = event.nativeEvent.layout.width;
+        if (width === room) return;
+        setRoom(width);
         measure();
       }}
     >

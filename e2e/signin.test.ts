@@ -70,19 +70,22 @@ test('a seller signs in, keeps the session across a reload and signs out', async
   await context.close();
 });
 
-// The lines of the menu's header that are cut or reach past the menu's edge (not the unseen
-// copies that measure them), once the page has had some frames to fit them; run in the page.
+// The lines of the menu's header that are cut or reach past the menu's edge; run in the page.
+// Whole over ten frames in a row, they are settled (a line that fits itself again and again
+// could be whole in one frame and cut in the next).
 async function cutHeaderLines(lines: string[]): Promise<string[]> {
-  for (let frame = 0; ; frame += 1) {
+  for (let frame = 0, whole = 0; ; frame += 1) {
     const menu = document.querySelector('[role="navigation"][aria-label="Menú"]')!;
     const edge = menu.getBoundingClientRect().right;
     const cut = Array.from(menu.querySelectorAll<HTMLElement>('div[dir="auto"]'))
-      .filter((line) => lines.includes(line.textContent ?? '') && !line.closest('[aria-hidden]'))
+      .filter((line) => lines.includes(line.textContent ?? ''))
       .filter(
         (line) => line.scrollWidth > line.clientWidth || line.getBoundingClientRect().right > edge,
       )
       .map((line) => `"${line.textContent}" ${line.scrollWidth} px in ${line.clientWidth}`);
-    if (cut.length === 0 || frame >= 30) return cut;
+    whole = cut.length === 0 ? whole + 1 : 0;
+    if (whole >= 10) return [];
+    if (frame >= 60) return cut;
     await new Promise((next) => requestAnimationFrame(next));
   }
 }
