@@ -65,6 +65,7 @@ function forPlatform(
     ...rest,
     ...own,
     setupFiles: [...(preset.setupFiles ?? []), ...setupFiles],
+    setupFilesAfterEnv: ['<rootDir>/jest.after.js'],
     testPathIgnorePatterns: [...ignored, ...otherSuites],
     transformIgnorePatterns,
     transform: {
