@@ -61,7 +61,12 @@ interface Scrolled {
 }
 
 // Signs in through the app's own screens and opens the inventory with its whole stock shown.
-async function openInventory(browser: Browser, served: Served, numero: string): Promise<Page> {
+export async function openInventory(
+  browser: Browser,
+  served: Served,
+  numero: string,
+  shown = cards,
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -81,7 +86,7 @@ async function openInventory(browser: Browser, served: Served, numero: string): 
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByRole('button', { name: 'Abrir menú' }).first().click();
   await page.getByRole('button', { name: 'Inventario', exact: true }).click();
-  await page.getByLabel(`${cards} Chips`).waitFor({ timeout: 60_000 });
+  await page.getByLabel(`${shown} Chips`).waitFor({ timeout: 60_000 });
   await page
     .getByText(/^#ICCID /)
     .first()
@@ -94,12 +99,12 @@ async function openInventory(browser: Browser, served: Served, numero: string): 
 }
 
 // Watches every frame in the page while a smooth wheel gesture scrolls the list, then reports.
-async function scrollOnce(page: Page, speed: number): Promise<Scrolled> {
+export async function scrollOnce(page: Page, speed: number, probe = true): Promise<Scrolled> {
   const list = page.getByLabel(listLabel);
   const box = await list.boundingBox();
   if (!box) throw new Error('the inventory list is not on screen');
   await page.evaluate(
-    ({ label, rowHeight }) => {
+    ({ label, rowHeight, probe }) => {
       const named = document.querySelector(`[aria-label="${label}"]`)!;
       const scrolls = (element: Element) => element.scrollHeight > element.clientHeight + 1;
       const scroller =
@@ -137,12 +142,12 @@ async function scrollOnce(page: Page, speed: number): Promise<Scrolled> {
           if (blank) watch.blankMs += delta;
         }
         last = now;
-        blank = !ys.every(showsRow);
+        blank = probe && !ys.every(showsRow);
         if (!watch.stop) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
-    { label: listLabel, rowHeight: 200 },
+    { label: listLabel, rowHeight: 200, probe },
   );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.synthesizeScrollGesture', {

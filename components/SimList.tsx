@@ -1,16 +1,17 @@
 // The one virtualised list of SIM rows. Rows have one height, so the list is laid out by
 // arithmetic and stays smooth with tens of thousands of cards; that height grows with the
 // system's font size, so large text is never clipped.
-import { type ReactElement, useCallback } from 'react';
+import { type ReactElement, useCallback, useMemo } from 'react';
 import {
+  type CellRendererProps,
   FlatList,
   type ListRenderItem,
   type StyleProp,
   useWindowDimensions,
-  View,
-  type ViewProps,
   type ViewStyle,
 } from 'react-native';
+
+import SimCell, { type CellProps } from './SimCell';
 
 export type SimListProps<T> = {
   data: readonly T[];
@@ -33,15 +34,15 @@ const byPosition = (_item: unknown, index: number) => String(index);
 
 // The list knows every row's place from `getItemLayout`, so its cells need not report their
 // layout: on the web each report is a forced layout of the page per row drawn, which is what made
-// a fast scroll stutter.
-function Cell({
-  onLayout: _unused,
-  cellKey: _key,
-  index: _index,
-  item: _item,
-  ...view
-}: ViewProps & { cellKey?: string; index?: number; item?: unknown }) {
-  return <View {...view} />;
+// a fast scroll stutter. Each cell is the row's box itself, one element fewer per row.
+function cellOf(height: number) {
+  return function Cell({ children, onFocusCapture }: CellRendererProps<unknown>) {
+    return (
+      <SimCell height={height} onFocusCapture={onFocusCapture as CellProps['onFocusCapture']}>
+        {children}
+      </SimCell>
+    );
+  };
 }
 
 export default function SimList<T>({
@@ -59,14 +60,7 @@ export default function SimList<T>({
   const { fontScale } = useWindowDimensions();
   const itemHeight = Math.ceil(baseHeight + textHeight * Math.max(0, fontScale - 1));
   // Each row sits in a box of exactly the height the layout arithmetic assumes.
-  const renderBox = useCallback<ListRenderItem<T>>(
-    (info) => (
-      <View style={{ height: itemHeight, justifyContent: 'center', overflow: 'hidden' }}>
-        {renderItem(info)}
-      </View>
-    ),
-    [itemHeight, renderItem],
-  );
+  const Cell = useMemo(() => cellOf(itemHeight), [itemHeight]);
   const layoutOf = useCallback(
     (_rows: ArrayLike<T> | null | undefined, index: number) => ({
       length: itemHeight,
@@ -78,7 +72,7 @@ export default function SimList<T>({
   return (
     <FlatList
       data={data}
-      renderItem={renderBox}
+      renderItem={renderItem}
       keyExtractor={keyExtractor}
       getItemLayout={layoutOf}
       CellRendererComponent={Cell}

@@ -7,20 +7,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { phoneLine } from '../app/format';
 import { colors, fonts } from '../app/theme';
 import SimPicture from './SimPicture';
+import type { SimRowProps } from './simRowProps';
 import { FINGER, touchArea } from './touchArea';
 
-type Props = {
-  iccid: string;
-  phone: string | number | null | undefined;
-  cornerLabel: string;
-  cornerValue: string;
-  labelFirst?: boolean;
-  // When given, the ICCID line is a button that hands over the row's ICCID (the inventory copies
-  // it).
-  onPressIccid?: (iccid: string) => void;
-};
-
-function SimRow({ iccid, phone, cornerLabel, cornerValue, labelFirst, onPressIccid }: Props) {
+function SimRow({ iccid, phone, cornerLabel, cornerValue, labelFirst, onPressIccid }: SimRowProps) {
   const iccidLine = <Text style={styles.iccid}>{`#ICCID ${iccid} `}</Text>;
   const label = (
     <Text key="label" style={styles.cornerLabel}>
