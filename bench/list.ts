@@ -61,12 +61,7 @@ interface Scrolled {
 }
 
 // Signs in through the app's own screens and opens the inventory with its whole stock shown.
-export async function openInventory(
-  browser: Browser,
-  served: Served,
-  numero: string,
-  shown = cards,
-): Promise<Page> {
+async function openInventory(browser: Browser, served: Served, numero: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -86,7 +81,7 @@ export async function openInventory(
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByRole('button', { name: 'Abrir menú' }).first().click();
   await page.getByRole('button', { name: 'Inventario', exact: true }).click();
-  await page.getByLabel(`${shown} Chips`).waitFor({ timeout: 60_000 });
+  await page.getByLabel(`${cards} Chips`).waitFor({ timeout: 60_000 });
   await page
     .getByText(/^#ICCID /)
     .first()
@@ -99,12 +94,12 @@ export async function openInventory(
 }
 
 // Watches every frame in the page while a smooth wheel gesture scrolls the list, then reports.
-export async function scrollOnce(page: Page, speed: number, probe = true): Promise<Scrolled> {
+async function scrollOnce(page: Page, speed: number): Promise<Scrolled> {
   const list = page.getByLabel(listLabel);
   const box = await list.boundingBox();
   if (!box) throw new Error('the inventory list is not on screen');
   await page.evaluate(
-    ({ label, rowHeight, probe }) => {
+    ({ label, rowHeight }) => {
       const named = document.querySelector(`[aria-label="${label}"]`)!;
       const scrolls = (element: Element) => element.scrollHeight > element.clientHeight + 1;
       const scroller =
@@ -142,12 +137,12 @@ export async function scrollOnce(page: Page, speed: number, probe = true): Promi
           if (blank) watch.blankMs += delta;
         }
         last = now;
-        blank = probe && !ys.every(showsRow);
+        blank = !ys.every(showsRow);
         if (!watch.stop) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
-    { label: listLabel, rowHeight: 200, probe },
+    { label: listLabel, rowHeight: 200 },
   );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.synthesizeScrollGesture', {
