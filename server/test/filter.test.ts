@@ -210,21 +210,50 @@ describe('accepted filters select the right records', () => {
 });
 
 describe('order on text ignores case and accents, with a fixed tie-break', () => {
-  async function sortedTags(names: string[], direction: string) {
-    await db.deleteFrom('restriccion').execute();
-    await db
-      .insertInto('restriccion')
-      .values(names.map((etiqueta, index) => ({ id: index + 1, etiqueta })))
-      .execute();
-    const translated = translateQuery(restriccionQuery, {
-      order: [{ field: 'etiqueta', direction }],
-    });
-    assert.ok(translated.ok);
-    return applyQuery(
-      db.selectFrom('restriccion').select(['id', 'etiqueta']),
-      translated.query,
-    ).execute();
-  }
+  // Tags fold their text in the query; users' names are ordered by their stored folded copy.
+  // Either way `id` is the place of the name in `names`, from 1.
+  const firstUser = 100;
+  after(() => db.deleteFrom('vendedor').where('id', '>=', firstUser).execute());
+  const sorters: Record<
+    string,
+    (names: string[], direction: string) => Promise<{ id: number; text: string }[]>
+  > = {
+    tags: async (names, direction) => {
+      await db.deleteFrom('restriccion').execute();
+      await db
+        .insertInto('restriccion')
+        .values(names.map((etiqueta, index) => ({ id: index + 1, etiqueta })))
+        .execute();
+      const translated = translateQuery(restriccionQuery, {
+        order: [{ field: 'etiqueta', direction }],
+      });
+      assert.ok(translated.ok);
+      const rows = await applyQuery(
+        db.selectFrom('restriccion').select(['id', 'etiqueta']),
+        translated.query,
+      ).execute();
+      return rows.map((row) => ({ id: row.id, text: row.etiqueta }));
+    },
+    users: async (names, direction) => {
+      await db.deleteFrom('vendedor').where('id', '>=', firstUser).execute();
+      await db
+        .insertInto('vendedor')
+        .values(
+          names.map((nombre, index) => ({
+            id: firstUser + index,
+            nombre,
+            numero: `55300000${index}`,
+            tipo: 'COLABORADOR' as const,
+            creado: '2026-01-01 00:00:00',
+          })),
+        )
+        .execute();
+      const rows = await usersQuery({ order: [{ field: 'nombre', direction }] })
+        .where('id', '>=', firstUser)
+        .execute();
+      return rows.map((row) => ({ id: row.id - firstUser + 1, text: row.nombre }));
+    },
+  };
 
   const cases: { name: string; names: string[]; direction: string; expected: string[] }[] = [
     {
@@ -246,23 +275,25 @@ describe('order on text ignores case and accents, with a fixed tie-break', () =>
       expected: ['Pena Alba', 'PEÑA luna', 'Peña Zamora', 'peñasco'],
     },
   ];
-  for (const { name, names, direction, expected } of cases) {
-    test(name, async () => {
-      const rows = await sortedTags(names, direction);
-      assert.deepEqual(
-        rows.map((row) => row.etiqueta),
-        expected,
-      );
+  for (const [kind, sorted] of Object.entries(sorters)) {
+    for (const { name, names, direction, expected } of cases) {
+      test(`${kind}: ${name}`, async () => {
+        const rows = await sorted(names, direction);
+        assert.deepEqual(
+          rows.map((row) => row.text),
+          expected,
+        );
+      });
+    }
+
+    test(`${kind}: names equal once folded go by their exact text, then by id`, async () => {
+      const names = ['ángel', 'Ángel', 'angel', 'Ángel'];
+      const ids = async (direction: string) =>
+        (await sorted(names, direction)).map((row) => row.id);
+      assert.deepEqual(await ids('asc'), [3, 2, 4, 1]);
+      assert.deepEqual(await ids('desc'), [1, 2, 4, 3]);
     });
   }
-
-  test('names equal once folded go by their exact text, then by id', async () => {
-    const names = ['ángel', 'Ángel', 'angel', 'Ángel'];
-    const ids = async (direction: string) =>
-      (await sortedTags(names, direction)).map((row) => row.id);
-    assert.deepEqual(await ids('asc'), [3, 2, 4, 1]);
-    assert.deepEqual(await ids('desc'), [1, 2, 4, 3]);
-  });
 });
 
 describe('refusals', () => {

@@ -9,7 +9,12 @@ export const vendedorQuery: QueryableEntity = {
   fields: {
     id: { column: 'vendedor.id', type: 'id', sortable: true },
     pertenece_id: { column: 'vendedor.pertenece_id', type: 'id' },
-    nombre: { column: 'vendedor.nombre', type: 'text', sortable: true },
+    nombre: {
+      column: 'vendedor.nombre',
+      type: 'text',
+      sortable: true,
+      foldedColumn: 'vendedor.nombre_plegado',
+    },
     numero: { column: 'vendedor.numero', type: 'text', sortable: true },
     tipo: { column: 'vendedor.tipo', type: 'text', operators: ['=', '!='], sortable: true },
     correo: { column: 'vendedor.correo', type: 'text' },

@@ -22,6 +22,9 @@ export interface QueryableField {
   type: FieldType;
   operators?: readonly Operator[];
   sortable?: boolean;
+  // A stored copy of the column folded as fold() does, kept by the database: ordering by it
+  // needs no call per row, and an index on it can give the order.
+  foldedColumn?: string;
 }
 
 export interface OrderTerm {
@@ -30,6 +33,8 @@ export interface OrderTerm {
   direction: 'asc' | 'desc';
   // Text columns sort ignoring letter case and accents ("ángel" before "Beto", "Ñoño" before "oscar").
   folded?: boolean;
+  // The column's stored folded copy, when it has one (written by us, never taken from a request).
+  foldedColumn?: string;
 }
 
 export interface QueryableEntity {
@@ -159,10 +164,16 @@ function boundValue(name: string, field: QueryableField, value: unknown): string
   }
 }
 
+// A column with case and accents dropped: its stored copy when it has one.
+function foldedOf(column: string, foldedColumn: string | undefined): RawBuilder<unknown> {
+  return foldedColumn ? sql`${sql.ref(foldedColumn)}` : sql`fold(${sql.ref(column)})`;
+}
+
 // Folding costs a call per row, so it runs only where case or accents can change the match: a
 // pattern of wildcards alone matches any value, and one without letters matches as it stands.
 function likeCondition(
   column: RawBuilder<unknown>,
+  folded: RawBuilder<unknown>,
   pattern: string,
   bind: Bind,
 ): [RawBuilder<SqlBool>, string] {
@@ -170,7 +181,7 @@ function likeCondition(
   if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern)) {
     return [like(column, sql`${bind(pattern)}`), 'as is'];
   }
-  return [like(sql`fold(${column})`, sql`${bind(fold(pattern))}`), 'folded'];
+  return [like(folded, sql`${bind(fold(pattern))}`), 'folded'];
 }
 
 const conditionMembers = new Set(['field', 'operator', 'value', 'collate']);
@@ -203,7 +214,12 @@ function condition(
   const value = boundValue(name, field, raw.value);
   const column = sql.ref(field.column);
   if (operator === 'like') {
-    const [like, kind] = likeCondition(column, String(value), bind);
+    const [like, kind] = likeCondition(
+      column,
+      foldedOf(field.column, field.foldedColumn),
+      String(value),
+      bind,
+    );
     return [like, `${name} like ${kind}`];
   }
   const compared = sql<SqlBool>`${column} ${sqlOperators[operator as Exclude<Operator, 'like'>]} ${bind(value)}`;
@@ -262,6 +278,7 @@ function requestedOrder(entity: QueryableEntity, order: unknown): OrderTerm[] {
       column: field.column,
       direction: direction.toLowerCase() as 'asc' | 'desc',
       folded: field.type === 'text',
+      ...(field.foldedColumn ? { foldedColumn: field.foldedColumn } : {}),
     };
   });
 }
@@ -355,7 +372,9 @@ export function applyQuery<DB, TB extends keyof DB, O>(
   for (const term of query.orderBy) {
     const column = sql.ref(term.column);
     // Names equal but for case or accents keep one order: their exact text decides.
-    if (term.folded) next = next.orderBy(sql`fold(${column})`, term.direction);
+    if (term.folded) {
+      next = next.orderBy(foldedOf(term.column, term.foldedColumn), term.direction);
+    }
     next = next.orderBy(column, term.direction);
   }
   return next.limit(query.limit).offset(query.offset);
