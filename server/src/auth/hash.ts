@@ -1,8 +1,9 @@
 // One-way digests for stored credentials and a constant-time comparison of them.
-import { createHash, createHmac, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { createHmac, hash, timingSafeEqual, type KeyObject } from 'node:crypto';
 
+// One call without a hash object: digested on every sign-in and every key use.
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 // Keyed digest for low-entropy secrets (six-digit codes): without the server key a copy of the
