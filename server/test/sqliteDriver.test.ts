@@ -131,6 +131,43 @@ describe('the shared SQLite connection', { skip: engine !== 'sqlite' && 'solo SQ
     await db.insertInto('item').values({ id: 2, name: 'dos' }).execute();
     assert.deepEqual(await names(), ['uno', 'dos']);
   });
+
+  test('tells the metrics of every statement, a failed one as failed', async () => {
+    const told: { failed: boolean; ms: number }[] = [];
+    const timed = new Kysely<Tables>({
+      dialect: sqliteDialect(sqlite, turn, (ms, failed) => told.push({ ms, failed })),
+    });
+    const cases: [string, () => Promise<unknown>, boolean[]][] = [
+      ['a read', () => timed.selectFrom('item').selectAll().execute(), [false]],
+      [
+        'a refused write',
+        () => timed.insertInto('item').values({ id: 1, name: 'x' }).execute(),
+        [true],
+      ],
+      ['a text that does not compile', () => sql`selec 1`.execute(timed), [true]],
+      [
+        'a transaction: begin, write, commit',
+        () =>
+          timed
+            .transaction()
+            .execute((trx) => trx.insertInto('item').values({ id: 3, name: 'tres' }).execute()),
+        [false, false, false],
+      ],
+    ];
+    for (const [name, work, outcomes] of cases) {
+      told.length = 0;
+      await work().catch(() => undefined);
+      assert.deepEqual(
+        told.map((entry) => entry.failed),
+        outcomes,
+        name,
+      );
+      assert.ok(
+        told.every((entry) => entry.ms >= 0),
+        name,
+      );
+    }
+  });
 });
 
 describe('the write turn', () => {

@@ -97,9 +97,6 @@ export interface OpenOptions {
 
 export async function openDatabase(source: DatabaseSource, options: OpenOptions = {}): Promise<Db> {
   const { onQuery } = options;
-  const log = onQuery
-    ? (event: LogEvent) => onQuery(event.queryDurationMillis, event.level === 'error')
-    : undefined;
   let db: Db;
   if ('url' in source) {
     const pool = new pg.Pool({
@@ -110,12 +107,16 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     // A pooled connection the server drops while idle (restart, fail-over) must not end the
     // process: the pool opens a new one for the next query, and /salud tells the balancer meanwhile.
     pool.on('error', () => undefined);
+    const log = onQuery
+      ? (event: LogEvent) => onQuery(event.queryDurationMillis, event.level === 'error')
+      : undefined;
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
     pools.set(db, pool);
   } else {
     const turn = createWriteTurn();
     const sqlite = openSqlite(source.file);
-    db = new Kysely<Database>({ dialect: sqliteDialect(sqlite, turn), log });
+    // The driver times its own statements (see sqliteDriver.ts).
+    db = new Kysely<Database>({ dialect: sqliteDialect(sqlite, turn, onQuery) });
     turns.set(db, turn);
     connections.set(db, sqlite);
   }

@@ -41,23 +41,52 @@ function run<R>(statement: SQLite.Statement, parameters: readonly unknown[]): Qu
   return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
 }
 
+// Told the time of every statement, for the metrics.
+export type QueryTimer = (durationMs: number, failed: boolean) => void;
+
 class Connection implements DatabaseConnection {
   constructor(
     private readonly statements: KeptStatements,
     // The turn for a write of its own, unless the connection's user holds it already (the
     // transaction it is in, or the BEGIN of one, which counts as a write).
     private readonly turn: { held(): boolean; wait(): Promise<() => void> },
+    private readonly timer: QueryTimer | undefined,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.statements.prepare(query.sql);
-    if (statement.readonly || this.turn.held()) return run(statement, query.parameters);
+    const statement = this.#prepare(query.sql);
+    if (statement.readonly || this.turn.held()) return this.#timed(statement, query.parameters);
     // A write of its own, outside any transaction, takes the turn like a transaction does.
     const giveBack = await this.turn.wait();
     try {
-      return run(statement, query.parameters);
+      return this.#timed(statement, query.parameters);
     } finally {
       giveBack();
+    }
+  }
+
+  #prepare(text: string): SQLite.Statement {
+    try {
+      return this.statements.prepare(text);
+    } catch (error) {
+      // A text that does not compile still counts as a failed statement.
+      this.timer?.(0, true);
+      throw error;
+    }
+  }
+
+  // Timed here, around the statement alone: the query builder's own log would add two awaits to
+  // every statement, which for a sign-in cost more than some of its statements.
+  #timed<R>(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<R> {
+    if (!this.timer) return run(statement, parameters);
+    const start = performance.now();
+    let failed = true;
+    try {
+      const result = run<R>(statement, parameters);
+      failed = false;
+      return result;
+    } finally {
+      this.timer(performance.now() - start, failed);
     }
   }
 
@@ -74,11 +103,16 @@ class TurnTakingDriver implements Driver {
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly turn: WriteTurn,
+    timer: QueryTimer | undefined,
   ) {
-    this.#connection = new Connection(keepingStatements(sqlite), {
-      held: () => this.#giveBack !== null,
-      wait: () => this.#waitForTurn(),
-    });
+    this.#connection = new Connection(
+      keepingStatements(sqlite),
+      {
+        held: () => this.#giveBack !== null,
+        wait: () => this.#waitForTurn(),
+      },
+      timer,
+    );
   }
 
   async init(): Promise<void> {}
@@ -143,19 +177,22 @@ class TurnTakingDialect extends SqliteDialect {
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly turn: WriteTurn,
+    private readonly timer: QueryTimer | undefined,
   ) {
     super({ database: sqlite });
   }
 
   override createDriver(): Driver {
-    return new TurnTakingDriver(this.sqlite, this.turn);
+    return new TurnTakingDriver(this.sqlite, this.turn, this.timer);
   }
 }
 
-// The dialect for a connection; `turn` is shared by the connections of one process that write.
+// The dialect for a connection; `turn` is shared by the connections of one process that write,
+// `timer` is told the time of each statement.
 export function sqliteDialect(
   sqlite: SQLite.Database,
   turn: WriteTurn = createWriteTurn(),
+  timer?: QueryTimer,
 ): SqliteDialect {
-  return new TurnTakingDialect(sqlite, turn);
+  return new TurnTakingDialect(sqlite, turn, timer);
 }
