@@ -89,6 +89,9 @@ function forPlatform(
 const native = ['<rootDir>/jest.setup.native.js', '<rootDir>/jest.setup.js'];
 
 module.exports = {
+  // A screen's test on a machine busy with the server suites and the browser can take well over
+  // jest's 5 s; a test that hangs still fails, with the wait it was stuck in.
+  testTimeout: 30_000,
   projects: [
     forPlatform(getIOSPreset(), 'ios', {
       otherSuites: [suitesOf('web', 'android')],
