@@ -2,7 +2,7 @@
 // map draws an offline base of outlines and place names, takes taps and shows the marker.
 import 'leaflet/dist/leaflet.css';
 import './mapControls.css';
-import { CircleMarker, MapContainer, TileLayer, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, TileLayer, ZoomControl, useMapEvents } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import { MAP_TILES_URL } from '../api/settings';
@@ -36,7 +36,10 @@ export default function Map({ initialRegion, marker, onPress }: MapProps) {
         zoom={zoom}
         style={{ height: '100%', width: '100%', backgroundColor: '#e8eef3' }}
         attributionControl={false}
+        zoomControl={false}
       >
+        {/* The library's own buttons are named in English. */}
+        <ZoomControl zoomInTitle="Acercar" zoomOutTitle="Alejar" />
         {MAP_TILES_URL ? <TileLayer url={MAP_TILES_URL} /> : <OfflineBase zoom={zoom} />}
         <Taps onPress={onPress} />
         {marker ? (

@@ -158,6 +158,8 @@ test('on the web: lists reload by a button, the family search keeps its height, 
   // Brought into view by an action that retries, for the screenshot.
   await map.hover();
   await map.getByText('Ciudad Granja').waitFor();
+  // Its zoom buttons are named in the app's language.
+  for (const name of ['Acercar', 'Alejar']) await map.getByRole('button', { name }).waitFor();
   await page.getByText('Toca el mapa para ubicar al usuario', { exact: false }).waitFor();
   await shot(page, '8-mapa-sin-internet');
   await context.close();
