@@ -128,8 +128,8 @@ const requestRead = fixedQuery<
     ]);
 });
 
-// The newest code's limit is written into the text: with a bound limit SQLite walks every code
-// of the number instead of stopping at the first.
+// The newest code's limit is written into the text: bound as a value, the same look-up took SQLite
+// three to four times as long, whatever the number of codes.
 const exchangeRead = fixedQuery<
   Omit<ReadAt, 'codesSince'>,
   AttemptColumns & {
