@@ -61,11 +61,11 @@ describe('side menu entries by user type', () => {
     expect(await screen.findByText('Tienda La Esper', keepSpaces)).toBeOnTheScreen();
     expect(screen.getByText('PDV ', keepSpaces)).toBeOnTheScreen();
     expect(screen.queryByText('Tienda La Esperanza')).toBeNull();
-    // A narrow menu draws each line smaller rather than cutting it or breaking a word in two.
+    // A narrow menu cuts each line at its end rather than breaking a word onto a second line.
     for (const line of ['Tienda La Esper', 'PDV ']) {
       expect(screen.getByText(line, keepSpaces).props).toMatchObject({
         numberOfLines: 1,
-        adjustsFontSizeToFit: true,
+        ellipsizeMode: 'tail',
       });
     }
   });

@@ -12,7 +12,6 @@ import { getUserType, signOut } from '../api/operations/session';
 import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
 import { currentEntry } from './currentEntry';
-import FitLine from './FitLine';
 import { useEscapeKey } from './useEscapeKey';
 import { useMenuFocus } from './useMenuFocus';
 
@@ -131,10 +130,12 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
       <View style={styles.header}>
         <Image source={headerPicture} style={styles.headerPicture} />
         <View style={styles.who}>
-          {/* A narrow menu (a 360-point phone leaves it 180) draws them smaller, but whole:
-              neither a word broken in two nor a type cut to "COLABORAD…". */}
-          <FitLine style={styles.whoLine}>{Array.from(nombre).slice(0, 15).join('')}</FitLine>
-          <FitLine style={styles.whoLine}>{`${tipo} `}</FitLine>
+          {/* A narrow menu cuts the name and the type at their end instead of breaking a word;
+              the size stays 16 and a screen reader still reads the whole line. */}
+          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">
+            {Array.from(nombre).slice(0, 15).join('')}
+          </Text>
+          <Text style={styles.whoLine} numberOfLines={1} ellipsizeMode="tail">{`${tipo} `}</Text>
         </View>
       </View>
       <ScrollView style={styles.list}>
@@ -174,9 +175,8 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
 
 const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: colors.white },
-  // At least the band's 120 points: a text size made very large may need more lines.
   header: {
-    minHeight: 120,
+    height: 120,
     width: '100%',
     backgroundColor: colors.primary,
     flexDirection: 'row',
@@ -185,8 +185,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   headerPicture: { width: 60, height: 60, resizeMode: 'contain' },
-  // All the room beside the picture, whatever the lines need: they fit themselves to it.
-  who: { marginLeft: 10, flex: 1 },
+  who: { marginLeft: 10, flexShrink: 1 },
   whoLine: { fontFamily: fonts.regular, fontSize: 16, color: colors.white },
   list: { flex: 1 },
   entry: {

@@ -70,27 +70,27 @@ test('a seller signs in, keeps the session across a reload and signs out', async
   await context.close();
 });
 
-// The lines of the menu's header that are cut or reach past the menu's edge; run in the page.
-// Whole over ten frames in a row, they are settled (a line that fits itself again and again
-// could be whole in one frame and cut in the next).
-async function cutHeaderLines(lines: string[]): Promise<string[]> {
-  for (let frame = 0, whole = 0; ; frame += 1) {
-    const menu = document.querySelector('[role="navigation"][aria-label="Menú"]')!;
-    const edge = menu.getBoundingClientRect().right;
-    const cut = Array.from(menu.querySelectorAll<HTMLElement>('div[dir="auto"]'))
-      .filter((line) => lines.includes(line.textContent ?? ''))
-      .filter(
-        (line) => line.scrollWidth > line.clientWidth || line.getBoundingClientRect().right > edge,
-      )
-      .map((line) => `"${line.textContent}" ${line.scrollWidth} px in ${line.clientWidth}`);
-    whole = cut.length === 0 ? whole + 1 : 0;
-    if (whole >= 10) return [];
-    if (frame >= 60) return cut;
-    await new Promise((next) => requestAnimationFrame(next));
-  }
+// The lines of the menu's header that break onto a second line, reach past the menu's edge or
+// lose their text; run in the page. A line too long for a narrow menu is cut at its end with an
+// ellipsis, which leaves its whole text in the page for a screen reader.
+function brokenHeaderLines(lines: string[]): string[] {
+  const menu = document.querySelector('[role="navigation"][aria-label="Menú"]')!;
+  const edge = menu.getBoundingClientRect().right;
+  const found = Array.from(menu.querySelectorAll<HTMLElement>('div[dir="auto"]')).filter((line) =>
+    lines.includes(line.textContent ?? ''),
+  );
+  const broken = found
+    .filter((line) => {
+      const box = line.getBoundingClientRect();
+      const oneLine = box.height < 2 * parseFloat(getComputedStyle(line).fontSize);
+      return !oneLine || box.right > edge + 0.5;
+    })
+    .map((line) => `"${line.textContent}" ${line.getBoundingClientRect().height} px high`);
+  const missing = lines.filter((text) => !found.some((line) => line.textContent === text));
+  return [...broken, ...missing.map((text) => `"${text}" not in the page`)];
 }
 
-test('a point of sale and a collaborator see only the entries of their type, their name and type whole', async () => {
+test('a point of sale and a collaborator see only the entries of their type, their name and type on one line each', async () => {
   const cases = [
     {
       numero: '5510000003',
@@ -114,7 +114,7 @@ test('a point of sale and a collaborator see only the entries of their type, the
       await signIn(page, server, numero, width === 390 ? shot : undefined);
       assert.deepEqual(await menuEntries(page), entries);
       for (const line of header) await page.getByText(line, { exact: true }).first().waitFor();
-      assert.deepEqual(await page.evaluate(cutHeaderLines, header), [], `at ${width} px`);
+      assert.deepEqual(await page.evaluate(brokenHeaderLines, header), [], `at ${width} px`);
       await checkScreen(page, width === 390 ? `${shot}-3-menu` : `${shot}-3-menu-${width}`);
       await context.close();
     }
