@@ -11,7 +11,16 @@ const {
   getWebPreset,
 } = require('jest-expo/config/getPlatformPreset');
 
-const ignored = ['/node_modules/', '/server/', '/dist', '/e2e/', '/bench/', '/config/test/'];
+// `.data/` holds test reports and the benchmarks' copies of the app, whose suites are not ours to run.
+const ignored = [
+  '/node_modules/',
+  '/server/',
+  '/dist',
+  '/e2e/',
+  '/bench/',
+  '/config/test/',
+  '/.data/',
+];
 const suitesOf = (...platforms) => `\\.(${platforms.join('|')})\\.test\\.[jt]sx?$`;
 
 // Suites that draw views through the native test renderer (@testing-library/react-native's
