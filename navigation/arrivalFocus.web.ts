@@ -23,13 +23,22 @@ function remember(event: FocusEvent) {
   if (used.length > KEPT) used.shift();
 }
 
+// Drawn and not hidden; browsers without checkVisibility (Safari before 17.4) are told by the
+// element's boxes, which a hidden screen's controls do not have.
+function shown(element: HTMLElement): boolean {
+  if (typeof element.checkVisibility === 'function') {
+    return element.checkVisibility({ visibilityProperty: true });
+  }
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+}
+
 // Shown, on the screen in view, and not in a layer closed to the keyboard (the closed menu).
 export function canHoldFocus(element: Element | null): element is HTMLElement {
   return (
     element instanceof HTMLElement &&
     element !== document.body &&
     element.isConnected &&
-    element.checkVisibility({ visibilityProperty: true }) &&
+    shown(element) &&
     !element.closest('[inert]')
   );
 }

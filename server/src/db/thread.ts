@@ -8,6 +8,7 @@ import { familyListQuery } from '../query/family';
 import { openSqlite } from './database';
 import type { Database } from './schema';
 import { sqliteDialect } from './sqliteDriver';
+import { keepingStatements } from './statements';
 import type { ThreadJob } from './threads';
 import { recordCount } from './count';
 import { moveCards, transferAnswer } from './transfer';
@@ -15,10 +16,13 @@ import { moveCards, transferAnswer } from './transfer';
 const sqlite = openSqlite((workerData as { file: string }).file);
 const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
 
+// The family's statement has a text or two; each is compiled once, as the query builder's are.
+const familyStatements = keepingStatements(sqlite, 8);
+
 // The family's list, written by SQLite as one value and read as its bytes.
 function familyList(rootId: number, nombre: string): Buffer {
   const { sql, parameters } = familyListQuery(db, rootId, nombre);
-  return sqlite
+  return familyStatements
     .prepare(sql)
     .pluck()
     .get(...parameters) as Buffer;
