@@ -26,9 +26,9 @@ const blankGoalPercent = 5;
 // The list's accessible name on the inventory screen.
 const listLabel = 'Inventario de chips';
 
-// The project's sources in a folder of its own with one file replaced; the copy resolves the
-// project's installed packages through Metro's folders.
-function variantProject(name: string, replaced: string, by: string): string {
+// The project's sources in a folder of its own with the given files replaced by one; the copy
+// resolves the project's installed packages through Metro's folders.
+function variantProject(name: string, replaced: string[], by: string): string {
   const dir = join(work, name);
   rmSync(dir, { recursive: true, force: true });
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], {
@@ -38,7 +38,7 @@ function variantProject(name: string, replaced: string, by: string): string {
     .split('\0')
     .filter((file) => file && existsSync(join(root, file)));
   for (const file of files) cpSync(join(root, file), join(dir, file), { recursive: true });
-  cpSync(join(root, by), join(dir, replaced));
+  for (const file of replaced) cpSync(join(root, by), join(dir, file));
   writeFileSync(
     join(dir, 'metro.config.js'),
     `const config = require(${JSON.stringify(join(root, 'metro.config.js'))});
@@ -185,7 +185,11 @@ export async function listBench(runs: number): Promise<Row[]> {
   const otherOut = join(work, 'other-out');
   exportWeb(root, builtOut);
   exportWeb(
-    variantProject('other', 'components/SimList.tsx', 'bench/lists/FlashSimList.tsx'),
+    variantProject(
+      'other',
+      ['components/SimList.tsx', 'components/SimList.web.tsx'],
+      'bench/lists/FlashSimList.tsx',
+    ),
     otherOut,
   );
   const sets: DataSet[] = [];

@@ -1,40 +1,19 @@
-// The one virtualised list of SIM rows. Rows have one height, so the list is laid out by
-// arithmetic and stays smooth with tens of thousands of cards; that height grows with the
-// system's font size, so large text is never clipped.
-import { type ReactElement, useCallback, useMemo } from 'react';
-import {
-  type CellRendererProps,
-  FlatList,
-  type ListRenderItem,
-  type StyleProp,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+// The one virtualised list of SIM rows on the phones (the web draws its own, SimList.web.tsx).
+// Rows have one height, so the list is laid out by arithmetic and stays smooth with tens of
+// thousands of cards; that height grows with the system's font size, so large text is never
+// clipped.
+import { useCallback, useMemo } from 'react';
+import { type CellRendererProps, FlatList, useWindowDimensions } from 'react-native';
 
 import SimCell, { type CellProps } from './SimCell';
+import { scaledRowHeight, type SimListProps } from './simListProps';
 
-export type SimListProps<T> = {
-  data: readonly T[];
-  renderItem: ListRenderItem<T>;
-  // Height of one row including its margins at the standard font size; every row must take
-  // exactly this much.
-  itemHeight: number;
-  // The part of `itemHeight` taken by lines of text, which grows with the font scale.
-  textHeight: number;
-  keyExtractor?: (item: T, index: number) => string;
-  style?: StyleProp<ViewStyle>;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  ListEmptyComponent?: ReactElement;
-  accessibilityLabel?: string;
-  // For rows that hold no control: the list itself takes the focus so the keyboard can scroll it.
-  focusable?: boolean;
-};
+export type { SimListProps } from './simListProps';
 
 const byPosition = (_item: unknown, index: number) => String(index);
 
 // The list knows every row's place from `getItemLayout`, so its cells need not report their
-// layout: on the web each report is a forced layout of the page per row drawn, which is what made
-// a fast scroll stutter. Each cell is the row's box itself, one element fewer per row.
+// layout. Each cell is the row's box itself, one element fewer per row.
 function cellOf(height: number) {
   return function Cell({ children, onFocusCapture }: CellRendererProps<unknown>) {
     return (
@@ -58,7 +37,7 @@ export default function SimList<T>({
   focusable = false,
 }: SimListProps<T>) {
   const { fontScale } = useWindowDimensions();
-  const itemHeight = Math.ceil(baseHeight + textHeight * Math.max(0, fontScale - 1));
+  const itemHeight = scaledRowHeight(baseHeight, textHeight, fontScale);
   // Each row sits in a box of exactly the height the layout arithmetic assumes.
   const Cell = useMemo(() => cellOf(itemHeight), [itemHeight]);
   const layoutOf = useCallback(

@@ -1,7 +1,11 @@
 // Rows drawn with plain elements on the web take their looks from class rules written once into
 // the page, not from inline styles: setting a dozen inline properties on each element of each row
 // a scroll brings in was the largest script cost of a fast scroll. Under their own rules they
-// start from what every view and every text of the kit starts from, so they take the same boxes.
+// start from what every view and every text of the kit starts from, so they take the same boxes,
+// but for one thing: the kit places every view relative with a z-index, which makes each one a
+// layer of its own that the browser walks on every hit test (each pointer move, each frame that
+// changes under a still pointer) and every paint. Nothing in these rows overlaps or is placed
+// against them, so they draw the same without.
 import type { CSSProperties } from 'react';
 
 export const view: CSSProperties = {
@@ -10,9 +14,7 @@ export const view: CSSProperties = {
   alignItems: 'stretch',
   flexBasis: 'auto',
   flexShrink: 0,
-  position: 'relative',
   boxSizing: 'border-box',
-  zIndex: 0,
   minWidth: 0,
   minHeight: 0,
   margin: 0,
@@ -25,7 +27,6 @@ export const view: CSSProperties = {
 
 export const text: CSSProperties = {
   display: 'inline',
-  position: 'relative',
   boxSizing: 'border-box',
   margin: 0,
   padding: 0,

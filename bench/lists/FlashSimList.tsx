@@ -1,10 +1,11 @@
-// The other list the scroll benchmark builds the app with, in place of components/SimList.tsx:
+// The other list the scroll benchmark builds the app with, in place of components/SimList.tsx and
+// its web file:
 // the same props and row boxes on the recycling list, which measures its rows as they draw.
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 
 // Only a type: erased from the build, so it holds wherever the benchmark puts this file.
-import type { SimListProps } from '../../components/SimList';
+import type { SimListProps } from '../../components/simListProps';
 
 const byPosition = (_item: unknown, index: number) => String(index);
 
