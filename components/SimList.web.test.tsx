@@ -111,14 +111,13 @@ const drawnIccids = () =>
   screen.queryAllByRole('listitem').map((row) => row.textContent?.replace('#ICCID ', ''));
 
 describe('the SIM list on the web', () => {
-  test('draws its first rows in order, each at its place, numbered in the whole list', () => {
+  test('draws the rows in view and its spare rows in order, each at its place, numbered in the whole list', () => {
     const data = cards(10_000);
     drawList(data);
     const rows = screen.getAllByRole('listitem');
-    // The first rows drawn already reach far enough below the five in view.
-    expect(rows).toHaveLength(firstRows);
+    expect(rows).toHaveLength(5 + spare);
     expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(
-      Array.from({ length: firstRows }, (_, index) => String(index + 1)),
+      Array.from({ length: 5 + spare }, (_, index) => String(index + 1)),
     );
     expect(rows.every((row) => row.getAttribute('aria-setsize') === '10000')).toBe(true);
     expect(rows[3]!.style.top).toBe('300px');

@@ -6,10 +6,14 @@ export const firstRows = 12;
 // The rows drawn: from `first` up to, not including, `end`.
 export type Span = { first: number; end: number };
 
-// Rows that must stay drawn beyond each edge of the visible part before the list draws more.
-export const nearRows = 6;
-// How many rows the list draws at once when a scroll comes near the edge of what it drew.
-export const stepRows = 6;
+// Rows that must stay drawn beyond each edge of the visible part before the list draws more:
+// enough for a fast fling to stay covered while the browser lays out the next step.
+export const nearRows = 8;
+// How many rows the list draws at once when a scroll comes near the edge of what it drew. Any
+// change of rows costs the browser a fixed price beside the rows' own (a new hit test under the
+// pointer, style, layout and paint of the list's layer): steps of a dozen leave most frames of
+// a scroll without it, and one step still fits in two frames on a processor four times slower.
+export const stepRows = 12;
 
 // The rows to draw at a scroll offset, given the rows drawn now: the same ones while at least
 // `nearRows` of them lie beyond each edge of the visible part, else the visible rows with
