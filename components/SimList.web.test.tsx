@@ -71,18 +71,20 @@ const cards = (count: number, prefix = '8952') =>
     iccid: `${prefix}${String(index).padStart(6, '0')}`,
   }));
 
+const listOf = (data: Card[]) => (
+  <SimList
+    data={data}
+    itemHeight={rowHeight}
+    textHeight={40}
+    keyExtractor={(card) => card.iccid}
+    accessibilityLabel="Inventario de chips"
+    ListEmptyComponent={<Text>Sin chips</Text>}
+    renderItem={({ item }) => <button type="button">{`#ICCID ${item.iccid}`}</button>}
+  />
+);
+
 function drawList(data: Card[]) {
-  const view = render(
-    <SimList
-      data={data}
-      itemHeight={rowHeight}
-      textHeight={40}
-      keyExtractor={(card) => card.iccid}
-      accessibilityLabel="Inventario de chips"
-      ListEmptyComponent={<Text>Sin chips</Text>}
-      renderItem={({ item }) => <button type="button">{`#ICCID ${item.iccid}`}</button>}
-    />,
-  );
+  const view = render(listOf(data));
   const scroller = screen.getByLabelText('Inventario de chips');
   return { ...view, scroller };
 }
@@ -154,16 +156,7 @@ describe('the SIM list on the web', () => {
     scrollTo(scroller, 5000);
     expect(drawnIccids()).toContain(data[1]!.iccid);
     const other = cards(100, '8953');
-    rerender(
-      <SimList
-        data={other}
-        itemHeight={rowHeight}
-        textHeight={40}
-        keyExtractor={(card) => card.iccid}
-        accessibilityLabel="Inventario de chips"
-        renderItem={({ item }) => <button type="button">{`#ICCID ${item.iccid}`}</button>}
-      />,
-    );
+    rerender(listOf(other));
     const drawn = drawnIccids();
     expect(drawn).not.toContain(data[1]!.iccid);
     expect(drawn).not.toContain(other[1]!.iccid);
