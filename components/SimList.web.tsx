@@ -1,9 +1,7 @@
 // The SIM list on the web. Rows have one height, so the list knows where every row sits: it
-// draws the rows in view and a few on each side, each box placed at its own offset, and a scroll
-// changes nothing until it comes near the edge of what is drawn. Then a few rows come in ahead
-// and as many leave behind, in one small step; a frame that brings in a dozen rows costs the
-// browser one long frame of style, layout and paint, and a frame that changes rows at all costs
-// it a new hit test under the pointer, so steps of a few rows keep most frames free of both.
+// draws the rows in view and spare rows on each side, each box placed at its own offset, and a
+// scroll changes nothing until it comes near the edge of what is drawn. Then a step of rows comes
+// in ahead and as many leave behind (listSpan.ts says how many, and why).
 import {
   type FocusEvent,
   memo,
