@@ -383,8 +383,8 @@ export async function familyBench(runs: number, users: number, withDuring = true
 // inflates them natively and hands the app the text. Node's fetch does the same work through a
 // stream that inflates 16 KB at a time, each step a trip to the thread pool and back: that
 // machinery alone took about 18 ms of a 90 ms request at 10,000 users on this machine, and about
-// 115 ms at 50,000, a cost of this process that no phone (nor browser) pays. Here the bytes are inflated on the thread pool in
-// steps of 4 MB, then decoded.
+// 115 ms at 50,000, a cost of this process that no phone (nor browser) pays. Here the bytes are
+// inflated on the thread pool in steps of 4 MB, then decoded.
 export function answerText(url: string, body: string, jwt: string): Promise<string> {
   return postTakingGzip(url, body, jwt, (response, resolve, reject) => {
     const chunks: Buffer[] = [];

@@ -22,10 +22,10 @@ beforeEach(() => {
 });
 
 // Two stacked screens: the list (with its title and rows) and, pushed over it, the form.
-function Screens({ form, listShown = !form }: { form: boolean; listShown?: boolean }) {
+function Screens({ form }: { form: boolean }) {
   return (
     <>
-      <div style={listShown ? undefined : { display: 'none' }}>
+      <div style={form ? { display: 'none' } : undefined}>
         <h1 role="heading">Usuarios</h1>
         <button>Editar Ana</button>
         <button>Editar Luis</button>

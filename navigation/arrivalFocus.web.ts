@@ -33,7 +33,7 @@ function shown(element: HTMLElement): boolean {
 }
 
 // Shown, on the screen in view, and not in a layer closed to the keyboard (the closed menu).
-export function canHoldFocus(element: Element | null): element is HTMLElement {
+function canHoldFocus(element: Element | null): element is HTMLElement {
   return (
     element instanceof HTMLElement &&
     element !== document.body &&

@@ -76,8 +76,10 @@ export function attemptsSince(
     .where('creado_ms', '>', at.since);
 }
 
+// A time read back from either engine, as a number, or null.
+export const when = (value: number | null) => (value === null ? null : Number(value));
+
 export function clientFigures(row: AttemptColumns): ClientFigures {
-  const when = (value: number | null) => (value === null ? null : Number(value));
   return {
     all: { count: Number(row.count), oldest: when(row.oldest) },
     forNumber: { count: Number(row.numberCount ?? 0), oldest: when(row.numberOldest) },

@@ -17,6 +17,7 @@ import {
   clientFigures,
   type AttemptColumns,
   type ClientFigures,
+  when,
 } from './clientLimits';
 import { keyedDigest, sameDigest } from './hash';
 
@@ -176,8 +177,6 @@ const exchangeRead = fixedQuery<
       'codigo_sms.usado as codeUsed',
     ]);
 });
-
-const when = (value: number | null) => (value === null ? null : Number(value));
 
 // Reads a code request's figures. The number's lock is taken first (after the client's), so two
 // simultaneous requests for one number, in this process or another, cannot both pass its limit.

@@ -183,6 +183,5 @@ export interface Database {
 }
 
 export type Vendedor = Selectable<VendedorTable>;
-export type CodigoSms = Selectable<CodigoSmsTable>;
 export type NewVendedor = Insertable<VendedorTable>;
 export type NewSim = Insertable<SimTable>;

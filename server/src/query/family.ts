@@ -85,11 +85,7 @@ const quoted = (text: string | null) => (text === null ? 'null' : `"${inner(text
 // members depth first, each right after its parent, keeping those whose folded name holds the
 // folded search text (with the whole hierarchy above them). The rows are read at once; the text
 // is written as the pieces are taken, so a caller can compress one piece while the next is made.
-export async function familyPieces(
-  db: Db,
-  rootId: number,
-  nombre: string,
-): Promise<Iterable<string>> {
+async function familyPieces(db: Db, rootId: number, nombre: string): Promise<Iterable<string>> {
   const root = await db
     .selectFrom('vendedor')
     .select('nombre')
