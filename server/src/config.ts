@@ -28,6 +28,9 @@ export interface Config {
   // (no session opened, no request made) for the idle limit.
   apiKeyLifetimeDays: number;
   apiKeyIdleDays: number;
+  // How long the answer to a write sent with an operation key is kept for its repeats: an app
+  // that was offline for days still resends its actions with their keys.
+  operationKeyDays: number;
   // Sign-in attempts one client address may make in 15 minutes (see auth/clientLimits.ts).
   clientCodeRequests: number;
   clientCodeRequestsPerNumber: number;
@@ -144,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 86400, 1),
     apiKeyLifetimeDays: integer(env, 'API_KEY_LIFETIME_DAYS', 90, 1),
     apiKeyIdleDays: integer(env, 'API_KEY_IDLE_DAYS', 30, 1),
+    operationKeyDays: integer(env, 'OPERATION_KEY_DAYS', 7, 7),
     clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 10, 1),
     clientCodeRequestsPerNumber: integer(env, 'CLIENT_CODE_REQUESTS_PER_NUMBER', 2, 1),
     clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),

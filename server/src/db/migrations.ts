@@ -444,6 +444,29 @@ const ancestryInTurn: Migration = {
   },
 };
 
+// The answer of every write sent with an operation key, per user, kept in the write's own
+// transaction: a repeat of the same request (an app resending after a lost answer) gets it back
+// instead of being carried out again. `respuesta` is empty only inside the write that reserved the key.
+const operationKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('clave_operacion')
+      .addColumn('id', 'integer', idKey(db))
+      .addColumn('vendedor_id', 'integer', (c) => c.notNull().references('vendedor.id'))
+      .addColumn('clave', 'text', (c) => c.notNull())
+      .addColumn('resumen', 'text', (c) => c.notNull())
+      .addColumn('respuesta', 'text')
+      .addColumn('creado_ms', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('clave_operacion_clave', ['vendedor_id', 'clave'])
+      .execute();
+    await db.schema
+      .createIndex('clave_operacion_creado')
+      .on('clave_operacion')
+      .column('creado_ms')
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
@@ -452,6 +475,7 @@ const migrations: Record<string, Migration> = {
   '0005_nombre_plegado': foldedNames,
   '0006_vendedor_ancestro': ancestry,
   '0007_ancestro_en_turno': ancestryInTurn,
+  '0008_clave_operacion': operationKeys,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -164,6 +164,16 @@ export interface AccesoCambioTable {
   fechahora: string;
 }
 
+// One write sent with an operation key: what its body was (a digest) and what it was answered.
+export interface ClaveOperacionTable {
+  id: Generated<number>;
+  vendedor_id: number;
+  clave: string;
+  resumen: string;
+  respuesta: string | null;
+  creado_ms: number;
+}
+
 export interface Database {
   vendedor: VendedorTable;
   vendedor_ancestro: VendedorAncestroTable;
@@ -180,6 +190,7 @@ export interface Database {
   api_key: ApiKeyTable;
   acceso_cambio: AccesoCambioTable;
   intento_cliente: IntentoClienteTable;
+  clave_operacion: ClaveOperacionTable;
 }
 
 export type Vendedor = Selectable<VendedorTable>;

@@ -11,6 +11,7 @@ import { sqliteDialect } from './sqliteDriver';
 import { keepingStatements } from './statements';
 import type { ThreadJob } from './threads';
 import { recordCount } from './count';
+import { AnsweredBefore } from './operationKeys';
 import { moveCards, transferAnswer } from './transfer';
 
 const sqlite = openSqlite((workerData as { file: string }).file);
@@ -32,6 +33,18 @@ const head = Buffer.from('{"status":"success","data":');
 const tail = Buffer.from('}');
 
 async function encoded(job: ThreadJob): Promise<EncodedAnswer> {
+  try {
+    return await written(job);
+  } catch (error) {
+    // A repeat of a write already carried out: the answer that write kept, as any other answer.
+    if (error instanceof AnsweredBefore) {
+      return encodedBytes(Buffer.from(error.answer), 'encoding' in job ? job.encoding : null);
+    }
+    throw error;
+  }
+}
+
+async function written(job: ThreadJob): Promise<EncodedAnswer> {
   switch (job.kind) {
     case 'family':
       return encodedBytes(
@@ -39,11 +52,11 @@ async function encoded(job: ThreadJob): Promise<EncodedAnswer> {
         job.encoding,
       );
     case 'transfer': {
-      const moved = await moveCards(db, job.transfer, job.record);
+      const moved = await moveCards(db, job.transfer, job.record, job.operation ?? null);
       return encodedBytes(Buffer.from(JSON.stringify(transferAnswer(moved))), job.encoding);
     }
     case 'count': {
-      const answer = ok(await recordCount(db, job.count));
+      const answer = ok(await recordCount(db, job.count, job.operation ?? null));
       return encodedBytes(Buffer.from(JSON.stringify(answer)), job.encoding);
     }
     case 'checkpoint': {

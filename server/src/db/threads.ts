@@ -15,6 +15,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { AnswerEncoding, EncodedAnswer } from '../compression';
 import type { Count } from './count';
+import type { OperationKey } from './operationKeys';
 import type { Transfer, TransferRecord } from './transfer';
 import type { WriteTurn } from './writeTurn';
 
@@ -26,9 +27,16 @@ export interface ReaderJob {
   encoding: AnswerEncoding;
 }
 
+// `operation`: the key the write is carried out with, when the request came with one.
 export type WriterJob =
-  | { kind: 'transfer'; transfer: Transfer; record: TransferRecord; encoding: AnswerEncoding }
-  | { kind: 'count'; count: Count; encoding: AnswerEncoding };
+  | {
+      kind: 'transfer';
+      transfer: Transfer;
+      record: TransferRecord;
+      operation?: OperationKey | null;
+      encoding: AnswerEncoding;
+    }
+  | { kind: 'count'; count: Count; operation?: OperationKey | null; encoding: AnswerEncoding };
 
 // Needs no write turn: a passive checkpoint waits for nobody and holds back no write.
 export interface CheckpointJob {

@@ -5,10 +5,12 @@ import { Type } from '@sinclair/typebox';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import { recordActivation } from '../db/cards';
+import { writeOnce } from '../db/operationKeys';
 import { activacionQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
+import { operationKeyOf } from './operationKeys';
 import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
@@ -23,13 +25,13 @@ const activationBody = Type.Object({
 export function registerActivacionRoutes(app: App, { db, clock, config }: Services): void {
   app.post(
     '/dravenix/activacion::agregar',
-    { schema: { body: activationBody } },
+    { schema: { body: activationBody }, config: { write: true } },
     async (request) => {
       const callerId = callerOf(request).id;
       const nueva = Number(request.body.nueva ?? 1) === 0 ? 0 : 1;
       // The checks give the reason; the conditional state change decides, so a second request
       // for the same card at the same moment is refused even when both passed the checks.
-      return db.transaction().execute(async (trx) => {
+      return writeOnce(db, operationKeyOf(request), async (trx) => {
         const card = await findCardByCode(trx, request.body.iccid);
         if (!card) return refuse(unknownCard);
         if (card.vendedor_id !== callerId) return refuse(notYourCard);

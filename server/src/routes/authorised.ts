@@ -8,6 +8,7 @@ import { endpointOf, mayCall, notForYourProfile } from '../auth/access';
 import { refuseSession } from '../auth/sessionRefusal';
 import { liveSession } from '../auth/apiKeys';
 import type { App, Services } from '../context';
+import { registerOperationKeys } from './operationKeys';
 import { refuse } from './reply';
 
 const bearerPattern = /^Bearer\s+(\S+)\s*$/i;
@@ -46,6 +47,7 @@ export function registerAuthorised(
       return payload;
     });
 
+    registerOperationKeys(scope, services);
     await register(scope);
   });
 }

@@ -13,6 +13,7 @@ import { conteoQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { foreignUser, translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
+import { operationKeyOf } from './operationKeys';
 import { findCardByCode } from './inventario';
 import { ok, refuse, sendAnswer } from './reply';
 import { reasons as transferReasons } from '../db/transfer';
@@ -30,6 +31,9 @@ const countBody = Type.Object({
   vendedor_id: holderId,
   iccids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: maxCounted }),
 });
+
+// A count is written, so it takes an operation key (see operationKeys.ts).
+const countRoute = { schema: { body: countBody }, config: { write: true } };
 
 export const noCountedCards =
   'El conteo no tiene ningún chip. Escanee los chips que tiene a la mano';
@@ -65,7 +69,7 @@ export function registerConteoRoutes(app: App, { db, clock, config, writer }: Se
     return ok(await verifyCode(db, holder, request.body.codigo));
   });
 
-  app.post('/dravenix/conteo::agregar', { schema: { body: countBody } }, async (request, reply) => {
+  app.post('/dravenix/conteo::agregar', countRoute, async (request, reply) => {
     const caller = callerOf(request);
     const holder = await holderOf(db, caller.id, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
@@ -80,11 +84,15 @@ export function registerConteoRoutes(app: App, { db, clock, config, writer }: Se
     };
     // Built, and compressed when the client takes it, where the count was written.
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const operation = operationKeyOf(request);
     return sendAnswer(
       reply,
       writer
-        ? await writer.run({ kind: 'count', count, encoding })
-        : await encodedAnswer([JSON.stringify(ok(await recordCount(db, count)))], encoding),
+        ? await writer.run({ kind: 'count', count, operation, encoding })
+        : await encodedAnswer(
+            [JSON.stringify(ok(await recordCount(db, count, operation)))],
+            encoding,
+          ),
     );
   });
 

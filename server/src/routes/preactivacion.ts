@@ -5,10 +5,12 @@ import { Type } from '@sinclair/typebox';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import { recordPreactivation } from '../db/cards';
+import { writeOnce } from '../db/operationKeys';
 import { preactivacionQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
+import { operationKeyOf } from './operationKeys';
 import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
 import { ok, refuse } from './reply';
 
@@ -23,13 +25,13 @@ const maxStored = 4000;
 export function registerPreactivacionRoutes(app: App, { db, clock, config }: Services): void {
   app.post(
     '/dravenix/preactivacion::agregar',
-    { schema: { body: preActivationBody } },
+    { schema: { body: preActivationBody }, config: { write: true } },
     async (request) => {
       const callerId = callerOf(request).id;
       const { iccid, ...rest } = request.body as { iccid: string } & Record<string, unknown>;
       const datos = JSON.stringify(rest);
       if (datos.length > maxStored) return refuse(tooMuchData);
-      return db.transaction().execute(async (trx) => {
+      return writeOnce(db, operationKeyOf(request), async (trx) => {
         const card = await findCardByCode(trx, iccid);
         if (!card) return refuse(unknownCard);
         if (card.vendedor_id !== callerId) return refuse(notYourCard);

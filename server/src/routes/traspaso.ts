@@ -9,6 +9,7 @@ import { acceptedEncoding, encodedAnswer } from '../compression';
 import { moveCards, transferAnswer } from '../db/transfer';
 import { findActiveUser } from '../db/users';
 import { callerOf } from './authorised';
+import { operationKeyOf } from './operationKeys';
 import { refuse, sendAnswer } from './reply';
 
 const maxCards = 5000;
@@ -55,7 +56,7 @@ function parseCoordinate(value: number | string | undefined, bound: number): num
 export function registerTraspasoRoutes(app: App, { db, clock, config, writer }: Services): void {
   app.post(
     '/dravenix/traspaso::agregar',
-    { schema: { body: transferBody } },
+    { schema: { body: transferBody }, config: { write: true } },
     async (request, reply) => {
       const caller = callerOf(request);
       const body = request.body;
@@ -82,12 +83,13 @@ export function registerTraspasoRoutes(app: App, { db, clock, config, writer }: 
       };
       // Built, and compressed when the client takes it, where the cards moved.
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const operation = operationKeyOf(request);
       return sendAnswer(
         reply,
         writer
-          ? await writer.run({ kind: 'transfer', transfer, record, encoding })
+          ? await writer.run({ kind: 'transfer', transfer, record, operation, encoding })
           : await encodedAnswer(
-              [JSON.stringify(transferAnswer(await moveCards(db, transfer, record)))],
+              [JSON.stringify(transferAnswer(await moveCards(db, transfer, record, operation)))],
               encoding,
             ),
       );

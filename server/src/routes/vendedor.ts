@@ -6,6 +6,7 @@ import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import type { Db, DbTransaction } from '../db/database';
 import { lockKey, lockKinds } from '../db/engine';
+import { writeOnce, type OperationKey } from '../db/operationKeys';
 import { fixedQuery, type FixedQuery } from '../db/fixed';
 import type { UserType } from '../db/schema';
 import { userTypes } from '../db/schema';
@@ -21,6 +22,7 @@ import {
 } from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
+import { operationKeyOf } from './operationKeys';
 import { ok, refuse, sendAnswer } from './reply';
 
 export const notInScope = 'El usuario no pertenece a su red. Elija un usuario de su lista';
@@ -69,6 +71,9 @@ const familyBody = Type.Object({
   vendedor_id: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
   nombre: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
 });
+
+// Adding and editing a user are writes, so they take an operation key (see operationKeys.ts).
+const userRoute = { schema: { body: userBody }, config: { write: true } };
 
 type UserBody = Partial<Record<keyof typeof userBody.properties, string | number | null>>;
 
@@ -130,8 +135,12 @@ type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
 // a cycle: on PostgreSQL whenever two connections (or servers) take them at once, on SQLite when
 // both read the tree while a transfer holds the write turn and then wait for it. On SQLite the
 // transaction has the one connection to itself; PostgreSQL takes a lock that every server shares.
-function changingTree<T>(db: Db, change: (trx: DbTransaction) => Promise<T>): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+function changingTree<T>(
+  db: Db,
+  operation: OperationKey | null,
+  change: (trx: DbTransaction) => Promise<T>,
+): Promise<T> {
+  return writeOnce(db, operation, async (trx) => {
     await lockKey(trx, lockKinds.tree, 0);
     return change(trx);
   });
@@ -216,6 +225,11 @@ async function checkUser(
       pertenece_id: parent,
     },
   };
+}
+
+async function userAnswer(db: Db, id: number) {
+  const user = await findActiveUser(db, id);
+  return user ? ok(publicUser(user)) : refuse(userNotFound);
 }
 
 // The users below the caller, read from the caller's own ancestry rows, whose key holds the ids
@@ -312,39 +326,35 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     return ok(rows.map(publicUser));
   });
 
-  app.post('/dravenix/vendedor::agregar', { schema: { body: userBody } }, async (request) => {
+  // The user is read back inside the change: a repeat of it gets the user as it was added.
+  app.post('/dravenix/vendedor::agregar', userRoute, async (request) => {
     const caller = callerOf(request);
-    const added = await changingTree(db, async (trx) => {
+    return changingTree(db, operationKeyOf(request), async (trx) => {
       const checked = await checkUser(trx, caller, request.body, null);
-      if (!checked.ok) return { refusal: checked.message };
+      if (!checked.ok) return refuse(checked.message);
       const creado = localDateTime(clock(), config.timeZone);
-      return trx
+      const added = await trx
         .insertInto('vendedor')
         .values({ ...checked.user, creado })
         .returning('id')
         .executeTakeFirstOrThrow();
+      return userAnswer(trx, added.id);
     });
-    if ('refusal' in added) return refuse(added.refusal);
-    const user = await findActiveUser(db, added.id);
-    return user ? ok(publicUser(user)) : refuse(userNotFound);
   });
 
-  app.post('/dravenix/vendedor::modificar', { schema: { body: userBody } }, async (request) => {
+  app.post('/dravenix/vendedor::modificar', userRoute, async (request) => {
     const caller = callerOf(request);
     const id = idOf(request.body.vendedor_id);
     if (id === null) return refuse(notInScope);
-    const refusal = await changingTree(db, async (trx) => {
-      if (!(await isInSubtree(trx, caller.id, id))) return notInScope;
+    return changingTree(db, operationKeyOf(request), async (trx) => {
+      if (!(await isInSubtree(trx, caller.id, id))) return refuse(notInScope);
       const current = await findActiveUser(trx, id);
-      if (!current) return userNotFound;
+      if (!current) return refuse(userNotFound);
       const checked = await checkUser(trx, caller, request.body, current);
-      if (!checked.ok) return checked.message;
+      if (!checked.ok) return refuse(checked.message);
       await trx.updateTable('vendedor').set(checked.user).where('id', '=', id).execute();
-      return null;
+      return userAnswer(trx, id);
     });
-    if (refusal) return refuse(refusal);
-    const user = await findActiveUser(db, id);
-    return user ? ok(publicUser(user)) : refuse(userNotFound);
   });
 
   app.post(

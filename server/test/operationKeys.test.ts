@@ -1,0 +1,312 @@
+// Writes sent with an "Idempotency-Key": the first request with a key is carried out, a repeat
+// with the same body gets the very same answer and changes nothing, the key with other data is
+// refused, and a request without the header is carried out as always. Over HTTP, on the engine
+// the run names.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { defaultTimeZone, localDateTime } from '../src/clock';
+import { insertCards } from '../src/db/cards';
+import type { Db } from '../src/db/database';
+import { keyReused } from '../src/db/operationKeys';
+import { demoNumber } from '../src/db/seed';
+import { badOperationKey } from '../src/routes/operationKeys';
+import { bearer, startTestServer, type Answer, type TestServer } from './support/app';
+
+let server: TestServer;
+let db: Db;
+let ana: string;
+let luis: string;
+
+const anaCards = 200;
+const luisCards = 20;
+const iccidOf = (n: number) => `8952991${String(n).padStart(12, '0')}`;
+const dayMs = 24 * 60 * 60 * 1000;
+
+before(async () => {
+  server = await startTestServer();
+  db = server.app.services.db;
+  const creado = localDateTime(Date.now(), defaultTimeZone);
+  await insertCards(
+    db,
+    Array.from({ length: anaCards + luisCards }, (_, n) => ({
+      iccid: iccidOf(n),
+      telefono: `57${String(n).padStart(8, '0')}`,
+      caducidad: '2027-01-31',
+      producto_id: 1,
+      vendedor_id: n < anaCards ? 1 : 2,
+      creado,
+    })),
+  );
+  ana = (await server.signIn(demoNumber(1))).jwt;
+  luis = (await server.signIn(demoNumber(2))).jwt;
+});
+after(() => server.close());
+
+let nextCard = 0;
+const anaCard = () => iccidOf(nextCard++);
+let nextLuisCard = anaCards;
+const luisCard = () => iccidOf(nextLuisCard++);
+let nextNumber = 0;
+const newNumber = () => `5520${String(nextNumber++).padStart(6, '0')}`;
+
+function send(endpoint: string, body: unknown, key?: string, jwt = ana): Promise<Answer> {
+  return server.post(endpoint, body, {
+    ...bearer(jwt),
+    ...(key ? { 'Idempotency-Key': key } : {}),
+  });
+}
+
+async function rows(table: 'activacion' | 'preactivacion' | 'traspaso' | 'conteo' | 'vendedor') {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+// The same members in the opposite order: the same request to the server.
+const reordered = (body: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(body).reverse());
+
+interface Write {
+  endpoint: string;
+  table: Parameters<typeof rows>[0];
+  // A new action of Ana's, and another one that could come with the same key by mistake.
+  action(): { body: Record<string, unknown>; other: Record<string, unknown> };
+  // A second request without a key: a second write, or refused by what the first one did.
+  unkeyedAgain: 'written' | 'refused';
+}
+
+const userForm = (numero: string) => ({
+  pertenece_id: 1,
+  tipo: 'PDV',
+  nombre: `Tienda ${numero}`,
+  numero,
+  domicilio: 'Calle Norte 45, Azcapotzalco',
+  latitud: '19.4869',
+  longitud: '-99.1861',
+  distancia: '1',
+});
+
+const writes: Write[] = [
+  {
+    endpoint: 'activacion:agregar',
+    table: 'activacion',
+    action: () => ({ body: { iccid: anaCard(), nueva: 1 }, other: { iccid: anaCard(), nueva: 1 } }),
+    unkeyedAgain: 'refused',
+  },
+  {
+    endpoint: 'preactivacion:agregar',
+    table: 'preactivacion',
+    action: () => ({ body: { iccid: anaCard(), plan: 'A' }, other: { iccid: anaCard() } }),
+    unkeyedAgain: 'refused',
+  },
+  {
+    endpoint: 'traspaso:agregar',
+    table: 'traspaso',
+    action: () => ({
+      body: { iccids: `${anaCard()}\n${anaCard()}`, vendedor_id_destino: 2, latitud: 19.4 },
+      other: { iccids: anaCard(), vendedor_id_destino: 2 },
+    }),
+    unkeyedAgain: 'written',
+  },
+  {
+    endpoint: 'conteo:agregar',
+    table: 'conteo',
+    action: () => ({ body: { iccids: [anaCard(), anaCard()] }, other: { iccids: [anaCard()] } }),
+    unkeyedAgain: 'written',
+  },
+  {
+    endpoint: 'vendedor:agregar',
+    table: 'vendedor',
+    action: () => ({ body: userForm(newNumber()), other: userForm(newNumber()) }),
+    unkeyedAgain: 'refused',
+  },
+];
+
+function assertCarriedOut(answer: Answer, what: string) {
+  assert.equal(answer.httpStatus, 200, what);
+  assert.equal(answer.body.status, 'success', `${what}: ${answer.text}`);
+}
+
+describe('a repeat with the same key and body gets the first answer and writes nothing', () => {
+  for (const write of writes) {
+    test(write.endpoint, async () => {
+      const { body } = write.action();
+      const key = randomUUID();
+      const first = await send(write.endpoint, body, key);
+      assertCarriedOut(first, write.endpoint);
+      const written = await rows(write.table);
+      const again = await send(write.endpoint, reordered(body), key);
+      assert.equal(again.httpStatus, first.httpStatus);
+      assert.equal(again.text, first.text);
+      assert.match(again.headers.get('authorization') ?? '', /^Bearer \S+$/);
+      assert.equal(await rows(write.table), written);
+    });
+  }
+});
+
+describe('the same key with other data is refused and writes nothing', () => {
+  for (const write of writes) {
+    test(write.endpoint, async () => {
+      const { body, other } = write.action();
+      const key = randomUUID();
+      assertCarriedOut(await send(write.endpoint, body, key), write.endpoint);
+      const written = await rows(write.table);
+      const refused = await send(write.endpoint, other, key);
+      assert.equal(refused.httpStatus, 200);
+      assert.deepEqual(refused.body, { status: 'fail', message: keyReused });
+      assert.equal(await rows(write.table), written);
+    });
+  }
+
+  test('the same key and body on another endpoint', async () => {
+    const iccid = anaCard();
+    const key = randomUUID();
+    assertCarriedOut(await send('preactivacion:agregar', { iccid }, key), 'preactivación');
+    const activations = await rows('activacion');
+    const refused = await send('activacion:agregar', { iccid }, key);
+    assert.equal(refused.body.message, keyReused);
+    assert.equal(await rows('activacion'), activations);
+  });
+});
+
+describe('without a key every request is carried out as before', () => {
+  for (const write of writes) {
+    test(write.endpoint, async () => {
+      const { body } = write.action();
+      const start = await rows(write.table);
+      assertCarriedOut(await send(write.endpoint, body), write.endpoint);
+      const again = await send(write.endpoint, body);
+      if (write.unkeyedAgain === 'refused') {
+        assert.equal(again.body.status, 'fail', again.text);
+        assert.equal(await rows(write.table), start + 1);
+      } else {
+        assert.equal(again.body.status, 'success', again.text);
+        assert.equal(await rows(write.table), start + 2);
+      }
+    });
+  }
+});
+
+describe('repeats sent at once: one write, one answer for all', () => {
+  for (const write of writes) {
+    test(write.endpoint, async () => {
+      const { body } = write.action();
+      const key = randomUUID();
+      const start = await rows(write.table);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => send(write.endpoint, body, key)),
+      );
+      assertCarriedOut(answers[0]!, write.endpoint);
+      for (const answer of answers) assert.equal(answer.text, answers[0]!.text);
+      assert.equal(await rows(write.table), start + 1);
+    });
+  }
+
+  test('the same key with two bodies at once: one is carried out, the other refused', async () => {
+    const key = randomUUID();
+    const start = await rows('activacion');
+    const answers = await Promise.all(
+      [anaCard(), anaCard(), anaCard(), anaCard()].map((iccid) =>
+        send('activacion:agregar', { iccid, nueva: 1 }, key),
+      ),
+    );
+    assert.equal(answers.filter((answer) => answer.body.status === 'success').length, 1);
+    assert.equal(answers.filter((answer) => answer.body.message === keyReused).length, 3);
+    assert.equal(await rows('activacion'), start + 1);
+  });
+});
+
+test('an edit repeated after a later edit leaves the later one in place', async () => {
+  const numero = demoNumber(5);
+  const form = (nombre: string) => ({
+    ...userForm(numero),
+    tipo: 'VENDEDOR',
+    vendedor_id: 5,
+    nombre,
+  });
+  const key = randomUUID();
+  const first = await send('vendedor:modificar', form('María José R.'), key);
+  assertCarriedOut(first, 'modificar');
+  assertCarriedOut(await send('vendedor:modificar', form('María José Ramírez')), 'otra edición');
+  const again = await send('vendedor:modificar', form('María José R.'), key);
+  assert.equal(again.text, first.text);
+  const refused = await send('vendedor:modificar', form('Otro nombre'), key);
+  assert.equal(refused.body.message, keyReused);
+  const stored = await db
+    .selectFrom('vendedor')
+    .select('nombre')
+    .where('id', '=', 5)
+    .executeTakeFirstOrThrow();
+  assert.equal(stored.nombre, 'María José Ramírez');
+});
+
+test("a key is the user's own: another user's same key is a write of theirs", async () => {
+  const key = randomUUID();
+  const anasBody = { iccid: anaCard(), nueva: 1 };
+  const anas = await send('activacion:agregar', anasBody, key, ana);
+  assertCarriedOut(anas, 'Ana');
+  const luisIccid = luisCard();
+  const luiss = await send('activacion:agregar', { iccid: luisIccid, nueva: 1 }, key, luis);
+  assertCarriedOut(luiss, 'Luis');
+  assert.equal((luiss.body.data as { iccid: string }).iccid, luisIccid);
+  assert.equal((await send('activacion:agregar', anasBody, key, ana)).text, anas.text);
+});
+
+describe('a key of the wrong form is refused before anything is written', () => {
+  const cases: [string, string][] = [
+    ['empty', ''],
+    ['too short', 'abc1234'],
+    ['too long', 'k'.repeat(129)],
+    ['with a blank inside', 'clave de prueba 1'],
+    ['with a tab inside', 'clave\tde\tprueba'],
+    ['beyond ASCII', 'operación-0001'],
+  ];
+  for (const [what, key] of cases) {
+    test(what, async () => {
+      const start = await rows('activacion');
+      const answer = await server.post(
+        'activacion:agregar',
+        { iccid: anaCard(), nueva: 1 },
+        { ...bearer(ana), 'Idempotency-Key': key },
+      );
+      assert.deepEqual(answer.body, { status: 'fail', message: badOperationKey });
+      assert.equal(await rows('activacion'), start);
+    });
+  }
+
+  test('the longest key taken', async () => {
+    assertCarriedOut(
+      await send('activacion:agregar', { iccid: anaCard(), nueva: 1 }, 'k'.repeat(128)),
+      '128 caracteres',
+    );
+  });
+});
+
+test('a key is honoured for the days the setting keeps it, then let go', async () => {
+  const body = { iccids: [anaCard()] };
+  const key = randomUUID();
+  const first = await send('conteo:agregar', body, key);
+  assertCarriedOut(first, 'conteo');
+  const kept = () =>
+    db.selectFrom('clave_operacion').select('id').where('clave', '=', key).executeTakeFirst();
+
+  // Sessions last a day: each step signs in again.
+  server.clock.advance(6 * dayMs);
+  ana = (await server.signIn(demoNumber(1))).jwt;
+  assert.equal((await send('conteo:agregar', body, key)).text, first.text);
+
+  // Past the seven days, the next write with a key lets the old ones go.
+  server.clock.advance(2 * dayMs);
+  ana = (await server.signIn(demoNumber(1))).jwt;
+  assertCarriedOut(await send('conteo:agregar', { iccids: [anaCard()] }, randomUUID()), 'otro');
+  while (await kept()) await new Promise((done) => setImmediate(done));
+  const counts = await rows('conteo');
+  const anew = await send('conteo:agregar', body, key);
+  assertCarriedOut(anew, 'de nuevo');
+  assert.notEqual(anew.text, first.text);
+  assert.equal(await rows('conteo'), counts + 1);
+});
