@@ -14,6 +14,7 @@ import { listBench } from './list';
 import { webBench } from './web';
 import { countBench } from './count';
 import { postgresBench } from './postgres';
+import { operationKeyBench } from './operationKeys';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -26,6 +27,7 @@ const benches: Record<string, () => Promise<Row[]>> = {
   throughput: () => throughputBench(runs),
   web: () => webBench(runs),
   list: () => listBench(runs),
+  keys: () => operationKeyBench(runs),
 };
 
 const format = (value: number, unit: string) =>
