@@ -45,27 +45,24 @@ export function countedIccids(list: readonly string[]): string[] {
 // `operation`: the key the count is recorded with (its answer is the count as `ok` sends it).
 export async function recordCount(db: Db, given: Count, operation: OperationKey | null = null) {
   const count = { ...given, iccids: countedIccids(given.iccids) };
-  return writeOnce(
-    db,
-    operation,
-    async (trx) => {
-      const { id } = await trx
-        .insertInto('conteo')
-        .values({
-          vendedor_id: count.holder,
-          contado_por: count.counter,
-          fechahora: count.fechahora,
-          contados: count.iccids.length,
-          en_existencia: 0,
-          faltantes: 0,
-          ajenos: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+  return writeOnce(db, operation, ok).execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('conteo')
+      .values({
+        vendedor_id: count.holder,
+        contado_por: count.counter,
+        fechahora: count.fechahora,
+        contados: count.iccids.length,
+        en_existencia: 0,
+        faltantes: 0,
+        ajenos: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
-      // One statement compares the counted cards with the whole stock: counted cards by what the
-      // database knows of them, then the holder's cards nobody counted.
-      await sql`
+    // One statement compares the counted cards with the whole stock: counted cards by what the
+    // database knows of them, then the holder's cards nobody counted.
+    await sql`
       with contados(iccid) as (select distinct value from ${jsonList(trx, count.iccids, 'card')})
       insert into conteo_sim (conteo_id, iccid, sim_id, resultado)
       select cast(${id} as integer), c.iccid, s.id,
@@ -83,37 +80,35 @@ export async function recordCount(db: Db, given: Count, operation: OperationKey 
         and not exists (select 1 from contados c where c.iccid = s.iccid)
     `.execute(trx);
 
-      const lines = await trx
-        .selectFrom('conteo_sim')
-        .select(['iccid', 'resultado'])
-        .where('conteo_id', '=', id)
-        .where('resultado', '!=', 'EN_EXISTENCIA')
-        .orderBy('id')
-        .execute();
-      const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
-      const ajenos: CountedCard[] = lines
-        .filter((line) => line.resultado !== 'FALTANTE')
-        .map((line) => ({
-          iccid: line.iccid,
-          resultado: line.resultado as ForeignOutcome,
-          motivo: reasonOf(line.resultado),
-        }));
-      const summary = {
-        contados: count.iccids.length,
-        en_existencia: count.iccids.length - ajenos.length,
-        faltantes: faltantes.length,
-        ajenos: ajenos.length,
-      };
-      await trx.updateTable('conteo').set(summary).where('id', '=', id).execute();
-      return {
-        id,
-        vendedor_id: count.holder,
-        contado_por: count.counter,
-        fechahora: count.fechahora,
-        ...summary,
-        detalle: { faltantes, ajenos },
-      };
-    },
-    ok,
-  );
+    const lines = await trx
+      .selectFrom('conteo_sim')
+      .select(['iccid', 'resultado'])
+      .where('conteo_id', '=', id)
+      .where('resultado', '!=', 'EN_EXISTENCIA')
+      .orderBy('id')
+      .execute();
+    const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
+    const ajenos: CountedCard[] = lines
+      .filter((line) => line.resultado !== 'FALTANTE')
+      .map((line) => ({
+        iccid: line.iccid,
+        resultado: line.resultado as ForeignOutcome,
+        motivo: reasonOf(line.resultado),
+      }));
+    const summary = {
+      contados: count.iccids.length,
+      en_existencia: count.iccids.length - ajenos.length,
+      faltantes: faltantes.length,
+      ajenos: ajenos.length,
+    };
+    await trx.updateTable('conteo').set(summary).where('id', '=', id).execute();
+    return {
+      id,
+      vendedor_id: count.holder,
+      contado_por: count.counter,
+      fechahora: count.fechahora,
+      ...summary,
+      detalle: { faltantes, ajenos },
+    };
+  });
 }

@@ -97,31 +97,39 @@ async function reserve(trx: DbTransaction, operation: OperationKey): Promise<num
   return reserved?.id ?? null;
 }
 
-// The write's transaction. With a key, the key is reserved first and `answerOf(result)` (the
-// body the client is sent, as data) is kept with it before the commit; a key another request
-// took ends the transaction, unchanged, in AnsweredBefore with that request's answer.
-export function writeOnce<T>(
+// The write's transaction, begun like Kysely's (`writeOnce(db, key).execute(async (trx) => …)`).
+// With a key, the key is reserved first and `answerOf(result)` (the body the client is sent, as
+// data) is kept with it before the commit; a key another request took ends the transaction,
+// unchanged, in AnsweredBefore with that request's answer. Without one it is a plain transaction.
+export interface WriteOnce<R> {
+  execute<T extends R>(write: (trx: DbTransaction) => Promise<T>): Promise<T>;
+}
+
+export function writeOnce<R = unknown>(
   db: Db,
   operation: OperationKey | null,
-  write: (trx: DbTransaction) => Promise<T>,
-  answerOf: (result: T) => unknown = (result) => result,
-): Promise<T> {
-  if (!operation) return db.transaction().execute(write);
-  return db.transaction().execute(async (trx) => {
-    const id = await reserve(trx, operation);
-    if (id === null) {
-      const kept = await keptFor(trx, operation);
-      if (!kept) throw new Error('Clave de operación tomada y no encontrada');
-      throw new AnsweredBefore(answerFrom(kept, operation));
-    }
-    const result = await write(trx);
-    await trx
-      .updateTable('clave_operacion')
-      .set({ respuesta: JSON.stringify(answerOf(result)) })
-      .where('id', '=', id)
-      .execute();
-    return result;
-  });
+  answerOf: (result: R) => unknown = (result) => result,
+): WriteOnce<R> {
+  return {
+    execute(write) {
+      if (!operation) return db.transaction().execute(write);
+      return db.transaction().execute(async (trx) => {
+        const id = await reserve(trx, operation);
+        if (id === null) {
+          const kept = await keptFor(trx, operation);
+          if (!kept) throw new Error('Clave de operación tomada y no encontrada');
+          throw new AnsweredBefore(answerFrom(kept, operation));
+        }
+        const result = await write(trx);
+        await trx
+          .updateTable('clave_operacion')
+          .set({ respuesta: JSON.stringify(answerOf(result)) })
+          .where('id', '=', id)
+          .execute();
+        return result;
+      });
+    },
+  };
 }
 
 // Lets go of the keys older than `keptMs`: a repeat after that is carried out as a new request.

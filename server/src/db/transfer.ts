@@ -46,37 +46,34 @@ export async function moveCards(
   record: TransferRecord,
   operation: OperationKey | null = null,
 ): Promise<Moved> {
-  return writeOnce(
-    db,
-    operation,
-    async (trx) => {
-      // Every named card is locked first, found or not by its holder: transfers that share a card
-      // then run one after the other, the later one judging what the earlier one left, and the
-      // record numbered after the locks keeps that order for the audit trail. The move is still
-      // conditional: a card moves only if the sender holds it when it moves.
-      const named = sql<string>`(select value from ${jsonList(trx, transfer.iccids, 'card')})`;
-      await forUpdate(
-        trx,
-        trx.selectFrom('sim').select('id').where('iccid', 'in', named).orderBy('id'),
-      ).execute();
-      const { id: traspasoId } = await trx
-        .insertInto('traspaso')
-        .values({
-          vendedor_id_origen: transfer.origin,
-          vendedor_id_destino: transfer.destination,
-          ...record,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+  return writeOnce(db, operation, transferAnswer).execute(async (trx) => {
+    // Every named card is locked first, found or not by its holder: transfers that share a card
+    // then run one after the other, the later one judging what the earlier one left, and the
+    // record numbered after the locks keeps that order for the audit trail. The move is still
+    // conditional: a card moves only if the sender holds it when it moves.
+    const named = sql<string>`(select value from ${jsonList(trx, transfer.iccids, 'card')})`;
+    await forUpdate(
+      trx,
+      trx.selectFrom('sim').select('id').where('iccid', 'in', named).orderBy('id'),
+    ).execute();
+    const { id: traspasoId } = await trx
+      .insertInto('traspaso')
+      .values({
+        vendedor_id_origen: transfer.origin,
+        vendedor_id_destino: transfer.destination,
+        ...record,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
-      // Each card is judged while locked, so the judgement is the state the move meets; the
-      // audit rows then name exactly the cards to move (one set-based statement each way).
-      const failure = sql<string | null>`case
+    // Each card is judged while locked, so the judgement is the state the move meets; the
+    // audit rows then name exactly the cards to move (one set-based statement each way).
+    const failure = sql<string | null>`case
         when s.id is null then ${reasons.unknown}
         when s.vendedor_id <> ${transfer.origin} then ${reasons.notHeld}
         when s.estado = 'ACTIVADA' then ${reasons.activated}
       end`;
-      await sql`
+    await sql`
       insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo)
       select cast(${traspasoId} as integer), card.value, s.id,
              case when ${failure} is null then 'EXITOSO' else 'FALLIDO' end, ${failure}
@@ -84,37 +81,35 @@ export async function moveCards(
       left join sim s on s.iccid = card.value
       order by card.key
     `.execute(trx);
-      await trx
-        .updateTable('sim')
-        .set({ vendedor_id: transfer.destination })
-        .where('vendedor_id', '=', transfer.origin)
-        .where('estado', '<>', 'ACTIVADA')
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('traspaso_sim')
-            .select('sim_id')
-            .where('traspaso_id', '=', traspasoId)
-            .where('resultado', '=', 'EXITOSO'),
-        )
-        .execute();
+    await trx
+      .updateTable('sim')
+      .set({ vendedor_id: transfer.destination })
+      .where('vendedor_id', '=', transfer.origin)
+      .where('estado', '<>', 'ACTIVADA')
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('traspaso_sim')
+          .select('sim_id')
+          .where('traspaso_id', '=', traspasoId)
+          .where('resultado', '=', 'EXITOSO'),
+      )
+      .execute();
 
-      const outcomes: CardOutcome[] = await trx
-        .selectFrom('traspaso_sim')
-        .select(['iccid', 'resultado', 'motivo'])
-        .where('traspaso_id', '=', traspasoId)
-        .orderBy('id')
-        .execute();
-      const exitosos = outcomes.filter((outcome) => outcome.resultado === 'EXITOSO').length;
-      const fallidos = outcomes.length - exitosos;
-      await trx
-        .updateTable('traspaso')
-        .set({ exitosos, fallidos })
-        .where('id', '=', traspasoId)
-        .execute();
-      return { exitosos, fallidos, outcomes };
-    },
-    transferAnswer,
-  );
+    const outcomes: CardOutcome[] = await trx
+      .selectFrom('traspaso_sim')
+      .select(['iccid', 'resultado', 'motivo'])
+      .where('traspaso_id', '=', traspasoId)
+      .orderBy('id')
+      .execute();
+    const exitosos = outcomes.filter((outcome) => outcome.resultado === 'EXITOSO').length;
+    const fallidos = outcomes.length - exitosos;
+    await trx
+      .updateTable('traspaso')
+      .set({ exitosos, fallidos })
+      .where('id', '=', traspasoId)
+      .execute();
+    return { exitosos, fallidos, outcomes };
+  });
 }
 
 // What the sender is told: the totals and every card's outcome, in the request's order.

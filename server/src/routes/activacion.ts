@@ -31,7 +31,7 @@ export function registerActivacionRoutes(app: App, { db, clock, config }: Servic
       const nueva = Number(request.body.nueva ?? 1) === 0 ? 0 : 1;
       // The checks give the reason; the conditional state change decides, so a second request
       // for the same card at the same moment is refused even when both passed the checks.
-      return writeOnce(db, operationKeyOf(request), async (trx) => {
+      return writeOnce(db, operationKeyOf(request)).execute(async (trx) => {
         const card = await findCardByCode(trx, request.body.iccid);
         if (!card) return refuse(unknownCard);
         if (card.vendedor_id !== callerId) return refuse(notYourCard);

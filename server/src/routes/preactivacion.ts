@@ -31,7 +31,7 @@ export function registerPreactivacionRoutes(app: App, { db, clock, config }: Ser
       const { iccid, ...rest } = request.body as { iccid: string } & Record<string, unknown>;
       const datos = JSON.stringify(rest);
       if (datos.length > maxStored) return refuse(tooMuchData);
-      return writeOnce(db, operationKeyOf(request), async (trx) => {
+      return writeOnce(db, operationKeyOf(request)).execute(async (trx) => {
         const card = await findCardByCode(trx, iccid);
         if (!card) return refuse(unknownCard);
         if (card.vendedor_id !== callerId) return refuse(notYourCard);

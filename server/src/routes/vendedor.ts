@@ -140,7 +140,7 @@ function changingTree<T>(
   operation: OperationKey | null,
   change: (trx: DbTransaction) => Promise<T>,
 ): Promise<T> {
-  return writeOnce(db, operation, async (trx) => {
+  return writeOnce(db, operation).execute(async (trx) => {
     await lockKey(trx, lockKinds.tree, 0);
     return change(trx);
   });
