@@ -114,6 +114,14 @@ function allowedOrigin(config: Config) {
   };
 }
 
+// Fastify's own hop count trusts no hop at all in this version, so a count is a rule by position:
+// the peer and the entries the nearest proxies appended, read from the right.
+function proxyTrust(trust: Config['trustProxy']) {
+  if (trust === false) return false;
+  if ('hops' in trust) return (_address: string, hop: number) => hop < trust.hops;
+  return trust.addresses;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const clock = options.clock ?? systemClock;
   checkWebDir(config.webDir);
@@ -152,7 +160,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clientLimits: {
       windowMs: requestWindowMs,
       codeRequests: config.clientCodeRequests,
-      codeRequestsPerNumber: config.clientCodeRequestsPerNumber,
+      unknownNumbers: config.clientUnknownNumbers,
       failedCodes: config.clientFailedCodes,
     },
   };
@@ -165,7 +173,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...(tls ? { https: tls } : {}),
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

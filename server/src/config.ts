@@ -1,9 +1,14 @@
 // Server settings: read once from the environment at start, each with a safe local default.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { defaultTimeZone, isTimeZone } from './clock';
 
 export type SeedMode = 'demo' | 'none';
+
+// Which peers are proxies of ours: none, the nearest so many, or those at these addresses (single
+// addresses, address/prefix ranges, or the names loopback, linklocal and uniquelocal).
+export type TrustProxy = false | { hops: number } | { addresses: string[] };
 
 export interface Config {
   port: number;
@@ -28,13 +33,15 @@ export interface Config {
   // (no session opened, no request made) for the idle limit.
   apiKeyLifetimeDays: number;
   apiKeyIdleDays: number;
-  // Sign-in attempts one client address may make in 15 minutes (see auth/clientLimits.ts).
+  // Sign-in attempts one client address may make in 15 minutes (see auth/clientLimits.ts): code
+  // requests in all (a backstop sized for a town's sellers behind one carrier address), those for
+  // unregistered numbers, and failed code exchanges.
   clientCodeRequests: number;
-  clientCodeRequestsPerNumber: number;
+  clientUnknownNumbers: number;
   clientFailedCodes: number;
-  // Behind a proxy the client address comes from X-Forwarded-For; without one that header is a
-  // lie anyone can tell, so it is ignored.
-  trustProxy: boolean;
+  // Behind proxies the client address is the one the nearest trusted proxy saw, read from the
+  // right of X-Forwarded-For; without one that header is a lie anyone can tell, so it is ignored.
+  trustProxy: TrustProxy;
   // Production starts on an empty new database only with CREATE_DATABASE=on: a missing file is
   // far more often a wrong DATA_DIR or a lost disk than a new server.
   createDatabase: boolean;
@@ -83,6 +90,32 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
     throw new ConfigError(`${name} admite "on" u "off": "${value}"`);
   }
   return value === 'on';
+}
+
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyEntry(entry: string): boolean {
+  if (proxyNames.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (!version || rest.length) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === null || value === 'off') return false;
+  // The usual deployment: one balancer or proxy in front.
+  if (value === 'on') return { hops: 1 };
+  if (/^\d+$/.test(value) && Number(value) >= 1) return { hops: Number(value) };
+  const addresses = value.split(',').map((entry) => entry.trim());
+  if (addresses.every(proxyEntry)) return { addresses };
+  throw new ConfigError(
+    'TRUST_PROXY admite "off", "on" (un proxy), un número de proxies o una lista de ' +
+      `direcciones de los proxies separadas por comas: "${value}"`,
+  );
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -144,10 +177,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 86400, 1),
     apiKeyLifetimeDays: integer(env, 'API_KEY_LIFETIME_DAYS', 90, 1),
     apiKeyIdleDays: integer(env, 'API_KEY_IDLE_DAYS', 30, 1),
-    clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 10, 1),
-    clientCodeRequestsPerNumber: integer(env, 'CLIENT_CODE_REQUESTS_PER_NUMBER', 2, 1),
+    // 200 sellers signing in at once, each with the 3 codes a number may have.
+    clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 600, 1),
+    clientUnknownNumbers: integer(env, 'CLIENT_UNKNOWN_NUMBERS', 10, 1),
     clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),
-    trustProxy: onOff(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     createDatabase: onOff(env, 'CREATE_DATABASE', false),
     webApiUrl: text(env, 'EXPO_PUBLIC_URL_API'),
     webGeocoderUrl: text(env, 'EXPO_PUBLIC_URL_HERE'),

@@ -108,11 +108,7 @@ const requestRead = fixedQuery<
     .where('creado_ms', '>', slot('codesSince'));
   return db
     .selectFrom([
-      attemptsSince(db, 'CODIGO', {
-        client: slot('client'),
-        since: slot('clientSince'),
-        numero,
-      }).as('a'),
+      attemptsSince(db, 'CODIGO', { client: slot('client'), since: slot('clientSince') }).as('a'),
       codes.as('c'),
     ])
     .leftJoin('vendedor', (join) =>
@@ -121,8 +117,8 @@ const requestRead = fixedQuery<
     .select([
       'a.count',
       'a.oldest',
-      'a.numberCount',
-      'a.numberOldest',
+      'a.unknownCount',
+      'a.unknownOldest',
       'vendedor.id as userId',
       'c.codeCount',
       'c.codeOldest',
@@ -154,9 +150,7 @@ const exchangeRead = fixedQuery<
     .limit(sql.lit(1));
   return db
     .selectFrom(
-      attemptsSince(db, 'FALLO', { client: slot('client'), since: slot('clientSince'), numero }).as(
-        'a',
-      ),
+      attemptsSince(db, 'FALLO', { client: slot('client'), since: slot('clientSince') }).as('a'),
     )
     .leftJoin('vendedor', (join) =>
       join.on('vendedor.numero', '=', numero).on('vendedor.activo', '=', 1),
@@ -165,8 +159,8 @@ const exchangeRead = fixedQuery<
     .select([
       'a.count',
       'a.oldest',
-      'a.numberCount',
-      'a.numberOldest',
+      'a.unknownCount',
+      'a.unknownOldest',
       'vendedor.id as userId',
       'vendedor.numero as userNumero',
       'vendedor.version_acceso as userVersion',
