@@ -168,9 +168,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (services.writer) leaveCheckpointsToWriter(db);
 
   const tls = await loadTls(config);
+  // Headers and body together within the request time-out, measured from the first byte, so a
+  // client that trickles its headers gains nothing. Node looks for late requests on a timer of its
+  // own (30 s unless told), which would let one outlive its time-out by as much.
+  const timeouts = {
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: config.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(100, Math.floor(config.requestTimeoutMs / 10)),
+  };
   // With TLS the server is an https one; routes and hooks see the same requests either way.
   const app = Fastify({
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: { ...tls, ...timeouts } } : { http: timeouts }),
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(config.trustProxy),
@@ -215,7 +225,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   installErrorHandling(app);
-  registerMetrics(app, metrics, config.metricsToken);
+  registerMetrics(app, metrics, config);
   registerHealth(app, db);
   registerSessionRoutes(app, services);
   await registerAuthorised(app, services, (scope) => {

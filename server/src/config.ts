@@ -24,7 +24,12 @@ export interface Config {
   databasePoolSize: number;
   // How long a stopping server lets running requests finish before it closes anyway.
   shutdownGraceMs: number;
-  // Asked as a bearer token by GET /metricas when set.
+  // A request whose headers and body have not all arrived by then is answered 408 and its
+  // connection closed; an idle keep-alive connection is closed after the second figure, longer
+  // than the usual balancer's idle minute, so the balancer is the one that closes first.
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  // Asked as a bearer token by GET /metricas when set; without it production does not serve it.
   metricsToken: string | null;
   webDir: string | null;
   seed: SeedMode;
@@ -171,6 +176,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_SECONDS', 72, 1) * 1000,
     metricsToken: text(env, 'METRICS_TOKEN'),
     webDir: webDir ? resolve(webDir) : null,
     seed,
