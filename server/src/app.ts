@@ -137,7 +137,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       print,
     });
   }
-  const db = await openDatabase(source, { onQuery: metrics.query });
+  const db = await openDatabase(source, {
+    onQuery: metrics.query,
+    mayCreate: !config.production || config.createDatabase,
+  });
   metrics.watchPool(db);
   if (config.seed === 'demo') await seedDemo(db, clock, config.timeZone);
 
