@@ -29,6 +29,7 @@ import { registerHealth } from './routes/health';
 import { registerInventarioRoutes } from './routes/inventario';
 import { frameworkRefusal, installErrorHandling } from './routes/errors';
 import { registerPreactivacionRoutes } from './routes/preactivacion';
+import { registerPrivacy } from './routes/privacy';
 import { registerSessionRoutes, registerSignOutRoute } from './routes/session';
 import { registerTraspasoRoutes } from './routes/traspaso';
 import { registerTraspasoConsultaRoutes } from './routes/traspasoConsulta';
@@ -151,7 +152,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     clock,
     tokens: createTokens(secret, config.tokenTtlSeconds, clock),
-    codes: createSmsCodes(db, sender, secret),
+    codes: createSmsCodes(db, sender, secret, config.review),
     keyLimits: {
       lifetimeMs: config.apiKeyLifetimeDays * dayMs,
       idleMs: config.apiKeyIdleDays * dayMs,
@@ -230,6 +231,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandling(app);
   registerMetrics(app, metrics, config);
   registerHealth(app, db);
+  registerPrivacy(app, config.privacyContact);
   registerSessionRoutes(app, services);
   await registerAuthorised(app, services, (scope) => {
     registerSignOutRoute(scope, services);

@@ -3,12 +3,19 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { defaultTimeZone, isTimeZone } from './clock';
+import { normalizeNumero } from './db/users';
 
 export type SeedMode = 'demo' | 'none';
 
 // Which peers are proxies of ours: none, the nearest so many, or those at these addresses (single
 // addresses, address/prefix ranges, or the names loopback, linklocal and uniquelocal).
 export type TrustProxy = false | { hops: number } | { addresses: string[] };
+
+// The store reviewer's sign-in: this number's code is this one, fixed, and sent to nobody.
+export interface ReviewSignIn {
+  numero: string;
+  code: string;
+}
 
 export interface Config {
   port: number;
@@ -64,6 +71,11 @@ export interface Config {
   timeZone: string;
   // The development reverse geocoder at /dev/here/v1/ and the key it accepts (null: not served).
   devGeocoderKey: string | null;
+  // Off (null) unless named; production takes it only with a second, explicit setting, since the
+  // code is written in the review notes for whoever reads them.
+  review: ReviewSignIn | null;
+  // Who answers privacy requests, shown on /privacidad (an e-mail, a phone, an address).
+  privacyContact: string | null;
 }
 
 // Guards nothing real: the development geocoder answers from a bundled list of public places.
@@ -121,6 +133,22 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
     'TRUST_PROXY admite "off", "on" (un proxy), un número de proxies o una lista de ' +
       `direcciones de los proxies separadas por comas: "${value}"`,
   );
+}
+
+function reviewSignIn(env: NodeJS.ProcessEnv, production: boolean): ReviewSignIn | null {
+  const numero = text(env, 'REVIEW_NUMBER');
+  const code = text(env, 'REVIEW_CODE');
+  if (numero === null && code === null) return null;
+  if (numero === null) throw new ConfigError('REVIEW_CODE necesita REVIEW_NUMBER');
+  if (code === null) throw new ConfigError('REVIEW_NUMBER necesita REVIEW_CODE');
+  if (!/^\d{6}$/.test(code)) throw new ConfigError('REVIEW_CODE debe tener 6 dígitos');
+  if (production && !onOff(env, 'REVIEW_IN_PRODUCTION', false)) {
+    throw new ConfigError(
+      'REVIEW_NUMBER en producción abre una cuenta con un código conocido: si es a propósito ' +
+        '(la revisión de la tienda), indique también REVIEW_IN_PRODUCTION=on',
+    );
+  }
+  return { numero: normalizeNumero(numero), code };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -201,5 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? (production ? 'info' : 'warn'),
     timeZone,
     devGeocoderKey: geocoder === 'on' ? (geocoderKey ?? devGeocoderDefaultKey) : null,
+    review: reviewSignIn(env, production),
+    privacyContact: text(env, 'PRIVACY_CONTACT'),
   };
 }
