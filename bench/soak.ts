@@ -46,7 +46,7 @@ async function startServer(dataDir: string) {
       SEED: 'demo',
       LOG_LEVEL: 'warn',
       CLIENT_CODE_REQUESTS: '1000',
-      CLIENT_CODE_REQUESTS_PER_NUMBER: '1000',
+      CLIENT_UNKNOWN_NUMBERS: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });

@@ -29,6 +29,7 @@ import { registerHealth } from './routes/health';
 import { registerInventarioRoutes } from './routes/inventario';
 import { frameworkRefusal, installErrorHandling } from './routes/errors';
 import { registerPreactivacionRoutes } from './routes/preactivacion';
+import { registerPrivacy } from './routes/privacy';
 import { registerSessionRoutes, registerSignOutRoute } from './routes/session';
 import { registerTraspasoRoutes } from './routes/traspaso';
 import { registerTraspasoConsultaRoutes } from './routes/traspasoConsulta';
@@ -114,6 +115,14 @@ function allowedOrigin(config: Config) {
   };
 }
 
+// Fastify's own hop count trusts no hop at all in this version, so a count is a rule by position:
+// the peer and the entries the nearest proxies appended, read from the right.
+function proxyTrust(trust: Config['trustProxy']) {
+  if (trust === false) return false;
+  if ('hops' in trust) return (_address: string, hop: number) => hop < trust.hops;
+  return trust.addresses;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const clock = options.clock ?? systemClock;
   checkWebDir(config.webDir);
@@ -129,7 +138,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       print,
     });
   }
-  const db = await openDatabase(source, { onQuery: metrics.query });
+  const db = await openDatabase(source, {
+    onQuery: metrics.query,
+    mayCreate: !config.production || config.createDatabase,
+  });
   metrics.watchPool(db);
   if (config.seed === 'demo') await seedDemo(db, clock, config.timeZone);
 
@@ -140,7 +152,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     db,
     clock,
     tokens: createTokens(secret, config.tokenTtlSeconds, clock),
-    codes: createSmsCodes(db, sender, secret),
+    codes: createSmsCodes(db, sender, secret, config.review),
     keyLimits: {
       lifetimeMs: config.apiKeyLifetimeDays * dayMs,
       idleMs: config.apiKeyIdleDays * dayMs,
@@ -152,7 +164,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clientLimits: {
       windowMs: requestWindowMs,
       codeRequests: config.clientCodeRequests,
-      codeRequestsPerNumber: config.clientCodeRequestsPerNumber,
+      unknownNumbers: config.clientUnknownNumbers,
       failedCodes: config.clientFailedCodes,
     },
   };
@@ -160,12 +172,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (services.writer) leaveCheckpointsToWriter(db);
 
   const tls = await loadTls(config);
+  // Headers and body together within the request time-out, measured from the first byte, so a
+  // client that trickles its headers gains nothing. Node looks for late requests on a timer of its
+  // own (30 s unless told), which would let one outlive its time-out by as much.
+  const timeouts = {
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: config.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(100, Math.floor(config.requestTimeoutMs / 10)),
+  };
   // With TLS the server is an https one; routes and hooks see the same requests either way.
   const app = Fastify({
-    ...(tls ? { https: tls } : {}),
+    ...(tls ? { https: { ...tls, ...timeouts } } : { http: timeouts }),
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     loggerInstance: createLogger(config.logLevel, options.logStream) as FastifyBaseLogger,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     frameworkErrors: frameworkRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -207,8 +229,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   installErrorHandling(app);
-  registerMetrics(app, metrics, config.metricsToken);
+  registerMetrics(app, metrics, config);
   registerHealth(app, db);
+  registerPrivacy(app, config.privacyContact);
   registerSessionRoutes(app, services);
   await registerAuthorised(app, services, (scope) => {
     registerSignOutRoute(scope, services);

@@ -1,9 +1,21 @@
 // Server settings: read once from the environment at start, each with a safe local default.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { defaultTimeZone, isTimeZone } from './clock';
+import { normalizeNumero } from './db/users';
 
 export type SeedMode = 'demo' | 'none';
+
+// Which peers are proxies of ours: none, the nearest so many, or those at these addresses (single
+// addresses, address/prefix ranges, or the names loopback, linklocal and uniquelocal).
+export type TrustProxy = false | { hops: number } | { addresses: string[] };
+
+// The store reviewer's sign-in: this number's code is this one, fixed, and sent to nobody.
+export interface ReviewSignIn {
+  numero: string;
+  code: string;
+}
 
 export interface Config {
   port: number;
@@ -19,7 +31,12 @@ export interface Config {
   databasePoolSize: number;
   // How long a stopping server lets running requests finish before it closes anyway.
   shutdownGraceMs: number;
-  // Asked as a bearer token by GET /metricas when set.
+  // A request whose headers and body have not all arrived by then is answered 408 and its
+  // connection closed; an idle keep-alive connection is closed after the second figure, longer
+  // than the usual balancer's idle minute, so the balancer is the one that closes first.
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  // Asked as a bearer token by GET /metricas when set; without it production does not serve it.
   metricsToken: string | null;
   webDir: string | null;
   seed: SeedMode;
@@ -31,13 +48,15 @@ export interface Config {
   // How long the answer to a write sent with an operation key is kept for its repeats: an app
   // that was offline for days still resends its actions with their keys.
   operationKeyDays: number;
-  // Sign-in attempts one client address may make in 15 minutes (see auth/clientLimits.ts).
+  // Sign-in attempts one client address may make in 15 minutes (see auth/clientLimits.ts): code
+  // requests in all (a backstop sized for a town's sellers behind one carrier address), those for
+  // unregistered numbers, and failed code exchanges.
   clientCodeRequests: number;
-  clientCodeRequestsPerNumber: number;
+  clientUnknownNumbers: number;
   clientFailedCodes: number;
-  // Behind a proxy the client address comes from X-Forwarded-For; without one that header is a
-  // lie anyone can tell, so it is ignored.
-  trustProxy: boolean;
+  // Behind proxies the client address is the one the nearest trusted proxy saw, read from the
+  // right of X-Forwarded-For; without one that header is a lie anyone can tell, so it is ignored.
+  trustProxy: TrustProxy;
   // Production starts on an empty new database only with CREATE_DATABASE=on: a missing file is
   // far more often a wrong DATA_DIR or a lost disk than a new server.
   createDatabase: boolean;
@@ -55,6 +74,11 @@ export interface Config {
   timeZone: string;
   // The development reverse geocoder at /dev/here/v1/ and the key it accepts (null: not served).
   devGeocoderKey: string | null;
+  // Off (null) unless named; production takes it only with a second, explicit setting, since the
+  // code is written in the review notes for whoever reads them.
+  review: ReviewSignIn | null;
+  // Who answers privacy requests, shown on /privacidad (an e-mail, a phone, an address).
+  privacyContact: string | null;
 }
 
 // Guards nothing real: the development geocoder answers from a bundled list of public places.
@@ -86,6 +110,48 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
     throw new ConfigError(`${name} admite "on" u "off": "${value}"`);
   }
   return value === 'on';
+}
+
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxyEntry(entry: string): boolean {
+  if (proxyNames.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (!version || rest.length) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === null || value === 'off') return false;
+  // The usual deployment: one balancer or proxy in front.
+  if (value === 'on') return { hops: 1 };
+  if (/^\d+$/.test(value) && Number(value) >= 1) return { hops: Number(value) };
+  const addresses = value.split(',').map((entry) => entry.trim());
+  if (addresses.every(proxyEntry)) return { addresses };
+  throw new ConfigError(
+    'TRUST_PROXY admite "off", "on" (un proxy), un número de proxies o una lista de ' +
+      `direcciones de los proxies separadas por comas: "${value}"`,
+  );
+}
+
+function reviewSignIn(env: NodeJS.ProcessEnv, production: boolean): ReviewSignIn | null {
+  const numero = text(env, 'REVIEW_NUMBER');
+  const code = text(env, 'REVIEW_CODE');
+  if (numero === null && code === null) return null;
+  if (numero === null) throw new ConfigError('REVIEW_CODE necesita REVIEW_NUMBER');
+  if (code === null) throw new ConfigError('REVIEW_NUMBER necesita REVIEW_CODE');
+  if (!/^\d{6}$/.test(code)) throw new ConfigError('REVIEW_CODE debe tener 6 dígitos');
+  if (production && !onOff(env, 'REVIEW_IN_PRODUCTION', false)) {
+    throw new ConfigError(
+      'REVIEW_NUMBER en producción abre una cuenta con un código conocido: si es a propósito ' +
+        '(la revisión de la tienda), indique también REVIEW_IN_PRODUCTION=on',
+    );
+  }
+  return { numero: normalizeNumero(numero), code };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -141,6 +207,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_SECONDS', 72, 1) * 1000,
     metricsToken: text(env, 'METRICS_TOKEN'),
     webDir: webDir ? resolve(webDir) : null,
     seed,
@@ -148,10 +216,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiKeyLifetimeDays: integer(env, 'API_KEY_LIFETIME_DAYS', 90, 1),
     apiKeyIdleDays: integer(env, 'API_KEY_IDLE_DAYS', 30, 1),
     operationKeyDays: integer(env, 'OPERATION_KEY_DAYS', 7, 7),
-    clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 10, 1),
-    clientCodeRequestsPerNumber: integer(env, 'CLIENT_CODE_REQUESTS_PER_NUMBER', 2, 1),
+    // 200 sellers signing in at once, each with the 3 codes a number may have.
+    clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 600, 1),
+    clientUnknownNumbers: integer(env, 'CLIENT_UNKNOWN_NUMBERS', 10, 1),
     clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),
-    trustProxy: onOff(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     createDatabase: onOff(env, 'CREATE_DATABASE', false),
     webApiUrl: text(env, 'EXPO_PUBLIC_URL_API'),
     webGeocoderUrl: text(env, 'EXPO_PUBLIC_URL_HERE'),
@@ -164,5 +233,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? (production ? 'info' : 'warn'),
     timeZone,
     devGeocoderKey: geocoder === 'on' ? (geocoderKey ?? devGeocoderDefaultKey) : null,
+    review: reviewSignIn(env, production),
+    privacyContact: text(env, 'PRIVACY_CONTACT'),
   };
 }

@@ -1,5 +1,5 @@
-// The server's pino logger: request lines with headers, every credential masked, and request
-// bodies only by their shape, never their values.
+// The server's pino logger: request lines with the headers we know, every credential masked, and
+// request bodies only by their shape, never their values.
 import pino, { type DestinationStream, type Logger } from 'pino';
 
 export const redactedPaths = [
@@ -18,6 +18,34 @@ export const redactedPaths = [
   '*.jwt',
   '*.codigo',
 ];
+
+// Request headers worth a line and known to hold no secret, but Authorization, which is masked
+// (redactedPaths) so a line shows whether one came. Any other header may be someone's key (an
+// X-Api-Key, a proxy's credentials, a cookie) and is left out whole.
+export const loggedRequestHeaders = [
+  'host',
+  'user-agent',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'content-type',
+  'content-length',
+  'connection',
+  'origin',
+  'x-forwarded-for',
+  'x-forwarded-proto',
+  'x-forwarded-host',
+  'x-request-id',
+  'authorization',
+];
+
+function knownHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const name of loggedRequestHeaders) {
+    if (headers[name] !== undefined) kept[name] = headers[name];
+  }
+  return kept;
+}
 
 // Member names that read as words; anything else (digits, a key-like text) could itself be the
 // secret someone posted as a name.
@@ -69,7 +97,7 @@ export function createLogger(level: string, stream?: DestinationStream): Logger 
           // The geocoder's key travels in the query string, and any other value may be a secret.
           url: req.url.replace(/([?&][^=&#]*=)[^&#]*/g, '$1[oculto]'),
           ip: req.ip,
-          headers: { ...req.headers },
+          headers: knownHeaders(req.headers),
         }),
         res: (reply: LoggedReply) => ({
           statusCode: reply.statusCode,

@@ -4,6 +4,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
+import type { Config } from './config';
 import type { App } from './context';
 import { poolOf, type Db } from './db/database';
 import { engineOf } from './db/engine';
@@ -71,8 +72,13 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-// `token` (METRICS_TOKEN) guards the page when set: the numbers say how the business goes.
-export function registerMetrics(app: App, metrics: Metrics, token: string | null): void {
+// METRICS_TOKEN guards the page when set: the numbers say how the business goes. Production
+// without it does not serve the page at all (404), rather than to whoever reaches the port.
+export function registerMetrics(
+  app: App,
+  metrics: Metrics,
+  { metricsToken: token, production }: Pick<Config, 'metricsToken' | 'production'>,
+): void {
   const { registry } = metrics;
   const requests = new Counter({
     name: 'http_solicitudes_total',
@@ -111,6 +117,7 @@ export function registerMetrics(app: App, metrics: Metrics, token: string | null
     return payload;
   });
 
+  if (production && !token) return;
   app.get('/metricas', async (request, reply) => {
     if (token) {
       const header = request.headers.authorization ?? '';

@@ -1,13 +1,13 @@
-// Sign-in limits per client address with the shipped defaults: across numbers for code requests
-// and failed codes, a client's own limit on one number before the number's, shared by two
-// servers on one database, and a forged X-Forwarded-For changing nothing.
+// Sign-in limits per client address: across numbers for code requests and failed codes, shared by
+// two servers on one database, and a forged X-Forwarded-For changing nothing. The backstop is
+// lowered here to the unknown-number limit so both read alike (sharedAddress.test.ts keeps the
+// shipped defaults).
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { buildApp } from '../src/app';
 import { tooManyFromClient } from '../src/auth/clientLimits';
-import { messages } from '../src/auth/smsCodes';
 import { loadConfig } from '../src/config';
 import type { App } from '../src/context';
 import { startTestServer, type TestServer } from './support/app';
@@ -19,14 +19,14 @@ let server: TestServer;
 let twin: App;
 let twinOrigin: string;
 
+const limits = {
+  CLIENT_CODE_REQUESTS: '10',
+  CLIENT_UNKNOWN_NUMBERS: '10',
+  CLIENT_FAILED_CODES: '10',
+};
+
 before(async () => {
-  server = await startTestServer({
-    env: {
-      CLIENT_CODE_REQUESTS: '10',
-      CLIENT_CODE_REQUESTS_PER_NUMBER: '2',
-      CLIENT_FAILED_CODES: '10',
-    },
-  });
+  server = await startTestServer({ env: limits });
   // A second server on the same database, as behind a load balancer.
   twin = await buildApp(
     loadConfig({
@@ -34,6 +34,7 @@ before(async () => {
       ...server.database.env,
       LOG_LEVEL: 'silent',
       SEED: 'none',
+      ...limits,
     }),
     {
       clock: server.clock,
@@ -116,23 +117,6 @@ describe('code requests per client', () => {
     // After 15 minutes the client may ask again.
     server.clock.advance(15 * minute);
     assert.equal((await askCode(client, number(8))).status, 'success');
-  });
-
-  test("a client meets its own limit on a number before the number's limit locks its owner out", async () => {
-    freshWindow();
-    const numero = number(9);
-    const attacker = '127.0.0.4';
-    assert.equal((await askCode(attacker, numero)).status, 'success');
-    assert.equal((await askCode(attacker, numero)).status, 'success');
-    assertClientRefusal(await askCode(attacker, numero), 15 * 60);
-    // The owner still gets a code, and can sign in with it.
-    const owner = '127.0.0.5';
-    assert.equal((await askCode(owner, numero)).status, 'success');
-    const signedIn = await exchange(owner, numero, server.smsCode(numero));
-    assert.equal(signedIn.status, 'success');
-    // The number's own limit and its exact text are unchanged.
-    const numberLimit = await askCode('127.0.0.6', numero);
-    assert.equal(numberLimit.message, messages.tooManyRequests);
   });
 
   test('two servers on one database count the same attempts', async () => {

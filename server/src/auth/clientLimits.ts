@@ -1,7 +1,9 @@
-// Sign-in limits per client address, across numbers: one client cannot walk through a thousand
-// numbers asking for codes or guessing them, and it meets its own limit on a number before the
-// number's limit, so a single client cannot lock someone else out. Kept in the database so every
-// server on it counts the same attempts.
+// Sign-in limits per client address, across numbers. Carriers put many phones behind one address
+// and a shop's Wi-Fi is shared, so an address is held back closely only for what a legitimate user
+// rarely does (asking codes for numbers that are not registered, typing wrong codes): one client
+// cannot walk through a thousand numbers finding out which exist or guessing their codes. Every
+// other code request meets only a high backstop. Kept in the database so every server on it
+// counts the same attempts.
 //
 // A sign-in step reads the client's attempts in the same statement as the number's user and codes
 // (see smsCodes.ts), so this module gives that statement its part and judges what it read.
@@ -12,10 +14,10 @@ import type { ClientAttempt } from '../db/schema';
 
 export interface ClientLimits {
   windowMs: number;
-  // Code requests of one client in the window, whatever the numbers.
+  // Code requests of one client in the window, whatever the numbers: the backstop.
   codeRequests: number;
-  // Code requests of one client for one number: below the number's own limit.
-  codeRequestsPerNumber: number;
+  // Code requests of one client in the window for numbers without an active user.
+  unknownNumbers: number;
   // Failed code exchanges of one client in the window, whatever the numbers.
   failedCodes: number;
 }
@@ -38,37 +40,41 @@ interface Figure {
 
 export interface ClientFigures {
   all: Figure;
-  forNumber: Figure;
+  // Those for numbers that have no active user now.
+  unknown: Figure;
 }
 
 // The columns `attemptsSince` reads, as they come back from either engine.
 export interface AttemptColumns {
   count: number;
   oldest: number | null;
-  numberCount: number | null;
-  numberOldest: number | null;
+  unknownCount: number | null;
+  unknownOldest: number | null;
 }
 
-// The client's attempts of one kind in the window, in all and for one number, in one pass: one
-// row, to be read beside other figures of the same step.
-export function attemptsSince(
-  db: Db,
-  kind: ClientAttempt,
-  at: { client: string; since: number; numero: string },
-) {
+// The client's attempts of one kind in the window, in all and for unregistered numbers, in one
+// pass: one row, to be read beside other figures of the same step. Whether a number is registered
+// is read now rather than stored with the attempt, so the table keeps its two kinds.
+export function attemptsSince(db: Db, kind: ClientAttempt, at: { client: string; since: number }) {
   return db
     .selectFrom('intento_cliente')
     .select((eb) => {
-      const sameNumber = eb('numero', '=', at.numero);
+      const unknown = eb.not(
+        eb.exists(
+          eb
+            .selectFrom('vendedor')
+            .select('vendedor.id')
+            .whereRef('vendedor.numero', '=', 'intento_cliente.numero')
+            .where('vendedor.activo', '=', 1),
+        ),
+      );
       return [
         eb.fn.countAll<number>().as('count'),
         eb.fn.min<number | null>('creado_ms').as('oldest'),
+        eb.fn.sum<number | null>(eb.case().when(unknown).then(1).else(0).end()).as('unknownCount'),
         eb.fn
-          .sum<number | null>(eb.case().when(sameNumber).then(1).else(0).end())
-          .as('numberCount'),
-        eb.fn
-          .min<number | null>(eb.case().when(sameNumber).then(eb.ref('creado_ms')).end())
-          .as('numberOldest'),
+          .min<number | null>(eb.case().when(unknown).then(eb.ref('creado_ms')).end())
+          .as('unknownOldest'),
       ];
     })
     .where('cliente', '=', at.client)
@@ -82,7 +88,7 @@ export const when = (value: number | null) => (value === null ? null : Number(va
 export function clientFigures(row: AttemptColumns): ClientFigures {
   return {
     all: { count: Number(row.count), oldest: when(row.oldest) },
-    forNumber: { count: Number(row.numberCount ?? 0), oldest: when(row.numberOldest) },
+    unknown: { count: Number(row.unknownCount ?? 0), oldest: when(row.unknownOldest) },
   };
 }
 
@@ -94,16 +100,17 @@ function refusedUntil(oldest: number | null, limits: ClientLimits, now: number):
   return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((until - now) / 1000)) };
 }
 
-// Whether the client may ask for one more code, from its code requests in the window.
+// Whether the client may ask for one more code, from its code requests in the window. Past the
+// limit on unregistered numbers every number is refused, or the answers would go on telling
+// registered numbers from the others. A number's own 3 codes are the number's limit (smsCodes.ts),
+// so one phone alone meets that one and its own refusal.
 export function admitCodeRequest(
   limits: ClientLimits,
-  { all, forNumber }: ClientFigures,
+  { all, unknown }: ClientFigures,
   now: number,
 ): Admission {
   if (all.count >= limits.codeRequests) return refusedUntil(all.oldest, limits, now);
-  if (forNumber.count >= limits.codeRequestsPerNumber) {
-    return refusedUntil(forNumber.oldest, limits, now);
-  }
+  if (unknown.count >= limits.unknownNumbers) return refusedUntil(unknown.oldest, limits, now);
   return { ok: true };
 }
 

@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ConfigError } from '../config';
+import { existsNoLink } from '../db/dataFolder';
 
 const minimumLength = 32;
 
@@ -17,6 +18,7 @@ export function loadSecret(configured: string | null, dataDir: string): Buffer {
   }
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'jwt-secret');
+  existsNoLink(file);
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
   } catch (error) {

@@ -6,6 +6,7 @@
 import { createSecretKey, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 
+import type { ReviewSignIn } from '../config';
 import type { Db, DbTransaction } from '../db/database';
 import type { Vendedor } from '../db/schema';
 import { lockKey, lockKinds } from '../db/engine';
@@ -108,11 +109,7 @@ const requestRead = fixedQuery<
     .where('creado_ms', '>', slot('codesSince'));
   return db
     .selectFrom([
-      attemptsSince(db, 'CODIGO', {
-        client: slot('client'),
-        since: slot('clientSince'),
-        numero,
-      }).as('a'),
+      attemptsSince(db, 'CODIGO', { client: slot('client'), since: slot('clientSince') }).as('a'),
       codes.as('c'),
     ])
     .leftJoin('vendedor', (join) =>
@@ -121,8 +118,8 @@ const requestRead = fixedQuery<
     .select([
       'a.count',
       'a.oldest',
-      'a.numberCount',
-      'a.numberOldest',
+      'a.unknownCount',
+      'a.unknownOldest',
       'vendedor.id as userId',
       'c.codeCount',
       'c.codeOldest',
@@ -154,9 +151,7 @@ const exchangeRead = fixedQuery<
     .limit(sql.lit(1));
   return db
     .selectFrom(
-      attemptsSince(db, 'FALLO', { client: slot('client'), since: slot('clientSince'), numero }).as(
-        'a',
-      ),
+      attemptsSince(db, 'FALLO', { client: slot('client'), since: slot('clientSince') }).as('a'),
     )
     .leftJoin('vendedor', (join) =>
       join.on('vendedor.numero', '=', numero).on('vendedor.activo', '=', 1),
@@ -165,8 +160,8 @@ const exchangeRead = fixedQuery<
     .select([
       'a.count',
       'a.oldest',
-      'a.numberCount',
-      'a.numberOldest',
+      'a.unknownCount',
+      'a.unknownOldest',
       'vendedor.id as userId',
       'vendedor.numero as userNumero',
       'vendedor.version_acceso as userVersion',
@@ -253,10 +248,18 @@ const claimWrong = fixedQuery<{ id: number }, { id: number }>((db, slot) =>
     .returning('id'),
 );
 
-export function createSmsCodes(db: Db, sender: SmsSender, secret: Buffer): SmsCodes {
+// `review`: the store reviewer's number, whose code is fixed and goes out by no SMS; it is kept
+// and checked like any other, with the same limits.
+export function createSmsCodes(
+  db: Db,
+  sender: SmsSender,
+  secret: Buffer,
+  review: ReviewSignIn | null = null,
+): SmsCodes {
   // Prepared once rather than on every digest.
   const key = createSecretKey(secret);
   const digest = (numero: string, code: string) => keyedDigest(key, `${numero}:${code}`);
+  const isReview = (numero: string) => review !== null && numero === review.numero;
 
   return {
     async store(trx, numero, { userId, codes }, now) {
@@ -269,7 +272,9 @@ export function createSmsCodes(db: Db, sender: SmsSender, secret: Buffer): SmsCo
           retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
         };
       }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const code = isReview(numero)
+        ? review!.code
+        : String(randomInt(0, 1_000_000)).padStart(6, '0');
       const [row] = await insertCode.run(trx, {
         userId,
         numero,
@@ -281,6 +286,7 @@ export function createSmsCodes(db: Db, sender: SmsSender, secret: Buffer): SmsCo
     },
 
     async send({ id, numero, code }) {
+      if (isReview(numero)) return { ok: true, value: undefined };
       try {
         await sender.send({
           numero,

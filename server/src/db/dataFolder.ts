@@ -1,6 +1,6 @@
 // The data folder of a SQLite server: readable by the server's user only, a database that is
 // there before the server trusts it, and checked for damage before the first request.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 
@@ -16,6 +16,26 @@ export function prepareDataFolder(dataDir: string): void {
   chmodSync(dataDir, folderMode);
 }
 
+// Whether `file` is there, refusing a symbolic link: a mode fixed through a link would change the
+// linked file's (a system device's, for a link to one) and a database opened through one lives
+// somewhere nobody chose for it.
+export function existsNoLink(file: string): boolean {
+  let kind;
+  try {
+    kind = lstatSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+  if (kind.isSymbolicLink()) {
+    throw new ConfigError(
+      `${file} es un enlace simbólico. La carpeta de datos no admite enlaces: ponga ahí el ` +
+        'archivo mismo (o bórrelo si no es suyo) y vuelva a arrancar.',
+    );
+  }
+  return true;
+}
+
 export interface DatabaseFileRules {
   production: boolean;
   // Production creates an empty database only when told to.
@@ -26,7 +46,9 @@ export interface DatabaseFileRules {
 
 export function prepareDatabaseFile(file: string, rules: DatabaseFileRules): void {
   prepareDataFolder(dirname(file));
-  if (!existsSync(file)) {
+  // The companions first: the database may be new, but a link beside it is never ours.
+  const present = ['-wal', '-shm'].filter((suffix) => existsNoLink(file + suffix));
+  if (!existsNoLink(file)) {
     if (rules.production && !rules.createDatabase) {
       throw new ConfigError(
         `No existe la base de datos ${file}. Si es un servidor nuevo, arranque una vez con ` +
@@ -36,9 +58,7 @@ export function prepareDatabaseFile(file: string, rules: DatabaseFileRules): voi
     closeSync(openSync(file, 'wx', fileMode));
     if (!rules.production) rules.print(`Base de datos nueva creada en ${file}`);
   }
-  for (const suffix of ['', '-wal', '-shm']) {
-    if (existsSync(file + suffix)) chmodSync(file + suffix, fileMode);
-  }
+  for (const suffix of ['', ...present]) chmodSync(file + suffix, fileMode);
 }
 
 export class DamagedDatabaseError extends Error {}

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
+import { checkBeforeMigrating, checkCurrentSchema } from './schemaCheck';
 import { sqliteDialect } from './sqliteDriver';
 import { createWriteTurn, type WriteTurn } from './writeTurn';
 
@@ -93,10 +94,12 @@ export function leaveCheckpointsToWriter(db: Db): void {
 export interface OpenOptions {
   // Told the time of every statement, for the metrics.
   onQuery?: (durationMs: number, failed: boolean) => void;
+  // Whether an empty database may be given its tables (production only when told to).
+  mayCreate?: boolean;
 }
 
 export async function openDatabase(source: DatabaseSource, options: OpenOptions = {}): Promise<Db> {
-  const { onQuery } = options;
+  const { onQuery, mayCreate = true } = options;
   let db: Db;
   if ('url' in source) {
     const pool = new pg.Pool({
@@ -120,8 +123,11 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     turns.set(db, turn);
     connections.set(db, sqlite);
   }
+  const where = 'file' in source ? source.file : 'de DATABASE_URL';
   try {
+    await checkBeforeMigrating(db as Kysely<unknown>, { where, mayCreate });
     await migrateToLatest(db as Kysely<unknown>);
+    await checkCurrentSchema(db as Kysely<unknown>, where);
   } catch (error) {
     await db.destroy();
     throw error;

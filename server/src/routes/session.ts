@@ -1,6 +1,7 @@
 // Sign-in: ask for an SMS code, exchange it for an API key, open a session with number and key;
 // sign-out ends this device's key and every token of its session.
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { issueApiKey, revokeKey, useApiKey } from '../auth/apiKeys';
 import {
@@ -13,6 +14,7 @@ import {
   tooManyFromClient,
 } from '../auth/clientLimits';
 import { readCodeExchange, readCodeRequest, requestWindowMs, type Refusal } from '../auth/smsCodes';
+import type { ReviewSignIn } from '../config';
 import type { App, Services } from '../context';
 import { findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
 import { callerOf } from './authorised';
@@ -39,6 +41,19 @@ function refusal(outcome: Refusal) {
 
 function fromClient(retryAfterSeconds: number): Refusal {
   return { ok: false, message: tooManyFromClient, retryAfterSeconds };
+}
+
+// Every step of the reviewer's sign-in leaves a line (never its code), so its use in production
+// is seen.
+function noteReview(
+  request: FastifyRequest,
+  review: ReviewSignIn | null,
+  numero: string,
+  paso: 'codigo' | 'canje',
+  answer: { status: string },
+): void {
+  if (review === null || numero !== review.numero) return;
+  request.log.warn({ numero, paso, resultado: answer.status }, 'inicio de sesión de revisión');
 }
 
 export function registerSessionRoutes(
@@ -70,33 +85,41 @@ export function registerSessionRoutes(
         await recordCodeRequest(trx, client, numero, now);
         return codes.store(trx, numero, read, now);
       });
-      if (!stored.ok) return refusal(stored);
-      const sent = await codes.send(stored.value);
-      return sent.ok ? ok() : refuse(sent.message);
+      const answer = stored.ok
+        ? await codes.send(stored.value).then((sent) => (sent.ok ? ok() : refuse(sent.message)))
+        : refusal(stored);
+      noteReview(request, config.review, numero, 'codigo', answer);
+      return answer;
     },
   );
 
-  app.post('/dravenix/vendedor::obtenerapikey', { schema: { body: apiKeyBody } }, async (request) =>
-    db.transaction().execute(async (trx) => {
+  app.post(
+    '/dravenix/vendedor::obtenerapikey',
+    { schema: { body: apiKeyBody } },
+    async (request) => {
       const numero = normalizeNumero(request.body.numero);
-      const client = request.ip;
-      const now = clock();
-      await holdClient(trx, client);
-      const read = await readCodeExchange(trx, {
-        client,
-        numero,
-        clientSince: now - clientLimits.windowMs,
+      const answer = await db.transaction().execute(async (trx) => {
+        const client = request.ip;
+        const now = clock();
+        await holdClient(trx, client);
+        const read = await readCodeExchange(trx, {
+          client,
+          numero,
+          clientSince: now - clientLimits.windowMs,
+        });
+        const admitted = admitCodeExchange(clientLimits, read.client, now);
+        if (!admitted.ok) return refusal(fromClient(admitted.retryAfterSeconds));
+        const outcome = await codes.exchange(trx, read, request.body.token_sms, now);
+        if (!outcome.ok) {
+          await recordFailedCode(trx, client, numero, now);
+          return refuse(outcome.message);
+        }
+        if (!outcome.value) return refuse(badCredentials);
+        return ok({ vendedor: await issueApiKey(trx, outcome.value, clock, config.timeZone) });
       });
-      const admitted = admitCodeExchange(clientLimits, read.client, now);
-      if (!admitted.ok) return refusal(fromClient(admitted.retryAfterSeconds));
-      const outcome = await codes.exchange(trx, read, request.body.token_sms, now);
-      if (!outcome.ok) {
-        await recordFailedCode(trx, client, numero, now);
-        return refuse(outcome.message);
-      }
-      if (!outcome.value) return refuse(badCredentials);
-      return ok({ vendedor: await issueApiKey(trx, outcome.value, clock, config.timeZone) });
-    }),
+      noteReview(request, config.review, numero, 'canje', answer);
+      return answer;
+    },
   );
 
   app.post(

@@ -2,6 +2,6 @@
 // out of the way here and have their own tests with the real defaults.
 export const generousClientLimits = {
   CLIENT_CODE_REQUESTS: '100000',
-  CLIENT_CODE_REQUESTS_PER_NUMBER: '100000',
+  CLIENT_UNKNOWN_NUMBERS: '100000',
   CLIENT_FAILED_CODES: '100000',
 };
