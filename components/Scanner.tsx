@@ -49,9 +49,17 @@ type Props = {
   torchStyle?: StyleProp<ViewStyle>;
   // How long that code is held after scanning resumes.
   repeatHoldMs?: number;
+  // A card the host refused, a new object at each refusal: the camera drops it for as long as it
+  // stays in view, so the refusal is not raised again and again.
+  refused?: { code: string } | null;
 };
 
-export default function Scanner({ onScanned, torchStyle, repeatHoldMs = 3000 }: Props) {
+export default function Scanner({
+  onScanned,
+  torchStyle,
+  repeatHoldMs = 3000,
+  refused = null,
+}: Props) {
   const focused = useIsFocused();
   const access = useCameraAccess(focused);
   const [unavailable, setUnavailable] = useState(false);
@@ -72,6 +80,9 @@ export default function Scanner({ onScanned, torchStyle, repeatHoldMs = 3000 }: 
     if (active && !wasActive.current) guard.resume(Date.now());
     wasActive.current = active;
   });
+  useEffect(() => {
+    if (refused) guard.holdWhileInView(refused.code, Date.now());
+  }, [guard, refused]);
   const deliver = useCallback(
     (code: string) => {
       const handler = current.current;
