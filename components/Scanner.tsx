@@ -153,7 +153,7 @@ export default function Scanner({
         onTorchAvailable={setHasTorch}
       />
       {decoder === 'failed' ? (
-        <View style={styles.noticeBox} pointerEvents="none">
+        <View style={styles.noticeBox}>
           <Text style={styles.notice} role="status" accessibilityLiveRegion="polite">
             {decoderOffline}
           </Text>
@@ -193,6 +193,7 @@ const styles = StyleSheet.create({
   },
   noticeBox: {
     ...StyleSheet.absoluteFill,
+    pointerEvents: 'none',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,

@@ -9,6 +9,7 @@ import SQLite from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
+import { checkScreen } from './support/axe';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
 import { signIn, webDir } from './support/session';
@@ -62,6 +63,7 @@ test('the scanner opened without coverage reads the card once the connection is 
 
   await page.getByText(offlineNotice).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByLabel('ICCID', { exact: true }).count(), 0);
+  await checkScreen(page, 'escaner-sin-conexion');
 
   await page.unroute('**/zxing_reader.wasm', dropped);
   await context.setOffline(false);
