@@ -33,7 +33,7 @@ export { barcodeTypes };
 
 export const cameraRefused = 'Permite el acceso a la cámara para escanear';
 export const decoderOffline =
-  'Sin conexión: el escáner no puede leer. Volverá a leer solo en cuanto regrese la señal.';
+  'Sin conexión: el escáner no puede leer. Volverá a leer por sí solo en cuanto regrese la señal.';
 export const cameraLost =
   'La cámara no está disponible. Se intentará abrir de nuevo en unos segundos.';
 
