@@ -71,11 +71,11 @@ function FakeCameraSurface(props: Surface) {
     };
   });
   const { onTorchAvailable, onUnavailable } = props;
+  // A camera view fails when it starts, once: only a fresh one starts again.
   useEffect(() => {
     if (failingStarts === 0) return;
     failingStarts -= 1;
     onUnavailable();
-    // Only a fresh camera view starts again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => onTorchAvailable(torchPresent), [onTorchAvailable]);
