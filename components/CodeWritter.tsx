@@ -25,10 +25,17 @@ const title = 'Ingresa manualmente el #ICCID ó Número de la tarjeta SIM';
 
 type Props = {
   hideAlert: (visible: false, code: string) => void;
+  // What the field holds when the dialog opens: empty, or the digits of a failed look-up.
+  initialCode?: string;
+  onChangeCode?: (code: string) => void;
 };
 
-export default function CodeWritter({ hideAlert }: Props) {
-  const [code, setCode] = useState('');
+export default function CodeWritter({ hideAlert, initialCode = '', onChangeCode }: Props) {
+  const [code, setCode] = useState(initialCode);
+  const change = (text: string) => {
+    setCode(text);
+    onChangeCode?.(text);
+  };
   const { width } = useWindowDimensions();
   const blurBehind = useBlurBehind();
   useEscapeKey(true, () => hideAlert(false, ''));
@@ -60,7 +67,7 @@ export default function CodeWritter({ hideAlert }: Props) {
             accessibilityLabel="ICCID ó Número"
             autoFocus
             value={code}
-            onChangeText={setCode}
+            onChangeText={change}
             keyboardType="number-pad"
             returnKeyType="done"
             onSubmitEditing={() => Keyboard.dismiss()}

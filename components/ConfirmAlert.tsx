@@ -12,6 +12,7 @@ import {
 
 import { colors, fonts } from '../app/theme';
 import { useBlurBehind } from './BlurTarget';
+import { isNoAnswer } from './noAnswer';
 import { useEscapeKey } from './useEscapeKey';
 
 type Look = { picture: ImageSourcePropType; title: string; warning: string };
@@ -37,17 +38,23 @@ const looks: Record<string, Look> = {
   },
 };
 
+// A failure whose request got no answer at all was refused by nobody: its title says why.
+const noAnswerLook: Look = { ...looks.Login!, title: 'Sin conexión.' };
+
 // "500" is a failure drawn in red; it and any kind outside the table take the failure's texts.
 const DANGER = '500';
 
 type Props = {
   type: string;
   message: string;
+  // A line under the message naming what the outcome is about (the card refused).
+  detail?: string;
   hideAlert: (visible: false, message: string) => void;
 };
 
-export default function ConfirmAlert({ type, message, hideAlert }: Props) {
-  const look = looks[type] ?? looks.Login!;
+export default function ConfirmAlert({ type, message, detail, hideAlert }: Props) {
+  const known = looks[type] ?? looks.Login!;
+  const look = known === looks.Login && isNoAnswer(message) ? noAnswerLook : known;
   const danger = type === DANGER;
   const blurBehind = useBlurBehind();
   useEscapeKey(true, () => hideAlert(false, message));
@@ -79,6 +86,7 @@ export default function ConfirmAlert({ type, message, hideAlert }: Props) {
           />
           <Text style={[styles.title, danger && styles.dangerTitle]}>{look.title}</Text>
           <Text style={styles.message}>{message}</Text>
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
           <Text style={styles.warning}>{look.warning}</Text>
           <Pressable
             accessibilityRole="button"
@@ -120,6 +128,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
     paddingHorizontal: 10,
+  },
+  detail: {
+    fontFamily: fonts.semi,
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 4,
   },
   warning: {
     fontFamily: fonts.regular,

@@ -1,13 +1,14 @@
 // The transfer list: a layer over the transfer screen to review the gathered ICCIDs, drop some
-// or all of them, and hand the edited list back with "Regresar".
+// or all of them, and hand the edited list back with "Regresar". The trash button empties the
+// list at once and offers "Deshacer" for a few seconds after it.
 import Entypo from '@expo/vector-icons/Entypo';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 import SimList from './SimList';
 import SimPicture from './SimPicture';
-import { touchArea } from './touchArea';
+import { FINGER, touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
 import { useLayerFocus } from './useLayerFocus';
 
@@ -21,6 +22,9 @@ const cardGap = 10;
 // The two lines of the card (label and ICCID) at the standard font size.
 const cardText = 42;
 
+// How long "Deshacer" is offered after the list was emptied.
+export const undoMs = 6000;
+
 export default function TransferList({ sims, handlerView }: Props) {
   // A working copy: the host's selection changes only when it is handed back.
   const [data, setData] = useState<string[]>(() => [...sims]);
@@ -28,8 +32,26 @@ export default function TransferList({ sims, handlerView }: Props) {
   const layer = useRef<View>(null);
   useLayerFocus(layer);
 
+  // The list as it was before the trash button, while it may still be brought back.
+  const [emptied, setEmptied] = useState<string[] | null>(null);
+  useEffect(() => {
+    if (emptied === null) return;
+    const timer = setTimeout(() => setEmptied(null), undoMs);
+    return () => clearTimeout(timer);
+  }, [emptied]);
+
   const removeAt = (position: number) =>
     setData((current) => current.filter((_, index) => index !== position));
+
+  const empty = () => {
+    if (data.length > 0) setEmptied(data);
+    setData([]);
+  };
+
+  const undo = () => {
+    if (emptied !== null) setData(emptied);
+    setEmptied(null);
+  };
 
   return (
     <View
@@ -79,12 +101,22 @@ export default function TransferList({ sims, handlerView }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Vaciar la lista"
-          onPress={() => setData([])}
+          onPress={empty}
           style={styles.round}
         >
           <Entypo name="trash" size={28} color={colors.button} />
         </Pressable>
       </View>
+      {emptied !== null ? (
+        <View style={styles.snackbar} role="status" accessibilityLiveRegion="polite">
+          <Text style={styles.snackbarText}>
+            {emptied.length === 1 ? 'Se quitó 1 chip' : `Se quitaron ${emptied.length} chips`}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={undo} style={styles.undo}>
+            <Text style={styles.undoLabel}>Deshacer</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -120,4 +152,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   caption: { fontFamily: fonts.regular, fontSize: 10, color: colors.button },
+  snackbar: {
+    position: 'absolute',
+    left: 15,
+    right: 15,
+    bottom: 110,
+    minHeight: 48,
+    borderRadius: 8,
+    backgroundColor: colors.text,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+  },
+  snackbarText: { fontFamily: fonts.regular, fontSize: 14, color: colors.white, flexShrink: 1 },
+  undo: { minHeight: FINGER, minWidth: FINGER, justifyContent: 'center', paddingHorizontal: 16 },
+  undoLabel: { fontFamily: fonts.semi, fontSize: 14, color: colors.white },
 });

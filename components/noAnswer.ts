@@ -12,3 +12,10 @@ export const noAnswerActivation =
 export const noAnswerTransfer =
   'No se pudo conectar con el servidor. El traspaso pudo haberse realizado: revise su Inventario ' +
   'antes de intentar de nuevo.';
+
+const noAnswerTexts: readonly string[] = [unreachable, noAnswerActivation, noAnswerTransfer];
+
+// The feedback dialog titles these "Sin conexión." instead of a refusal's "Datos inválidos.".
+export function isNoAnswer(message: string): boolean {
+  return noAnswerTexts.includes(message);
+}

@@ -169,8 +169,11 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   await page.getByRole('button', { name: 'Regresar' }).click();
 
   // The scanned card is put away: the camera sees nothing from now on (once it is no longer the
-  // seller's, every further scan of it would be refused).
+  // seller's, every further scan of it would be refused). The scanner would open a stopped camera
+  // again, so the device is gone as well.
   await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Sin cámara', 'NotFoundError'));
     for (const video of document.querySelectorAll('video')) {
       (video.srcObject as MediaStream | null)?.getTracks().forEach((track) => track.stop());
       video.srcObject = null;

@@ -20,10 +20,18 @@ export const getInventory = (ownerId: string | number, search = '') =>
     send: (token) => getInventoryService(token, ownerId, search),
   });
 
+// A number typed the way it is written ("55 1234 5678", "55-1234-5678") is looked up by its
+// digits; a code with anything else in it goes as typed, for the server to judge.
+const separators = /[\s\-.()]/g;
+export function lookupCode(code: string): string {
+  const digits = code.replace(separators, '');
+  return /^\d+$/.test(digits) ? digits : code;
+}
+
 export const getICCID = (code: string) =>
   authorised({
     endpoint: 'inventario:obtenericcid',
-    send: (token) => getICCIDService(token, code),
+    send: (token) => getICCIDService(token, lookupCode(code)),
   });
 
 export const getDistribuidor = () =>

@@ -1,9 +1,10 @@
 // The device edge of the scanner: the camera view with barcode scanning and its torch, and the
 // camera permission as last answered (read only; the sign-in and transfer screens ask).
 import { Camera, CameraView, type BarcodeType, type PermissionResponse } from 'expo-camera';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { watchCameraEnd } from './cameraEnd';
 import { torchAvailable } from './torch';
 
 export type CameraAccess = 'granted' | 'denied' | 'unknown';
@@ -27,6 +28,7 @@ type Props = {
   barcodeTypes: BarcodeType[];
   // Undefined turns the scanning off while the picture stays live.
   onCode?: (text: string) => void;
+  // The camera could not start, or stopped while running.
   onUnavailable: () => void;
   torch: boolean;
   // Told once the camera runs whether it can light a torch.
@@ -43,6 +45,12 @@ export default function CameraSurface({
   style,
 }: Props) {
   const host = useRef<View>(null);
+  // The latest handler, without watching anew at every redraw.
+  const unavailable = useRef(onUnavailable);
+  useEffect(() => {
+    unavailable.current = onUnavailable;
+  });
+  useEffect(() => watchCameraEnd(host.current, () => unavailable.current()), []);
   return (
     <View ref={host} style={style}>
       <CameraView

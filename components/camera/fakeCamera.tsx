@@ -12,11 +12,13 @@ type Surface = {
   barcodeTypes: BarcodeType[];
   torch: boolean;
   onTorchAvailable: (available: boolean) => void;
+  onUnavailable: () => void;
 };
 
 const surfaces = new Set<{ current: Surface }>();
 let access: CameraAccess = 'granted';
 let torchPresent = false;
+let failingStarts = 0;
 
 export const fakeCamera = {
   // Hands `text` to every mounted surface that scans; returns how many took it.
@@ -36,9 +38,14 @@ export const fakeCamera = {
   setTorchPresent(present: boolean) {
     torchPresent = present;
   },
+  // The next `count` camera views fail to start, as a camera held by another app does.
+  failStarts(count: number) {
+    failingStarts = count;
+  },
   reset() {
     access = 'granted';
     torchPresent = false;
+    failingStarts = 0;
   },
   // Moves the clock that the scanner's repeat guard reads by `ms`, as if the user had waited
   // (tests restore it with jest.restoreAllMocks).
@@ -63,7 +70,14 @@ function FakeCameraSurface(props: Surface) {
       surfaces.delete(entry);
     };
   });
-  const { onTorchAvailable } = props;
+  const { onTorchAvailable, onUnavailable } = props;
+  // A camera view fails when it starts, once: only a fresh one starts again.
+  useEffect(() => {
+    if (failingStarts === 0) return;
+    failingStarts -= 1;
+    onUnavailable();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   useEffect(() => onTorchAvailable(torchPresent), [onTorchAvailable]);
   return (
     <View

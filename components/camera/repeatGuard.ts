@@ -7,21 +7,32 @@ export interface RepeatGuard {
   take(code: string, now: number): boolean;
   // The host takes scans again at `now`.
   resume(now: number): void;
+  // The host refused `code`: it is dropped for as long as it stays in view, however long that
+  // is, so the refusal is not shown again and again; shown anew, it is taken.
+  holdWhileInView(code: string, now: number): void;
 }
 
 export function createRepeatGuard(holdMs = 3000, gapMs = 1000): RepeatGuard {
   let last: string | null = null;
   let resumedAt = -Infinity;
   let seenAt = -Infinity;
+  let refused: string | null = null;
   return {
     take(code, now) {
-      const held = code === last && now - resumedAt < holdMs && now - seenAt < gapMs;
+      const inView = code === last && now - seenAt < gapMs;
+      if (code !== last || !inView) refused = null;
+      const held = inView && (code === refused || now - resumedAt < holdMs);
       seenAt = now;
       if (held) return false;
       last = code;
       // A code taken now is not held until the host resumes after handling it.
       resumedAt = -Infinity;
       return true;
+    },
+    holdWhileInView(code, now) {
+      last = code;
+      refused = code;
+      seenAt = now;
     },
     resume(now) {
       resumedAt = now;

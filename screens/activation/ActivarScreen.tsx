@@ -11,7 +11,9 @@ import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
 import { noAnswer } from '../../components/noAnswer';
+import { cardNamed } from '../../components/refusedCard';
 import Scanner from '../../components/Scanner';
+import { useCodeDialog } from '../../components/useCodeDialog';
 import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<ActivationStackParamList, 'Activar'>;
@@ -40,9 +42,11 @@ export default function ActivarScreen({ navigation }: Props) {
   // The flag is read by the camera's reports as they arrive, before any redraw.
   const scanned = useRef(false);
   const [scanning, setScanning] = useState(true);
-  const [showAlert, setShowAlert] = useState(false);
+  const codeDialog = useCodeDialog();
   const [showModal, setShowModal] = useState(false);
   const [message, setMessage] = useState('');
+  // The card a refusal is about, named in the dialog and held back by the camera while in view.
+  const [refused, setRefused] = useState<{ code: string } | null>(null);
 
   const setScanned = (value: boolean) => {
     scanned.current = value;
@@ -51,7 +55,8 @@ export default function ActivarScreen({ navigation }: Props) {
 
   const lookUp = async (visible: boolean, code = '') => {
     if (code === '') {
-      setShowAlert(visible);
+      if (visible) codeDialog.show();
+      else codeDialog.hide();
       setScanned(false);
       return;
     }
@@ -63,21 +68,18 @@ export default function ActivarScreen({ navigation }: Props) {
     }
     // This lookup's own answer: another request may have replaced the shared slice meanwhile.
     const answer = asAnswer(body);
-    if (body === undefined) {
-      setShowAlert(false);
-      setMessage(noAnswer);
-      setShowModal(true);
-    } else if (answer.status !== 'success') {
-      setShowAlert(false);
-      setMessage(typeof answer.message === 'string' ? answer.message : '');
-      setShowModal(true);
-    } else if (!hasPhone(answer.data)) {
-      setShowAlert(false);
-      setMessage(noPhoneNumber);
-      setShowModal(true);
-    } else {
+    if (body !== undefined && answer.status === 'success' && hasPhone(answer.data)) {
       navigation.push('ConfirmarActivar', { data: answer.data });
-      setShowAlert(false);
+      codeDialog.hide();
+    } else {
+      // The manual code dialog steps aside with what was typed in it; a refusal names its card.
+      codeDialog.stepAside();
+      setRefused(body === undefined ? null : { code });
+      if (body === undefined) setMessage(noAnswer);
+      else if (answer.status !== 'success') {
+        setMessage(typeof answer.message === 'string' ? answer.message : '');
+      } else setMessage(noPhoneNumber);
+      setShowModal(true);
     }
     setScanned(false);
   };
@@ -97,6 +99,7 @@ export default function ActivarScreen({ navigation }: Props) {
       <Scanner
         onScanned={scanning && !showModal ? onScanned : undefined}
         torchStyle={styles.torch}
+        refused={refused}
       />
       <HardwareScanner onScan={scanning && !showModal ? onScanned : undefined} />
       <View style={[styles.band, styles.top]}>
@@ -114,9 +117,22 @@ export default function ActivarScreen({ navigation }: Props) {
           <Image source={keyboardPicture} style={styles.keyboardPicture} />
         </Pressable>
       </View>
-      {showAlert ? <CodeWritter hideAlert={(visible, code) => void lookUp(visible, code)} /> : null}
+      {codeDialog.open ? (
+        <CodeWritter
+          {...codeDialog.dialogProps}
+          hideAlert={(visible, code) => void lookUp(visible, code)}
+        />
+      ) : null}
       {showModal ? (
-        <ConfirmAlert type="Login" message={message} hideAlert={() => setShowModal(false)} />
+        <ConfirmAlert
+          type="Login"
+          message={message}
+          detail={refused ? cardNamed(refused.code) : undefined}
+          hideAlert={() => {
+            setShowModal(false);
+            codeDialog.comeBack();
+          }}
+        />
       ) : null}
     </View>
   );

@@ -100,26 +100,29 @@ describe('confirming an activation', () => {
   });
 
   test.each([
-    ['a card already activated', true, activationFailed],
+    ['a card already activated', true, activationFailed, 'Datos inválidos.'],
     // A time-out may hide an activation that went through: the text says where to look.
-    ['no answer', false, noAnswerActivation],
-  ])('%s shows its failure text and returns to the scanner', async (_name, activateFirst, text) => {
-    const card = takeCard(own, true);
-    if (activateFirst) {
-      await openConfirmation(card);
+    ['no answer', false, noAnswerActivation, 'Sin conexión.'],
+  ])(
+    '%s shows its failure text and returns to the scanner',
+    async (_name, activateFirst, text, title) => {
+      const card = takeCard(own, true);
+      if (activateFirst) {
+        await openConfirmation(card);
+        fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR' }));
+        await screen.findByText(activated, {}, patient);
+        screen.unmount();
+      } else {
+        pointApiAt(UNREACHABLE_API);
+      }
+      const { navigation } = await openConfirmation(card);
       fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR' }));
-      await screen.findByText(activated, {}, patient);
-      screen.unmount();
-    } else {
-      pointApiAt(UNREACHABLE_API);
-    }
-    const { navigation } = await openConfirmation(card);
-    fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR' }));
-    expect(await screen.findByText(text, {}, patient)).toBeOnTheScreen();
-    expect(screen.getByText('Datos inválidos.')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Cargando')).toBeNull();
-    await closeDialogOnScanner(navigation);
-  });
+      expect(await screen.findByText(text, {}, patient)).toBeOnTheScreen();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      await closeDialogOnScanner(navigation);
+    },
+  );
 });
 
 describe('what the card fields show', () => {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getICCID, requestTransfer } from '../../api/operations/stock';
@@ -36,6 +37,8 @@ beforeEach(async () => {
   jest.mocked(requestLocationPermission).mockResolvedValue(true);
   jest.mocked(readPosition).mockResolvedValue(firstPosition);
   transfers = [];
+  // The cards a test gathered and did not send would be brought back in the next one.
+  await AsyncStorage.removeItem('traspasoPendiente');
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     if (String(input).endsWith('traspaso:agregar')) transfers.push(JSON.parse(String(init?.body)));
     return realFetch(input, init);
@@ -203,6 +206,9 @@ describe('gathering cards', () => {
     ).toBeOnTheScreen();
     expect(fakeCamera.scan(card!.iccid)).toBe(0);
     await closeDialog(user);
+    // The code dialog is back with what was typed; closed, scanning goes on.
+    expect(await screen.findByLabelText('ICCID ó Número')).toHaveDisplayValue('0000');
+    await user.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(counter(1)).toBeOnTheScreen();
     expect(screen.getByLabelText('Cámara escaneando')).toBeOnTheScreen();
   });
@@ -407,7 +413,7 @@ describe('sending a transfer', () => {
     expect(readPosition).not.toHaveBeenCalled();
   });
 
-  test('a refusal shows the server’s message and empties the selection', async () => {
+  test('a refusal shows the server’s message and keeps the selection', async () => {
     const [card] = await freshCards(1);
     const { user } = await openTransfer();
     await typeCode(user, card!.iccid);
@@ -417,7 +423,7 @@ describe('sending a transfer', () => {
     expect(await screen.findByText('Datos inválidos.', {}, patient)).toBeOnTheScreen();
     expect(screen.getByText('Seleccione el usuario que recibirá los chips')).toBeOnTheScreen();
     await closeDialog(user);
-    expect(counter(0)).toBeOnTheScreen();
+    expect(counter(1)).toBeOnTheScreen();
   });
 
   test('with no answer at all the cards and the receiver stay, and a retry goes through', async () => {

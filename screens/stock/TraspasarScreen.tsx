@@ -19,6 +19,7 @@ import DropDownPicker, {
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fontFiles, fonts } from '../../app/theme';
 import { getICCID, requestTransfer, type TransferRequest } from '../../api/operations/stock';
+import { keepSelection, restoreSelection } from '../../api/operations/transferDraft';
 import { fetchData } from '../../api/operations/users';
 import { requestCameraPermission } from '../../components/camera/permission';
 import CodeWritter from '../../components/CodeWritter';
@@ -30,8 +31,10 @@ import {
   requestLocationPermission,
   type Position,
 } from '../../components/device/location';
+import { cardNamed } from '../../components/refusedCard';
 import Scanner from '../../components/Scanner';
 import TransferList from '../../components/TransferList';
+import { useCodeDialog } from '../../components/useCodeDialog';
 
 const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png');
 
@@ -42,7 +45,7 @@ type Answer = {
   entrada?: { exitosos?: unknown; fallidos?: unknown };
 };
 
-type Feedback = { type: 'success' | 'Login'; message: string };
+type Feedback = { type: 'success' | 'Login'; message: string; detail?: string };
 
 const asAnswer = (body: unknown): Answer | undefined =>
   body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Answer) : undefined;
@@ -128,7 +131,11 @@ export default function TraspasarScreen() {
   const [destination, setDestination] = useState<string | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [scanned, setScanned] = useState(false);
-  const [showAlert, setShowAlert] = useState(false);
+  const codeDialog = useCodeDialog();
+  // The card a look-up refusal is about, held back by the camera while it stays in view.
+  const [refused, setRefused] = useState<{ code: string } | null>(null);
+  // The selection kept on the phone is read once; until then nothing is written over it.
+  const [restored, setRestored] = useState(false);
   const [showDetail, setShowDetail] = useState(false);
   const [feedback, setFeedback] = useState<Feedback | null>(null);
   // The screen's own guard: the shared fetching flag is cleared by any other request (a card
@@ -161,6 +168,19 @@ export default function TraspasarScreen() {
 
   const ready = fontsLoaded || fontError !== null;
   useEffect(() => {
+    void (async () => {
+      const kept = await dispatch(restoreSelection());
+      // Cards gathered while it was read come after the kept ones.
+      setSelection((current) => [...kept, ...current.filter((iccid) => !kept.includes(iccid))]);
+      setRestored(true);
+    })();
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (restored) void dispatch(keepSelection(selection));
+  }, [dispatch, restored, selection]);
+
+  useEffect(() => {
     if (!ready) return;
     void requestCameraPermission();
     void (async () => loadDestinations())();
@@ -173,23 +193,29 @@ export default function TraspasarScreen() {
   // The keyboard button, the manual code dialog and the scans all come here.
   const lookUp = async (open: boolean, code = '') => {
     if (code === '') {
-      setShowAlert(open);
+      if (open) codeDialog.show();
+      else codeDialog.hide();
       pauseScanning(open);
       return;
     }
     const answer = await answerOf(dispatch(getICCID(code)));
-    if (answer === undefined) {
-      setFeedback({ type: 'Login', message: noAnswer });
-    } else if (answer.status !== 'success') {
-      setFeedback({ type: 'Login', message: textOf(answer?.message) });
+    if (answer === undefined || answer.status !== 'success') {
+      // The manual code dialog steps aside with its digits; a refusal names its card.
+      codeDialog.stepAside();
+      setRefused(answer === undefined ? null : { code });
+      setFeedback(
+        answer === undefined
+          ? { type: 'Login', message: noAnswer }
+          : { type: 'Login', message: textOf(answer.message), detail: cardNamed(code) },
+      );
     } else {
+      codeDialog.hide();
       // The server's ICCID is kept, not the typed text (which may be the card's number).
       const iccid = textOf((answer.data as { iccid?: unknown } | null | undefined)?.iccid);
       if (iccid !== '') {
         setSelection((current) => (current.includes(iccid) ? current : [...current, iccid]));
       }
     }
-    setShowAlert(false);
     pauseScanning(false);
   };
 
@@ -228,14 +254,17 @@ export default function TraspasarScreen() {
         setFeedback({ type: 'Login', message: noAnswerTransfer });
         return;
       }
-      if (answer.status === 'success') {
-        setFeedback({
-          type: 'success',
-          message: successMessage(answer.entrada?.exitosos, answer.entrada?.fallidos),
-        });
-      } else {
+      if (answer.status !== 'success') {
+        // Refused: nothing moved, so the cards and the receiver stay for another try.
         setFeedback({ type: 'Login', message: textOf(answer.message) });
+        return;
       }
+      setFeedback({
+        type: 'success',
+        message: successMessage(answer.entrada?.exitosos, answer.entrada?.fallidos),
+      });
+      // Nothing moved either when every card failed: the user decides what to do with them.
+      if (Number(answer.entrada?.exitosos) === 0) return;
       // Only the cards that went: one whose look-up ended meanwhile stays gathered.
       setSelection((current) => current.filter((iccid) => !sent.includes(iccid)));
       setDestination(null);
@@ -250,7 +279,7 @@ export default function TraspasarScreen() {
   // Also paused under the transfer list (a card added there would be lost by "Regresar") and
   // under the feedback dialog (a card left before the camera would raise it again and again).
   // And while a transfer is sent: its answer empties the selection.
-  const scanPaused = scanned || showAlert || showDetail || feedback !== null || isSending;
+  const scanPaused = scanned || codeDialog.open || showDetail || feedback !== null || isSending;
 
   return (
     <View style={styles.screen}>
@@ -295,7 +324,7 @@ export default function TraspasarScreen() {
           <Text style={styles.counterText}>{` ${selection.length} Sim cards`}</Text>
         </Pressable>
         <View style={styles.camera}>
-          <Scanner onScanned={scanPaused ? undefined : onScanned} />
+          <Scanner onScanned={scanPaused ? undefined : onScanned} refused={refused} />
           <HardwareScanner onScan={scanPaused ? undefined : onScanned} />
           <View style={styles.panel}>
             <Pressable
@@ -322,12 +351,21 @@ export default function TraspasarScreen() {
           </View>
         </View>
       </ScrollView>
-      {showAlert ? <CodeWritter hideAlert={(open, code) => void lookUp(open, code)} /> : null}
+      {codeDialog.open ? (
+        <CodeWritter
+          {...codeDialog.dialogProps}
+          hideAlert={(open, code) => void lookUp(open, code)}
+        />
+      ) : null}
       {feedback ? (
         <ConfirmAlert
           type={feedback.type}
           message={feedback.message}
-          hideAlert={() => setFeedback(null)}
+          detail={feedback.detail}
+          hideAlert={() => {
+            setFeedback(null);
+            codeDialog.comeBack();
+          }}
         />
       ) : null}
       {showDetail ? <TransferList sims={selection} handlerView={checkSims} /> : null}

@@ -57,9 +57,12 @@ export function simRecord(row: SimRow): SimRecord {
   };
 }
 
-// A code is an ICCID or a phone number; the blanks a scanner or a paste may add around it are ignored.
+// A code is an ICCID or a phone number; the blanks a scanner or a paste may add around it are
+// ignored, and a number written with blanks, dashes, dots or brackets ("55 1234-5678") is matched
+// by its digits.
 export async function findCardByCode(db: Db, code: string) {
-  const text = code.trim();
+  const digits = code.replace(/[\s\-.()]/g, '');
+  const text = /^\d+$/.test(digits) ? digits : code.trim();
   if (text === '') return undefined;
   return simSelection(db)
     .where((eb) => eb.or([eb('sim.iccid', '=', text), eb('sim.telefono', '=', text)]))
