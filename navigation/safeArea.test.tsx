@@ -94,6 +94,20 @@ describe('screens keep clear of the system bars', () => {
     ],
   ];
 
+  test("the side menu: its header under the status bar, its entries and 'Cerrar sesión' clear", async () => {
+    const { user } = renderAt({ entry: 'ActivarQr' });
+    await user.press(await screen.findByRole('button', { name: 'Abrir menú' }, patient));
+    for (const element of [
+      await screen.findByRole('button', { name: 'Cerrar sesión' }, patient),
+      screen.getByText('Inventario'),
+    ]) {
+      const room = clearance(element);
+      expect(room.Top).toBeGreaterThanOrEqual(insets.top);
+      expect(room.Bottom).toBeGreaterThanOrEqual(insets.bottom);
+      expect(room.Left).toBeGreaterThanOrEqual(insets.left);
+    }
+  });
+
   for (const [what, route, find, header] of cases) {
     test(what, async () => {
       renderAt(route);
