@@ -6,12 +6,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { colors } from './app/colors';
 import { fonts } from './app/fontNames';
-import { buildProfile, checkServerAddresses } from './config/profile';
+import { privacyManifest } from './config/privacy';
+import { buildProfile, checkKeys, checkServerAddresses, missingKeys } from './config/profile';
+import { DEVELOPMENT_REGION, withNativeProjectChanges } from './config/nativePlugins';
 import { versionNumbers } from './config/version';
 import { version } from './package.json';
 
 const profile = buildProfile(process.env);
 checkServerAddresses(profile, process.env);
+checkKeys(profile, process.env);
 const { buildNumber } = versionNumbers(version);
 
 // Kept out of the JavaScript bundle (no EXPO_PUBLIC_ prefix) and out of the configuration the app
@@ -19,6 +22,11 @@ const { buildNumber } = versionNumbers(version);
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY || '';
 
 const development = profile === 'development';
+
+// Android 12 and later show the splash picture in a 288 dp square cut to a 192 dp circle. The
+// card's farthest corner lies 55% of the picture's width from its centre: at 168 dp it stays 4 dp
+// inside the circle. iOS draws the picture at the same width.
+const splashWidth = 168;
 
 // The four Poppins faces, embedded in both builds so no screen waits for them at start. Android
 // registers each under the name the text styles use; iOS knows them by the PostScript names inside
@@ -35,13 +43,16 @@ const fontFaces = [
   },
 ] as const;
 
-if (!development && !googleMapsApiKey) {
+// A preview build goes without them (production refuses to, above): say so where it is made.
+for (const name of missingKeys(profile, process.env)) {
   console.warn(
-    `GOOGLE_MAPS_API_KEY is not set: this ${profile} build's Android user form says the map is unavailable.`,
+    name === 'GOOGLE_MAPS_API_KEY'
+      ? `GOOGLE_MAPS_API_KEY is not set: this ${profile} build's Android user form says the map is unavailable.`
+      : `${name} is not set: this ${profile} build's user form cannot turn a point on the map into an address.`,
   );
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Campo SIM',
   slug: 'campo-sim',
@@ -57,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive_foreground.png',
       backgroundImage: './assets/app/adaptive_background.png',
+      // Themed icons (Android 13+) tint this one layer in the wallpaper's colours.
+      monochromeImage: './assets/app/adaptive_monochrome.png',
     },
     // What the app uses: the camera for barcodes, the position sent with a transfer, the network
     // and whether there is one (the line under the header), and the short vibration when a code
@@ -69,7 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.VIBRATE',
     ],
-    // Added by the native template and libraries, used by nothing in the app.
+    // Added by the native template and libraries, used by nothing in the app. Gradle merges the
+    // libraries' manifests after prebuild: each entry here removes the permission at that merge.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -79,6 +93,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.MODIFY_AUDIO_SETTINGS',
       // The network library reads Wi-Fi details only when allowed; being online is enough here.
       'android.permission.ACCESS_WIFI_STATE',
+      // The map library's background job scheduler (androidx.work) brings these three, for map
+      // tiles cached in the background; the app draws no cached tiles, so no job ever runs.
+      'android.permission.WAKE_LOCK',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+      // What the location and audio libraries add when told to work in the background: the app
+      // reads a position only in the foreground and plays one short sound while open.
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
     ],
     // The credentials are encrypted with a key that never leaves the phone: a restored copy could
     // not be read. Nothing is backed up; the secure store's own rules keep it out of device
@@ -91,7 +115,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'mx.camposim.app',
     buildNumber: String(buildNumber),
     config: { usesNonExemptEncryption: false },
+    // What the App Store's privacy answers say (docs/STORE.md), in the form the system reads.
+    privacyManifests: privacyManifest,
     infoPlist: {
+      // The project's own language: system texts the app does not translate come in Spanish.
+      CFBundleDevelopmentRegion: DEVELOPMENT_REGION,
       NSAppTransportSecurity: development
         ? // Development builds load the bundle from the computer on the desk.
           { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
@@ -135,7 +163,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       {
         image: './assets/app/splash.png',
-        imageWidth: 200,
+        imageWidth: splashWidth,
         resizeMode: 'contain',
         backgroundColor: colors.primary,
       },
@@ -149,3 +177,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
 });
+
+// The project's own manifest change, over what the libraries' configuration steps leave.
+export default (context: ConfigContext): ExpoConfig => withNativeProjectChanges(appConfig(context));

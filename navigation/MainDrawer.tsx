@@ -2,8 +2,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../app/theme';
 import { whenSessionEnds } from '../api/sessionEnd';
@@ -35,7 +36,11 @@ export default function MainDrawer({ navigation }: Props) {
       initialRouteName="ActivarQr"
       // Back from any other entry shows "ActivarQr" before it leaves the main navigation.
       backBehavior="firstRoute"
-      drawerContent={(props) => <MenuDrawer {...props} />}
+      drawerContent={(props) => (
+        <MenuFrame>
+          <MenuDrawer {...props} />
+        </MenuFrame>
+      )}
       screenOptions={{
         headerShown: false,
         drawerType: 'slide',
@@ -77,6 +82,22 @@ export default function MainDrawer({ navigation }: Props) {
   );
 }
 
+// The menu slides in over the whole height of the window, under the status and navigation bars
+// where the system draws edge to edge: its violet header reaches up under the status bar, its
+// entries and "Cerrar sesión" keep clear of the bars and of a notch on the left.
+function MenuFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.menuTop, { paddingTop: insets.top }]}>
+      <View style={[styles.menu, { paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  menuTop: { flex: 1, backgroundColor: colors.primary },
+  menu: { flex: 1, backgroundColor: colors.white },
   backArrow: { width: 60, height: '100%', alignItems: 'center', justifyContent: 'center' },
 });

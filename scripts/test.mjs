@@ -139,7 +139,17 @@ if (wanted('bundles')) {
     step(
       `native bundle (${platform})`,
       'npx',
-      ['expo', 'export', '-p', platform, '--output-dir', join('.data', 'bundles', platform)],
+      // Settings are inlined into cached transforms: without --clear a second export kept the
+      // first one's server address.
+      [
+        'expo',
+        'export',
+        '-p',
+        platform,
+        '--clear',
+        '--output-dir',
+        join('.data', 'bundles', platform),
+      ],
       { CI: '1' },
     );
   }

@@ -14,7 +14,8 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 // The lint resolver picks the iOS file for both names; Node loads each file as written.
@@ -22,7 +23,14 @@ import { after, before, describe, test } from 'node:test';
 import { fonts } from '../../app/fontNames';
 // eslint-disable-next-line import/no-duplicates
 import { fonts as iosFonts } from '../../app/fontNames.ios';
-import { checkServerAddresses, type BuildProfile } from '../profile';
+import { DEVELOPMENT_REGION } from '../nativePlugins';
+import {
+  buildProfile,
+  checkKeys,
+  checkServerAddresses,
+  type BuildProfile,
+  type Environment,
+} from '../profile';
 import { versionNumbers } from '../version';
 
 const root = join(__dirname, '..', '..');
@@ -44,10 +52,40 @@ const ANDROID_PERMISSIONS = [
 ];
 const IOS_REASONS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'];
 
+// Permissions that the libraries' Android archives (fetched by Gradle, not in node_modules) or
+// their configuration steps add, and the app does not use: each needs a removal entry, or the
+// merged manifest asks for it. The manifests in node_modules are read below as well.
+const MERGED_UNUSED: [permission: string, from: string][] = [
+  ['android.permission.WAKE_LOCK', 'androidx.work, from react-native-maps'],
+  ['android.permission.RECEIVE_BOOT_COMPLETED', 'androidx.work, from react-native-maps'],
+  ['android.permission.FOREGROUND_SERVICE', 'androidx.work, from react-native-maps'],
+  ['android.permission.ACCESS_BACKGROUND_LOCATION', 'expo-location, in the background'],
+  ['android.permission.FOREGROUND_SERVICE_LOCATION', 'expo-location, in the background'],
+  ['android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'expo-audio, in the background'],
+  ['android.permission.RECORD_AUDIO', 'expo-camera and expo-audio'],
+  ['android.permission.SYSTEM_ALERT_WINDOW', 'the native template'],
+];
+
+// What the App Store answers say leaves the phone, each linked to its user and never tracked.
+const COLLECTED_DATA = [
+  'EmailAddress',
+  'Name',
+  'OtherUserContent',
+  'PhoneNumber',
+  'PhysicalAddress',
+  'PreciseLocation',
+  'UserID',
+].map((type) => `NSPrivacyCollectedDataType${type}`);
+
+// Libraries whose privacy manifests are not linked into the iOS build: the Google map is
+// Android's only, iOS draws the system's maps.
+const NOT_IN_IOS_BUILD = /\/AirGoogleMaps\//;
+
 const RELEASE_ENV = {
   APP_ENV: 'production',
   EXPO_PUBLIC_URL_API: 'https://api.camposim.test/dravenix/',
   EXPO_PUBLIC_URL_HERE: 'https://geocoder.camposim.test/v1/',
+  EXPO_PUBLIC_HERE_API_KEY: 'geocoder-key-for-tests',
   GOOGLE_MAPS_API_KEY: 'maps-key-for-tests',
 };
 
@@ -59,8 +97,7 @@ function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
     EXPO_NO_TELEMETRY: '1',
   };
   for (const name of Object.keys(env)) {
-    if (/^(APP_ENV|EAS_BUILD_PROFILE|GOOGLE_MAPS_API_KEY|EXPO_PUBLIC_)/.test(name))
-      delete env[name];
+    if (/^(APP_ENV|EAS_BUILD|GOOGLE_MAPS_API_KEY|EXPO_PUBLIC_)/.test(name)) delete env[name];
   }
   return { ...env, ...extra } as NodeJS.ProcessEnv;
 }
@@ -76,6 +113,7 @@ function expoConfig(cwd: string, env: Record<string, string>, type = 'introspect
 
 interface Introspected {
   version: string;
+  plugins?: (string | [string, unknown])[];
   extra: { androidMapKeySet: boolean };
   android: { versionCode: number };
   ios: { buildNumber: string };
@@ -120,6 +158,103 @@ function pngSize(file: string): { width: number; height: number } {
   const bytes = readFileSync(file);
   assert.equal(bytes.toString('latin1', 1, 4), 'PNG', `${file} is not a PNG`);
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+// The pixels of an 8-bit RGBA PNG (what the icon and splash tools write), rows unfiltered.
+function pngPixels(file: string): { width: number; height: number; rgba: Uint8Array } {
+  const bytes = readFileSync(file);
+  const { width, height } = pngSize(file);
+  assert.equal(bytes[24], 8, `${file}: not 8 bits per channel`);
+  assert.equal(bytes[25], 6, `${file}: not RGBA`);
+  const data: Buffer[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      data.push(bytes.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * 4;
+  const rgba = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x]!;
+      const left = x >= 4 ? rgba[y * stride + x - 4]! : 0;
+      const up = y > 0 ? rgba[(y - 1) * stride + x]! : 0;
+      const corner = x >= 4 && y > 0 ? rgba[(y - 1) * stride + x - 4]! : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - corner;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
+      }
+      rgba[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  return { width, height, rgba };
+}
+
+// How far from the picture's centre its farthest visible pixel lies, in pixels.
+function drawnRadius(file: string): { radius: number; width: number } {
+  const { width, height, rgba } = pngPixels(file);
+  let radius = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (rgba[(y * width + x) * 4 + 3]! <= 8) continue;
+      radius = Math.max(radius, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
+    }
+  }
+  return { radius, width };
+}
+
+// Every file of that name in the packages the app ships, outside their tests and templates.
+function shippedFiles(name: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) {
+        if (!/^(node_modules|android|__tests__|template|\..*)$/.test(entry.name)) {
+          walk(join(dir, entry.name));
+        }
+      } else if (entry.name === name) found.push(join(dir, entry.name));
+    }
+  };
+  for (const dependency of Object.keys(packageJson.dependencies)) {
+    const dir = join(root, 'node_modules', dependency);
+    if (existsSync(dir)) walk(dir);
+  }
+  return found;
+}
+
+// Services the libraries' own manifests declare, by full class name.
+function libraryServices(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const name of Object.keys(packageJson.dependencies)) {
+    const dir = join(root, 'node_modules', name, 'android');
+    const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    const services = [...text.matchAll(/<service[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!);
+    if (services.length === 0) continue;
+    // A relative name is relative to the library's namespace, which its Gradle file names.
+    const gradle = readFileSync(join(dir, 'build.gradle'), 'utf8');
+    const namespace = /namespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1] ?? '';
+    for (const service of services) {
+      found.set(service.startsWith('.') ? namespace + service : service, name);
+    }
+  }
+  return found;
+}
+
+function removedServices(manifest: AndroidConfig.Manifest.AndroidManifest): string[] {
+  return (manifest.manifest.application?.[0]?.service ?? [])
+    .filter((entry) => entry.$['tools:node'] === 'remove')
+    .map((entry) => entry.$['android:name']);
 }
 
 // Permissions the manifest grants, leaving out the entries that remove one at merge time.
@@ -205,6 +340,29 @@ describe('server addresses of a build', () => {
       release({ EXPO_PUBLIC_URL_HERE: 'http://localhost:8080/dev/here/v1/' }),
       /URL_HERE: .* is not https/,
     ],
+    // A store build pointed at the office network works on the desk and nowhere in the field.
+    ...[
+      'https://192.168.1.20:8080/dravenix/',
+      'https://10.0.0.5/dravenix/',
+      'https://172.16.0.1/dravenix/',
+      'https://172.31.255.254/dravenix/',
+      'https://169.254.10.1/dravenix/',
+      'https://[fd12:3456::1]/dravenix/',
+      'https://servidor.local/dravenix/',
+      'https://servidor/dravenix/',
+    ].map((url): [BuildProfile, Record<string, string>, RegExp] => [
+      'production',
+      release({ EXPO_PUBLIC_URL_API: url }),
+      /URL_API: .* is on a private network/,
+    ]),
+    ['production', release({ EXPO_PUBLIC_URL_API: 'https://172.32.0.1/dravenix/' }), null],
+    ['production', release({ EXPO_PUBLIC_URL_API: 'https://192.169.0.1/dravenix/' }), null],
+    ['preview', release({ EXPO_PUBLIC_URL_API: 'https://192.168.1.20:8080/dravenix/' }), null],
+    [
+      'production',
+      release({ EXPO_PUBLIC_URL_HERE: 'https://10.1.1.1/v1/' }),
+      /URL_HERE: .* is on a private network/,
+    ],
   ];
   for (const [profile, env, refusal] of cases) {
     const addresses = `API ${env.EXPO_PUBLIC_URL_API || '(none)'}, geocoder ${env.EXPO_PUBLIC_URL_HERE || '(none)'}`;
@@ -234,7 +392,100 @@ describe('server addresses of a build', () => {
   });
 });
 
+describe('keys a build needs', () => {
+  const without = (...names: string[]) =>
+    Object.fromEntries(Object.entries(RELEASE_ENV).filter(([name]) => !names.includes(name)));
+  const cases: [string, BuildProfile, Environment, RegExp | null][] = [
+    ['production with both keys', 'production', RELEASE_ENV, null],
+    [
+      'production without the map key',
+      'production',
+      without('GOOGLE_MAPS_API_KEY'),
+      /needs GOOGLE_MAPS_API_KEY:/,
+    ],
+    [
+      'production with a blank map key',
+      'production',
+      { ...RELEASE_ENV, GOOGLE_MAPS_API_KEY: '  ' },
+      /needs GOOGLE_MAPS_API_KEY:/,
+    ],
+    [
+      'production without the geocoder key',
+      'production',
+      without('EXPO_PUBLIC_HERE_API_KEY'),
+      /needs EXPO_PUBLIC_HERE_API_KEY:/,
+    ],
+    [
+      'production without either',
+      'production',
+      without('GOOGLE_MAPS_API_KEY', 'EXPO_PUBLIC_HERE_API_KEY'),
+      /needs EXPO_PUBLIC_HERE_API_KEY and GOOGLE_MAPS_API_KEY/,
+    ],
+    // iOS draws the system's maps: its build has no use for the Android map's key.
+    [
+      'production for iOS on EAS without the map key',
+      'production',
+      { ...without('GOOGLE_MAPS_API_KEY'), EAS_BUILD: 'true', EAS_BUILD_PLATFORM: 'ios' },
+      null,
+    ],
+    [
+      'production for Android on EAS without the map key',
+      'production',
+      { ...without('GOOGLE_MAPS_API_KEY'), EAS_BUILD: 'true', EAS_BUILD_PLATFORM: 'android' },
+      /needs GOOGLE_MAPS_API_KEY:/,
+    ],
+    [
+      'preview without either',
+      'preview',
+      without('GOOGLE_MAPS_API_KEY', 'EXPO_PUBLIC_HERE_API_KEY'),
+      null,
+    ],
+    ['development without either', 'development', {}, null],
+  ];
+  for (const [what, profile, env, refusal] of cases) {
+    test(`${what} is ${refusal ? 'refused' : 'accepted'}`, () => {
+      if (refusal) assert.throws(() => checkKeys(profile, env), refusal);
+      else assert.doesNotThrow(() => checkKeys(profile, env));
+    });
+  }
+
+  test('the build tools refuse a production configuration without the map key', () => {
+    const { GOOGLE_MAPS_API_KEY: _key, ...env } = RELEASE_ENV;
+    const result = expoConfig(root, env);
+    assert.notEqual(result.status, 0);
+    assert.match(result.stderr, /A production build needs GOOGLE_MAPS_API_KEY/);
+  });
+});
+
 describe('build profiles', () => {
+  test('the profile comes from APP_ENV, and only a local build may go without it', () => {
+    const cases: [Environment, BuildProfile | RegExp][] = [
+      [{}, 'development'],
+      [{ APP_ENV: 'preview' }, 'preview'],
+      [{ EAS_BUILD_PROFILE: 'preview' }, 'preview'],
+      [{ APP_ENV: 'production', EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, 'production'],
+      // A profile that lost its env on EAS would otherwise build as development, unchecked.
+      [
+        { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' },
+        /APP_ENV is not set in this EAS build/,
+      ],
+      [{ EAS_BUILD: 'true' }, /APP_ENV is not set in this EAS build/],
+      [{ APP_ENV: 'staging' }, /APP_ENV "staging" is not a build profile/],
+    ];
+    for (const [env, expected] of cases) {
+      if (expected instanceof RegExp)
+        assert.throws(() => buildProfile(env), expected, JSON.stringify(env));
+      else assert.equal(buildProfile(env), expected, JSON.stringify(env));
+    }
+  });
+
+  test('the build tools refuse an EAS build without APP_ENV', () => {
+    const { APP_ENV: _profile, ...env } = RELEASE_ENV;
+    const result = expoConfig(root, { ...env, EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' });
+    assert.notEqual(result.status, 0);
+    assert.match(result.stderr, /APP_ENV is not set in this EAS build \(profile "production"\)/);
+  });
+
   test('each profile in eas.json builds with its own checks', () => {
     const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
       build: Record<string, { env?: Record<string, string> }>;
@@ -276,6 +527,17 @@ describe('resolved configuration', () => {
     assert.deepEqual(extra, []);
   });
 
+  test('every permission the libraries are known to add unasked has its removal entry', () => {
+    for (const config of [development, production]) {
+      const blocked = removed(config._internal.modResults.android.manifest);
+      const kept = MERGED_UNUSED.filter(([permission]) => !blocked.includes(permission));
+      assert.deepEqual(
+        kept.map(([permission, from]) => `${permission} (from ${from})`),
+        [],
+      );
+    }
+  });
+
   test('iOS gives a Spanish reason for every permission it asks, and only those', () => {
     for (const config of [development, production]) {
       const infoPlist = config._internal.modResults.ios.infoPlist;
@@ -315,6 +577,7 @@ describe('resolved configuration', () => {
       ['assets/app/icon.png', 1024, 1024],
       ['assets/app/adaptive_foreground.png', 1024, 1024],
       ['assets/app/adaptive_background.png', 1024, 1024],
+      ['assets/app/adaptive_monochrome.png', 1024, 1024],
       ['assets/app/splash.png', 1024, 1024],
     ];
     for (const [file, width, height] of artwork) {
@@ -377,6 +640,24 @@ describe('generated native projects', () => {
     assert.equal(metaData['com.google.android.geo.API_KEY'], RELEASE_ENV.GOOGLE_MAPS_API_KEY);
   });
 
+  test('AndroidManifest.xml: what the libraries bring and the app never uses is removed', () => {
+    const blocked = removed(manifest);
+    assert.deepEqual(
+      MERGED_UNUSED.filter(([permission]) => !blocked.includes(permission)),
+      [],
+      'permissions kept at the merge',
+    );
+    const services = [...libraryServices()];
+    assert.ok(services.length > 0, 'no library declares a service: the check reads nothing');
+    assert.deepEqual(
+      services
+        .filter(([service]) => !removedServices(manifest).includes(service))
+        .map(([service, library]) => `${service} (from ${library})`),
+      [],
+      'services kept at the merge',
+    );
+  });
+
   test('Android keeps the secure store out of device transfers', () => {
     const application = manifest.manifest.application![0]!;
     const rules = application.$['android:dataExtractionRules'];
@@ -411,6 +692,81 @@ describe('generated native projects', () => {
       { NSAllowsArbitraryLoads: false },
     );
     assert.equal(infoPlist.UIBackgroundModes, undefined);
+  });
+
+  test('PrivacyInfo.xcprivacy: what is collected, no tracking, the reasons of every library', () => {
+    const file = join(project, 'ios/CampoSIM/PrivacyInfo.xcprivacy');
+    const privacy = plist.parse(readFileSync(file, 'utf8')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyCollectedDataTypes: Record<string, unknown>[];
+      NSPrivacyAccessedAPITypes: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    assert.equal(privacy.NSPrivacyTracking, false);
+    assert.deepEqual(privacy.NSPrivacyTrackingDomains, []);
+    const collected = privacy.NSPrivacyCollectedDataTypes;
+    assert.deepEqual(
+      collected.map((item) => item.NSPrivacyCollectedDataType).sort(),
+      COLLECTED_DATA,
+    );
+    for (const item of collected) {
+      assert.equal(
+        item.NSPrivacyCollectedDataTypeLinked,
+        true,
+        String(item.NSPrivacyCollectedDataType),
+      );
+      assert.equal(
+        item.NSPrivacyCollectedDataTypeTracking,
+        false,
+        String(item.NSPrivacyCollectedDataType),
+      );
+      assert.deepEqual(item.NSPrivacyCollectedDataTypePurposes, [
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ]);
+    }
+    // Each library's own manifest names its reasons; the app's must name every one of them.
+    const declared = new Set(
+      privacy.NSPrivacyAccessedAPITypes.flatMap((type) =>
+        type.NSPrivacyAccessedAPITypeReasons.map(
+          (reason) => `${type.NSPrivacyAccessedAPIType} ${reason}`,
+        ),
+      ),
+    );
+    const libraries = shippedFiles('PrivacyInfo.xcprivacy').filter(
+      (path) => !NOT_IN_IOS_BUILD.test(path),
+    );
+    assert.ok(libraries.length > 0, 'no library manifest found: the check reads nothing');
+    const missing = libraries.flatMap((path) => {
+      const own = plist.parse(readFileSync(path, 'utf8')) as typeof privacy;
+      return (own.NSPrivacyAccessedAPITypes ?? []).flatMap((type) =>
+        type.NSPrivacyAccessedAPITypeReasons.map(
+          (reason) => `${type.NSPrivacyAccessedAPIType} ${reason}`,
+        )
+          .filter((entry) => !declared.has(entry))
+          .map((entry) => `${entry} (${relative(root, path)})`),
+      );
+    });
+    assert.deepEqual(missing, []);
+    // The file is one of the app's resources, or the system never reads it.
+    const xcodeProject = readFileSync(
+      join(project, 'ios/CampoSIM.xcodeproj/project.pbxproj'),
+      'utf8',
+    );
+    assert.match(xcodeProject, /PrivacyInfo\.xcprivacy in Resources/);
+  });
+
+  test("the iOS project's own language is Spanish", () => {
+    assert.equal(DEVELOPMENT_REGION, 'es');
+    assert.equal(infoPlist.CFBundleDevelopmentRegion, 'es');
+    const xcodeProject = readFileSync(
+      join(project, 'ios/CampoSIM.xcodeproj/project.pbxproj'),
+      'utf8',
+    );
+    assert.match(xcodeProject, /developmentRegion = es;/);
+    assert.match(xcodeProject, /knownRegions = \(\s*es,\s*Base,\s*\);/);
   });
 
   test('the four Poppins faces are built in, under the names the text styles use', () => {
@@ -464,14 +820,76 @@ describe('generated native projects', () => {
     const res = join(project, 'android/app/src/main/res');
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       const icons = readdirSync(join(res, `mipmap-${density}`));
-      for (const layer of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_background']) {
+      const layers = [
+        'ic_launcher',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+        'ic_launcher_monochrome',
+      ];
+      for (const layer of layers) {
         assert.ok(icons.includes(`${layer}.webp`), `${density}: ${icons.join(', ')}`);
       }
       assert.ok(existsSync(join(res, `drawable-${density}`, 'splashscreen_logo.png')));
     }
+    // Themed icons take the monochrome layer.
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    assert.match(adaptive, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
     assert.match(colors, /<color name="splashscreen_background">#6725f5<\/color>/i);
     const strings = readFileSync(join(res, 'values/strings.xml'), 'utf8');
     assert.match(strings, /expo_system_ui_user_interface_style[^>]*>light</);
+  });
+});
+
+describe('the artwork as each system shows it', () => {
+  test('the monochrome icon layer is one colour: the system tints it by its shape alone', () => {
+    const { rgba } = pngPixels(join(root, 'assets/app/adaptive_monochrome.png'));
+    const colours = new Set<string>();
+    let drawn = 0;
+    for (let at = 0; at < rgba.length; at += 4) {
+      if (rgba[at + 3] === 0) continue;
+      drawn += 1;
+      colours.add(`${rgba[at]},${rgba[at + 1]},${rgba[at + 2]}`);
+    }
+    assert.ok(drawn > 0, 'the layer draws nothing');
+    assert.equal(colours.size, 1, [...colours].slice(0, 5).join(' '));
+  });
+
+  test("the splash picture fits Android 12's round mask", () => {
+    // The splash step draws the picture at `imageWidth` dp on a 288 dp square; Android 12 and
+    // later show a circle 192 dp across of that square.
+    const plugins = (introspect({}).plugins ?? []).filter((entry) => Array.isArray(entry));
+    const plugin = plugins.find(([name]) => name === 'expo-splash-screen');
+    const imageWidth = (plugin?.[1] as { imageWidth: number }).imageWidth;
+    const { radius, width } = drawnRadius(join(root, 'assets/app/splash.png'));
+    const drawnDp = (radius / width) * imageWidth;
+    assert.ok(
+      drawnDp <= 96,
+      `the picture reaches ${drawnDp.toFixed(1)} dp from the centre, past 96`,
+    );
+  });
+});
+
+describe('native exports', () => {
+  // Metro keeps transformed files between runs with the EXPO_PUBLIC_ settings inlined: an export
+  // without --clear can carry the server address of the one before.
+  test('every export the project runs or tells people to run starts clean', () => {
+    const texts = [
+      'README.md',
+      ...readdirSync(join(root, 'scripts')).map((name) => `scripts/${name}`),
+    ];
+    const commands = texts.flatMap((file) => {
+      const text = readFileSync(join(root, file), 'utf8');
+      const found = [
+        ...text.matchAll(/expo export[^\n`]*/g),
+        ...text.matchAll(/\[\s*'expo',\s*'export'[^\]]*\]/g),
+      ];
+      return found.map((match) => [file, match[0].replace(/\s+/g, ' ')] as const);
+    });
+    assert.ok(commands.length >= 3, commands.map(([, command]) => command).join('\n'));
+    assert.deepEqual(
+      commands.filter(([, command]) => !/--clear\b|'--clear'/.test(command)),
+      [],
+    );
   });
 });
