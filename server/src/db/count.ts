@@ -3,6 +3,7 @@
 // long enough to hold every other request.
 import { sql } from 'kysely';
 
+import { inSelfOrSubtreeOf } from '../auth/scope';
 import type { Db } from './database';
 import { jsonList } from './engine';
 import type { CountOutcome } from './schema';
@@ -13,6 +14,9 @@ export const countReasons: Record<Exclude<CountOutcome, 'EN_EXISTENCIA' | 'FALTA
   ACTIVADA: transferReasons.activated,
   DESCONOCIDA: transferReasons.unknown,
 };
+
+// A card held outside the counter's own users: all that is said of it.
+export const notInThisInventory = 'El chip no pertenece a este inventario';
 
 export type ForeignOutcome = keyof typeof countReasons;
 
@@ -65,6 +69,8 @@ export async function recordCount(db: Db, given: Count) {
       select cast(${id} as integer), c.iccid, s.id,
         case
           when s.id is null then 'DESCONOCIDA'
+          when s.vendedor_id <> ${count.holder}
+            and not ${inSelfOrSubtreeOf('s.vendedor_id', count.counter)} then 'OTRO_TITULAR'
           when s.estado = 'ACTIVADA' then 'ACTIVADA'
           when s.vendedor_id <> ${count.holder} then 'OTRO_TITULAR'
           else 'EN_EXISTENCIA'
@@ -77,12 +83,21 @@ export async function recordCount(db: Db, given: Count) {
         and not exists (select 1 from contados c where c.iccid = s.iccid)
     `.execute(trx);
 
+    // A card held outside the counter's users is said to be elsewhere, and no more.
     const lines = await trx
       .selectFrom('conteo_sim')
-      .select(['iccid', 'resultado'])
-      .where('conteo_id', '=', id)
-      .where('resultado', '!=', 'EN_EXISTENCIA')
-      .orderBy('id')
+      .leftJoin('sim', 'sim.id', 'conteo_sim.sim_id')
+      .select([
+        'conteo_sim.iccid',
+        'conteo_sim.resultado',
+        sql<number>`case when conteo_sim.resultado = 'OTRO_TITULAR'
+          and not ${inSelfOrSubtreeOf('sim.vendedor_id', count.counter)} then 1 else 0 end`.as(
+          'fuera',
+        ),
+      ])
+      .where('conteo_sim.conteo_id', '=', id)
+      .where('conteo_sim.resultado', '!=', 'EN_EXISTENCIA')
+      .orderBy('conteo_sim.id')
       .execute();
     const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
     const ajenos: CountedCard[] = lines
@@ -90,7 +105,7 @@ export async function recordCount(db: Db, given: Count) {
       .map((line) => ({
         iccid: line.iccid,
         resultado: line.resultado as ForeignOutcome,
-        motivo: reasonOf(line.resultado),
+        motivo: Number(line.fuera) === 1 ? notInThisInventory : reasonOf(line.resultado),
       }));
     const summary = {
       contados: count.iccids.length,
