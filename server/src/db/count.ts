@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 
 import { inSelfOrSubtreeOf } from '../auth/scope';
 import type { Db } from './database';
-import { jsonList } from './engine';
+import { jsonList, retryingVictims } from './engine';
 import type { CountOutcome } from './schema';
 import { reasons as transferReasons } from './transfer';
 
@@ -43,8 +43,13 @@ export function countedIccids(list: readonly string[]): string[] {
   return [...new Set(list.map((iccid) => iccid.trim()).filter((iccid) => iccid !== ''))];
 }
 
+// A count the database chose as a deadlock's victim left nothing behind: it runs again.
+export function recordCount(db: Db, given: Count) {
+  return retryingVictims(() => recordCountOnce(db, given));
+}
+
 // Activated cards have left the holder's stock, as in the inventory list, so they are never missing.
-export async function recordCount(db: Db, given: Count) {
+async function recordCountOnce(db: Db, given: Count) {
   const count = { ...given, iccids: countedIccids(given.iccids) };
   return db.transaction().execute(async (trx) => {
     const { id } = await trx

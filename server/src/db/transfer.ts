@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from './database';
-import { forUpdate, jsonList } from './engine';
+import { forUpdate, jsonList, retryingVictims } from './engine';
 import type { TransferOutcome } from './schema';
 
 export const reasons = {
@@ -37,13 +37,14 @@ export interface Moved {
   outcomes: CardOutcome[];
 }
 
+// A transfer the database chose as a deadlock's victim left nothing behind: it runs again.
+export function moveCards(db: Db, transfer: Transfer, record: TransferRecord): Promise<Moved> {
+  return retryingVictims(() => moveCardsOnce(db, transfer, record));
+}
+
 // Set-based, whatever the count: one statement moves every card the sender may give, one writes
 // the audit row of every card with its reason. The audit rows keep the order of the request.
-export async function moveCards(
-  db: Db,
-  transfer: Transfer,
-  record: TransferRecord,
-): Promise<Moved> {
+async function moveCardsOnce(db: Db, transfer: Transfer, record: TransferRecord): Promise<Moved> {
   return db.transaction().execute(async (trx) => {
     // Every named card is locked first, found or not by its holder: transfers that share a card
     // then run one after the other, the later one judging what the earlier one left, and the
