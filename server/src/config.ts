@@ -32,6 +32,8 @@ export interface Config {
   clientCodeRequests: number;
   clientCodeRequestsPerNumber: number;
   clientFailedCodes: number;
+  // Transfers and counts one user may send in a minute (see writeLimits.ts).
+  userWritesPerMinute: number;
   // Behind a proxy the client address comes from X-Forwarded-For; without one that header is a
   // lie anyone can tell, so it is ignored.
   trustProxy: boolean;
@@ -147,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 10, 1),
     clientCodeRequestsPerNumber: integer(env, 'CLIENT_CODE_REQUESTS_PER_NUMBER', 2, 1),
     clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),
+    userWritesPerMinute: integer(env, 'USER_WRITES_PER_MINUTE', 30, 1),
     trustProxy: onOff(env, 'TRUST_PROXY', false),
     createDatabase: onOff(env, 'CREATE_DATABASE', false),
     webApiUrl: text(env, 'EXPO_PUBLIC_URL_API'),

@@ -18,6 +18,7 @@ import {
 import { conteoQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { foreignUser, translateScopedQuery } from '../query/scoped';
+import { tooManyWrites } from '../writeLimits';
 import { callerOf } from './authorised';
 import { findCardByCode } from './inventario';
 import { ok, refuse, sendAnswer } from './reply';
@@ -73,7 +74,10 @@ async function verifyCode(
   return { iccid: card.iccid, resultado, motivo: reasonOf(resultado) };
 }
 
-export function registerConteoRoutes(app: App, { db, clock, config, writer }: Services): void {
+export function registerConteoRoutes(
+  app: App,
+  { db, clock, config, writer, writeLimits }: Services,
+): void {
   app.post('/dravenix/conteo::verificar', { schema: { body: verifyBody } }, async (request) => {
     const callerId = callerOf(request).id;
     const holder = await holderOf(db, callerId, request.body.vendedor_id);
@@ -89,6 +93,9 @@ export function registerConteoRoutes(app: App, { db, clock, config, writer }: Se
     // Trimmed and rid of repeats where the count is written, off this thread on SQLite.
     const { iccids } = request.body;
     if (!iccids.some((iccid) => iccid.trim() !== '')) return refuse(noCountedCards);
+    const wait = writeLimits.take(caller.id);
+    if (wait !== null)
+      return reply.header('Retry-After', String(wait)).send(refuse(tooManyWrites(wait)));
     const count = {
       holder,
       counter: caller.id,
