@@ -8,6 +8,7 @@ import { ConfigError, loadConfig } from '../src/config';
 import { defaultTimeZone, localDateTime } from '../src/clock';
 import { insertCards } from '../src/db/cards';
 import type { Db } from '../src/db/database';
+import { keptUnknown } from '../src/db/count';
 import { keptRefusals, reasons } from '../src/db/transfer';
 import { tooManyWrites } from '../src/writeLimits';
 import { bearer, startTestServer, type TestServer } from './support/app';
@@ -169,5 +170,49 @@ describe('a transfer with many refused cards', () => {
       rows,
       few.map((iccid) => ({ iccid, motivo: reasons.unknown })),
     );
+  });
+});
+
+describe('a count with many unknown codes', () => {
+  test('keeps the first ones one by one and the rest as one summary line', async () => {
+    server.clock.advance(60_000);
+    const unknown = Array.from({ length: 3000 }, (_, n) => unknownIccid(800000 + n));
+    const foreign = await db
+      .selectFrom('sim')
+      .select('iccid')
+      .where('vendedor_id', '=', 17)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const answer = await post(1, 'conteo:agregar', { iccids: [foreign.iccid, ...unknown] });
+    assert.equal(answer.body.status, 'success', answer.text.slice(0, 300));
+    const count = answer.body.data as {
+      id: number;
+      ajenos: number;
+      detalle: { ajenos: { iccid: string; resultado: string }[] };
+    };
+    // The counter hears of every code.
+    assert.equal(count.ajenos, 3001);
+    assert.deepEqual(
+      count.detalle.ajenos.map((card) => card.iccid),
+      [foreign.iccid, ...unknown],
+    );
+    const stored = await db
+      .selectFrom('conteo')
+      .select('ajenos')
+      .where('id', '=', count.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.ajenos, 3001);
+    const lines = await db
+      .selectFrom('conteo_sim')
+      .select(['iccid', 'resultado'])
+      .where('conteo_id', '=', count.id)
+      .where('resultado', 'in', ['DESCONOCIDA', 'OTRO_TITULAR'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(lines, [
+      { iccid: foreign.iccid, resultado: 'OTRO_TITULAR' },
+      ...unknown.slice(0, keptUnknown).map((iccid) => ({ iccid, resultado: 'DESCONOCIDA' })),
+      { iccid: `+${3000 - keptUnknown}`, resultado: 'DESCONOCIDA' },
+    ]);
   });
 });

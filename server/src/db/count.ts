@@ -15,6 +15,10 @@ export const countReasons: Record<Exclude<CountOutcome, 'EN_EXISTENCIA' | 'FALTA
   DESCONOCIDA: transferReasons.unknown,
 };
 
+// Unknown codes of one count kept one by one in its audit; past them, one summary line whose
+// ICCID is "+" and how many more there were.
+export const keptUnknown = 100;
+
 // A card held outside the counter's own users: all that is said of it.
 export const notInThisInventory = 'El chip no pertenece a este inventario';
 
@@ -66,6 +70,20 @@ async function recordCountOnce(db: Db, given: Count) {
       .returning('id')
       .executeTakeFirstOrThrow();
 
+    // Codes the database does not know at all are the one kind a count can hold without end
+    // (anyone can type them): past the first ones they are kept as one summary line. The
+    // counter still hears of every one.
+    const unknown =
+      count.iccids.length <= keptUnknown
+        ? []
+        : (
+            await sql<{ iccid: string }>`
+              select card.value as iccid from ${jsonList(trx, count.iccids, 'card')}
+              where not exists (select 1 from sim s where s.iccid = card.value)
+              order by card.key`.execute(trx)
+          ).rows.map((row) => row.iccid);
+    const summarised = unknown.length > keptUnknown;
+
     // One statement compares the counted cards with the whole stock: counted cards by what the
     // database knows of them, then the holder's cards nobody counted.
     await sql`
@@ -81,12 +99,36 @@ async function recordCountOnce(db: Db, given: Count) {
           else 'EN_EXISTENCIA'
         end
       from contados c left join sim s on s.iccid = c.iccid
+      where s.id is not null or ${summarised ? 1 : 0} = 0
       union all
       select cast(${id} as integer), s.iccid, s.id, 'FALTANTE'
       from sim s
       where s.vendedor_id = ${count.holder} and s.estado <> 'ACTIVADA'
         and not exists (select 1 from contados c where c.iccid = s.iccid)
     `.execute(trx);
+
+    let summaryLine = 0;
+    if (summarised) {
+      const kept = unknown.slice(0, keptUnknown).map((iccid) => ({
+        conteo_id: id,
+        iccid,
+        sim_id: null,
+        resultado: 'DESCONOCIDA' as const,
+      }));
+      await trx.insertInto('conteo_sim').values(kept).execute();
+      summaryLine = (
+        await trx
+          .insertInto('conteo_sim')
+          .values({
+            conteo_id: id,
+            iccid: `+${unknown.length - keptUnknown}`,
+            sim_id: null,
+            resultado: 'DESCONOCIDA',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
 
     // A card held outside the counter's users is said to be elsewhere, and no more.
     const lines = await trx
@@ -102,6 +144,7 @@ async function recordCountOnce(db: Db, given: Count) {
       ])
       .where('conteo_sim.conteo_id', '=', id)
       .where('conteo_sim.resultado', '!=', 'EN_EXISTENCIA')
+      .where('conteo_sim.id', '<>', summaryLine)
       .orderBy('conteo_sim.id')
       .execute();
     const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
@@ -111,7 +154,14 @@ async function recordCountOnce(db: Db, given: Count) {
         iccid: line.iccid,
         resultado: line.resultado as ForeignOutcome,
         motivo: Number(line.fuera) === 1 ? notInThisInventory : reasonOf(line.resultado),
-      }));
+      }))
+      .concat(
+        unknown.slice(keptUnknown).map((iccid) => ({
+          iccid,
+          resultado: 'DESCONOCIDA' as const,
+          motivo: countReasons.DESCONOCIDA,
+        })),
+      );
     const summary = {
       contados: count.iccids.length,
       en_existencia: count.iccids.length - ajenos.length,
