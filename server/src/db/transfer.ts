@@ -40,21 +40,47 @@ export interface Moved {
 // Refused cards of one transfer kept one by one in its audit; past them, one summary line.
 export const keptRefusals = 100;
 
-// The summary line of the refused cards past the first ones: how many, and how many for each
-// reason, in the order the reasons first came.
-function refusalSummary(
+// The sender hears of every card; the audit keeps every moved card and the first refused ones,
+// and the rest of the refused as one summary line (how many, and how many for each reason in the
+// order the reasons first came), so a list of made-up ICCIDs cannot fill the database. A
+// transfer with few refused cards pays nothing for it.
+async function keepFirstRefusals(
+  trx: Db,
+  traspasoId: number,
   outcomes: readonly CardOutcome[],
-): { iccid: string; motivo: string } | null {
+): Promise<void> {
   const beyond = outcomes.filter((outcome) => outcome.resultado === 'FALLIDO').slice(keptRefusals);
-  if (beyond.length === 0) return null;
+  if (beyond.length === 0) return;
+  const lastKept = await trx
+    .selectFrom('traspaso_sim')
+    .select('id')
+    .where('traspaso_id', '=', traspasoId)
+    .where('resultado', '=', 'FALLIDO')
+    .orderBy('id')
+    .offset(keptRefusals - 1)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  await trx
+    .deleteFrom('traspaso_sim')
+    .where('traspaso_id', '=', traspasoId)
+    .where('resultado', '=', 'FALLIDO')
+    .where('id', '>', lastKept.id)
+    .execute();
   const byReason = new Map<string, number>();
-  for (const { motivo } of beyond)
+  for (const { motivo } of beyond) {
     byReason.set(motivo ?? '', (byReason.get(motivo ?? '') ?? 0) + 1);
+  }
   const counts = [...byReason].map(([motivo, count]) => `${motivo}: ${count}`).join('; ');
-  return {
-    iccid: `+${beyond.length}`,
-    motivo: `${beyond.length} chips más rechazados, no guardados uno por uno (${counts})`,
-  };
+  await trx
+    .insertInto('traspaso_sim')
+    .values({
+      traspaso_id: traspasoId,
+      iccid: `+${beyond.length}`,
+      sim_id: null,
+      resultado: 'FALLIDO',
+      motivo: `${beyond.length} chips más rechazados, no guardados uno por uno (${counts})`,
+    })
+    .execute();
 }
 
 // A transfer the database chose as a deadlock's victim left nothing behind: it runs again.
@@ -86,48 +112,20 @@ async function moveCardsOnce(db: Db, transfer: Transfer, record: TransferRecord)
       .executeTakeFirstOrThrow();
 
     // Each card is judged while locked, so the judgement is the state the move meets; the
-    // audit rows then name exactly the cards to move (one set-based statement each way). The
-    // sender hears of every card; the audit keeps every moved card and the first refused ones,
-    // the rest of the refused as one summary line, so a list of made-up ICCIDs cannot fill the
-    // database.
+    // audit rows then name exactly the cards to move (one set-based statement each way).
     const failure = sql<string | null>`case
         when s.id is null then ${reasons.unknown}
         when s.vendedor_id <> ${transfer.origin} then ${reasons.notHeld}
         when s.estado = 'ACTIVADA' then ${reasons.activated}
       end`;
-    const judged = await sql<{ iccid: string; motivo: string | null }>`
-      select card.value as iccid, ${failure} as motivo
+    await sql`
+      insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo)
+      select cast(${traspasoId} as integer), card.value, s.id,
+             case when ${failure} is null then 'EXITOSO' else 'FALLIDO' end, ${failure}
       from ${jsonList(trx, transfer.iccids, 'card')}
       left join sim s on s.iccid = card.value
       order by card.key
     `.execute(trx);
-    await sql`
-      insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo)
-      select cast(${traspasoId} as integer), judged.value, judged.sim_id,
-             case when judged.motivo is null then 'EXITOSO' else 'FALLIDO' end, judged.motivo
-      from (
-        select card.key, card.value, s.id as sim_id, ${failure} as motivo,
-          row_number() over (
-            partition by case when ${failure} is null then 0 else 1 end order by card.key
-          ) as place
-        from ${jsonList(trx, transfer.iccids, 'card')}
-        left join sim s on s.iccid = card.value
-      ) judged
-      where judged.motivo is null or judged.place <= ${keptRefusals}
-      order by judged.key
-    `.execute(trx);
-    const outcomes: CardOutcome[] = judged.rows.map(({ iccid, motivo }) => ({
-      iccid,
-      resultado: motivo === null ? 'EXITOSO' : 'FALLIDO',
-      motivo,
-    }));
-    const summary = refusalSummary(outcomes);
-    if (summary) {
-      await trx
-        .insertInto('traspaso_sim')
-        .values({ traspaso_id: traspasoId, sim_id: null, resultado: 'FALLIDO', ...summary })
-        .execute();
-    }
     await trx
       .updateTable('sim')
       .set({ vendedor_id: transfer.destination })
@@ -142,6 +140,13 @@ async function moveCardsOnce(db: Db, transfer: Transfer, record: TransferRecord)
       )
       .execute();
 
+    const outcomes: CardOutcome[] = await trx
+      .selectFrom('traspaso_sim')
+      .select(['iccid', 'resultado', 'motivo'])
+      .where('traspaso_id', '=', traspasoId)
+      .orderBy('id')
+      .execute();
+    await keepFirstRefusals(trx, traspasoId, outcomes);
     const exitosos = outcomes.filter((outcome) => outcome.resultado === 'EXITOSO').length;
     const fallidos = outcomes.length - exitosos;
     await trx
