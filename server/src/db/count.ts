@@ -130,17 +130,17 @@ async function recordCountOnce(db: Db, given: Count) {
       ).id;
     }
 
-    // A card held outside the counter's users is said to be elsewhere, and no more.
+    // A card held outside the counter's users is said to be elsewhere, and no more (looked up
+    // for such lines only: the missing ones can be tens of thousands).
     const lines = await trx
       .selectFrom('conteo_sim')
-      .leftJoin('sim', 'sim.id', 'conteo_sim.sim_id')
       .select([
         'conteo_sim.iccid',
         'conteo_sim.resultado',
-        sql<number>`case when conteo_sim.resultado = 'OTRO_TITULAR'
-          and not ${inSelfOrSubtreeOf('sim.vendedor_id', count.counter)} then 1 else 0 end`.as(
-          'fuera',
-        ),
+        sql<number>`case when conteo_sim.resultado = 'OTRO_TITULAR' and not exists (
+          select 1 from sim where sim.id = conteo_sim.sim_id
+            and ${inSelfOrSubtreeOf('sim.vendedor_id', count.counter)}
+        ) then 1 else 0 end`.as('fuera'),
       ])
       .where('conteo_sim.conteo_id', '=', id)
       .where('conteo_sim.resultado', '!=', 'EN_EXISTENCIA')
