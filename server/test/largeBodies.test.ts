@@ -6,6 +6,7 @@ import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { maxCounted } from '../src/routes/conteo';
+import { sessionEnded } from '../src/auth/sessionRefusal';
 import { requestTooLarge } from '../src/routes/errors';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
@@ -26,7 +27,7 @@ interface Sent {
 
 // A raw socket: the head, then the whole body, and only then the answer is looked at. A write
 // that fails (the server closed on an unread body) is what such a client reports instead.
-function sendWhole(endpoint: string, size: number, chunked: boolean): Promise<Sent> {
+function sendWhole(endpoint: string, size: number, chunked: boolean, token = jwt): Promise<Sent> {
   const url = new URL(server.origin);
   return new Promise((resolve) => {
     const socket = connect(Number(url.port), url.hostname);
@@ -53,7 +54,7 @@ function sendWhole(endpoint: string, size: number, chunked: boolean): Promise<Se
     const framing = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${size}`;
     socket.write(
       `POST /dravenix/${endpoint} HTTP/1.1\r\nHost: ${url.host}\r\nConnection: close\r\n` +
-        `Content-Type: application/json\r\nAuthorization: Bearer ${jwt}\r\n${framing}\r\n\r\n`,
+        `Content-Type: application/json\r\nAuthorization: Bearer ${token}\r\n${framing}\r\n\r\n`,
     );
     const piece = Buffer.alloc(64 * 1024, 'a');
     let sent = 0;
@@ -97,6 +98,15 @@ describe('a body past the limit', () => {
       }
     });
   }
+});
+
+test('a request refused before its body is read still lets the body in', async () => {
+  const sent = await sendWhole('traspaso:agregar', 10 * 1024 * 1024, false, 'no.es.token');
+  assert.deepEqual(sent, {
+    writeError: null,
+    status: 401,
+    body: { status: 'fail', message: sessionEnded },
+  });
 });
 
 describe('a count too long to take', () => {

@@ -158,10 +158,11 @@ function isRefusedPath(error: FastifyError, message: string): boolean {
   return message === genericFailure && status >= 400 && status < 500;
 }
 
-// A body past the limit is refused before it is read. A client that writes its whole body before
-// it reads the answer (as simple HTTP clients do) would find the connection closed under it and
-// never see the refusal, so the rest is read and dropped first; past this much more the
-// connection is closed anyway, answered or not.
+// A request can be answered before its body has all arrived: a body past the limit, a token
+// refused before the body is read. A client that writes its whole body before it reads the answer
+// (as simple HTTP clients do) would find the connection closed under it and never see the
+// refusal, so the rest is read and dropped first; past this much more the connection is closed
+// anyway, answered or not.
 const maxDropped = 64 * 1024 * 1024;
 
 function afterTheBody(raw: IncomingMessage, then: (whole: boolean) => void): void {
@@ -197,16 +198,14 @@ export function installErrorHandling(app: App): void {
       return reply.code(404).send(unknownEndpointAnswer());
     }
     logRefusedRequest(request, error, message);
-    if (message === requestTooLarge) {
-      return new Promise((resolve) =>
-        afterTheBody(request.raw, (whole) => {
-          if (!whole) reply.header('connection', 'close');
-          reply.code(200);
-          resolve(refuse(message));
-        }),
-      );
-    }
     return reply.code(200).send(refuse(message));
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.raw.complete) return done(null, payload);
+    afterTheBody(request.raw, (whole) => {
+      if (!whole) reply.header('connection', 'close');
+      done(null, payload);
+    });
   });
 }
 
