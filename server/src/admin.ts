@@ -97,9 +97,26 @@ export async function runAdmin(
           .execute();
         await record(trx, user.id, command, who);
       });
+      if (active) return { ok: true, lines: [`${name} activado`] };
+      // Their team keeps working, shown below whoever is above them: say so, and how to move it.
+      const team = await db
+        .selectFrom('vendedor')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('pertenece_id', '=', user.id)
+        .where('activo', '=', 1)
+        .executeTakeFirstOrThrow();
+      const below = Number(team.n);
       return {
         ok: true,
-        lines: [active ? `${name} activado` : `${name} desactivado; sus sesiones terminaron`],
+        lines: [
+          `${name} desactivado; sus sesiones terminaron`,
+          ...(below > 0
+            ? [
+                `Sus ${below} usuario(s) siguen trabajando y aparecen debajo de quien está arriba de ` +
+                  `${user.nombre}; para darles otro jefe: npm run admin -- mover NÚMERO --a NÚMERO`,
+              ]
+            : []),
+        ],
       };
     }
     case 'revocar': {

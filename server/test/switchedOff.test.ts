@@ -115,7 +115,10 @@ describe('a switched-off manager', () => {
     );
     assert.ok(team.has(10) && team.has(grandchild), 'the demo tree has changed');
 
-    assert.equal((await admin('desactivar', number(2))).ok, true);
+    const off = await admin('desactivar', number(2));
+    assert.equal(off.ok, true);
+    // The command says the team stays, and how to give it another manager.
+    assert.match(off.lines.join('\n'), /usuario\(s\) siguen trabajando.*mover NÚMERO --a NÚMERO/);
     const { members, text } = await familyOf(1);
 
     const expected = byId(
