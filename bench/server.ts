@@ -45,8 +45,15 @@ export async function serve(data: DataSet, env: Record<string, string> = {}): Pr
   // Each sign-in runs twenty minutes later than the previous one, so the SMS request window never
   // refuses a repeated benchmark.
   let shift = 0;
+  // A benchmark sends one user's transfers and counts back to back, far faster than people do.
   const app = await buildApp(
-    loadConfig({ DATA_DIR: data.dir, LOG_LEVEL: 'silent', SEED: 'none', ...env }),
+    loadConfig({
+      DATA_DIR: data.dir,
+      LOG_LEVEL: 'silent',
+      SEED: 'none',
+      USER_WRITES_PER_MINUTE: '100000',
+      ...env,
+    }),
     {
       clock: () => Date.now() + shift,
       smsSender: {

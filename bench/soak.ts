@@ -47,6 +47,8 @@ async function startServer(dataDir: string) {
       LOG_LEVEL: 'warn',
       CLIENT_CODE_REQUESTS: '1000',
       CLIENT_UNKNOWN_NUMBERS: '1000',
+      // Each simulated user sends without pause, far faster than a person counts.
+      USER_WRITES_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });

@@ -12,8 +12,9 @@ jest.mock('../../api/settings', () => jest.requireActual('../../test-server').se
 const server = withTestServer();
 const patient = { timeout: 10_000 };
 const unknown = '8952000000000000000';
-// The server's reasons for a counted card that is not in the stock.
-const anotherHolders = 'El chip está en el inventario de otro usuario';
+// The server's reasons for a counted card that is not in the stock (a card of someone the counter
+// does not manage is only said to be elsewhere).
+const notInThisInventory = 'El chip no pertenece a este inventario';
 const unknownCard = 'El ICCID no existe';
 
 // The point of sale "Tienda La Esperanza" counts its own small stock; Ana's cards are foreign to it.
@@ -86,7 +87,7 @@ describe('the running tally', () => {
     await typeCode(user, unknown);
     await user.press(screen.getByRole('tab', { name: /Fuera de existencia$/ }));
     const list = screen.getByLabelText('Fuera de existencia');
-    expect(await within(list).findByText(anotherHolders, {}, patient)).toBeOnTheScreen();
+    expect(await within(list).findByText(notInThisInventory, {}, patient)).toBeOnTheScreen();
     expect(await within(list).findByText(unknownCard, {}, patient)).toBeOnTheScreen();
     expect(tile('Fuera de existencia')).toBe(2);
     expect(tile('En existencia')).toBe(3);

@@ -21,6 +21,7 @@ import { registerDevGeocoder } from './dev/geocoder';
 import { createSmsSender, type SmsSender } from './dev/sms';
 import { createLogger } from './log';
 import { createMetrics, registerMetrics } from './metrics';
+import { createWriteLimits } from './writeLimits';
 import { registerActivacionRoutes } from './routes/activacion';
 import { registerConteoRoutes } from './routes/conteo';
 import { registerAuthorised } from './routes/authorised';
@@ -161,6 +162,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     readers: 'file' in source ? startReaders(source.file) : null,
     writer: 'file' in source && turn ? startWriter(source.file, turn) : null,
     background: createBackground(),
+    writeLimits: createWriteLimits(config.userWritesPerMinute, clock),
     clientLimits: {
       windowMs: requestWindowMs,
       codeRequests: config.clientCodeRequests,

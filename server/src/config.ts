@@ -54,6 +54,8 @@ export interface Config {
   clientCodeRequests: number;
   clientUnknownNumbers: number;
   clientFailedCodes: number;
+  // Transfers and counts one user may send in a minute (see writeLimits.ts).
+  userWritesPerMinute: number;
   // Behind proxies the client address is the one the nearest trusted proxy saw, read from the
   // right of X-Forwarded-For; without one that header is a lie anyone can tell, so it is ignored.
   trustProxy: TrustProxy;
@@ -220,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientCodeRequests: integer(env, 'CLIENT_CODE_REQUESTS', 600, 1),
     clientUnknownNumbers: integer(env, 'CLIENT_UNKNOWN_NUMBERS', 10, 1),
     clientFailedCodes: integer(env, 'CLIENT_FAILED_CODES', 10, 1),
+    userWritesPerMinute: integer(env, 'USER_WRITES_PER_MINUTE', 30, 1),
     trustProxy: trustProxy(env),
     createDatabase: onOff(env, 'CREATE_DATABASE', false),
     webApiUrl: text(env, 'EXPO_PUBLIC_URL_API'),

@@ -12,6 +12,7 @@ import type { KeyLimits } from './auth/apiKeys';
 import type { ClientLimits } from './auth/clientLimits';
 import type { SmsCodes } from './auth/smsCodes';
 import type { Caller, Tokens } from './auth/tokens';
+import type { WriteLimits } from './writeLimits';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -33,6 +34,8 @@ export interface Services {
   readers: Readers | null;
   // Long writes off the request thread, each in the write turn (SQLite only, as above).
   writer: Writer | null;
+  // Transfers and counts each user may send in a minute.
+  writeLimits: WriteLimits;
   // Writes no answer waits for (see background.ts).
   background: Background;
 }

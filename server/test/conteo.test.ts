@@ -7,7 +7,7 @@ import { notForYourProfile } from '../src/auth/access';
 import { localDateTime } from '../src/clock';
 import type { Db } from '../src/db/database';
 import { foreignUser } from '../src/query/scoped';
-import { countReasons } from '../src/db/count';
+import { countReasons, notInThisInventory } from '../src/db/count';
 import { noCountedCards } from '../src/routes/conteo';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
@@ -74,7 +74,7 @@ describe('conteo:agregar', () => {
     const table: [string, string, string | null][] = [
       [held[0]!, 'held', null],
       [`  ${held[1]!} `, 'held, with a scanner’s blanks', null],
-      [foreign!.iccid, 'another holder’s', countReasons.OTRO_TITULAR],
+      [foreign!.iccid, 'another network’s', notInThisInventory],
       [activated!.iccid, 'activated', countReasons.ACTIVADA],
       [unknown, 'unknown', countReasons.DESCONOCIDA],
       [held[0]!, 'repeated', null],
@@ -107,7 +107,7 @@ describe('conteo:agregar', () => {
     );
     assert.deepEqual(count.detalle.faltantes, missing);
     assert.deepEqual(count.detalle.ajenos, [
-      { iccid: foreign!.iccid, resultado: 'OTRO_TITULAR', motivo: countReasons.OTRO_TITULAR },
+      { iccid: foreign!.iccid, resultado: 'OTRO_TITULAR', motivo: notInThisInventory },
       { iccid: activated!.iccid, resultado: 'ACTIVADA', motivo: countReasons.ACTIVADA },
       { iccid: unknown, resultado: 'DESCONOCIDA', motivo: countReasons.DESCONOCIDA },
     ]);
@@ -191,7 +191,7 @@ describe('conteo:verificar', () => {
     const cases: [string, string, string, string | null][] = [
       [held!.iccid, held!.iccid, 'EN_EXISTENCIA', null],
       [byPhone.telefono!, byPhone.iccid, 'EN_EXISTENCIA', null],
-      [foreign!.iccid, foreign!.iccid, 'OTRO_TITULAR', countReasons.OTRO_TITULAR],
+      [foreign!.iccid, foreign!.iccid, 'OTRO_TITULAR', notInThisInventory],
       [activated!.iccid, activated!.iccid, 'ACTIVADA', countReasons.ACTIVADA],
       [' 8952000000000000000 ', '8952000000000000000', 'DESCONOCIDA', countReasons.DESCONOCIDA],
     ];

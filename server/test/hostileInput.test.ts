@@ -1,6 +1,6 @@
 // Bodies and paths a careful attacker sends: secrets in every shape never reach the log, deep
 // nesting is refused before any work, paths that climb out of the web folder are not found, and
-// names that draw nothing or turn text around are refused or cleaned.
+// names that draw nothing or turn text around are refused.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { nestedDeeperThan, nestingDepth } from '../src/app';
 import { requestTooDeep, unknownEndpoint } from '../src/routes/errors';
+import { formRefusals } from '../src/routes/vendedor';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
 const lines: string[] = [];
@@ -235,10 +236,9 @@ describe('names that draw nothing', () => {
     });
   }
 
-  test('direction controls are taken out of an accepted name', async () => {
+  test('a name holding direction controls is refused, not stored turned around', async () => {
     const answer = await add('Ana \u202Eotinob\u202C López\u2067');
-    assert.equal(answer.body.status, 'success', answer.text);
-    assert.equal((answer.body.data as { nombre: string }).nombre, 'Ana otinob López');
+    assert.deepEqual(answer.body, { status: 'fail', message: formRefusals.hiddenCharacters });
   });
 
   test('names in other scripts and with accents stay as typed', async () => {

@@ -228,16 +228,18 @@ describe('a switched-off user', () => {
     assert.ok(!ids.includes(6), `lista: ${ids.join(',')}`);
   });
 
-  test('is not in the family, nor are the users below them', async () => {
+  test('is not in the family, but the users below them are, under the user above', async () => {
     const answer = await server.post(
       'vendedor:consultarfamilia',
       { vendedor_id: '1', nombre: '' },
       bearer(ana),
     );
-    const ids = (answer.body.data as { id: number }[]).map((user) => user.id);
+    const members = answer.body.data as { id: number; pertenece_id: number }[];
+    const ids = members.map((user) => user.id);
     assert.ok(ids.includes(2));
+    assert.ok(!ids.includes(6), `familia: ${ids.join(',')}`);
     // 15 sits below 6 in the demo tree.
-    for (const hidden of [6, 15]) assert.ok(!ids.includes(hidden), `familia: ${ids.join(',')}`);
+    assert.equal(members.find((user) => user.id === 15)?.pertenece_id, 1);
   });
 
   test('receives no cards', async () => {

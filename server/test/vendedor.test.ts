@@ -570,7 +570,7 @@ describe('vendedor:consultarfamilia', () => {
     });
   }
 
-  test('a switched-off user below the first level takes its own users out of the family', async () => {
+  test('a switched-off user below the first level leaves the family, their users stay under the user above', async () => {
     const db = server.app.services.db;
     const zeta = await db
       .selectFrom('vendedor')
@@ -601,10 +601,16 @@ describe('vendedor:consultarfamilia', () => {
     await db.updateTable('vendedor').set({ activo: 0 }).where('id', '=', zeta.id).execute();
     try {
       assert.deepEqual(
-        (await family('')).map((row) => row[1]),
-        ['álvaro', 'Luis', 'Tienda 10', 'Tienda 3'],
+        (await family('')).map((row) => row.slice(0, 3)),
+        [
+          [1, 'álvaro', 'Raúl > álvaro'],
+          [2, 'Kiosco', 'Raúl > álvaro > Kiosco'],
+          [1, 'Luis', 'Raúl > Luis'],
+          [2, 'Tienda 10', 'Raúl > Luis > Tienda 10'],
+          [2, 'Tienda 3', 'Raúl > Luis > Tienda 3'],
+        ],
       );
-      assert.deepEqual(await family('kiosco'), []);
+      assert.deepEqual(await family('kiosco'), [[2, 'Kiosco', 'Raúl > álvaro > Kiosco', 0, null]]);
     } finally {
       await db.updateTable('vendedor').set({ activo: 1 }).where('id', '=', zeta.id).execute();
     }

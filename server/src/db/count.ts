@@ -3,8 +3,9 @@
 // long enough to hold every other request.
 import { sql } from 'kysely';
 
+import { inSelfOrSubtreeOf } from '../auth/scope';
 import type { Db } from './database';
-import { jsonList } from './engine';
+import { jsonList, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
 import { ok } from '../routes/reply';
 import type { CountOutcome } from './schema';
@@ -15,6 +16,13 @@ export const countReasons: Record<Exclude<CountOutcome, 'EN_EXISTENCIA' | 'FALTA
   ACTIVADA: transferReasons.activated,
   DESCONOCIDA: transferReasons.unknown,
 };
+
+// Unknown codes of one count kept one by one in its audit; past them, one summary line whose
+// ICCID is "+" and how many more there were.
+export const keptUnknown = 100;
+
+// A card held outside the counter's own users: all that is said of it.
+export const notInThisInventory = 'El chip no pertenece a este inventario';
 
 export type ForeignOutcome = keyof typeof countReasons;
 
@@ -41,9 +49,15 @@ export function countedIccids(list: readonly string[]): string[] {
   return [...new Set(list.map((iccid) => iccid.trim()).filter((iccid) => iccid !== ''))];
 }
 
+// A count the database chose as a deadlock's victim left nothing behind, its key included: it
+// runs again.
+export function recordCount(db: Db, given: Count, operation: OperationKey | null = null) {
+  return retryingVictims(() => recordCountOnce(db, given, operation));
+}
+
 // Activated cards have left the holder's stock, as in the inventory list, so they are never missing.
 // `operation`: the key the count is recorded with (its answer is the count as `ok` sends it).
-export async function recordCount(db: Db, given: Count, operation: OperationKey | null = null) {
+async function recordCountOnce(db: Db, given: Count, operation: OperationKey | null) {
   const count = { ...given, iccids: countedIccids(given.iccids) };
   return writeOnce(db, operation, ok).execute(async (trx) => {
     const { id } = await trx
@@ -60,6 +74,20 @@ export async function recordCount(db: Db, given: Count, operation: OperationKey 
       .returning('id')
       .executeTakeFirstOrThrow();
 
+    // Codes the database does not know at all are the one kind a count can hold without end
+    // (anyone can type them): past the first ones they are kept as one summary line. The
+    // counter still hears of every one.
+    const unknown =
+      count.iccids.length <= keptUnknown
+        ? []
+        : (
+            await sql<{ iccid: string }>`
+              select card.value as iccid from ${jsonList(trx, count.iccids, 'card')}
+              where not exists (select 1 from sim s where s.iccid = card.value)
+              order by card.key`.execute(trx)
+          ).rows.map((row) => row.iccid);
+    const summarised = unknown.length > keptUnknown;
+
     // One statement compares the counted cards with the whole stock: counted cards by what the
     // database knows of them, then the holder's cards nobody counted.
     await sql`
@@ -68,11 +96,14 @@ export async function recordCount(db: Db, given: Count, operation: OperationKey 
       select cast(${id} as integer), c.iccid, s.id,
         case
           when s.id is null then 'DESCONOCIDA'
+          when s.vendedor_id <> ${count.holder}
+            and not ${inSelfOrSubtreeOf('s.vendedor_id', count.counter)} then 'OTRO_TITULAR'
           when s.estado = 'ACTIVADA' then 'ACTIVADA'
           when s.vendedor_id <> ${count.holder} then 'OTRO_TITULAR'
           else 'EN_EXISTENCIA'
         end
       from contados c left join sim s on s.iccid = c.iccid
+      where s.id is not null or ${summarised ? 1 : 0} = 0
       union all
       select cast(${id} as integer), s.iccid, s.id, 'FALTANTE'
       from sim s
@@ -80,12 +111,45 @@ export async function recordCount(db: Db, given: Count, operation: OperationKey 
         and not exists (select 1 from contados c where c.iccid = s.iccid)
     `.execute(trx);
 
+    let summaryLine = 0;
+    if (summarised) {
+      const kept = unknown.slice(0, keptUnknown).map((iccid) => ({
+        conteo_id: id,
+        iccid,
+        sim_id: null,
+        resultado: 'DESCONOCIDA' as const,
+      }));
+      await trx.insertInto('conteo_sim').values(kept).execute();
+      summaryLine = (
+        await trx
+          .insertInto('conteo_sim')
+          .values({
+            conteo_id: id,
+            iccid: `+${unknown.length - keptUnknown}`,
+            sim_id: null,
+            resultado: 'DESCONOCIDA',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
+
+    // A card held outside the counter's users is said to be elsewhere, and no more (looked up
+    // for such lines only: the missing ones can be tens of thousands).
     const lines = await trx
       .selectFrom('conteo_sim')
-      .select(['iccid', 'resultado'])
-      .where('conteo_id', '=', id)
-      .where('resultado', '!=', 'EN_EXISTENCIA')
-      .orderBy('id')
+      .select([
+        'conteo_sim.iccid',
+        'conteo_sim.resultado',
+        sql<number>`case when conteo_sim.resultado = 'OTRO_TITULAR' and not exists (
+          select 1 from sim where sim.id = conteo_sim.sim_id
+            and ${inSelfOrSubtreeOf('sim.vendedor_id', count.counter)}
+        ) then 1 else 0 end`.as('fuera'),
+      ])
+      .where('conteo_sim.conteo_id', '=', id)
+      .where('conteo_sim.resultado', '!=', 'EN_EXISTENCIA')
+      .where('conteo_sim.id', '<>', summaryLine)
+      .orderBy('conteo_sim.id')
       .execute();
     const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
     const ajenos: CountedCard[] = lines
@@ -93,8 +157,15 @@ export async function recordCount(db: Db, given: Count, operation: OperationKey 
       .map((line) => ({
         iccid: line.iccid,
         resultado: line.resultado as ForeignOutcome,
-        motivo: reasonOf(line.resultado),
-      }));
+        motivo: Number(line.fuera) === 1 ? notInThisInventory : reasonOf(line.resultado),
+      }))
+      .concat(
+        unknown.slice(keptUnknown).map((iccid) => ({
+          iccid,
+          resultado: 'DESCONOCIDA' as const,
+          motivo: countReasons.DESCONOCIDA,
+        })),
+      );
     const summary = {
       contados: count.iccids.length,
       en_existencia: count.iccids.length - ajenos.length,

@@ -105,9 +105,31 @@ export async function lockKey(
 
 // Rows read to be changed in the same transaction: on PostgreSQL they stay locked until it ends
 // (taken in the query's order, so lock them by id to never deadlock); SQLite runs one
-// transaction at a time anyway.
-export function forUpdate<Q extends { forUpdate(): Q }>(db: AnyDb, query: Q): Q {
-  return engineOf(db) === 'postgres' ? query.forUpdate() : query;
+// transaction at a time anyway. The lock is the one an update of columns other than keys takes
+// itself: it keeps out every other change of the rows, but not the rows that only point at them
+// (a count's lines, audit rows), whose key-share locks come in whatever order their insert
+// writes them and would otherwise wait on the lock holder while it waits on them.
+export function forUpdate<Q extends { forNoKeyUpdate(): Q }>(db: AnyDb, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forNoKeyUpdate() : query;
+}
+
+// The errors after which PostgreSQL has rolled the whole transaction back and it may simply run
+// again: chosen as a deadlock's victim, or a serialisation failure.
+const retriedCodes = new Set(['40P01', '40001']);
+const attempts = 4;
+
+// Runs a transaction, and once more (a few times at most) when the database chose it as the
+// victim of a deadlock: nothing of it was kept, so the user gets the answer of a clean run
+// instead of a failure they did not cause.
+export async function retryingVictims<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (attempt >= attempts || typeof code !== 'string' || !retriedCodes.has(code)) throw error;
+    }
+  }
 }
 
 // True when `needle` occurs in `haystack` (plain text, no wildcards).

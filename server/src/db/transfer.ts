@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from './database';
-import { forUpdate, jsonList } from './engine';
+import { forUpdate, jsonList, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
 import type { TransferOutcome } from './schema';
 
@@ -38,13 +38,70 @@ export interface Moved {
   outcomes: CardOutcome[];
 }
 
-// Set-based, whatever the count: one statement moves every card the sender may give, one writes
-// the audit row of every card with its reason. The audit rows keep the order of the request.
-export async function moveCards(
+// Refused cards of one transfer kept one by one in its audit; past them, one summary line.
+export const keptRefusals = 100;
+
+// The sender hears of every card; the audit keeps every moved card and the first refused ones,
+// and the rest of the refused as one summary line (how many, and how many for each reason in the
+// order the reasons first came), so a list of made-up ICCIDs cannot fill the database. A
+// transfer with few refused cards pays nothing for it.
+async function keepFirstRefusals(
+  trx: Db,
+  traspasoId: number,
+  outcomes: readonly CardOutcome[],
+): Promise<void> {
+  const beyond = outcomes.filter((outcome) => outcome.resultado === 'FALLIDO').slice(keptRefusals);
+  if (beyond.length === 0) return;
+  const lastKept = await trx
+    .selectFrom('traspaso_sim')
+    .select('id')
+    .where('traspaso_id', '=', traspasoId)
+    .where('resultado', '=', 'FALLIDO')
+    .orderBy('id')
+    .offset(keptRefusals - 1)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  await trx
+    .deleteFrom('traspaso_sim')
+    .where('traspaso_id', '=', traspasoId)
+    .where('resultado', '=', 'FALLIDO')
+    .where('id', '>', lastKept.id)
+    .execute();
+  const byReason = new Map<string, number>();
+  for (const { motivo } of beyond) {
+    byReason.set(motivo ?? '', (byReason.get(motivo ?? '') ?? 0) + 1);
+  }
+  const counts = [...byReason].map(([motivo, count]) => `${motivo}: ${count}`).join('; ');
+  await trx
+    .insertInto('traspaso_sim')
+    .values({
+      traspaso_id: traspasoId,
+      iccid: `+${beyond.length}`,
+      sim_id: null,
+      resultado: 'FALLIDO',
+      motivo: `${beyond.length} chips más rechazados, no guardados uno por uno (${counts})`,
+    })
+    .execute();
+}
+
+// A transfer the database chose as a deadlock's victim left nothing behind, its key included: it
+// runs again.
+export function moveCards(
   db: Db,
   transfer: Transfer,
   record: TransferRecord,
   operation: OperationKey | null = null,
+): Promise<Moved> {
+  return retryingVictims(() => moveCardsOnce(db, transfer, record, operation));
+}
+
+// Set-based, whatever the count: one statement moves every card the sender may give, one writes
+// the audit row of every card with its reason. The audit rows keep the order of the request.
+async function moveCardsOnce(
+  db: Db,
+  transfer: Transfer,
+  record: TransferRecord,
+  operation: OperationKey | null,
 ): Promise<Moved> {
   return writeOnce(db, operation, transferAnswer).execute(async (trx) => {
     // Every named card is locked first, found or not by its holder: transfers that share a card
@@ -101,6 +158,7 @@ export async function moveCards(
       .where('traspaso_id', '=', traspasoId)
       .orderBy('id')
       .execute();
+    await keepFirstRefusals(trx, traspasoId, outcomes);
     const exitosos = outcomes.filter((outcome) => outcome.resultado === 'EXITOSO').length;
     const fallidos = outcomes.length - exitosos;
     await trx

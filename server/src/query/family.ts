@@ -40,8 +40,10 @@ async function readMembers(db: Db, query: CompiledQuery): Promise<MemberRow[]> {
 }
 
 // Every active user below the root, read from the stored ancestry (no walk), siblings together
-// in folded-name order; which of them the root actually reaches (none below a switched-off user)
-// is settled by the pass that follows the parents down from the root.
+// in folded-name order; the pass that follows the parents down from the root puts them in place.
+// A switched-off user is left out but not the users below them: each hangs, as the parent this
+// list gives, from their nearest active user above (or the root), so their team stays in the
+// family and its figures of everyone above.
 function membersQuery(db: Db, rootId: number): CompiledQuery {
   const figures = memberFigures(db, 'fam', [
     {
@@ -61,8 +63,14 @@ function membersQuery(db: Db, rootId: number): CompiledQuery {
   ]);
   return sql`
     with fam as (
-      select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta, v.pertenece_id
+      select v.id, v.nombre, v.nombre_plegado, v.numero, v.tipo, v.etiqueta,
+        case when p.activo = 1 or p.id = ${rootId} then v.pertenece_id else (
+          select up.ancestro_id from vendedor_ancestro up join vendedor u on u.id = up.ancestro_id
+          where up.vendedor_id = v.id and up.profundidad > 0 and (u.activo = 1 or u.id = ${rootId})
+          order by up.profundidad limit 1
+        ) end as pertenece_id
       from vendedor_ancestro a join vendedor v on v.id = a.vendedor_id
+      left join vendedor p on p.id = v.pertenece_id
       where a.ancestro_id = ${rootId} and a.vendedor_id <> ${rootId} and v.activo = 1
     )
     select fam.id, fam.nombre, fam.nombre_plegado, fam.numero, fam.tipo, fam.etiqueta,
@@ -156,32 +164,37 @@ export async function family(db: Db, rootId: number, nombre: string): Promise<st
 // of members are never turned into strings and back. The walk's queue hands out the deepest
 // member first and, among those, the first by folded name (then id): a member's users are the
 // deepest in the queue as soon as it is taken, so the family comes out depth first with siblings
-// in name order, the order of the pass above. The queue carries only what the order and the
-// hierarchy text need; each member's other columns are read as it comes out (the cross join keeps
-// the walk outside). json_object escapes text as JSON.stringify does, so the answer is the same
-// text on both engines. Nobody below a switched-off user is reached, and the root is never walked
-// into again, whatever a hand-made cycle in the data holds.
+// in name order, the order of the pass above. A switched-off user is walked through without a
+// level or a place in the hierarchy text of their own: taken before the active users of their
+// level, they put their users in the queue beside those, as users of the active one above (whom
+// the list gives as their parent). The queue carries only what the order and the hierarchy text
+// need; each member's other columns are read as it comes out (the cross join keeps the walk
+// outside). json_object escapes text as JSON.stringify does, so the answer is the same text on
+// both engines. The root is never walked into again, whatever a hand-made cycle in the data holds.
 export function familyListQuery(db: Db, rootId: number, nombre: string): CompiledQuery {
   return sql`
-    with recursive walk(id, nivel, nombre_plegado, jerarquia) as (
-      select v.id, 1, v.nombre_plegado, r.nombre || ' > ' || v.nombre
+    with recursive walk(id, nivel, activo, nombre_plegado, padre, jerarquia) as (
+      select v.id, 1, v.activo, v.nombre_plegado, r.id,
+        case when v.activo = 1 then r.nombre || ' > ' || v.nombre else r.nombre end
       from vendedor r join vendedor v on v.pertenece_id = r.id
-      where r.id = ${rootId} and v.activo = 1
+      where r.id = ${rootId}
       union all
-      select v.id, walk.nivel + 1, v.nombre_plegado, walk.jerarquia || ' > ' || v.nombre
+      select v.id, walk.nivel + walk.activo, v.activo, v.nombre_plegado,
+        case when walk.activo = 1 then walk.id else walk.padre end,
+        case when v.activo = 1 then walk.jerarquia || ' > ' || v.nombre else walk.jerarquia end
       from walk join vendedor v on v.pertenece_id = walk.id
-      where v.activo = 1 and v.id <> ${rootId}
-      order by 2 desc, 3, 1
+      where v.id <> ${rootId}
+      order by 2 desc, 3, 4, 1
     )
     select cast(json_group_array(json_object(
       'id', v.id, 'nombre', v.nombre, 'numero', v.numero, 'tipo', v.tipo, 'etiqueta', v.etiqueta,
-      'pertenece_id', v.pertenece_id, 'nivel', walk.nivel, 'jerarquia', walk.jerarquia,
+      'pertenece_id', walk.padre, 'nivel', walk.nivel, 'jerarquia', walk.jerarquia,
       'existencia', (select count(*) from sim
         where sim.vendedor_id = v.id and sim.estado <> 'ACTIVADA'),
       'ultima_activacion', (select max(activacion.fechahora) from activacion
         where activacion.vendedor_id = v.id)
     )) as blob)
     from walk cross join vendedor v on v.id = walk.id
-    where instr(walk.nombre_plegado, ${fold(nombre.trim())}) > 0
+    where walk.activo = 1 and instr(walk.nombre_plegado, ${fold(nombre.trim())}) > 0
   `.compile(db);
 }

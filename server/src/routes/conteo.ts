@@ -8,10 +8,17 @@ import { localDateTime } from '../clock';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import type { App, Services } from '../context';
 import type { Db } from '../db/database';
-import { countReasons, reasonOf, recordCount, type CountedCard } from '../db/count';
+import {
+  countReasons,
+  notInThisInventory,
+  reasonOf,
+  recordCount,
+  type CountedCard,
+} from '../db/count';
 import { conteoQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { foreignUser, translateScopedQuery } from '../query/scoped';
+import { tooManyWrites } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
 import { findCardByCode } from './inventario';
@@ -47,11 +54,21 @@ async function holderOf(db: Db, callerId: number, value: number | string | undef
   return (await isSelfOrInSubtree(db, callerId, id)) ? id : null;
 }
 
-// What one scanned code is with respect to the holder's stock.
-async function verifyCode(db: Db, holder: number, code: string): Promise<CountedCard> {
+// What one scanned code is with respect to the holder's stock. A card held outside the caller's
+// own users is only said to be elsewhere, under the code as given: a phone number must never
+// lead to another network's ICCID, nor tell whether its card was activated.
+async function verifyCode(
+  db: Db,
+  callerId: number,
+  holder: number,
+  code: string,
+): Promise<CountedCard> {
   const card = await findCardByCode(db, code);
   if (!card)
     return { iccid: code.trim(), resultado: 'DESCONOCIDA', motivo: countReasons.DESCONOCIDA };
+  if (card.vendedor_id !== holder && !(await isSelfOrInSubtree(db, callerId, card.vendedor_id))) {
+    return { iccid: code.trim(), resultado: 'OTRO_TITULAR', motivo: notInThisInventory };
+  }
   const resultado: CountedCard['resultado'] =
     card.estado === 'ACTIVADA'
       ? 'ACTIVADA'
@@ -61,12 +78,16 @@ async function verifyCode(db: Db, holder: number, code: string): Promise<Counted
   return { iccid: card.iccid, resultado, motivo: reasonOf(resultado) };
 }
 
-export function registerConteoRoutes(app: App, { db, clock, config, writer }: Services): void {
+export function registerConteoRoutes(
+  app: App,
+  { db, clock, config, writer, writeLimits }: Services,
+): void {
   app.post('/dravenix/conteo::verificar', { schema: { body: verifyBody } }, async (request) => {
-    const holder = await holderOf(db, callerOf(request).id, request.body.vendedor_id);
+    const callerId = callerOf(request).id;
+    const holder = await holderOf(db, callerId, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
     if (request.body.codigo.trim() === '') return refuse(transferReasons.unknown);
-    return ok(await verifyCode(db, holder, request.body.codigo));
+    return ok(await verifyCode(db, callerId, holder, request.body.codigo));
   });
 
   app.post('/dravenix/conteo::agregar', countRoute, async (request, reply) => {
@@ -76,6 +97,9 @@ export function registerConteoRoutes(app: App, { db, clock, config, writer }: Se
     // Trimmed and rid of repeats where the count is written, off this thread on SQLite.
     const { iccids } = request.body;
     if (!iccids.some((iccid) => iccid.trim() !== '')) return refuse(noCountedCards);
+    const wait = writeLimits.take(caller.id);
+    if (wait !== null)
+      return reply.header('Retry-After', String(wait)).send(refuse(tooManyWrites(wait)));
     const count = {
       holder,
       counter: caller.id,

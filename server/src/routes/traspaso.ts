@@ -8,6 +8,7 @@ import type { App, Services } from '../context';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { moveCards, transferAnswer } from '../db/transfer';
 import { findActiveUser } from '../db/users';
+import { tooManyWrites } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
 import { refuse, sendAnswer } from './reply';
@@ -53,7 +54,10 @@ function parseCoordinate(value: number | string | undefined, bound: number): num
   return Number.isFinite(number) && Math.abs(number) <= bound ? number : null;
 }
 
-export function registerTraspasoRoutes(app: App, { db, clock, config, writer }: Services): void {
+export function registerTraspasoRoutes(
+  app: App,
+  { db, clock, config, writer, writeLimits }: Services,
+): void {
   app.post(
     '/dravenix/traspaso::agregar',
     { schema: { body: transferBody }, config: { write: true } },
@@ -72,6 +76,9 @@ export function registerTraspasoRoutes(app: App, { db, clock, config, writer }: 
       const iccids = parseIccids(body.iccids);
       if (iccids.length === 0) return refuse(noCards);
       if (iccids.length > maxCards) return refuse(tooManyCards);
+      const wait = writeLimits.take(caller.id);
+      if (wait !== null)
+        return reply.header('Retry-After', String(wait)).send(refuse(tooManyWrites(wait)));
 
       const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
       const transfer = { origin: caller.id, destination: destinationId, iccids };

@@ -35,6 +35,10 @@ export const formRefusals = {
   noLetter: 'El nombre debe tener al menos una letra visible. Escriba el nombre del usuario',
   longName: 'El nombre es demasiado largo. Escriba hasta 120 caracteres',
   badName: 'El nombre contiene caracteres no válidos. Escriba solo letras, números y signos',
+  hiddenCharacters:
+    'El nombre contiene caracteres que no se ven (de ancho cero, de dirección del texto u otros). Escríbalo de nuevo sin copiarlo',
+  mixedScripts:
+    'El nombre mezcla letras de distintos alfabetos (latino, cirílico, griego) que se parecen entre sí. Escríbalo con un solo alfabeto',
   badPhone: 'El teléfono debe tener 10 dígitos. Escriba el número sin espacios',
   badType: 'El perfil no es válido. Elija VENDEDOR, PDV o COLABORADOR',
   onlyCollaborators: 'Su perfil solo permite dar de alta usuarios COLABORADOR. Elija ese perfil',
@@ -115,16 +119,32 @@ interface ValidUser {
   pertenece_id: number;
 }
 
-// Text-direction overrides would make a name show in another order than it is stored (and
-// spill over what follows it on screen); they carry nothing a name needs.
-const directionControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+// Characters that draw nothing: zero-width spaces and joiners, text-direction controls (which
+// make a name show in another order than it is stored), tag characters, soft hyphens, variation
+// selectors and the letters that are blank (the Hangul fillers). A name holding one can pass for
+// another user's, or hide what it holds; the blanks a name needs are ordinary spaces.
+const hidden =
+  /[\p{Cf}\u034F\u115F\u1160\u17B4\u17B5\u3164\uFFA0\u2800\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u;
 
-// Characters that draw nothing, letters among them (the Hangul fillers): a name of these alone
-// shows as a blank row.
-const invisible = /[\p{Cf}\p{Z}\s\u115F\u1160\u3164\uFFA0\u2800\u180E]/gu;
+// What is left of a name once its blanks are set aside: one visible letter at least.
+const blanks = /[\p{Z}\s]/gu;
 
 function hasVisibleLetter(name: string): boolean {
-  return /\p{L}/u.test(name.replace(invisible, ''));
+  return /\p{L}/u.test(name.replace(blanks, ''));
+}
+
+// Alphabets whose letters look alike (Latin "o", Cyrillic "о", Greek "ο"): a name written in one
+// of them is taken, a name that mixes them is how one user passes for another.
+const lookAlikeScripts = [
+  /\p{Script=Latin}/u,
+  /\p{Script=Cyrillic}/u,
+  /\p{Script=Greek}/u,
+  /\p{Script=Armenian}/u,
+  /\p{Script=Cherokee}/u,
+];
+
+function mixesScripts(name: string): boolean {
+  return lookAlikeScripts.filter((script) => script.test(name)).length > 1;
 }
 
 type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
@@ -153,9 +173,11 @@ async function checkUser(
   edited: { id: number; tipo: UserType } | null,
 ): Promise<Checked> {
   const fail = (message: string): Checked => ({ ok: false, message });
-  const nombre = textOf(body.nombre).replace(directionControls, '').trim();
+  const nombre = textOf(body.nombre);
   if (!nombre) return fail(formRefusals.noName);
+  if (hidden.test(nombre)) return fail(formRefusals.hiddenCharacters);
   if (!hasVisibleLetter(nombre)) return fail(formRefusals.noLetter);
+  if (mixesScripts(nombre)) return fail(formRefusals.mixedScripts);
   if (nombre.length > 120) return fail(formRefusals.longName);
   // Control characters would break the hierarchy text and its ordering.
   if (/\p{Cc}/u.test(nombre)) return fail(formRefusals.badName);
