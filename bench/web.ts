@@ -1,5 +1,7 @@
 // Web benchmarks: the first page's JavaScript and the cold start of the web build, each against a
-// blank app with the same navigation kit, made here in a temporary folder and built the same way.
+// blank app with the same navigation kit (native stack, drawer, react-native-web; nothing the
+// first page does not load, so no gesture handler and the animation library it pulls in), made
+// here in a temporary folder and built the same way.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +27,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Text, TextInput, View } from 'react-native';
-import 'react-native-gesture-handler';
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -152,8 +153,9 @@ export async function webBench(runs: number): Promise<Row[]> {
       project: summarise([firstPageJs(appOut) / 1024]),
       baseline: summarise([firstPageJs(blankOut) / 1024]),
       unit: 'KB',
-      goal: { ratio: 1.5, below: true },
-      note: 'one build each (sizes do not vary); baseline: blank app, same navigation kit',
+      goal: { ratio: 1.3, below: true },
+      baselineIs: 'a blank app: native stack, drawer and react-native-web only',
+      note: 'one build each (sizes do not vary)',
     },
   ];
   const executablePath = findChromium();
@@ -175,7 +177,7 @@ export async function webBench(runs: number): Promise<Row[]> {
       ...start,
       unit: 'ms',
       goal: { ratio: 1.3, below: true },
-      note: 'baseline: the blank app',
+      baselineIs: 'the same blank app',
     });
     return rows;
   } finally {

@@ -52,6 +52,10 @@ export interface Writer extends Threads<WriterJob> {
 type Reply =
   { id: number; body: Uint8Array; encoding: AnswerEncoding } | { id: number; error: string };
 
+// Compiled, the thread is plain JavaScript beside this file; from the sources it starts through a
+// small loader that registers TypeScript first.
+const threadEntry = join(__dirname, __filename.endsWith('.js') ? 'thread.js' : 'thread.cjs');
+
 function startThreads<J extends ThreadJob>(file: string, count: number): Threads<J> {
   const pending = new Map<
     number,
@@ -61,7 +65,7 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
   let turn = 0;
   let closed = false;
   const start = (): Worker => {
-    const worker = new Worker(join(__dirname, 'thread.cjs'), { workerData: { file } });
+    const worker = new Worker(threadEntry, { workerData: { file } });
     worker.on('message', (reply: Reply) => {
       const waiting = pending.get(reply.id);
       pending.delete(reply.id);
