@@ -2,7 +2,16 @@
 // as the request thread would give, compressed only for a client that takes gzip, and a thread
 // that cannot start ends its jobs in an error, never in a wait.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -12,7 +21,13 @@ import { setTimeout } from 'node:timers/promises';
 import { acceptedEncoding } from '../src/compression';
 import { sql } from 'kysely';
 
-import { fold, leaveCheckpointsToWriter, openDatabase, writeTurnOf } from '../src/db/database';
+import {
+  fold,
+  leaveCheckpointsToWriter,
+  openDatabase,
+  openSqlite,
+  writeTurnOf,
+} from '../src/db/database';
 
 import { startReaders, startWriter, type WriterJob } from '../src/db/threads';
 import { createWriteTurn } from '../src/db/writeTurn';
@@ -96,6 +111,32 @@ describe('database threads', () => {
       await assert.rejects(readers.run(job));
     } finally {
       await readers.close();
+    }
+  });
+
+  // The server checks the file once, on its own connection before the threads start; a thread
+  // checking again would read every page once more at each start, for nothing.
+  test('a thread trusts the check made at start: damage away from its tables stops only the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'campo-sim-threads-'));
+    const file = join(dir, 'app.db');
+    await (await openDatabase({ file })).destroy();
+    const check = new SQLite(file);
+    const { rootpage } = check
+      .prepare("select rootpage from sqlite_master where name = 'codigo_sms'")
+      .get() as { rootpage: number };
+    const pageSize = check.pragma('page_size', { simple: true }) as number;
+    check.close();
+    const handle = openSync(file, 'r+');
+    writeSync(handle, Buffer.alloc(pageSize, 0x5a), 0, pageSize, pageSize * (rootpage - 1));
+    closeSync(handle);
+    assert.throws(() => openSqlite(file), /está dañada/);
+    const readers = startReaders(file, 1);
+    try {
+      const answer = await readers.run({ kind: 'family', rootId: 1, nombre: '', encoding: null });
+      assert.equal(JSON.parse(answer.body.toString()).status, 'success');
+    } finally {
+      await readers.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
