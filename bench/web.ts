@@ -99,14 +99,34 @@ export function exportWeb(projectDir: string, outDir: string) {
   precompress(outDir);
 }
 
-// The JavaScript the first page loads: the scripts index.html names, as gzip sends them.
+const gzipped = (outDir: string, src: string) =>
+  gzipSync(readFileSync(join(outDir, src)), { level: 9 }).length;
+
+// The JavaScript the first page loads, as gzip sends it: the scripts index.html names.
 function firstPageJs(outDir: string): number {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
-  return scripts.reduce(
-    (sum, src) => sum + gzipSync(readFileSync(join(outDir, src)), { level: 9 }).length,
-    0,
-  );
+  return scripts.reduce((sum, src) => sum + gzipped(outDir, src), 0);
+}
+
+// The same, counted in the browser: every script the page fetched from its opening until
+// "Número" shows and the network has been quiet, so a file loaded on demand right away counts too.
+async function fetchedJs(browser: Browser, origin: string, outDir: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.add(path);
+    });
+    await page.goto(origin);
+    await page.getByLabel('Número').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return [...scripts].reduce((sum, src) => sum + gzipped(outDir, src), 0);
+  } finally {
+    await context.close();
+  }
 }
 
 export async function serveDir(dir: string) {
@@ -167,6 +187,15 @@ export async function webBench(runs: number): Promise<Row[]> {
   const ours = await serveDir(appOut);
   const blank = await serveDir(blankOut);
   try {
+    rows.push({
+      measure: 'web first page JS fetched until "Número" and a quiet network, gzip',
+      project: summarise([(await fetchedJs(browser, ours.origin, appOut)) / 1024]),
+      baseline: summarise([(await fetchedJs(browser, blank.origin, blankOut)) / 1024]),
+      unit: 'KB',
+      goal: { ratio: 1.3, below: true },
+      baselineIs: 'the same blank app',
+      note: 'what the browser asked for, files loaded on demand included',
+    });
     const start = await interleave(
       runs,
       () => coldStart(browser, ours.origin),
