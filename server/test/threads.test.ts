@@ -103,6 +103,27 @@ describe('database threads', () => {
     },
   );
 
+  // An idle server holds no database thread: each costs the memory of a whole JavaScript engine.
+  test('threads start with the first job that needs them, not with the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'campo-sim-threads-'));
+    const file = join(dir, 'app.db');
+    const db = await openDatabase({ file });
+    const readers = startReaders(file, 2);
+    const writer = startWriter(file, writeTurnOf(db)!, 0);
+    try {
+      assert.deepEqual([readers.started(), writer.started()], [0, 0]);
+      await readers.run({ kind: 'family', rootId: 1, nombre: '', encoding: null });
+      assert.deepEqual([readers.started(), writer.started()], [1, 0]);
+      await writer.checkpoint();
+      assert.deepEqual([readers.started(), writer.started()], [1, 1]);
+    } finally {
+      await readers.close();
+      await writer.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a thread that cannot open its database refuses the job', async () => {
     const readers = startReaders('/dev/null/app.db', 1);
     const job = { kind: 'family', rootId: 1, nombre: '', encoding: null } as const;

@@ -10,6 +10,7 @@
 // The writer thread also copies the log into the database file (a checkpoint), for its own
 // commits and the request thread's: a commit that found the log long would otherwise copy
 // thousands of pages there, on the thread every request waits for.
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -39,6 +40,8 @@ export type ThreadJob = ReaderJob | WriterJob | CheckpointJob;
 
 export interface Threads<J extends ThreadJob> {
   run(job: J): Promise<EncodedAnswer>;
+  // How many threads are running now.
+  started(): number;
   close(): Promise<void>;
 }
 
@@ -93,7 +96,9 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
     worker.unref();
     return worker;
   };
-  const workers: (Worker | null)[] = Array.from({ length: count }, start);
+  // Each thread starts with the first job given to it: an idle server holds none (each is a whole
+  // JavaScript engine, some twenty megabytes).
+  const workers: (Worker | null)[] = Array.from({ length: count }, () => null);
   return {
     run(job) {
       if (closed) return Promise.reject(new Error('Los hilos de la base de datos están cerrados'));
@@ -105,6 +110,7 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
         worker.postMessage({ id, job });
       });
     },
+    started: () => workers.filter((worker) => worker !== null).length,
     async close() {
       closed = true;
       await Promise.all(workers.map((worker) => worker?.terminate()));
@@ -127,11 +133,29 @@ export function startWriter(file: string, turn: WriteTurn, checkpointEveryMs = 1
       checkpointed: number;
     };
   let checkpointing: Promise<unknown> | null = null;
+  // The log as the last complete copy left it: a tick that finds it so has nothing to copy, and
+  // does not start the thread for it (an idle server then holds none).
+  let copied: string | null = null;
+  const logMark = () => {
+    try {
+      const { size, mtimeMs } = statSync(`${file}-wal`);
+      return `${size}:${mtimeMs}`;
+    } catch {
+      return 'none';
+    }
+  };
   const timer =
     checkpointEveryMs > 0
       ? setInterval(() => {
+          if (checkpointing) return;
+          const mark = logMark();
+          if (mark === 'none' || mark === copied) return;
           // A failure shows in the next write's answer; a tick never piles up behind a slow one.
-          checkpointing ??= checkpoint()
+          checkpointing = checkpoint()
+            .then(({ log, checkpointed }) => {
+              // Readers in the way leave part of it for the next tick.
+              if (checkpointed === log) copied = mark;
+            })
             .catch(() => undefined)
             .finally(() => (checkpointing = null));
         }, checkpointEveryMs).unref()
@@ -146,6 +170,7 @@ export function startWriter(file: string, turn: WriteTurn, checkpointEveryMs = 1
       }
     },
     checkpoint,
+    started: thread.started,
     async close() {
       if (timer) clearInterval(timer);
       await thread.close();
