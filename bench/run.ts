@@ -5,6 +5,7 @@ import {
   familyBench,
   growthTable,
   inventoryBench,
+  nationalBench,
   signInBench,
   throughputBench,
   transferBench,
@@ -29,6 +30,8 @@ const benches: Record<string, () => Promise<Row[]>> = {
   web: () => webBench(runs),
   list: () => listBench(runs),
   process: () => processBench(runs),
+  // Not in the default set: it builds two files of a million cards (minutes).
+  national: () => nationalBench(runs),
 };
 
 const format = (value: number, unit: string) =>
@@ -65,7 +68,9 @@ function line(row: Row, load: string): string {
 
 async function main() {
   const named = process.argv.slice(2);
-  const chosen = named.length ? named : [...Object.keys(benches), 'growth'];
+  const chosen = named.length
+    ? named
+    : [...Object.keys(benches).filter((name) => name !== 'national'), 'growth'];
   const table = [
     '| measure | project, median (min–max) | baseline | ratio (min–max) | goal | runs | load avg | baseline is | notes |',
     '|---|---|---|---|---|---|---|---|---|',

@@ -206,8 +206,13 @@ function setBasedTransfer(sqlite: SQLite.Database, origin: number, destination: 
   });
 }
 
-export async function transferBench(runs: number): Promise<Row[]> {
-  const data = await makeDataSet({ users: 1000, depth: 8, cards: (runs + 1) * 4 * transferSize });
+// `stock` makes the sender's stock larger than the transfers need, as a national network's is.
+export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
+  const data = await makeDataSet({
+    users: 1000,
+    depth: 8,
+    cards: Math.max((runs + 1) * 4 * transferSize, stock),
+  });
   const served = await serve(data);
   const sqlite = new SQLite(data.file);
   sqlite.pragma('busy_timeout = 5000');
@@ -242,7 +247,7 @@ export async function transferBench(runs: number): Promise<Row[]> {
     const during = await worstDuringLoad(served, runs, () => send(batch())());
     return [
       {
-        measure: `traspaso:agregar, ${transferSize} cards`,
+        measure: `traspaso:agregar, ${transferSize} cards${stock ? ` of ${data.iccids.length / 1000}k in stock` : ''}`,
         ...alone,
         unit: 'ms',
         goal: { ratio: 1.5, below: true },
@@ -274,6 +279,8 @@ export const likeSearch = (vendedorId: number, text: string) => ({
   },
 });
 
+// The searches, each beside its hand-written query: "123" (its answer grows with the stock), the
+// empty search, and the last twelve digits of one card's ICCID (one card at every size).
 export async function inventoryBench(runs: number, cards = 100_000): Promise<Row[]> {
   const data = await makeDataSet({ users: 100, depth: 8, cards });
   const served = await serve(data);
@@ -286,7 +293,7 @@ export async function inventoryBench(runs: number, cards = 100_000): Promise<Row
   );
   const rows: Row[] = [];
   try {
-    for (const text of ['123', '']) {
+    for (const text of ['123', '', data.iccids[500]!.slice(-12)]) {
       let shown = 0;
       const result = await interleave(
         runs,
@@ -302,7 +309,7 @@ export async function inventoryBench(runs: number, cards = 100_000): Promise<Row
         () => timed(() => JSON.stringify(hand.all(data.rootId, `%${text}%`, `%${text}%`))),
       );
       rows.push({
-        measure: `inventario:consultar "%${text}%", ${cards / 1000}k cards`,
+        measure: `inventario:consultar "%${text.length > 3 ? 'one ICCID tail' : text}%", ${cards / 1000}k cards`,
         ...result,
         unit: 'ms',
         goal: { ratio: 1.2, below: true },
@@ -318,8 +325,13 @@ export async function inventoryBench(runs: number, cards = 100_000): Promise<Row
   }
 }
 
-export async function familyBench(runs: number, users: number, withDuring = true): Promise<Row[]> {
-  const data = await makeDataSet({ users, depth: 8, cards: 2000 });
+export async function familyBench(
+  runs: number,
+  users: number,
+  withDuring = true,
+  depth = 8,
+): Promise<Row[]> {
+  const data = await makeDataSet({ users, depth, cards: 2000 });
   const served = await serve(data);
   const sqlite = new SQLite(data.file, { readonly: true });
   // The bare recursive walk: every member's own columns and level, no per-member figures.
@@ -363,7 +375,7 @@ export async function familyBench(runs: number, users: number, withDuring = true
     );
     const rows: Row[] = [
       {
-        measure: `vendedor:consultarfamilia, ${users / 1000}k users, depth 8`,
+        measure: `vendedor:consultarfamilia, ${users / 1000}k users, depth ${depth}`,
         ...alone,
         unit: 'ms',
         goal: { ratio: 2, below: true },
@@ -598,26 +610,59 @@ export async function growthTable(runs: number): Promise<string[]> {
   const cell = (sample: Sample) =>
     `${sample.median.toFixed(1)} (${sample.min.toFixed(1)}–${sample.max.toFixed(1)})`;
   const searches: number[] = [];
+  const tails: number[] = [];
   takeLoad();
-  for (const cards of [1000, 10_000, 100_000]) {
-    const [search] = await inventoryBench(runs, cards);
+  // BENCH_NATIONAL=1 takes the table on to a national network's size (minutes more).
+  const national = process.env.BENCH_NATIONAL === '1';
+  const stocks = [1000, 10_000, 100_000, ...(national ? [1_000_000] : [])];
+  for (const cards of stocks) {
+    const [search, , tail] = await inventoryBench(runs, cards);
     searches.push(search!.project.median);
+    tails.push(tail!.project.median);
+    const load = takeLoad();
     lines.push(
-      `| inventario:consultar "%123%" | ${cards} cards | ${cell(search!.project)} | ${takeLoad()} |`,
+      `| inventario:consultar "%123%" | ${cards} cards (${search!.note}) | ${cell(search!.project)} | ${load} |`,
+      `| inventario:consultar, one ICCID's last 12 digits | ${cards} cards | ${cell(tail!.project)} | ${load} |`,
     );
   }
-  for (const users of [1000, 10_000, 50_000]) {
-    const [walk] = await familyBench(runs, users, false);
+  const families: [number, number][] = [
+    [1000, 8],
+    [10_000, 8],
+    [50_000, 8],
+    ...(national ? ([[100_000, 10]] as [number, number][]) : []),
+  ];
+  for (const [users, depth] of families) {
+    const [walk] = await familyBench(runs, users, false, depth);
     lines.push(
-      `| vendedor:consultarfamilia | ${users} users | ${cell(walk!.project)} | ${takeLoad()} |`,
+      `| vendedor:consultarfamilia | ${users} users, depth ${depth} | ${cell(walk!.project)} | ${takeLoad()} |`,
     );
   }
-  const growth = searches[2]! / searches[1]!;
-  lines.push(
-    '',
-    `"%123%" from 10,000 to 100,000 cards: ×${growth.toFixed(1)} (goal sublinear, < ×10: ${growth < 10 ? 'met' : 'MISSED'})`,
-  );
+  lines.push('');
+  // Ten times the cards each step: sublinear is less than ten times the time. "%123%" answers
+  // more rows as the stock grows; one card's tail answers one at every size.
+  for (let n = 2; n < stocks.length; n++) {
+    const [from, to] = [stocks[n - 1]!, stocks[n]!].map((size) => size.toLocaleString('en'));
+    for (const [what, times] of [
+      ['"%123%"', searches],
+      ["one ICCID's tail", tails],
+    ] as const) {
+      const growth = times[n]! / times[n - 1]!;
+      lines.push(
+        `${what} from ${from} to ${to} cards: ×${growth.toFixed(1)} (goal sublinear, < ×10: ${growth < 10 ? 'met' : 'MISSED'})`,
+      );
+    }
+  }
   return lines;
+}
+
+// A national network: a million cards in one holder's stock, a hundred thousand users ten levels
+// deep. The rows that depend on the size, at that size, against the same baselines.
+export async function nationalBench(runs: number): Promise<Row[]> {
+  return [
+    ...(await inventoryBench(runs, 1_000_000)),
+    ...(await familyBench(runs, 100_000, true, 10)),
+    ...(await transferBench(runs, 1_000_000)),
+  ];
 }
 
 export { summarise };
