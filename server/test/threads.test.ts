@@ -112,10 +112,17 @@ describe('database threads', () => {
     const writer = startWriter(file, writeTurnOf(db)!, 0);
     try {
       assert.deepEqual([readers.started(), writer.started()], [0, 0]);
-      await readers.run({ kind: 'family', rootId: 1, nombre: '', encoding: null });
+      const family = { kind: 'family', rootId: 1, nombre: '', encoding: null } as const;
+      await readers.run(family);
       assert.deepEqual([readers.started(), writer.started()], [1, 0]);
+      // One request after another keeps to the thread already running; a second thread starts
+      // only for a job that would otherwise wait behind another.
+      await readers.run(family);
+      assert.equal(readers.started(), 1);
+      await Promise.all([readers.run(family), readers.run(family)]);
+      assert.equal(readers.started(), 2);
       await writer.checkpoint();
-      assert.deepEqual([readers.started(), writer.started()], [1, 1]);
+      assert.deepEqual([readers.started(), writer.started()], [2, 1]);
     } finally {
       await readers.close();
       await writer.close();

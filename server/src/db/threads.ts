@@ -99,12 +99,25 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
   // Each thread starts with the first job given to it: an idle server holds none (each is a whole
   // JavaScript engine, some twenty megabytes).
   const workers: (Worker | null)[] = Array.from({ length: count }, () => null);
+  const jobsOf = (worker: Worker) => {
+    let jobs = 0;
+    for (const waiting of pending.values()) if (waiting.worker === worker) jobs += 1;
+    return jobs;
+  };
+  // A running thread with nothing to do, or else a new one in an empty place, or else the next
+  // in turn: a server that is asked one thing at a time keeps to one thread.
+  const pick = (): Worker => {
+    const idle = workers.find((worker) => worker !== null && jobsOf(worker) === 0);
+    if (idle) return idle;
+    const empty = workers.indexOf(null);
+    if (empty >= 0) return (workers[empty] = start());
+    return workers[turn++ % workers.length]!;
+  };
   return {
     run(job) {
       if (closed) return Promise.reject(new Error('Los hilos de la base de datos están cerrados'));
       const id = nextId++;
-      const place = turn++ % workers.length;
-      const worker = workers[place] ?? (workers[place] = start());
+      const worker = pick();
       return new Promise((resolve, reject) => {
         pending.set(id, { worker, resolve, reject });
         worker.postMessage({ id, job });
