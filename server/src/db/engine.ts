@@ -110,6 +110,16 @@ export function forUpdate<Q extends { forUpdate(): Q }>(db: AnyDb, query: Q): Q 
   return engineOf(db) === 'postgres' ? query.forUpdate() : query;
 }
 
+// Locks the rows `query` reads until the transaction ends, on PostgreSQL. On SQLite the write
+// transaction already holds the whole file, so the query is not even run: reading thousands of
+// rows for nothing took a tenth of a large transfer.
+export async function lockRows<Q extends { forUpdate(): Q; execute(): Promise<unknown> }>(
+  db: AnyDb,
+  query: Q,
+): Promise<void> {
+  if (engineOf(db) === 'postgres') await forUpdate(db, query).execute();
+}
+
 // True when `needle` occurs in `haystack` (plain text, no wildcards).
 export function contains(db: AnyDb, haystack: Expression<unknown>, needle: Expression<unknown>) {
   return engineOf(db) === 'postgres'
