@@ -40,7 +40,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
 
 const hstsValue = 'max-age=31536000; includeSubDomains';
 
-export function securityHeaders(config: Config): Readonly<Record<string, string>> {
+function securityHeaders(config: Config): Readonly<Record<string, string>> {
   const policy = Object.entries(contentSecurityPolicy(config))
     .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
     .join(';');
