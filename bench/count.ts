@@ -88,13 +88,15 @@ export async function countBench(runs: number): Promise<Row[]> {
         ...result,
         unit: 'ms',
         goal: { ratio: 2, below: true },
-        note: `${missing} missing listed; baseline: the hand-written transaction`,
+        baselineIs: 'the hand-written transaction on plain better-sqlite3',
+        note: `${missing} missing listed`,
       },
       {
         measure: `6-row list during a ${countedSize}-card count (worst)`,
         ...during,
         unit: 'ms',
         goal: { ratio: 5, below: true },
+        baselineIs: 'the worst of as many probes to the idle server',
       },
     ];
   } finally {

@@ -235,7 +235,8 @@ export async function listBench(runs: number): Promise<Row[]> {
         for (const [page, into] of pair) await measure(page, into, true);
       }
       const measured = `inventory, ${cards} cards, scroll ${speed} px/s, CPU 4× slower`;
-      const note = `baseline: FlashList (bench/lists/); ${gestureMs / 1000} s gestures`;
+      const note = `${gestureMs / 1000} s gestures`;
+      const baselineIs = 'the same screen on FlashList (bench/lists/)';
       rows.push(
         {
           measure: `${measured}: p95 frame`,
@@ -243,6 +244,7 @@ export async function listBench(runs: number): Promise<Row[]> {
           baseline: summarise(figures.other.p95),
           unit: 'ms',
           goal: { limit: frameGoalMs, below: true },
+          baselineIs,
           note,
         },
         {
@@ -251,6 +253,7 @@ export async function listBench(runs: number): Promise<Row[]> {
           baseline: summarise(figures.other.blank),
           unit: '%',
           goal: { limit: blankGoalPercent, below: true },
+          baselineIs,
           note,
         },
       );

@@ -59,7 +59,7 @@ export async function operationKeyBench(runs: number): Promise<Row[]> {
         ...keyed,
         unit: 'ms',
         goal: { ratio: 1.2, below: true },
-        note: 'baseline: the same transfer without a key',
+        baselineIs: 'the same transfer without a key',
       },
       {
         measure: `repeat of a ${transferSize}-card transfer, answered from its key`,
@@ -68,7 +68,7 @@ export async function operationKeyBench(runs: number): Promise<Row[]> {
         baseline: keyed.project,
         unit: 'ms',
         goal: { ratio: 0.5, below: true },
-        note: 'baseline: the keyed transfer carried out',
+        baselineIs: 'the keyed transfer carried out',
       },
     ];
   } finally {

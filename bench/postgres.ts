@@ -77,7 +77,7 @@ function check(answer: { body: { status?: string } }) {
 }
 
 const goal = { ratio: 3, below: true };
-const note = 'baseline: the same request on SQLite';
+const baselineIs = 'the same request on SQLite';
 
 async function endpointRows(runs: number, admin: string): Promise<Row[]> {
   const transferSize = 500;
@@ -102,7 +102,7 @@ async function endpointRows(runs: number, admin: string): Promise<Row[]> {
         )),
         unit: 'ms',
         goal,
-        note,
+        baselineIs,
       });
 
       rows.push({
@@ -114,7 +114,7 @@ async function endpointRows(runs: number, admin: string): Promise<Row[]> {
         )),
         unit: 'ms',
         goal,
-        note,
+        baselineIs,
       });
 
       // Each engine holds its own copy of the stock: both move the same slices in turn.
@@ -140,7 +140,7 @@ async function endpointRows(runs: number, admin: string): Promise<Row[]> {
         )),
         unit: 'ms',
         goal,
-        note,
+        baselineIs,
       });
 
       rows.push({
@@ -152,7 +152,7 @@ async function endpointRows(runs: number, admin: string): Promise<Row[]> {
         )),
         unit: 'ms',
         goal,
-        note,
+        baselineIs,
       });
       return rows;
     });

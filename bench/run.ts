@@ -5,6 +5,7 @@ import {
   familyBench,
   growthTable,
   inventoryBench,
+  nationalBench,
   signInBench,
   throughputBench,
   transferBench,
@@ -15,6 +16,8 @@ import { webBench } from './web';
 import { countBench } from './count';
 import { postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
+import { processBench } from './process';
+import { summarise, takeLoad, type Sample } from './stats';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -28,27 +31,51 @@ const benches: Record<string, () => Promise<Row[]>> = {
   web: () => webBench(runs),
   list: () => listBench(runs),
   keys: () => operationKeyBench(runs),
+  process: () => processBench(runs),
+  // Not in the default set: it builds two files of a million cards (minutes).
+  national: () => nationalBench(runs),
 };
 
 const format = (value: number, unit: string) =>
-  unit === 'req/s' ? `${value.toFixed(0)} ${unit}` : `${value.toFixed(1)} ${unit}`;
+  unit === 'req/s' ? value.toFixed(0) : value.toFixed(1);
 
-function line(row: Row): string {
+const figure = (sample: Sample, unit: string) =>
+  sample.runs > 1
+    ? `${format(sample.median, unit)} ${unit} (${format(sample.min, unit)}–${format(sample.max, unit)})`
+    : `${format(sample.median, unit)} ${unit}`;
+
+// The ratio of each round's pair (taken side by side), so its range is the rounds' own.
+function ratios(row: Row): Sample | null {
+  const ours = row.project.values;
+  const theirs = row.baseline.values;
+  if (ours.length !== theirs.length || ours.length === 0) return null;
+  return summarise(ours.map((value, n) => value / theirs[n]!));
+}
+
+function line(row: Row, load: string): string {
   const ratio = row.project.median / row.baseline.median;
-  const [figure, bound, shown] =
+  const paired = ratios(row);
+  const [measured, bound, shown] =
     'limit' in row.goal
-      ? [row.project.median, row.goal.limit, format(row.goal.limit, row.unit)]
+      ? [row.project.median, row.goal.limit, `${format(row.goal.limit, row.unit)} ${row.unit}`]
       : [ratio, row.goal.ratio, `${row.goal.ratio}×`];
-  const met = row.goal.below ? figure <= bound : figure >= bound;
-  return `| ${row.measure} | ${format(row.project.median, row.unit)} ±${(row.project.spread * 100).toFixed(0)}% | ${format(row.baseline.median, row.unit)} ±${(row.baseline.spread * 100).toFixed(0)}% | ${Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '–'} | ${row.goal.below ? '≤' : '≥'} ${shown} ${met ? 'met' : 'MISSED'} | ${row.project.runs} | ${row.note ?? ''} |`;
+  const met = row.goal.below ? measured <= bound : measured >= bound;
+  const ratioText = !Number.isFinite(ratio)
+    ? '–'
+    : paired && paired.runs > 1
+      ? `${ratio.toFixed(2)}× (${paired.min.toFixed(2)}–${paired.max.toFixed(2)})`
+      : `${ratio.toFixed(2)}×`;
+  return `| ${row.measure} | ${figure(row.project, row.unit)} | ${figure(row.baseline, row.unit)} | ${ratioText} | ${row.goal.below ? '≤' : '≥'} ${shown} ${met ? 'met' : 'MISSED'} | ${row.project.runs} | ${load} | ${row.baselineIs} | ${row.note ?? ''} |`;
 }
 
 async function main() {
   const named = process.argv.slice(2);
-  const chosen = named.length ? named : [...Object.keys(benches), 'growth'];
+  const chosen = named.length
+    ? named
+    : [...Object.keys(benches).filter((name) => name !== 'national'), 'growth'];
   const table = [
-    '| measure | project | baseline | ratio | goal | runs | notes |',
-    '|---|---|---|---|---|---|---|',
+    '| measure | project, median (min–max) | baseline | ratio (min–max) | goal | runs | load avg | baseline is | notes |',
+    '|---|---|---|---|---|---|---|---|---|',
   ];
   let growth: string[] = [];
   let processes: string[] = [];
@@ -56,11 +83,17 @@ async function main() {
     const started = performance.now();
     if (name === 'growth') growth = await growthTable(runs);
     else if (name === 'postgres') {
+      takeLoad();
       const { rows, lines } = await postgresBench(runs);
-      for (const row of rows) table.push(line(row));
+      const load = takeLoad();
+      for (const row of rows) table.push(line(row, load));
       processes = lines;
-    } else if (benches[name]) for (const row of await benches[name]()) table.push(line(row));
-    else
+    } else if (benches[name]) {
+      takeLoad();
+      const rows = await benches[name]();
+      const load = takeLoad();
+      for (const row of rows) table.push(line(row, load));
+    } else
       throw new Error(
         `Unknown benchmark "${name}"; known: ${[...Object.keys(benches), 'growth', 'postgres'].join(', ')}`,
       );

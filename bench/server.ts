@@ -1,17 +1,19 @@
 // Server benchmarks: each endpoint over HTTP on loopback against a baseline doing the same work
-// with plain better-sqlite3 on the same file, or a trivial route of the same server.
+// with plain better-sqlite3 on the same file, or a bare Fastify server in the same process (no
+// hooks, no plugins: what any server on this machine could answer at best).
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
 import { gunzip as gunzipCallback } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
+import Fastify from 'fastify';
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import type { App } from '../server/src/context';
 import type { SmsMessage } from '../server/src/dev/sms';
 import { makeDataSet, type DataSet } from './data';
-import { interleave, summarise, timed, type Sample } from './stats';
+import { interleave, summarise, takeLoad, timed, type Sample } from './stats';
 
 export interface Row {
   measure: string;
@@ -21,6 +23,8 @@ export interface Row {
   // Most goals bound the ratio to the baseline; a `limit` bounds the project's own figure, for
   // measures whose baseline is a rival rather than a floor.
   goal: ({ ratio: number } | { limit: number }) & { below: boolean };
+  // What the baseline is, printed beside the row's figures.
+  baselineIs: string;
   note?: string;
 }
 
@@ -36,8 +40,6 @@ export interface Served {
   nextSignInWindow(): void;
   close(): Promise<void>;
 }
-
-const trivialPath = '/bench/trivial';
 
 // `env` adds settings, such as DATABASE_URL to serve the same data from PostgreSQL.
 export async function serve(data: DataSet, env: Record<string, string> = {}): Promise<Served> {
@@ -63,7 +65,6 @@ export async function serve(data: DataSet, env: Record<string, string> = {}): Pr
       },
     },
   );
-  app.post(trivialPath, async () => ({ status: 'success', message: '', data: [] }));
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
 
   async function post(endpoint: string, body: unknown, jwt?: string) {
@@ -109,11 +110,19 @@ export async function serve(data: DataSet, env: Record<string, string> = {}): Pr
   };
 }
 
-async function trivial(origin: string) {
-  const response = await fetch(`${origin}${trivialPath}`, {
+// A bare Fastify server: one route answering a small JSON body, nothing else registered.
+export async function bareFastify() {
+  const app = Fastify();
+  app.post('/', async () => ({ status: 'success', message: '', data: [] }));
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { origin, close: () => app.close() };
+}
+
+async function postTo(origin: string, body: string) {
+  const response = await fetch(`${origin}/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: '{}',
+    body,
   });
   await response.text();
 }
@@ -172,40 +181,49 @@ export async function worstDuringLoad(
 
 const transferSize = 5000;
 
-// Moves the next batch of the root's cards to the child, the way a hand-written transaction would:
-// prepared once, one statement per card, and the audit rows beside the moves.
-function rawTransfer(sqlite: SQLite.Database, origin: number, destination: number) {
-  const find = sqlite.prepare('select id, vendedor_id, estado from sim where iccid = ?');
-  const move = sqlite.prepare(
-    "update sim set vendedor_id = ? where id = ? and vendedor_id = ? and estado <> 'ACTIVADA'",
-  );
+// The best set-based transaction for the same transfer, prepared once on plain better-sqlite3:
+// the record, one statement writing every card's audit row with its judgement (the same rows and
+// reasons as the server's), one moving the cards those rows allow, the totals. No lock is taken
+// first: SQLite's write transaction already holds the whole file.
+function setBasedTransfer(sqlite: SQLite.Database, origin: number, destination: number) {
   const head = sqlite.prepare(
     "insert into traspaso (vendedor_id_origen, vendedor_id_destino, fechahora) values (?, ?, '2026-03-08 10:00:00')",
   );
+  const failure = `case when s.id is null then 'El ICCID no existe'
+      when s.vendedor_id <> @origin then 'El chip no está en su inventario'
+      when s.estado = 'ACTIVADA' then 'El chip ya está activado' end`;
   const audit = sqlite.prepare(
-    'insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo) values (?, ?, ?, ?, ?)',
+    `insert into traspaso_sim (traspaso_id, iccid, sim_id, resultado, motivo)
+     select @id, card.value, s.id, case when ${failure} is null then 'EXITOSO' else 'FALLIDO' end,
+       ${failure}
+     from json_each(@iccids) card left join sim s on s.iccid = card.value
+     order by card.key`,
+  );
+  const move = sqlite.prepare(
+    `update sim set vendedor_id = @destination
+     where vendedor_id = @origin and estado <> 'ACTIVADA' and id in
+       (select sim_id from traspaso_sim where traspaso_id = @id and resultado = 'EXITOSO')`,
   );
   const totals = sqlite.prepare('update traspaso set exitosos = ?, fallidos = ? where id = ?');
   return sqlite.transaction((iccids: string[]) => {
     const id = head.run(origin, destination).lastInsertRowid;
-    let moved = 0;
-    for (const iccid of iccids) {
-      const card = find.get(iccid) as { id: number; vendedor_id: number } | undefined;
-      const ok =
-        card && card.vendedor_id === origin && move.run(destination, card.id, origin).changes === 1;
-      if (ok) moved++;
-      audit.run(id, iccid, card?.id ?? null, ok ? 'EXITOSO' : 'FALLIDO', ok ? null : 'x');
-    }
-    totals.run(moved, iccids.length - moved, id);
+    const written = audit.run({ id, iccids: JSON.stringify(iccids), origin }).changes;
+    const moved = move.run({ id, origin, destination }).changes;
+    totals.run(moved, written - moved, id);
   });
 }
 
-export async function transferBench(runs: number): Promise<Row[]> {
-  const data = await makeDataSet({ users: 1000, depth: 8, cards: (runs + 1) * 4 * transferSize });
+// `stock` makes the sender's stock larger than the transfers need, as a national network's is.
+export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
+  const data = await makeDataSet({
+    users: 1000,
+    depth: 8,
+    cards: Math.max((runs + 1) * 4 * transferSize, stock),
+  });
   const served = await serve(data);
   const sqlite = new SQLite(data.file);
   sqlite.pragma('busy_timeout = 5000');
-  const raw = rawTransfer(sqlite, data.rootId, data.childId);
+  const raw = setBasedTransfer(sqlite, data.rootId, data.childId);
   let next = 0;
   const batch = () => {
     const cards = data.iccids.slice(next, next + transferSize);
@@ -236,17 +254,19 @@ export async function transferBench(runs: number): Promise<Row[]> {
     const during = await worstDuringLoad(served, runs, () => send(batch())());
     return [
       {
-        measure: `traspaso:agregar, ${transferSize} cards`,
+        measure: `traspaso:agregar, ${transferSize} cards${stock ? ` of ${data.iccids.length / 1000}k in stock` : ''}`,
         ...alone,
         unit: 'ms',
-        goal: { ratio: 2, below: true },
-        note: 'baseline: one raw transaction',
+        goal: { ratio: 1.5, below: true },
+        baselineIs:
+          'the best set-based transaction writing the same audit rows, plain better-sqlite3',
       },
       {
         measure: `6-row list during a ${transferSize}-card transfer (worst)`,
         ...during,
         unit: 'ms',
         goal: { ratio: 5, below: true },
+        baselineIs: 'the worst of as many probes to the idle server',
       },
     ];
   } finally {
@@ -266,6 +286,8 @@ export const likeSearch = (vendedorId: number, text: string) => ({
   },
 });
 
+// The searches, each beside its hand-written query: "123" (its answer grows with the stock), the
+// empty search, and the last twelve digits of one card's ICCID (one card at every size).
 export async function inventoryBench(runs: number, cards = 100_000): Promise<Row[]> {
   const data = await makeDataSet({ users: 100, depth: 8, cards });
   const served = await serve(data);
@@ -278,7 +300,7 @@ export async function inventoryBench(runs: number, cards = 100_000): Promise<Row
   );
   const rows: Row[] = [];
   try {
-    for (const text of ['123', '']) {
+    for (const text of ['123', '', data.iccids[500]!.slice(-12)]) {
       let shown = 0;
       const result = await interleave(
         runs,
@@ -294,11 +316,12 @@ export async function inventoryBench(runs: number, cards = 100_000): Promise<Row
         () => timed(() => JSON.stringify(hand.all(data.rootId, `%${text}%`, `%${text}%`))),
       );
       rows.push({
-        measure: `inventario:consultar "%${text}%", ${cards / 1000}k cards`,
+        measure: `inventario:consultar "%${text.length > 3 ? 'one ICCID tail' : text}%", ${cards / 1000}k cards`,
         ...result,
         unit: 'ms',
-        goal: { ratio: 1.5, below: true },
-        note: `${shown} rows answered; baseline: the hand-written query`,
+        goal: { ratio: 1.2, below: true },
+        baselineIs: 'the hand-written query on plain better-sqlite3, as JSON',
+        note: `${shown} rows answered`,
       });
     }
     return rows;
@@ -309,19 +332,23 @@ export async function inventoryBench(runs: number, cards = 100_000): Promise<Row
   }
 }
 
-export async function familyBench(runs: number, users: number, withDuring = true): Promise<Row[]> {
-  const data = await makeDataSet({ users, depth: 8, cards: 2000 });
+export async function familyBench(
+  runs: number,
+  users: number,
+  withDuring = true,
+  depth = 8,
+): Promise<Row[]> {
+  const data = await makeDataSet({ users, depth, cards: 2000 });
   const served = await serve(data);
   const sqlite = new SQLite(data.file, { readonly: true });
+  // The bare recursive walk: every member's own columns and level, no per-member figures.
   const plain = sqlite.prepare(
     `with recursive fam(id, nivel) as (
        select id, 1 from vendedor where pertenece_id = ?
        union all
        select v.id, fam.nivel + 1 from vendedor v join fam on v.pertenece_id = fam.id
      )
-     select v.id, v.nombre, v.numero, v.tipo, v.etiqueta, v.pertenece_id, fam.nivel,
-       (select count(*) from sim s where s.vendedor_id = v.id and s.estado <> 'ACTIVADA') as existencia,
-       (select max(a.fechahora) from activacion a where a.vendedor_id = v.id) as ultima_activacion
+     select v.id, v.nombre, v.numero, v.tipo, v.etiqueta, v.pertenece_id, fam.nivel
      from fam join vendedor v on v.id = fam.id`,
   );
   const body = JSON.stringify({ vendedor_id: data.rootId, nombre: '' });
@@ -355,12 +382,14 @@ export async function familyBench(runs: number, users: number, withDuring = true
     );
     const rows: Row[] = [
       {
-        measure: `vendedor:consultarfamilia, ${users / 1000}k users, depth 8`,
+        measure: `vendedor:consultarfamilia, ${users / 1000}k users, depth ${depth}`,
         ...alone,
         unit: 'ms',
-        goal: { ratio: 1.5, below: true },
+        goal: { ratio: 2, below: true },
+        baselineIs:
+          'the bare recursive walk (own columns and level), plain better-sqlite3, as JSON',
         note:
-          `${members} members, ${(bytes / 1e6).toFixed(2)} MB on the wire; baseline: plain recursive query; ` +
+          `${members} members, ${(bytes / 1e6).toFixed(2)} MB on the wire; ` +
           `through Node's fetch: ${throughFetch.project.median.toFixed(1)} ms against ` +
           `${throughFetch.baseline.median.toFixed(1)} ms, ` +
           `${(throughFetch.project.median / throughFetch.baseline.median).toFixed(2)}×`,
@@ -376,6 +405,7 @@ export async function familyBench(runs: number, users: number, withDuring = true
         ...during,
         unit: 'ms',
         goal: { ratio: 5, below: true },
+        baselineIs: 'the worst of as many probes to the idle server',
       });
     }
     return rows;
@@ -450,13 +480,15 @@ function postTakingGzip<T>(
 export async function signInBench(runs: number): Promise<Row[]> {
   const data = await makeDataSet({ users: 100, depth: 8, cards: 100 });
   const served = await serve(data);
+  const bare = await bareFastify();
+  const body = JSON.stringify({ numero: data.rootNumero, token_sms: '123456' });
   try {
     const result = await interleave(
       runs,
       () => timed(() => served.signIn(data.rootNumero)),
       () =>
         timed(async () => {
-          for (let n = 0; n < 3; n++) await trivial(served.origin);
+          for (let n = 0; n < 3; n++) await postTo(bare.origin, body);
         }),
     );
     return [
@@ -465,10 +497,12 @@ export async function signInBench(runs: number): Promise<Row[]> {
         ...result,
         unit: 'ms',
         goal: { ratio: 1.5, below: true },
-        note: 'baseline: three trivial requests',
+        baselineIs: 'three POSTs to a bare Fastify server',
+        note: "the project's SMS sender is kept in memory here (the development one appends to a file)",
       },
     ];
   } finally {
+    await bare.close();
     await served.close();
     data.remove();
   }
@@ -518,9 +552,22 @@ export async function throughputBench(runs: number): Promise<Row[]> {
       JSON.stringify(body),
       authorised,
     );
+  const bare = await bareFastify();
   try {
     const result = await interleave(runs, list(sixRows), () =>
-      requestsPerSecond(`${served.origin}${trivialPath}`, '{}', {}),
+      requestsPerSecond(`${bare.origin}/`, '{}', {}),
+    );
+    const health = await interleave(
+      runs,
+      async () => {
+        const result = await autocannon({
+          url: `${served.origin}/salud`,
+          connections: 50,
+          duration: 2,
+        });
+        return result.requests.average;
+      },
+      () => requestsPerSecond(`${bare.origin}/`, '{}', {}),
     );
     const filtered = { ratio: 0.8, below: false };
     return [
@@ -529,45 +576,100 @@ export async function throughputBench(runs: number): Promise<Row[]> {
         ...result,
         unit: 'req/s',
         goal: { ratio: 0.35, below: false },
-        note: 'baseline: a trivial route',
+        baselineIs: 'a bare Fastify server in the same process, one small JSON answer',
+      },
+      {
+        measure: 'requests/s, /salud, 50 connections',
+        ...health,
+        unit: 'req/s',
+        goal: { ratio: 0.35, below: false },
+        baselineIs: 'a bare Fastify server in the same process, one small JSON answer',
+        note: 'what every answer of the server pays before its own work',
       },
       {
         measure: 'requests/s, 6 users of a parent by name, 50 connections',
         ...(await interleave(runs, list(byParent(data.rootId)), list(sixRows))),
         unit: 'req/s',
         goal: filtered,
-        note: "the users screen's query; baseline: the plain 6-row list",
+        baselineIs: 'the plain 6-row list of the same server',
+        note: "the users screen's query",
       },
       {
         measure: 'requests/s, 6-row list searched by name, 50 connections',
         ...(await interleave(runs, list(byName), list(sixRows))),
         unit: 'req/s',
         goal: filtered,
-        note: 'baseline: the plain 6-row list',
+        baselineIs: 'the plain 6-row list of the same server',
       },
     ];
   } finally {
+    await bare.close();
     await served.close();
     data.remove();
   }
 }
 
-// How each server cost grows with the data: the project's median alone at three sizes.
+// How each server cost grows with the data: the project's median alone at three sizes, with its
+// range and the load it ran under. A substring search should grow slower than the stock it
+// searches: the last line says whether ten times the cards cost less than ten times the time.
 export async function growthTable(runs: number): Promise<string[]> {
-  const lines = ['| cost | size | median ms | spread |', '|---|---|---|---|'];
-  for (const cards of [1000, 10_000, 100_000]) {
-    const [search] = await inventoryBench(runs, cards);
+  const lines = ['| cost | size | median ms (min–max) | load avg |', '|---|---|---|---|'];
+  const cell = (sample: Sample) =>
+    `${sample.median.toFixed(1)} (${sample.min.toFixed(1)}–${sample.max.toFixed(1)})`;
+  const searches: number[] = [];
+  const tails: number[] = [];
+  takeLoad();
+  // BENCH_NATIONAL=1 takes the table on to a national network's size (minutes more).
+  const national = process.env.BENCH_NATIONAL === '1';
+  const stocks = [1000, 10_000, 100_000, ...(national ? [1_000_000] : [])];
+  for (const cards of stocks) {
+    const [search, , tail] = await inventoryBench(runs, cards);
+    searches.push(search!.project.median);
+    tails.push(tail!.project.median);
+    const load = takeLoad();
     lines.push(
-      `| inventario:consultar "%123%" | ${cards} cards | ${search!.project.median.toFixed(1)} | ±${(search!.project.spread * 100).toFixed(0)}% |`,
+      `| inventario:consultar "%123%" | ${cards} cards (${search!.note}) | ${cell(search!.project)} | ${load} |`,
+      `| inventario:consultar, one ICCID's last 12 digits | ${cards} cards | ${cell(tail!.project)} | ${load} |`,
     );
   }
-  for (const users of [1000, 10_000, 50_000]) {
-    const [walk] = await familyBench(runs, users, false);
+  const families: [number, number][] = [
+    [1000, 8],
+    [10_000, 8],
+    [50_000, 8],
+    ...(national ? ([[100_000, 10]] as [number, number][]) : []),
+  ];
+  for (const [users, depth] of families) {
+    const [walk] = await familyBench(runs, users, false, depth);
     lines.push(
-      `| vendedor:consultarfamilia | ${users} users | ${walk!.project.median.toFixed(1)} | ±${(walk!.project.spread * 100).toFixed(0)}% |`,
+      `| vendedor:consultarfamilia | ${users} users, depth ${depth} | ${cell(walk!.project)} | ${takeLoad()} |`,
     );
+  }
+  lines.push('');
+  // Ten times the cards each step: sublinear is less than ten times the time. "%123%" answers
+  // more rows as the stock grows; one card's tail answers one at every size.
+  for (let n = 2; n < stocks.length; n++) {
+    const [from, to] = [stocks[n - 1]!, stocks[n]!].map((size) => size.toLocaleString('en'));
+    for (const [what, times] of [
+      ['"%123%"', searches],
+      ["one ICCID's tail", tails],
+    ] as const) {
+      const growth = times[n]! / times[n - 1]!;
+      lines.push(
+        `${what} from ${from} to ${to} cards: ×${growth.toFixed(1)} (goal sublinear, < ×10: ${growth < 10 ? 'met' : 'MISSED'})`,
+      );
+    }
   }
   return lines;
+}
+
+// A national network: a million cards in one holder's stock, a hundred thousand users ten levels
+// deep. The rows that depend on the size, at that size, against the same baselines.
+export async function nationalBench(runs: number): Promise<Row[]> {
+  return [
+    ...(await inventoryBench(runs, 1_000_000)),
+    ...(await familyBench(runs, 100_000, true, 10)),
+    ...(await transferBench(runs, 1_000_000)),
+  ];
 }
 
 export { summarise };

@@ -1,5 +1,7 @@
 // Web benchmarks: the first page's JavaScript and the cold start of the web build, each against a
-// blank app with the same navigation kit, made here in a temporary folder and built the same way.
+// blank app with the same navigation kit (native stack, drawer, react-native-web; nothing the
+// first page does not load, so no gesture handler and the animation library it pulls in), made
+// here in a temporary folder and built the same way.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +27,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Text, TextInput, View } from 'react-native';
-import 'react-native-gesture-handler';
 
 const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -98,14 +99,34 @@ export function exportWeb(projectDir: string, outDir: string) {
   precompress(outDir);
 }
 
-// The JavaScript the first page loads: the scripts index.html names, as gzip sends them.
+const gzipped = (outDir: string, src: string) =>
+  gzipSync(readFileSync(join(outDir, src)), { level: 9 }).length;
+
+// The JavaScript the first page loads, as gzip sends it: the scripts index.html names.
 function firstPageJs(outDir: string): number {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
-  return scripts.reduce(
-    (sum, src) => sum + gzipSync(readFileSync(join(outDir, src)), { level: 9 }).length,
-    0,
-  );
+  return scripts.reduce((sum, src) => sum + gzipped(outDir, src), 0);
+}
+
+// The same, counted in the browser: every script the page fetched from its opening until
+// "Número" shows and the network has been quiet, so a file loaded on demand right away counts too.
+async function fetchedJs(browser: Browser, origin: string, outDir: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.add(path);
+    });
+    await page.goto(origin);
+    await page.getByLabel('Número').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    return [...scripts].reduce((sum, src) => sum + gzipped(outDir, src), 0);
+  } finally {
+    await context.close();
+  }
 }
 
 export async function serveDir(dir: string) {
@@ -152,8 +173,9 @@ export async function webBench(runs: number): Promise<Row[]> {
       project: summarise([firstPageJs(appOut) / 1024]),
       baseline: summarise([firstPageJs(blankOut) / 1024]),
       unit: 'KB',
-      goal: { ratio: 1.5, below: true },
-      note: 'one build each (sizes do not vary); baseline: blank app, same navigation kit',
+      goal: { ratio: 1.3, below: true },
+      baselineIs: 'a blank app: native stack, drawer and react-native-web only',
+      note: 'one build each (sizes do not vary)',
     },
   ];
   const executablePath = findChromium();
@@ -165,6 +187,15 @@ export async function webBench(runs: number): Promise<Row[]> {
   const ours = await serveDir(appOut);
   const blank = await serveDir(blankOut);
   try {
+    rows.push({
+      measure: 'web first page JS fetched until "Número" and a quiet network, gzip',
+      project: summarise([(await fetchedJs(browser, ours.origin, appOut)) / 1024]),
+      baseline: summarise([(await fetchedJs(browser, blank.origin, blankOut)) / 1024]),
+      unit: 'KB',
+      goal: { ratio: 1.3, below: true },
+      baselineIs: 'the same blank app',
+      note: 'what the browser asked for, files loaded on demand included',
+    });
     const start = await interleave(
       runs,
       () => coldStart(browser, ours.origin),
@@ -175,7 +206,7 @@ export async function webBench(runs: number): Promise<Row[]> {
       ...start,
       unit: 'ms',
       goal: { ratio: 1.3, below: true },
-      note: 'baseline: the blank app',
+      baselineIs: 'the same blank app',
     });
     return rows;
   } finally {

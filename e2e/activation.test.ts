@@ -65,24 +65,33 @@ function assertOwnOrigin(urls: string[]) {
 
 // A page signed in as `numero` on the scanner (every user type's first screen), its camera showing
 // the card's barcode; `urls` gathers every request it makes, to check that none left for elsewhere.
+// The barcode decoder's file is held back until `decode()`: the camera shows the card from the
+// start, and the scanner could otherwise read it before the test has looked at the scanner.
 async function scannerPage(card: Card, numero: string, video: string) {
   const browser = await cameraBrowser(card.iccid, video);
   const context = await newPhoneContext(browser, server.origin);
   const page = await context.newPage();
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
+  let decode = () => {};
+  const decoding = new Promise<void>((done) => (decode = done));
+  await page.route('**/zxing_reader.wasm', async (route) => {
+    await decoding;
+    await route.continue();
+  });
   await signIn(page, server, numero);
   await page.getByText(instruction).waitFor();
-  return { context, page, urls };
+  return { context, page, urls, decode };
 }
 
 test('a scanned card is confirmed, activated and listed', async () => {
   const card = demoCard(2, true);
-  const { context, page, urls } = await scannerPage(card, '5510000002', 'con-telefono');
+  const { context, page, urls, decode } = await scannerPage(card, '5510000002', 'con-telefono');
   await page.waitForFunction(() =>
     [...document.querySelectorAll('video')].some((video) => video.readyState >= 2),
   );
   await checkScreen(page, 'activacion-1-escaner');
+  decode();
 
   const iccid = page.getByLabel('ICCID', { exact: true });
   await iccid.waitFor({ timeout: 20_000 });
@@ -116,7 +125,8 @@ test('a scanned card is confirmed, activated and listed', async () => {
 
 test('a card without a phone number is refused on the scanner', async () => {
   const card = demoCard(4, false);
-  const { context, page, urls } = await scannerPage(card, '5510000004', 'sin-telefono');
+  const { context, page, urls, decode } = await scannerPage(card, '5510000004', 'sin-telefono');
+  decode();
 
   await page.getByText('La SIM no cuenta con un numero de telefono').waitFor({ timeout: 20_000 });
   await page.getByText('Datos inválidos.').waitFor();

@@ -35,6 +35,28 @@ async function menuEntries(page: Page): Promise<string[]> {
   return shown;
 }
 
+test('the first page fetches only the scripts of the sign-in; the main navigation comes with the session', async () => {
+  const context = await newPhoneContext(browser, server.origin);
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+  });
+  await page.goto('/');
+  await page.getByLabel('Número').waitFor();
+  await page.waitForLoadState('networkidle');
+  const html = await (await fetch(new URL('/', server.origin))).text();
+  const named = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+  assert.deepEqual(scripts, named);
+
+  await signIn(page, server, '5510000001');
+  // The sign-in opens the page again: its own scripts come once more, and the drawer's file.
+  const later = scripts.slice(named.length).filter((path) => !named.includes(path));
+  assert.ok(later.length > 0, 'the main navigation came with the first page');
+  await context.close();
+});
+
 test('a seller signs in, keeps the session across a reload and signs out', async () => {
   const context = await newPhoneContext(browser, server.origin);
   const page = await context.newPage();

@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 
 import { colors } from '../app/theme';
 import AuthLoadingScreen from '../screens/signin/AuthLoadingScreen';
-import MainDrawer from './MainDrawer';
+import MainDrawer from './MainEntry';
 import { withOfflineLine } from './offlineLayout';
 import SignInStack from './SignInStack';
 import type { RootStackParamList } from './routes';

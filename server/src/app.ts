@@ -213,7 +213,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     else jsonParser(request, text, done);
   });
 
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   // Large answers (a family of thousands, a big stock) travel compressed to phones that accept it.
   await app.register(compress, { global: true, threshold: 2048 });
   await app.register(cors, {

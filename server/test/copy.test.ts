@@ -20,8 +20,9 @@ let target: Db;
 
 async function tables(db: Db): Promise<string[]> {
   const rows = await sql<{ name: string }>`
-    select name from sqlite_master
-    where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
+    select name from pragma_table_list
+    where schema = 'main' and type = 'table' and name not like 'sqlite_%'
+      and name not like 'kysely_%'
     order by name`.execute(db);
   return rows.rows.map((row) => row.name);
 }

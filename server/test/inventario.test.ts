@@ -3,11 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { CompiledQuery, sql } from 'kysely';
+
 import { insertCards } from '../src/db/cards';
-import { queryRefused } from '../src/query/filter';
-import { foreignUser } from '../src/query/scoped';
+import { inventarioQuery } from '../src/query/entities';
+import { applyQuery, queryRefused } from '../src/query/filter';
+import { foreignUser, translateScopedQuery } from '../src/query/scoped';
 import { alreadyActivated, notYourCard, unknownCard } from '../src/routes/inventario';
 import { bearer, startTestServer, type TestServer } from './support/app';
+import { engine } from './support/database';
 
 let server: TestServer;
 const jwts: Record<number, string> = {};
@@ -172,6 +176,153 @@ describe('inventario:consultar', () => {
     });
     assert.equal(answer.body.status, 'fail');
     assert.equal(answer.body.message, queryRefused);
+  });
+});
+
+// What "like" means for a pattern without letters, as both engines read it: "%" any run, "_" any
+// one character, everything else itself.
+function likeMatches(pattern: string, value: string | null): boolean {
+  if (value === null) return false;
+  const body = [...pattern]
+    .map((c) => (c === '%' ? '.*' : c === '_' ? '.' : c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  return new RegExp(`^${body}$`, 's').test(value);
+}
+
+describe('inventario:consultar, the search by any part of a number', () => {
+  const searched = async (callerId: number, body: unknown) =>
+    ((await stock(callerId, body)).body.data as Card[]).map((card) => card.iccid);
+  const expectedFor = async (vendedorId: number, pattern: string) =>
+    (await heldBy(vendedorId))
+      .filter((card) => card.estado !== 'ACTIVADA')
+      .filter((card) => likeMatches(pattern, card.telefono) || likeMatches(pattern, card.iccid))
+      .map((card) => card.iccid);
+
+  test('every kind of pattern gives what reading every card gives, on both fields or one', async () => {
+    const cards = (await heldBy(4)).filter((card) => card.estado !== 'ACTIVADA');
+    const phone = cards.find((card) => card.telefono)!.telefono!;
+    const iccid = cards[3]!.iccid;
+    const patterns = [
+      `%${phone.slice(3, 9)}%`,
+      `%${iccid.slice(-9)}%`,
+      `%${iccid.slice(4, 7)}%`,
+      `%${phone.slice(-2)}%`,
+      `%${iccid.slice(5, 8)}_${iccid.slice(9, 12)}%`,
+      `${iccid.slice(0, 10)}%`,
+      `%${iccid.slice(-4)}`,
+      iccid,
+      '%1_3%',
+      '%__%',
+      '%\\%',
+      "%' or 1=1 --%",
+      '%000%',
+    ];
+    for (const pattern of patterns) {
+      const expected = await expectedFor(4, pattern);
+      const both = {
+        filter: {
+          where: [{ field: 'vendedor_id', operator: '=', value: 4 }],
+          orwhere: ['telefono', 'iccid'].map((field) => ({
+            field,
+            operator: 'like',
+            value: pattern,
+          })),
+        },
+      };
+      assert.deepEqual(await searched(4, both), expected, pattern);
+      const one = {
+        filter: {
+          where: [
+            { field: 'vendedor_id', operator: '=', value: 4 },
+            { field: 'iccid', operator: 'like', value: pattern },
+          ],
+        },
+      };
+      assert.deepEqual(
+        await searched(4, one),
+        cards.filter((card) => likeMatches(pattern, card.iccid)).map((card) => card.iccid),
+        `iccid ${pattern}`,
+      );
+    }
+  });
+
+  test('a card added, renumbered or removed is found by its new number only', async () => {
+    await insertCards(db(), [
+      {
+        iccid: '8952770000000000451',
+        telefono: '7700451000',
+        caducidad: '2027-01-31',
+        producto_id: 1,
+        vendedor_id: 4,
+        creado: '2026-01-01 00:00:00',
+      },
+      {
+        iccid: '8952770000000000452',
+        telefono: null,
+        caducidad: '2027-01-31',
+        producto_id: 1,
+        vendedor_id: 4,
+        creado: '2026-01-01 00:00:00',
+      },
+    ]);
+    assert.deepEqual(await searched(4, stockBody(4, '770045')), ['8952770000000000451']);
+    await db()
+      .updateTable('sim')
+      .set({ telefono: '7711452000' })
+      .where('iccid', '=', '8952770000000000452')
+      .execute();
+    await db()
+      .updateTable('sim')
+      .set({ telefono: '7799999000' })
+      .where('iccid', '=', '8952770000000000451')
+      .execute();
+    assert.deepEqual(await searched(4, stockBody(4, '770045')), []);
+    assert.deepEqual(await searched(4, stockBody(4, '7711452')), ['8952770000000000452']);
+    assert.deepEqual(await searched(4, stockBody(4, '7799999')), ['8952770000000000451']);
+    await db().deleteFrom('sim').where('iccid', 'like', '895277%').execute();
+    assert.deepEqual(await searched(4, stockBody(4, '77999')), []);
+  });
+
+  // The plan, not the time: the search must be able to start from the index of pieces, on
+  // either engine, instead of reading the holder's every card.
+  test('a search with three plain characters in a row reads the index', async () => {
+    const scoped = await translateScopedQuery(db(), 4, inventarioQuery, stockBody(4, '123'));
+    assert.ok(scoped.ok);
+    const query = applyQuery(db().selectFrom('sim').select('sim.id'), scoped.query).compile();
+    const plan = await db()
+      .transaction()
+      .execute(async (trx) => {
+        if (engine === 'postgres') {
+          // The demo stock is small enough that a plain scan would win; the question is whether
+          // the index can serve the search at all.
+          await sql`set local enable_seqscan = off`.execute(trx);
+          const rows = await trx.executeQuery<Record<string, string>>(
+            CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+          );
+          return rows.rows.map((row) => Object.values(row).join(' ')).join('\n');
+        }
+        return '';
+      });
+    if (engine === 'postgres') {
+      assert.match(plan, /sim_telefono_trigramas/);
+      assert.match(plan, /sim_iccid_trigramas/);
+    }
+    if (engine === 'sqlite') {
+      const sqlite = (await import('better-sqlite3')).default;
+      const file = `${server.dataDir}/app.db`;
+      const reader = new sqlite(file, { readonly: true });
+      try {
+        const steps = reader
+          .prepare(`explain query plan ${query.sql}`)
+          .all(...(query.parameters as unknown[])) as { detail: string }[];
+        assert.match(
+          steps.map((step) => step.detail).join('\n'),
+          /SCAN sim_trigrama VIRTUAL TABLE/,
+        );
+      } finally {
+        reader.close();
+      }
+    }
   });
 });
 

@@ -70,6 +70,51 @@ describe('security headers', () => {
     }
   });
 
+  test('every kind of answer carries the whole set, from the page to a body that does not parse', async () => {
+    const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+      fetch(`${server.origin}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body,
+      });
+    const answers = {
+      page: await fetch(`${server.origin}/`),
+      health: await fetch(`${server.origin}/salud`),
+      unknown: await post('/dravenix/x:y', '{}'),
+      fallback: await fetch(`${server.origin}/no-existe`),
+      refusal: await post('/dravenix/vendedor:consultar', '{}'),
+      badToken: await post('/dravenix/vendedor:consultar', '{}', { Authorization: 'Bearer x' }),
+      unparsed: await post('/dravenix/vendedor:generartoken', '{"numero":'),
+      signIn: await post('/dravenix/vendedor:generartoken', '{"numero":"5510000001"}'),
+    };
+    const expected = {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'SAMEORIGIN',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const policy = (await fetch(`${server.origin}/`)).headers.get('content-security-policy');
+    assert.match(policy ?? '', /^default-src 'self';script-src/);
+    for (const [kind, response] of Object.entries(answers)) {
+      const got = Object.fromEntries(
+        Object.keys(expected).map((n) => [n, response.headers.get(n)]),
+      );
+      assert.deepEqual(got, expected, kind);
+      assert.equal(response.headers.get('content-security-policy'), policy, kind);
+      assert.equal(response.headers.get('x-powered-by'), null, kind);
+    }
+    // Refusals of each kind, not answers that happen to share a path.
+    assert.equal(answers.refusal.status, 401);
+    assert.equal(answers.badToken.status, 401);
+    assert.equal(((await answers.unparsed.json()) as { status: string }).status, 'fail');
+  });
+
   test('no HSTS over plain http, and a forged protocol header does not bring it', async () => {
     const plain = await fetch(`${server.origin}/`);
     assert.equal(plain.headers.get('strict-transport-security'), null);

@@ -2,7 +2,16 @@
 // as the request thread would give, compressed only for a client that takes gzip, and a thread
 // that cannot start ends its jobs in an error, never in a wait.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -12,7 +21,13 @@ import { setTimeout } from 'node:timers/promises';
 import { acceptedEncoding } from '../src/compression';
 import { sql } from 'kysely';
 
-import { fold, leaveCheckpointsToWriter, openDatabase, writeTurnOf } from '../src/db/database';
+import {
+  fold,
+  leaveCheckpointsToWriter,
+  openDatabase,
+  openSqlite,
+  writeTurnOf,
+} from '../src/db/database';
 
 import { startReaders, startWriter, type WriterJob } from '../src/db/threads';
 import { createWriteTurn } from '../src/db/writeTurn';
@@ -88,6 +103,34 @@ describe('database threads', () => {
     },
   );
 
+  // An idle server holds no database thread: each costs the memory of a whole JavaScript engine.
+  test('threads start with the first job that needs them, not with the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'campo-sim-threads-'));
+    const file = join(dir, 'app.db');
+    const db = await openDatabase({ file });
+    const readers = startReaders(file, 2);
+    const writer = startWriter(file, writeTurnOf(db)!, 0);
+    try {
+      assert.deepEqual([readers.started(), writer.started()], [0, 0]);
+      const family = { kind: 'family', rootId: 1, nombre: '', encoding: null } as const;
+      await readers.run(family);
+      assert.deepEqual([readers.started(), writer.started()], [1, 0]);
+      // One request after another keeps to the thread already running; a second thread starts
+      // only for a job that would otherwise wait behind another.
+      await readers.run(family);
+      assert.equal(readers.started(), 1);
+      await Promise.all([readers.run(family), readers.run(family)]);
+      assert.equal(readers.started(), 2);
+      await writer.checkpoint();
+      assert.deepEqual([readers.started(), writer.started()], [2, 1]);
+    } finally {
+      await readers.close();
+      await writer.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a thread that cannot open its database refuses the job', async () => {
     const readers = startReaders('/dev/null/app.db', 1);
     const job = { kind: 'family', rootId: 1, nombre: '', encoding: null } as const;
@@ -96,6 +139,32 @@ describe('database threads', () => {
       await assert.rejects(readers.run(job));
     } finally {
       await readers.close();
+    }
+  });
+
+  // The server checks the file once, on its own connection before the threads start; a thread
+  // checking again would read every page once more at each start, for nothing.
+  test('a thread trusts the check made at start: damage away from its tables stops only the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'campo-sim-threads-'));
+    const file = join(dir, 'app.db');
+    await (await openDatabase({ file })).destroy();
+    const check = new SQLite(file);
+    const { rootpage } = check
+      .prepare("select rootpage from sqlite_master where name = 'codigo_sms'")
+      .get() as { rootpage: number };
+    const pageSize = check.pragma('page_size', { simple: true }) as number;
+    check.close();
+    const handle = openSync(file, 'r+');
+    writeSync(handle, Buffer.alloc(pageSize, 0x5a), 0, pageSize, pageSize * (rootpage - 1));
+    closeSync(handle);
+    assert.throws(() => openSqlite(file), /está dañada/);
+    const readers = startReaders(file, 1);
+    try {
+      const answer = await readers.run({ kind: 'family', rootId: 1, nombre: '', encoding: null });
+      assert.equal(JSON.parse(answer.body.toString()).status, 'success');
+    } finally {
+      await readers.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

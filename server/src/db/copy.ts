@@ -32,10 +32,12 @@ interface TableShape {
 const keptByTriggers = ['vendedor_ancestro'];
 
 async function shapesOf(source: AnyDb): Promise<TableShape[]> {
+  // Ordinary tables only: an index kept as a virtual table (and its shadow tables) is the
+  // engine's own, and the target builds its counterpart from the rows.
   const tables = await sql<{ name: string }>`
-    select name from sqlite_master
-    where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
-      and name not in (${sql.join(keptByTriggers)})
+    select name from pragma_table_list
+    where schema = 'main' and type = 'table' and name not like 'sqlite_%'
+      and name not like 'kysely_%' and name not in (${sql.join(keptByTriggers)})
     order by name`.execute(source);
   const shapes: TableShape[] = [];
   for (const { name } of tables.rows) {

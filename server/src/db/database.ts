@@ -35,11 +35,13 @@ export function fold(value: string): string {
   return value.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-export function openSqlite(file: string): SQLite.Database {
+// `check: false` for a further connection of a process that already checked the file on its first:
+// the check reads every page, seconds on a large file, and once at start is enough.
+export function openSqlite(file: string, { check = true } = {}): SQLite.Database {
   mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   try {
-    checkDatabaseFile(sqlite, file);
+    if (check) checkDatabaseFile(sqlite, file);
   } catch (error) {
     sqlite.close();
     throw error;

@@ -132,6 +132,16 @@ export async function retryingVictims<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+// Locks the rows `query` reads until the transaction ends, on PostgreSQL. On SQLite the write
+// transaction already holds the whole file, so the query is not even run: reading thousands of
+// rows for nothing took a tenth of a large transfer.
+export async function lockRows<Q extends { forNoKeyUpdate(): Q; execute(): Promise<unknown> }>(
+  db: AnyDb,
+  query: Q,
+): Promise<void> {
+  if (engineOf(db) === 'postgres') await forUpdate(db, query).execute();
+}
+
 // True when `needle` occurs in `haystack` (plain text, no wildcards).
 export function contains(db: AnyDb, haystack: Expression<unknown>, needle: Expression<unknown>) {
   return engineOf(db) === 'postgres'

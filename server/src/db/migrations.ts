@@ -467,6 +467,46 @@ const operationKeys: Migration = {
   },
 };
 
+// A search by any part of an ICCID or phone number ("%123%") cannot use an ordinary index, so it
+// read every card of the holder. Each engine now keeps an index of the three-character pieces of
+// both columns, and `sim_trigrama` names it the same way on both: `rowid` is the card's id, and
+// `iccid like '%123%'` on it reads the index (SQLite: an FTS5 table of the trigram tokenizer,
+// kept in step by triggers; PostgreSQL: pg_trgm indexes on the columns themselves, and a view).
+// It only narrows a search: the filter keeps its own exact condition beside it.
+const cardTrigrams: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (engineOf(db) === 'postgres') {
+      await sql`create extension if not exists pg_trgm`.execute(db);
+      await sql`create index sim_iccid_trigramas on sim using gin (iccid gin_trgm_ops)`.execute(db);
+      await sql`create index sim_telefono_trigramas on sim using gin (telefono gin_trgm_ops)`.execute(
+        db,
+      );
+      await sql`create view sim_trigrama as select id as rowid, iccid, telefono from sim`.execute(
+        db,
+      );
+      return;
+    }
+    // Positions are not kept (detail none): a piece is enough to find the cards, and SQLite
+    // checks each candidate against the whole pattern itself.
+    await sql`create virtual table sim_trigrama using fts5(iccid, telefono, content = 'sim',
+      content_rowid = 'id', tokenize = 'trigram', detail = 'none')`.execute(db);
+    await sql`insert into sim_trigrama (sim_trigrama) values ('rebuild')`.execute(db);
+    await sql`create trigger sim_trigrama_alta after insert on sim begin
+        insert into sim_trigrama (rowid, iccid, telefono) values (new.id, new.iccid, new.telefono);
+      end`.execute(db);
+    await sql`create trigger sim_trigrama_baja after delete on sim begin
+        insert into sim_trigrama (sim_trigrama, rowid, iccid, telefono)
+          values ('delete', old.id, old.iccid, old.telefono);
+      end`.execute(db);
+    // A transfer or an activation changes neither column: only a change of one of them pays.
+    await sql`create trigger sim_trigrama_cambio after update of iccid, telefono on sim begin
+        insert into sim_trigrama (sim_trigrama, rowid, iccid, telefono)
+          values ('delete', old.id, old.iccid, old.telefono);
+        insert into sim_trigrama (rowid, iccid, telefono) values (new.id, new.iccid, new.telefono);
+      end`.execute(db);
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
@@ -476,6 +516,7 @@ const migrations: Record<string, Migration> = {
   '0006_vendedor_ancestro': ancestry,
   '0007_ancestro_en_turno': ancestryInTurn,
   '0008_clave_operacion': operationKeys,
+  '0009_sim_trigramas': cardTrigrams,
 };
 
 export const migrationProvider: MigrationProvider = {

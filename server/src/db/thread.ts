@@ -14,7 +14,8 @@ import { recordCount } from './count';
 import { AnsweredBefore } from './operationKeys';
 import { moveCards, transferAnswer } from './transfer';
 
-const sqlite = openSqlite((workerData as { file: string }).file);
+// The server checked the file on its own connection before it started its threads.
+const sqlite = openSqlite((workerData as { file: string }).file, { check: false });
 const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
 
 // The family's statement has a text or two; each is compiled once, as the query builder's are.

@@ -10,6 +10,7 @@
 // The writer thread also copies the log into the database file (a checkpoint), for its own
 // commits and the request thread's: a commit that found the log long would otherwise copy
 // thousands of pages there, on the thread every request waits for.
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -47,6 +48,8 @@ export type ThreadJob = ReaderJob | WriterJob | CheckpointJob;
 
 export interface Threads<J extends ThreadJob> {
   run(job: J): Promise<EncodedAnswer>;
+  // How many threads are running now.
+  started(): number;
   close(): Promise<void>;
 }
 
@@ -60,6 +63,10 @@ export interface Writer extends Threads<WriterJob> {
 type Reply =
   { id: number; body: Uint8Array; encoding: AnswerEncoding } | { id: number; error: string };
 
+// Compiled, the thread is plain JavaScript beside this file; from the sources it starts through a
+// small loader that registers TypeScript first.
+const threadEntry = join(__dirname, __filename.endsWith('.js') ? 'thread.js' : 'thread.cjs');
+
 function startThreads<J extends ThreadJob>(file: string, count: number): Threads<J> {
   const pending = new Map<
     number,
@@ -69,7 +76,7 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
   let turn = 0;
   let closed = false;
   const start = (): Worker => {
-    const worker = new Worker(join(__dirname, 'thread.cjs'), { workerData: { file } });
+    const worker = new Worker(threadEntry, { workerData: { file } });
     worker.on('message', (reply: Reply) => {
       const waiting = pending.get(reply.id);
       pending.delete(reply.id);
@@ -97,18 +104,34 @@ function startThreads<J extends ThreadJob>(file: string, count: number): Threads
     worker.unref();
     return worker;
   };
-  const workers: (Worker | null)[] = Array.from({ length: count }, start);
+  // Each thread starts with the first job given to it: an idle server holds none (each is a whole
+  // JavaScript engine, some twenty megabytes).
+  const workers: (Worker | null)[] = Array.from({ length: count }, () => null);
+  const jobsOf = (worker: Worker) => {
+    let jobs = 0;
+    for (const waiting of pending.values()) if (waiting.worker === worker) jobs += 1;
+    return jobs;
+  };
+  // A running thread with nothing to do, or else a new one in an empty place, or else the next
+  // in turn: a server that is asked one thing at a time keeps to one thread.
+  const pick = (): Worker => {
+    const idle = workers.find((worker) => worker !== null && jobsOf(worker) === 0);
+    if (idle) return idle;
+    const empty = workers.indexOf(null);
+    if (empty >= 0) return (workers[empty] = start());
+    return workers[turn++ % workers.length]!;
+  };
   return {
     run(job) {
       if (closed) return Promise.reject(new Error('Los hilos de la base de datos están cerrados'));
       const id = nextId++;
-      const place = turn++ % workers.length;
-      const worker = workers[place] ?? (workers[place] = start());
+      const worker = pick();
       return new Promise((resolve, reject) => {
         pending.set(id, { worker, resolve, reject });
         worker.postMessage({ id, job });
       });
     },
+    started: () => workers.filter((worker) => worker !== null).length,
     async close() {
       closed = true;
       await Promise.all(workers.map((worker) => worker?.terminate()));
@@ -131,11 +154,29 @@ export function startWriter(file: string, turn: WriteTurn, checkpointEveryMs = 1
       checkpointed: number;
     };
   let checkpointing: Promise<unknown> | null = null;
+  // The log as the last complete copy left it: a tick that finds it so has nothing to copy, and
+  // does not start the thread for it (an idle server then holds none).
+  let copied: string | null = null;
+  const logMark = () => {
+    try {
+      const { size, mtimeMs } = statSync(`${file}-wal`);
+      return `${size}:${mtimeMs}`;
+    } catch {
+      return 'none';
+    }
+  };
   const timer =
     checkpointEveryMs > 0
       ? setInterval(() => {
+          if (checkpointing) return;
+          const mark = logMark();
+          if (mark === 'none' || mark === copied) return;
           // A failure shows in the next write's answer; a tick never piles up behind a slow one.
-          checkpointing ??= checkpoint()
+          checkpointing = checkpoint()
+            .then(({ log, checkpointed }) => {
+              // Readers in the way leave part of it for the next tick.
+              if (checkpointed === log) copied = mark;
+            })
             .catch(() => undefined)
             .finally(() => (checkpointing = null));
         }, checkpointEveryMs).unref()
@@ -150,6 +191,7 @@ export function startWriter(file: string, turn: WriteTurn, checkpointEveryMs = 1
       }
     },
     checkpoint,
+    started: thread.started,
     async close() {
       if (timer) clearInterval(timer);
       await thread.close();

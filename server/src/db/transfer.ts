@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from './database';
-import { forUpdate, jsonList, retryingVictims } from './engine';
+import { jsonList, lockRows, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
 import type { TransferOutcome } from './schema';
 
@@ -109,10 +109,10 @@ async function moveCardsOnce(
     // record numbered after the locks keeps that order for the audit trail. The move is still
     // conditional: a card moves only if the sender holds it when it moves.
     const named = sql<string>`(select value from ${jsonList(trx, transfer.iccids, 'card')})`;
-    await forUpdate(
+    await lockRows(
       trx,
       trx.selectFrom('sim').select('id').where('iccid', 'in', named).orderBy('id'),
-    ).execute();
+    );
     const { id: traspasoId } = await trx
       .insertInto('traspaso')
       .values({

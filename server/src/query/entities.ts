@@ -49,8 +49,18 @@ export const inventarioQuery: ScopedEntity = {
   key: 'sim.id',
   fields: {
     vendedor_id: { column: 'sim.vendedor_id', type: 'id' },
-    iccid: { column: 'sim.iccid', type: 'text', sortable: true },
-    telefono: { column: 'sim.telefono', type: 'text', sortable: true },
+    iccid: {
+      column: 'sim.iccid',
+      type: 'text',
+      sortable: true,
+      substringIndex: { table: 'sim_trigrama', column: 'iccid' },
+    },
+    telefono: {
+      column: 'sim.telefono',
+      type: 'text',
+      sortable: true,
+      substringIndex: { table: 'sim_trigrama', column: 'telefono' },
+    },
     caducidad: { column: 'sim.caducidad', type: 'date', sortable: true },
     producto_id: { column: 'sim.producto_id', type: 'id' },
     estado: { column: 'sim.estado', type: 'text', operators: ['=', '!='] },

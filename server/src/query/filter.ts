@@ -25,6 +25,10 @@ export interface QueryableField {
   // A stored copy of the column folded as fold() does, kept by the database: ordering by it
   // needs no call per row, and an index on it can give the order.
   foldedColumn?: string;
+  // An index of the column's three-character pieces, as a table whose `rowid` is the entity's key
+  // (both written by us): a "like" with a run of three plain characters reads the candidates from
+  // it instead of every row.
+  substringIndex?: { table: string; column: string };
 }
 
 export interface OrderTerm {
@@ -169,6 +173,9 @@ function foldedOf(column: string, foldedColumn: string | undefined): RawBuilder<
   return foldedColumn ? sql`${sql.ref(foldedColumn)}` : sql`fold(${sql.ref(column)})`;
 }
 
+// A pattern without letters: case and accents cannot change what it matches.
+const asIs = (pattern: string) => /^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern);
+
 // Folding costs a call per row, so it runs only where case or accents can change the match: a
 // pattern of wildcards alone matches any value, and one without letters matches as it stands.
 function likeCondition(
@@ -178,19 +185,31 @@ function likeCondition(
   bind: Bind,
 ): [RawBuilder<SqlBool>, string] {
   if (/^%+$/.test(pattern)) return [sql<SqlBool>`${column} is not null`, 'any'];
-  if (/^[\x20-\x40\x5b-\x60\x7b-\x7e]*$/.test(pattern)) {
-    return [like(column, sql`${bind(pattern)}`), 'as is'];
-  }
+  if (asIs(pattern)) return [like(column, sql`${bind(pattern)}`), 'as is'];
   return [like(folded, sql`${bind(fold(pattern))}`), 'folded'];
+}
+
+// The keys of the rows whose column may match, from its index of pieces; null where the index
+// cannot narrow the search. Only patterns that match as they stand (no letters: the index folds
+// no accents) with a run of three characters that are not wildcards, and no backslash (an escape
+// on PostgreSQL, a plain character on SQLite). The index matches letters in either case, so its
+// rows always include the exact condition's.
+function substringCandidates(
+  field: QueryableField,
+  pattern: string,
+  bind: Bind,
+): RawBuilder<unknown> | null {
+  const index = field.substringIndex;
+  if (!index || !asIs(pattern) || pattern.includes('\\') || !/[^%_]{3}/.test(pattern)) return null;
+  return sql`select rowid from ${sql.table(index.table)}
+    where ${sql.ref(index.column)} like ${bind(pattern)}`;
 }
 
 const conditionMembers = new Set(['field', 'operator', 'value', 'collate']);
 
-function condition(
-  entity: QueryableEntity,
-  raw: unknown,
-  bind: Bind,
-): [RawBuilder<SqlBool>, string] {
+type Condition = [RawBuilder<SqlBool>, string, RawBuilder<unknown>?];
+
+function condition(entity: QueryableEntity, raw: unknown, bind: Bind): Condition {
   if (!isRecord(raw))
     throw new Refusal('Cada condición debe ser un objeto con field, operator y value');
   const extra = Object.keys(raw).find((key) => !conditionMembers.has(key));
@@ -220,7 +239,10 @@ function condition(
       String(value),
       bind,
     );
-    return [like, `${name} like ${kind}`];
+    const candidates = substringCandidates(field, String(value), bind);
+    return candidates
+      ? [like, `${name} like ${kind} indexed`, candidates]
+      : [like, `${name} like ${kind}`];
   }
   const compared = sql<SqlBool>`${column} ${sqlOperators[operator as Exclude<Operator, 'like'>]} ${bind(value)}`;
   return [compared, `${name} ${operator}`];
@@ -231,7 +253,7 @@ function conditionList(
   raw: unknown,
   name: string,
   bind: Bind,
-): [RawBuilder<SqlBool>, string][] {
+): Condition[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw new Refusal(`filter.${name} debe ser una lista de condiciones`);
   if (raw.length > maxConditions)
@@ -258,7 +280,20 @@ function whereClause(
         sql` or `,
       )})`,
     );
-  const shape = `${all.map(([, kind]) => kind).join(' and ')} | ${any.map(([, kind]) => kind).join(' or ')}`;
+  // The candidates narrow the rows before the exact conditions: each indexed condition of
+  // `where` by itself, the `orwhere` group when every one of its members is indexed (the keys of
+  // each, together). The planner then starts from the index instead of the holder's whole stock.
+  const key = sql.ref(entity.key);
+  for (const [, , candidates] of all) {
+    if (candidates) parts.push(sql<SqlBool>`${key} in (${candidates})`);
+  }
+  const anyCandidates = any.map(([, , candidates]) => candidates);
+  const narrowed = any.length > 0 && anyCandidates.every((candidates) => candidates);
+  if (narrowed)
+    parts.push(
+      sql<SqlBool>`${key} in (${sql.join(anyCandidates as RawBuilder<unknown>[], sql` union all `)})`,
+    );
+  const shape = `${all.map(([, kind]) => kind).join(' and ')} | ${any.map(([, kind]) => kind).join(' or ')}${narrowed ? ' narrowed' : ''}`;
   return [parts.length ? sql<SqlBool>`(${sql.join(parts, sql` and `)})` : null, shape];
 }
 

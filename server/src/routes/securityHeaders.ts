@@ -1,8 +1,8 @@
 // Security headers on every answer: the page keeps credentials, so only our own scripts may run
 // in it and talk to the network, it may not be framed, and it tells nothing to other sites it
 // links to. The map's tiles and an outside geocoder are allowed when the build names them.
-import helmet from '@fastify/helmet';
-
+// Nothing in them depends on the request, so they are written once at start and every answer
+// takes the same object; building them per answer cost a measurable share of a small request.
 import type { Config } from '../config';
 import type { App } from '../context';
 
@@ -40,15 +40,32 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
 
 const hstsValue = 'max-age=31536000; includeSubDomains';
 
-export async function registerSecurityHeaders(app: App, config: Config): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Over plain http (a phone on the LAN, development) HSTS would be wrong: sent only over TLS.
-    strictTransportSecurity: false,
+function securityHeaders(config: Config): Readonly<Record<string, string>> {
+  const policy = Object.entries(contentSecurityPolicy(config))
+    .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+    .join(';');
+  return Object.freeze({
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', hstsValue);
-    return payload;
+}
+
+export function registerSecurityHeaders(app: App, config: Config): void {
+  const headers = securityHeaders(config);
+  // Set as the request arrives, so refusals and errors carry them as well as answers.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    // Over plain http (a phone on the LAN, development) HSTS would be wrong: sent only over TLS.
+    if (request.protocol === 'https') reply.header('strict-transport-security', hstsValue);
+    done();
   });
 }

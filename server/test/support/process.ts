@@ -27,10 +27,14 @@ export interface ServerProcessOptions {
   // A database several processes share; it outlives each of them (its owner drops it).
   database?: FreshDatabase;
   webDir?: string;
+  // Runs the compiled server (`npm run build:server`) as production does, without the TypeScript
+  // loader.
+  built?: boolean;
 }
 
 const repoRoot = resolve(__dirname, '..', '..', '..');
-const mainFile = join(repoRoot, 'server', 'src', 'main.ts');
+const sourceArgs = ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')];
+export const builtMain = join(repoRoot, 'server', 'dist', 'main.js');
 const startTimeoutMs = 60_000;
 const codeWaitMs = 5_000;
 
@@ -53,8 +57,8 @@ interface Launched {
   forget(): void;
 }
 
-async function launch(env: Record<string, string | undefined>): Promise<Launched> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainFile], {
+async function launch(env: Record<string, string | undefined>, args: string[]): Promise<Launched> {
+  const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     // The app's type settings declare NODE_ENV as always present; here it is removed on purpose.
     env: env as NodeJS.ProcessEnv,
@@ -126,9 +130,10 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
     ...opts.env,
   });
 
+  const args = opts.built ? [builtMain] : sourceArgs;
   let running: Launched;
   try {
-    running = await launch(env);
+    running = await launch(env, args);
   } catch (error) {
     await dropOwn();
     rmSync(dataDir, { recursive: true, force: true });
@@ -168,7 +173,7 @@ export async function startServerProcess(opts: ServerProcessOptions = {}): Promi
         await running.exited;
       }
       // Same port and data: pages opened before find it where they left it.
-      running = await launch({ ...env, PORT: new URL(origin).port });
+      running = await launch({ ...env, PORT: new URL(origin).port }, args);
     },
     async stop() {
       running.forget();
