@@ -1,4 +1,5 @@
-// Suites run beside the server tests and one another on a shared machine, where a first answer
-// over loopback can take seconds: a wait gives up after 5 s, not the libraries' default 1 s.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
-require('@testing-library/dom').configure({ asyncUtilTimeout: 5000 });
+// Suites run beside the server tests and one another on a shared machine, where an answer over
+// loopback can take many seconds: a wait is for a condition, and gives up only when it is
+// plainly stuck (30 s), not after the libraries' default 1 s.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 30_000 });
+require('@testing-library/dom').configure({ asyncUtilTimeout: 30_000 });

@@ -15,9 +15,10 @@ jest.mock('../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));
 
+// Each case signs in against the real server and runs the start-up check before its screen
+// shows, and a link handed over later runs that check again: on a busy machine that takes
+// seconds, so the waits keep the setup's patience rather than a few seconds of their own.
 const server = withTestServer();
-// Each case signs in against the real server and runs the start-up check before its screen shows.
-jest.setTimeout(20000);
 const appLinking = linking as unknown as LinkingOptions<ParamListBase>;
 
 // A session as a previous run of the app left it, opened through the real sign-in operations.
@@ -61,7 +62,7 @@ describe('camposim:// links on the phone', () => {
     systemLinks(url);
     const { navigation } = renderApp({ linking: appLinking });
 
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(path), { timeout: 5000 });
+    await waitFor(() => expect(focusedPath(navigation)).toEqual(path));
   });
 
   test('without a session a link into the app opens Login', async () => {
@@ -76,14 +77,10 @@ describe('camposim:// links on the phone', () => {
     await storedSessionOf('5510000010');
     const follow = systemLinks(null);
     const { navigation } = renderApp({ linking: appLinking });
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']));
 
     act(() => follow('camposim://familia'));
 
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'Family', 'FamilyGrid']), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'Family', 'FamilyGrid']));
   });
 });

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { isRefusalWithoutList } from '../../api/testing/randomAnswers';
 import { fakeCamera } from '../../components/camera/fakeCamera';
-import { dialogShown, feedRounds, watchFaults } from '../testing/answerRounds';
+import { allRoundsMs, dialogShown, feedRounds, watchFaults } from '../testing/answerRounds';
 import ActivacionesScreen from './ActivacionesScreen';
 import ActivarScreen from './ActivarScreen';
 import ConfirmarActivarScreen from './ConfirmarActivarScreen';
@@ -31,7 +31,7 @@ test(`Activaciones: ${rounds} pulls to refresh; a refused load keeps the rows sh
     rounds,
   );
   await faults();
-}, 180_000);
+}, allRoundsMs);
 
 test(`Activar: ${rounds} scanned cards; a refused look-up opens the feedback dialog`, async () => {
   await feedRounds(
@@ -47,7 +47,7 @@ test(`Activar: ${rounds} scanned cards; a refused look-up opens the feedback dia
     rounds,
   );
   await faults();
-}, 180_000);
+}, allRoundsMs);
 
 test(`ConfirmarActivar: ${rounds} confirmations; a refused one opens the feedback dialog`, async () => {
   await feedRounds(
@@ -64,4 +64,4 @@ test(`ConfirmarActivar: ${rounds} confirmations; a refused one opens the feedbac
     rounds,
   );
   await faults();
-}, 180_000);
+}, allRoundsMs);

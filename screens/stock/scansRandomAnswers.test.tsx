@@ -4,7 +4,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { fakeCamera } from '../../components/camera/fakeCamera';
-import { dialogShown, feedRounds, watchFaults } from '../testing/answerRounds';
+import { allRoundsMs, dialogShown, feedRounds, watchFaults } from '../testing/answerRounds';
 import ConteoScreen from './ConteoScreen';
 import TraspasarScreen from './TraspasarScreen';
 
@@ -37,7 +37,7 @@ test(`Traspasar: ${rounds} scanned cards; a refused look-up opens the feedback d
     rounds,
   );
   await faults();
-}, 180_000);
+}, allRoundsMs);
 
 const counted = () =>
   Number(
@@ -58,4 +58,4 @@ test(`Conteo: ${rounds} cards out of stock checked; each is counted whatever the
     rounds,
   );
   await faults();
-}, 180_000);
+}, allRoundsMs);
