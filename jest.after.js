@@ -40,7 +40,7 @@ require('@testing-library/dom').configure({ asyncUtilTimeout: 30_000 });
 // - deprecation notices of libraries we cannot change here: react-native-dropdown-picker draws
 //   its modal in React Native's SafeAreaView, and the hook suites that also run on the web go
 //   through @testing-library/react-native's renderer, which React flags outside React Native.
-// Anything else (React's act() warnings, a render that threw: console.error) is printed as usual.
+// Anything else (React's act() warnings, a render that threw) is printed as usual.
 {
   const fromLibrary = [
     [/^SafeAreaView has been deprecated/, /react-native-dropdown-picker/],
@@ -52,7 +52,7 @@ require('@testing-library/dom').configure({ asyncUtilTimeout: 30_000 });
     const text = String(first);
     return fromLibrary.some(([message, library]) => message.test(text) && library.test(where));
   };
-  for (const method of ['info', 'warn']) {
+  for (const method of ['info', 'warn', 'error']) {
     const write = console[method];
     console[method] = (...args) => {
       if (!expected(args[0])) write(...args);

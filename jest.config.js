@@ -98,10 +98,12 @@ function forPlatform(
 
 const native = ['<rootDir>/jest.setup.native.js', '<rootDir>/jest.setup.js'];
 
-// A worker grows to about 1 GB over the screens' suites. Without a limit jest starts one per core
-// but one, which on a machine already busy or short of memory turns every wait into a time-out:
-// half the cores at most, and no more than the free memory holds (`--maxWorkers` still wins).
-const workerMemory = 1.5 * 1024 ** 3;
+// A worker grows to 1-2 GB over the screens' suites (the random-answer rounds the most). Without a
+// limit jest starts one per core but one, which on a machine already busy or short of memory
+// turns waits into time-outs and workers into the kernel's out-of-memory victims: half the cores
+// at most, and no more than the free memory holds (`--maxWorkers` still wins). A worker that
+// has grown past 1.5 GB is replaced after its file, before it takes the next one.
+const workerMemory = 2 * 1024 ** 3;
 const workers = Math.max(
   1,
   Math.min(Math.floor(availableParallelism() / 2), Math.floor(freemem() / workerMemory)),
@@ -109,6 +111,7 @@ const workers = Math.max(
 
 module.exports = {
   maxWorkers: workers,
+  workerIdleMemoryLimit: '1536MB',
   // A screen's test on a machine busy with the server suites and the browser can take well over
   // jest's 5 s; a test that hangs still fails, with the wait it was stuck in (waits give up
   // after 30 s, see jest.after.js).

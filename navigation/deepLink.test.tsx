@@ -7,7 +7,7 @@ import { sessionStore } from '../api/sessionStore';
 import { makeStore } from '../app/store';
 import { numberAndKey } from '../screens/signin/answer';
 import { withTestServer } from '../test-server';
-import { focusedPath, renderApp } from '../test-utils';
+import { focusedPath, renderApp, type TestNavigation } from '../test-utils';
 import { linking } from './linking';
 
 jest.mock('../api/settings', () => jest.requireActual('../test-server').settingsForTests());
@@ -43,6 +43,15 @@ function systemLinks(initialURL: string | null) {
   return (url: string) => listeners.forEach((listener) => listener({ url }));
 }
 
+// With a link to resolve, the navigation draws nothing until the system has handed over the
+// address it opened at: the path is read once the navigation is up.
+async function until(navigation: TestNavigation, path: string[]) {
+  await waitFor(() => {
+    expect(navigation.isReady()).toBe(true);
+    expect(focusedPath(navigation)).toEqual(path);
+  });
+}
+
 beforeEach(async () => {
   await sessionStore.clear();
 });
@@ -62,7 +71,7 @@ describe('camposim:// links on the phone', () => {
     systemLinks(url);
     const { navigation } = renderApp({ linking: appLinking });
 
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(path));
+    await until(navigation, path);
   });
 
   test('without a session a link into the app opens Login', async () => {
@@ -77,10 +86,10 @@ describe('camposim:// links on the phone', () => {
     await storedSessionOf('5510000010');
     const follow = systemLinks(null);
     const { navigation } = renderApp({ linking: appLinking });
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']));
+    await until(navigation, ['App', 'ActivarQr', 'Activar']);
 
     act(() => follow('camposim://familia'));
 
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'Family', 'FamilyGrid']));
+    await until(navigation, ['App', 'Family', 'FamilyGrid']);
   });
 });
