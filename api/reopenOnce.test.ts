@@ -38,7 +38,8 @@ const reopened = {
   },
 };
 const refused = { status: 'fail', message: 'Sesión no válida' };
-const endpoints = () => server.requests.map((request) => request.url.replace(/^.*\/dravenix\//, ''));
+const endpoints = () =>
+  server.requests.map((request) => request.url.replace(/^.*\/dravenix\//, ''));
 
 // Every re-open succeeds and every other request is refused, `refusals` times; after that the
 // server answers: a client that re-opens again and again ends up with that answer, and with more

@@ -112,4 +112,4 @@ test(`${totalAnswers} random answers: no operation throws, every busy flag ends`
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(unhandled).toEqual([]);
   // Far beyond what the answers take on a busy machine: the limit only ends a run that hangs.
-}, 30 * 60_000);
+}, 1_800_000);

@@ -55,10 +55,6 @@ export const reopenScreen: Drive = { start: (_rendered, reopen) => reopen() };
 // Only to name a round that is stuck: no round comes near it, even on a machine under load.
 const stuckAfterMs = 60_000;
 
-// A suite's limit for all its rounds: far beyond what they take on a busy machine, since a stuck
-// round fails on its own after a minute.
-export const allRoundsMs = 30 * 60_000;
-
 // Lets the screen work through what it started, one turn of the event loop at a time, each turn
 // inside act so that React draws all of it before `condition` is read (outside act, React may
 // stop drawing half-way when a turn runs long, and the condition would read what was drawn so
