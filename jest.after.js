@@ -37,14 +37,18 @@ require('@testing-library/dom').configure({ asyncUtilTimeout: 30_000 });
 // - the app's own diagnostic log (api/log.ts), which reports every failed request, and many
 //   suites make requests fail on purpose; a suite that checks those lines spies on the console,
 //   which replaces this filter for that suite;
-// - deprecation notices of libraries we cannot change here: react-native-dropdown-picker draws
-//   its modal in React Native's SafeAreaView, and the hook suites that also run on the web go
-//   through @testing-library/react-native's renderer, which React flags outside React Native.
+// - notices of libraries we cannot change here: react-native-dropdown-picker draws its modal in
+//   React Native's deprecated SafeAreaView, the hook suites that also run on the web go through
+//   @testing-library/react-native's renderer, which React flags outside React Native, and Redux
+//   Toolkit times its development checks.
 // Anything else (React's act() warnings, a render that threw) is printed as usual.
 {
   const fromLibrary = [
     [/^SafeAreaView has been deprecated/, /react-native-dropdown-picker/],
     [/^react-test-renderer is deprecated/, /@testing-library\/react-native/],
+    // Redux Toolkit's development check says when it ran slowly, which on a busy machine is
+    // about the machine.
+    [/^(Immutable|Serializable)StateInvariantMiddleware took \d+ms/, /@reduxjs[\\/]toolkit/],
   ];
   const expected = (first) => {
     const where = new Error().stack ?? '';
