@@ -5,14 +5,24 @@
 {
   const { act } = require('react');
   let inFlight = 0;
+  const counted = async (work) => {
+    inFlight += 1;
+    try {
+      return await work();
+    } finally {
+      inFlight -= 1;
+    }
+  };
+  // An answer is in flight until its body has been read, not only until its headers came.
   const fetchOf = (real) =>
     async function countedFetch(...args) {
-      inFlight += 1;
-      try {
-        return await real(...args);
-      } finally {
-        inFlight -= 1;
+      const response = await counted(() => real(...args));
+      for (const read of ['text', 'json', 'arrayBuffer', 'blob']) {
+        if (typeof response?.[read] !== 'function') continue;
+        const original = response[read].bind(response);
+        response[read] = () => counted(original);
       }
+      return response;
     };
   if (typeof globalThis.fetch === 'function') globalThis.fetch = fetchOf(globalThis.fetch);
   // The clock and timers as they are now: a suite on fake timers must not stop this wait.
