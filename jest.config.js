@@ -3,6 +3,7 @@
 // named for a platform (`x.web.test.ts`, `x.native.test.ts`, `x.android.test.tsx`) runs on that
 // platform only: it tests a file the others never load.
 const { readdirSync, readFileSync } = require('node:fs');
+const { availableParallelism, freemem } = require('node:os');
 const { join, relative } = require('node:path');
 const expoPreset = require('jest-expo/jest-preset');
 const {
@@ -97,10 +98,24 @@ function forPlatform(
 
 const native = ['<rootDir>/jest.setup.native.js', '<rootDir>/jest.setup.js'];
 
+// A worker grows to 1-2 GB over the screens' suites (the random-answer rounds the most). Without a
+// limit jest starts one per core but one, which on a machine already busy or short of memory
+// turns waits into time-outs and workers into the kernel's out-of-memory victims: half the cores
+// at most, and no more than the free memory holds (`--maxWorkers` still wins). A worker that
+// has grown past 1.5 GB is replaced after its file, before it takes the next one.
+const workerMemory = 2 * 1024 ** 3;
+const workers = Math.max(
+  1,
+  Math.min(Math.floor(availableParallelism() / 2), Math.floor(freemem() / workerMemory)),
+);
+
 module.exports = {
+  maxWorkers: workers,
+  workerIdleMemoryLimit: '1536MB',
   // A screen's test on a machine busy with the server suites and the browser can take well over
-  // jest's 5 s; a test that hangs still fails, with the wait it was stuck in.
-  testTimeout: 30_000,
+  // jest's 5 s; a test that hangs still fails, with the wait it was stuck in (waits give up
+  // after 30 s, see jest.after.js).
+  testTimeout: 120_000,
   projects: [
     forPlatform(getIOSPreset(), 'ios', {
       otherSuites: [suitesOf('web', 'android')],

@@ -45,3 +45,12 @@ jest.mock('expo-secure-store', () => {
 if (typeof globalThis.originalfetch === 'function') {
   globalThis.fetch = globalThis.originalfetch;
 }
+
+// React Native's jest mocks report version 1000.0.0, which libraries that check the version
+// (the drawer) take for an old React Native and reach for its deprecated InteractionManager:
+// the constants report the version installed, as on a phone.
+{
+  const { Platform } = require('react-native');
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}

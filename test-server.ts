@@ -38,6 +38,9 @@ export function settingsForTests() {
       URL_API: { enumerable: true, get: () => process.env[TARGET] ?? UNREACHABLE_API },
       URL_HERE: { enumerable: true, get: () => process.env[GEOCODER] ?? UNREACHABLE_GEOCODER },
       HERE_API_KEY: { enumerable: true, value: geocoderKey },
+      // The server process answers late on a busy machine, later than a phone would wait: the
+      // tests wait for the answer, and one that never comes fails on the test's own limit.
+      REQUEST_TIMEOUT_MS: { enumerable: true, value: 120_000 },
       // Screens are tested as a build that has its Android map key (Map.android.test.tsx covers
       // the build without one).
       ANDROID_MAP_KEY_SET: { enumerable: true, value: true },
@@ -63,7 +66,8 @@ export function withTestServer(): () => TestServer {
     );
     server = await startServerProcess({ env: { DEV_GEOCODER_API_KEY: geocoderKey } });
     pointAt(server);
-  }, 60_000);
+    // A process that starts, seeds its demo data and listens: minutes on a machine under load.
+  }, 300_000);
   beforeEach(() => {
     if (server) pointAt(server);
   });

@@ -1,7 +1,7 @@
 // Controls that exist only on the web: the list's reload button (no pull-to-refresh in a
 // browser) and the header's back control in the app's language.
 import { NavigationContainer } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 
@@ -15,7 +15,7 @@ describe('the reload button of a list', () => {
     render(<RefreshButton onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Actualizar' });
     await user.click(button);
-    button.focus();
+    act(() => button.focus());
     await user.keyboard('{Enter}');
     expect(onPress).toHaveBeenCalledTimes(2);
   });
@@ -27,7 +27,7 @@ describe('the reload button of a list', () => {
     const button = screen.getByRole('button', { name: 'Actualizar' });
     expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(button.getAttribute('aria-busy')).toBe('true');
-    button.focus();
+    act(() => button.focus());
     await user.keyboard('{Enter}');
     // A pointer cannot reach it at all while it waits.
     await expect(user.click(button)).rejects.toThrow(/pointer-events: none/);

@@ -1,6 +1,6 @@
 // What a keyboard user meets on layers drawn over the page: Escape closes them, the focus goes
 // into a layer, Tab stays inside it, and the focus comes back to the opener when it goes.
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
@@ -45,7 +45,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 async function openLayer(controls?: string[]) {
   const user = userEvent.setup();
   render(<Page controls={controls} />);
-  button('Abrir').focus();
+  act(() => button('Abrir').focus());
   await user.keyboard('{Enter}');
   return user;
 }

@@ -7,7 +7,7 @@ import { sessionStore } from '../api/sessionStore';
 import { makeStore } from '../app/store';
 import { numberAndKey } from '../screens/signin/answer';
 import { withTestServer } from '../test-server';
-import { focusedPath, renderApp } from '../test-utils';
+import { focusedPath, renderApp, type TestNavigation } from '../test-utils';
 import { linking } from './linking';
 
 jest.mock('../api/settings', () => jest.requireActual('../test-server').settingsForTests());
@@ -15,9 +15,10 @@ jest.mock('../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));
 
+// Each case signs in against the real server and runs the start-up check before its screen
+// shows, and a link handed over later runs that check again: on a busy machine that takes
+// seconds, so the waits keep the setup's patience rather than a few seconds of their own.
 const server = withTestServer();
-// Each case signs in against the real server and runs the start-up check before its screen shows.
-jest.setTimeout(20000);
 const appLinking = linking as unknown as LinkingOptions<ParamListBase>;
 
 // A session as a previous run of the app left it, opened through the real sign-in operations.
@@ -42,6 +43,15 @@ function systemLinks(initialURL: string | null) {
   return (url: string) => listeners.forEach((listener) => listener({ url }));
 }
 
+// With a link to resolve, the navigation draws nothing until the system has handed over the
+// address it opened at: the path is read once the navigation is up.
+async function until(navigation: TestNavigation, path: string[]) {
+  await waitFor(() => {
+    expect(navigation.isReady()).toBe(true);
+    expect(focusedPath(navigation)).toEqual(path);
+  });
+}
+
 beforeEach(async () => {
   await sessionStore.clear();
 });
@@ -61,7 +71,7 @@ describe('camposim:// links on the phone', () => {
     systemLinks(url);
     const { navigation } = renderApp({ linking: appLinking });
 
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(path), { timeout: 5000 });
+    await until(navigation, path);
   });
 
   test('without a session a link into the app opens Login', async () => {
@@ -76,14 +86,10 @@ describe('camposim:// links on the phone', () => {
     await storedSessionOf('5510000010');
     const follow = systemLinks(null);
     const { navigation } = renderApp({ linking: appLinking });
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']), {
-      timeout: 5000,
-    });
+    await until(navigation, ['App', 'ActivarQr', 'Activar']);
 
     act(() => follow('camposim://familia'));
 
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'Family', 'FamilyGrid']), {
-      timeout: 5000,
-    });
+    await until(navigation, ['App', 'Family', 'FamilyGrid']);
   });
 });

@@ -1,8 +1,9 @@
 // Development start: builds the web app when its sources, dependencies or build settings changed
 // since the last build, then runs our server with demo data serving it.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { constants as osConstants } from 'node:os';
 import { join } from 'node:path';
 
 import { precompress } from './precompress.mjs';
@@ -27,6 +28,37 @@ function geocoderKey() {
   return key;
 }
 
+// Ctrl+C or a SIGTERM (to npm, which passes it on to us) goes on to the build or the server
+// running, which stops in its own time (the server finishes its requests and closes the
+// database): we wait for it, so nothing is left running when we end. Only the first signal goes
+// on: Ctrl+C reaches npm and us both, and npm passes it on again; a second one would cut the
+// server's orderly stop short.
+let stopping = null;
+let running = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = signal;
+    running?.kill(signal);
+  });
+}
+
+// Waits for a child to end; its exit status, or the usual 128 + number for a signal.
+function run(child) {
+  running = child;
+  if (stopping) child.kill(stopping);
+  return new Promise((resolve) => {
+    child.on('error', (error) => {
+      console.error(error.message);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => {
+      running = null;
+      resolve(code ?? 128 + (osConstants.signals[signal] ?? 0));
+    });
+  });
+}
+
 const digest = (path) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 function readStamp() {
@@ -48,15 +80,17 @@ const current = stamp?.inputs === inputs && existsSync(index) && stamp.index ===
 if (current) {
   console.log('La aplicación web no cambió desde la última construcción: se usa dist/web.');
 } else {
-  console.log('Construyendo la aplicación web (la primera vez tarda alrededor de un minuto)…');
+  console.log('Construyendo la aplicación web (de 15 segundos a un minuto, según la máquina)…');
   const started = Date.now();
   // Build settings are inlined into cached transforms: --clear makes the build take this start's.
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: buildEnv },
+  const status = await run(
+    spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webDir], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: buildEnv,
+    }),
   );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (status !== 0 || stopping) process.exit(status || 1);
   preloadFonts(webDir);
   precompress(webDir);
   mkdirSync(dataDir, { recursive: true });
@@ -64,10 +98,14 @@ if (current) {
   console.log(`Aplicación web construida en ${Math.round((Date.now() - started) / 1000)} s.`);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { PORT: '8080', DEV_GEOCODER_API_KEY: key, ...process.env, WEB_DIR: webDir },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+process.exit(
+  await run(
+    spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { PORT: '8080', DEV_GEOCODER_API_KEY: key, ...process.env, WEB_DIR: webDir },
+      // A group of its own: the terminal's Ctrl+C reaches it once, through us.
+      detached: true,
+    }),
+  ),
+);

@@ -1,5 +1,6 @@
 // Runs every check and suite of the project (static checks, app tests, server tests, native
-// configuration, bundle builds, browser tests) and ends with one line "N passed, N failed" summing the suites.
+// configuration, bundle builds, browser tests) and ends with one line "N passed, N failed" summing the suites,
+// followed by ", N skipped" when a suite could not run here (with CI set, such a suite fails instead).
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, existsSync, rmSync } from 'node:fs';
@@ -28,6 +29,21 @@ function run(title, command, args, env = {}) {
     env: { ...process.env, ...env },
   });
   return result.status === 0;
+}
+
+// A suite that cannot run on this machine: on CI it fails the run, with its reason; elsewhere it
+// is skipped, and the last line counts it.
+const onCi = Boolean(process.env.CI) && process.env.CI !== 'false' && process.env.CI !== '0';
+function cannotRun(title, given) {
+  const reason = given.trim().replace(/\s*\n\s*/g, ' ');
+  if (onCi) {
+    console.log(`\n=== ${title}: NO SE PUDO EJECUTAR, ${reason}`);
+    problems.push(`${title} (${reason})`);
+    failed += 1;
+  } else {
+    console.log(`\n=== ${title}: OMITIDO, ${reason}`);
+    skipped.push(`${title}: ${reason}`);
+  }
 }
 
 // A check that is not a test suite counts as one failure when it does not pass.
@@ -119,10 +135,8 @@ delete process.env.DATABASE_URL;
 if (wanted('server')) nodeSuite('server', 'server/test');
 if (wanted('server') || wanted('postgres')) {
   const postgres = await startPostgres(postgresUrl);
-  if (postgres.skipped) {
-    skipped.push(`server (PostgreSQL): ${postgres.skipped}`);
-    console.log(`\n=== server (PostgreSQL): OMITIDO, ${postgres.skipped}`);
-  } else {
+  if (postgres.skipped) cannotRun('server (PostgreSQL)', postgres.skipped);
+  else {
     try {
       nodeSuite('server (PostgreSQL)', 'server/test', { TEST_DATABASE_URL: postgres.url });
     } finally {
@@ -190,7 +204,8 @@ if (wanted('browser')) {
   if (chromiumPath) nodeSuite('browser', 'e2e', { ...geocoder, CHROMIUM_PATH: chromiumPath });
 }
 
-if (skipped.length) console.log(`\nOmitido: ${skipped.join('; ')}`);
 if (problems.length) console.log(`\nFailed steps: ${problems.join('; ')}`);
-console.log(`\n${passed} passed, ${failed} failed`);
+if (skipped.length) console.log(`\nSkipped: ${skipped.join('; ')}`);
+const skippedCount = skipped.length ? `, ${skipped.length} skipped` : '';
+console.log(`\n${passed} passed, ${failed} failed${skippedCount}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -111,4 +111,5 @@ test(`${totalAnswers} random answers: no operation throws, every busy flag ends`
   // Let any stray promise settle before looking.
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(unhandled).toEqual([]);
-}, 120_000);
+  // Far beyond what the answers take on a busy machine: the limit only ends a run that hangs.
+}, 1_800_000);

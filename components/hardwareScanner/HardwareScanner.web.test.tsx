@@ -23,6 +23,7 @@ function Scanning() {
 }
 
 const Stack = createNativeStackNavigator();
+const Elsewhere = () => null;
 const navigation = createNavigationContainerRef<{ Escaner: undefined; Otra: undefined }>();
 
 function renderScanner() {
@@ -30,7 +31,7 @@ function renderScanner() {
     <NavigationContainer ref={navigation}>
       <Stack.Navigator>
         <Stack.Screen name="Escaner" component={Scanning} />
-        <Stack.Screen name="Otra" component={() => null} />
+        <Stack.Screen name="Otra" component={Elsewhere} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

@@ -156,10 +156,11 @@ describe('scanning a card', () => {
     const card = takeCard(own, true);
     const { navigation } = await openScanner();
     scan(card.iccid);
-    await act(async () => fireEvent.press(await screen.findByText('CONFIRMAR', {}, patient)));
-    await act(async () =>
-      fireEvent.press(await screen.findByRole('button', { name: 'Aceptar' }, patient)),
-    );
+    // Found first, pressed inside act: a search inside act() would draw outside it.
+    const confirm = await screen.findByText('CONFIRMAR', {}, patient);
+    await act(async () => fireEvent.press(confirm));
+    const close = await screen.findByRole('button', { name: 'Aceptar' }, patient);
+    await act(async () => fireEvent.press(close));
     await waitFor(() => expect(focusedPath(navigation).at(-1)).toBe('Activar'));
     await waitFor(() => expect(scanning()).toBe(true));
     scan(card.iccid);

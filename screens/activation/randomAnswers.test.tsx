@@ -11,6 +11,8 @@ import ActivarScreen from './ActivarScreen';
 import ConfirmarActivarScreen from './ConfirmarActivarScreen';
 
 const rounds = 600;
+// Far beyond what the rounds take on a busy machine: a stuck round fails on its own within a
+// minute (answerRounds), so this only ends a run that hangs outside the rounds.
 const faults = watchFaults();
 
 const footer = () => screen.getByLabelText(/ Activaciones$/).props.children as number;
@@ -31,7 +33,7 @@ test(`Activaciones: ${rounds} pulls to refresh; a refused load keeps the rows sh
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`Activar: ${rounds} scanned cards; a refused look-up opens the feedback dialog`, async () => {
   await feedRounds(
@@ -47,7 +49,7 @@ test(`Activar: ${rounds} scanned cards; a refused look-up opens the feedback dia
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`ConfirmarActivar: ${rounds} confirmations; a refused one opens the feedback dialog`, async () => {
   await feedRounds(
@@ -64,4 +66,4 @@ test(`ConfirmarActivar: ${rounds} confirmations; a refused one opens the feedbac
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);

@@ -13,6 +13,8 @@ jest.mock('../../components/camera/permission', () => ({
 }));
 
 const rounds = 600;
+// Far beyond what the rounds take on a busy machine: a stuck round fails on its own within a
+// minute (answerRounds), so this only ends a run that hangs outside the rounds.
 const faults = watchFaults();
 
 test(`Login: ${rounds} code requests; a refused one opens the feedback dialog`, async () => {
@@ -28,7 +30,7 @@ test(`Login: ${rounds} code requests; a refused one opens the feedback dialog`, 
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`Password: ${rounds} codes sent; a refused one opens the feedback dialog`, async () => {
   await feedRounds(
@@ -43,7 +45,7 @@ test(`Password: ${rounds} codes sent; a refused one opens the feedback dialog`, 
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`AuthLoading: ${rounds} start-up checks end on a screen, never on the spinner`, async () => {
   await feedRounds(
@@ -52,4 +54,4 @@ test(`AuthLoading: ${rounds} start-up checks end on a screen, never on the spinn
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);

@@ -10,12 +10,14 @@ import InventarioScreen from './InventarioScreen';
 import ReciboTraspasoScreen from './ReciboTraspasoScreen';
 
 const rounds = 600;
+// Far beyond what the rounds take on a busy machine: a stuck round fails on its own within a
+// minute (answerRounds), so this only ends a run that hangs outside the rounds.
 const faults = watchFaults();
 
 test(`Inventario: opened ${rounds} times`, async () => {
   await feedRounds({ name: 'Inventario', Screen: InventarioScreen }, reopenScreen, rounds);
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`Conteos: opened ${rounds} times`, async () => {
   await feedRounds(
@@ -24,7 +26,7 @@ test(`Conteos: opened ${rounds} times`, async () => {
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`HistorialTraspasos: ${rounds} pulls to refresh`, async () => {
   await feedRounds(
@@ -38,7 +40,7 @@ test(`HistorialTraspasos: ${rounds} pulls to refresh`, async () => {
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`ReciboTraspaso: opened ${rounds} times`, async () => {
   await feedRounds(
@@ -47,4 +49,4 @@ test(`ReciboTraspaso: opened ${rounds} times`, async () => {
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);

@@ -9,7 +9,6 @@ import ConteosScreen from './ConteosScreen';
 import HistorialTraspasosScreen from './HistorialTraspasosScreen';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
-jest.setTimeout(30_000);
 
 const server = withTestServer();
 const patient = { timeout: 10_000 };

@@ -17,6 +17,8 @@ jest.mock('../../components/device/location', () => ({
 }));
 
 const rounds = 600;
+// Far beyond what the rounds take on a busy machine: a stuck round fails on its own within a
+// minute (answerRounds), so this only ends a run that hangs outside the rounds.
 const faults = watchFaults();
 
 let scans = 0;
@@ -37,7 +39,7 @@ test(`Traspasar: ${rounds} scanned cards; a refused look-up opens the feedback d
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 const counted = () =>
   Number(
@@ -58,4 +60,4 @@ test(`Conteo: ${rounds} cards out of stock checked; each is counted whatever the
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);

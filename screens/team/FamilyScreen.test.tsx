@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test-utils';
 import FamilyScreen from './FamilyScreen';
@@ -6,10 +6,6 @@ import { withTestServer } from '../../test-server';
 import { signedIn, signInAs, stockOf } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
-
-// Answers come from a real server process, which can take more than a second under load.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(30_000);
 
 const server = withTestServer();
 

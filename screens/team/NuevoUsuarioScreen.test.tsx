@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fetchData, getUser } from '../../api/operations/users';
 import { sessionStore } from '../../api/sessionStore';
@@ -25,10 +25,6 @@ jest.mock('../../components/device/location', () => ({
   requestLocationPermission: jest.fn(async () => false),
   readPosition: jest.fn(async () => null),
 }));
-
-// Answers come from a real server process, which can take more than a second under load.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(30_000);
 
 const server = withTestServer();
 const ana = '5510000001';

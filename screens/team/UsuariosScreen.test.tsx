@@ -6,9 +6,8 @@ import { signedIn } from '../../test-session';
 
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
-// Answers come from a real server process; the drawer marks its screens hidden to queries.
-configure({ asyncUtilTimeout: 5000, defaultIncludeHiddenElements: true });
-jest.setTimeout(30_000);
+// The drawer marks its screens hidden to queries.
+configure({ defaultIncludeHiddenElements: true });
 
 const server = withTestServer();
 

@@ -14,6 +14,8 @@ jest.mock('../../components/device/location', () => ({
 }));
 
 const rounds = 600;
+// Far beyond what the rounds take on a busy machine: a stuck round fails on its own within a
+// minute (answerRounds), so this only ends a run that hangs outside the rounds.
 const faults = watchFaults();
 
 test(`Usuarios: ${rounds} pulls to refresh`, async () => {
@@ -30,12 +32,12 @@ test(`Usuarios: ${rounds} pulls to refresh`, async () => {
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`FamilyGrid: opened ${rounds} times`, async () => {
   await feedRounds({ name: 'FamilyGrid', Screen: FamilyScreen }, reopenScreen, rounds);
   await faults();
-}, 180_000);
+}, 1_800_000);
 
 test(`NuevoUsuario: ${rounds} saves; a refused one opens the feedback dialog`, async () => {
   await feedRounds(
@@ -47,4 +49,4 @@ test(`NuevoUsuario: ${rounds} saves; a refused one opens the feedback dialog`, a
     rounds,
   );
   await faults();
-}, 180_000);
+}, 1_800_000);

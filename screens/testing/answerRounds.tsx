@@ -4,7 +4,7 @@
 // and closes the feedback dialog for the next round.
 import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import type { ComponentType } from 'react';
 
@@ -52,8 +52,27 @@ const placeholder = ({ route }: { route: { name: string } }) => <TitledScreen ti
 
 export const reopenScreen: Drive = { start: (_rendered, reopen) => reopen() };
 
-// The answers come at once: look often, and give up long before the test's own limit.
-const patience = { interval: 1, timeout: 5000 };
+// Only to name a round that is stuck: no round comes near it, even on a machine under load.
+const stuckAfterMs = 60_000;
+
+// Lets the screen work through what it started, one turn of the event loop at a time, each turn
+// inside act so that React draws all of it before `condition` is read (outside act, React may
+// stop drawing half-way when a turn runs long, and the condition would read what was drawn so
+// far). Returns once `condition` holds.
+async function until(condition: () => void) {
+  const started = Date.now();
+  for (;;) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    try {
+      condition();
+      return;
+    } catch (error) {
+      if (Date.now() - started > stuckAfterMs) throw error;
+    }
+  }
+}
 
 const busy = (rendered: Rendered) => {
   const { data, users } = rendered.store.getState();
@@ -84,10 +103,10 @@ export async function feedRounds(target: ScreenUnderTest, drive: Drive, rounds: 
     });
   // Waits until nothing is busy, then closes the feedback dialog if one is up.
   const settle = async () => {
-    await waitFor(() => expect(busy(rendered)).toBe(false), patience);
+    await until(() => expect(busy(rendered)).toBe(false));
     const close = screen.queryByRole('button', { name: 'Aceptar' });
     if (close) fireEvent.press(close);
-    if (drive.ready) await waitFor(drive.ready, patience);
+    if (drive.ready) await until(drive.ready);
   };
   await settle();
 
@@ -109,10 +128,10 @@ export async function feedRounds(target: ScreenUnderTest, drive: Drive, rounds: 
           const before = asked();
           const seen = drive.look?.();
           await act(async () => drive.start(rendered, reopen));
-          await waitFor(() => {
+          await until(() => {
             expect(asked()).toBeGreaterThan(before);
             expect(busy(rendered)).toBe(false);
-          }, patience);
+          });
           answered += asked() - before;
           drive.afterRound?.(seen);
           if (answers.every(drive.refusal ?? isRefusal)) drive.afterRefusal?.(seen);

@@ -100,6 +100,19 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+// Unset, the default port; set, a port a socket can listen on (0 picks a free one). An empty
+// value is refused like any other: it is more likely a mistake than a wish for the default.
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const given = env[name];
+  if (given === undefined) return fallback;
+  const text = given.trim();
+  const value = Number(text);
+  if (!/^\d{1,5}$/.test(text) || value > 65535) {
+    throw new ConfigError(`${name} debe ser un número entero entre 0 y 65535: "${text}"`);
+  }
+  return value;
+}
+
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -200,7 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`BUSINESS_TIME_ZONE no es una zona horaria válida: "${timeZone}"`);
   }
   return {
-    port: integer(env, 'PORT', 8080, 0),
+    port: port(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
     https: onOff(env, 'HTTPS', false),
     tlsCertFile: tlsCertFile ? resolve(tlsCertFile) : null,

@@ -35,8 +35,10 @@ export interface ServerProcessOptions {
 const repoRoot = resolve(__dirname, '..', '..', '..');
 const sourceArgs = ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')];
 export const builtMain = join(repoRoot, 'server', 'dist', 'main.js');
-const startTimeoutMs = 60_000;
-const codeWaitMs = 5_000;
+// Only to name a process that is stuck: on a machine under load a start takes minutes, and a
+// code on its way seconds.
+const startTimeoutMs = 240_000;
+const codeWaitMs = 30_000;
 
 function latestCode(outbox: string, numero: string): string | null {
   if (!existsSync(outbox)) return null;
