@@ -25,15 +25,10 @@ async function post(endpoint: string, body: unknown, bearer?: string) {
 }
 
 before(async () => {
-  const built = spawnSync(
-    process.execPath,
-    [
-      join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc'),
-      '-p',
-      'server/tsconfig.build.json',
-    ],
-    { cwd: repoRoot, encoding: 'utf8' },
-  );
+  const built = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'buildServer.mjs')], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
   assert.equal(built.status, 0, `${built.stdout}${built.stderr}`);
   // The loader must not come in through the environment either.
   server = await startServerProcess({ built: true, env: { NODE_OPTIONS: '' } });
@@ -71,4 +66,9 @@ test('the built server answers on the request thread and on both kinds of databa
     jwt,
   );
   assert.deepEqual(moved.entrada, { exitosos: 1, fallidos: 0 }, JSON.stringify(moved));
+
+  // The files it serves as they are came along with the code.
+  const privacy = await fetch(`${server.origin}/privacidad`);
+  assert.equal(privacy.status, 200);
+  assert.match(await privacy.text(), /privacidad/i);
 });
