@@ -2,15 +2,14 @@
 import type { AppThunk } from '../../app/store';
 import { log } from '../log';
 import { sessionStore } from '../sessionStore';
-import { readTransferDraft, removeTransferDraftOf, writeTransferDraft } from '../transferStore';
+import { readTransferDraft, removeTransferDraft, writeTransferDraft } from '../transferStore';
 
 // Completes with the ICCIDs the signed-in user gathered and has not sent yet (none: empty).
 export function restoreSelection(): AppThunk<Promise<string[]>> {
   return async () => {
     try {
-      const [userId, draft] = await Promise.all([sessionStore.read('userId'), readTransferDraft()]);
-      const mine = draft && userId !== null && draft.userId === userId;
-      return mine ? draft.iccids.filter((iccid) => typeof iccid === 'string') : [];
+      const userId = await sessionStore.read('userId');
+      return (userId !== null && (await readTransferDraft(userId))) || [];
     } catch (error) {
       log.warn('No se pudo leer el traspaso pendiente', error);
       return [];
@@ -25,10 +24,10 @@ export function keepSelection(iccids: readonly string[]): AppThunk<Promise<void>
       const userId = await sessionStore.read('userId');
       if (userId === null) return;
       if (iccids.length > 0) {
-        await writeTransferDraft({ userId, iccids: [...iccids] });
+        await writeTransferDraft(userId, iccids);
         return;
       }
-      await removeTransferDraftOf(userId);
+      await removeTransferDraft(userId);
     } catch (error) {
       log.warn('No se pudo guardar el traspaso pendiente', error);
     }

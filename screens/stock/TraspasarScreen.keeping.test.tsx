@@ -32,7 +32,7 @@ beforeEach(async () => {
   fakeCamera.reset();
   jest.mocked(requestLocationPermission).mockResolvedValue(true);
   jest.mocked(readPosition).mockResolvedValue({ latitude: 19.4326, longitude: -99.1332 });
-  await AsyncStorage.removeItem('traspasoPendiente');
+  await AsyncStorage.clear();
   await signInAs(server(), '5510000001');
 });
 afterEach(() => {
@@ -151,11 +151,13 @@ describe('the selection outlives the screen', () => {
     await untilCounter(2);
     screen.unmount();
 
-    // Another user on the same phone starts empty, and leaves the first user's cards alone.
+    // Another user on the same phone starts empty, and what they gather leaves the first user's
+    // cards alone.
     await signInAs(server(), '5510000002');
-    await openTransfer();
+    const other = await openTransfer();
     expect(counter(0)).toBeOnTheScreen();
-    screen.unmount();
+    await gather(other.user, [takeCard(await stockOf('2'), true)]);
+    other.unmount();
 
     await signInAs(server(), '5510000001');
     const again = await openTransfer();

@@ -38,7 +38,7 @@ beforeEach(async () => {
   jest.mocked(readPosition).mockResolvedValue(firstPosition);
   transfers = [];
   // The cards a test gathered and did not send would be brought back in the next one.
-  await AsyncStorage.removeItem('traspasoPendiente');
+  await AsyncStorage.clear();
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     if (String(input).endsWith('traspaso:agregar')) transfers.push(JSON.parse(String(init?.body)));
     return realFetch(input, init);
