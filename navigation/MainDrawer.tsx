@@ -52,9 +52,12 @@ export default function MainDrawer({ navigation }: Props) {
         name="Inventario"
         component={InventarioScreen}
         layout={withOfflineLineInColumn}
-        options={({ navigation }) => ({
+        options={({ navigation, route }) => ({
           headerShown: true,
-          title: 'Inventario',
+          title:
+            route.params?.id !== undefined && route.params.nombre
+              ? `Inventario de ${route.params.nombre}`
+              : 'Inventario',
           headerStyle: { height: 50, backgroundColor: colors.primary },
           headerTintColor: colors.white,
           headerTitleStyle: { color: colors.white },

@@ -58,7 +58,8 @@ export type FamilyStackParamList = {
 export type MainDrawerParamList = {
   ActivarQr: NavigatorScreenParams<ActivationStackParamList> | undefined;
   Traspasar: NavigatorScreenParams<TransferStackParamList> | undefined;
-  Inventario: { id?: number | string } | undefined;
+  // `nombre`: whose stock it is, for the title, when another user's is shown.
+  Inventario: { id?: number | string; nombre?: string } | undefined;
   Conteo: NavigatorScreenParams<CountStackParamList> | undefined;
   Usuarios: NavigatorScreenParams<UsersStackParamList> | undefined;
   Family: NavigatorScreenParams<FamilyStackParamList> | undefined;
