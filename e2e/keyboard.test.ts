@@ -193,13 +193,15 @@ test('a seller reads a transfer receipt and counts a card with the keyboard alon
   await page.keyboard.type(iccid);
   await tabTo(page, 'Aceptar');
   await page.keyboard.press('Enter');
-  await page.getByLabel('1 chips contados').waitFor();
+  await page.getByLabel('1 chip contado').waitFor();
   await checkScreen(page, 'teclado-6-conteo');
   await tabTo(page, 'Cerrar');
   await page.keyboard.press('Enter');
   await manual.waitFor({ state: 'detached' });
   assert.equal(await focusedName(page), 'Escribir código');
   await tabTo(page, 'Terminar conteo');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Sí, terminar');
   await page.keyboard.press('Enter');
   await page.getByLabel('1 Contados').waitFor({ timeout: 20_000 });
   await checkScreen(page, 'teclado-7-resultado');
