@@ -135,6 +135,9 @@ function Stock({ requested }: { requested: string | number | undefined }) {
     })();
   }, [dispatch, requested, runNow]);
 
+  // A load that brought no list leaves the stock's size unknown: no figure rather than a "0".
+  const failed = search.settled && rowsOf(search.latest) === null;
+
   return (
     <View style={styles.screen}>
       <SearchField
@@ -158,14 +161,8 @@ function Stock({ requested }: { requested: string | number | undefined }) {
             search.settled ? (
               <ListNotice
                 onDark
-                onRetry={rowsOf(search.latest) === null ? () => void runNow(typed) : undefined}
-                text={
-                  rowsOf(search.latest) === null
-                    ? listFailed
-                    : typed.trim() === ''
-                      ? noCards
-                      : noResults
-                }
+                onRetry={failed ? () => void runNow(typed) : undefined}
+                text={failed ? listFailed : typed.trim() === '' ? noCards : noResults}
               />
             ) : undefined
           }
@@ -178,10 +175,14 @@ function Stock({ requested }: { requested: string | number | undefined }) {
             style={styles.partial}
           >{`Se muestran ${rows.length} de ${total}; busque para ver los demás`}</Text>
         ) : null}
-        <Text style={styles.count} accessibilityLabel={`${total} Chips`}>
-          {total}
-        </Text>
-        <Text style={styles.countCaption}>Chips</Text>
+        {failed && rows.length === 0 ? null : (
+          <>
+            <Text style={styles.count} accessibilityLabel={`${total} Chips`}>
+              {total}
+            </Text>
+            <Text style={styles.countCaption}>Chips</Text>
+          </>
+        )}
       </View>
     </View>
   );
