@@ -102,6 +102,7 @@ export default function PasswordScreen({ navigation, route }: Props) {
       onSubmit={signIn}
       barStyle="light-content"
       field={codeField}
+      autoFocus
       note={
         <CodeNote
           numero={numero}
