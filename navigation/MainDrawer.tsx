@@ -12,6 +12,7 @@ import InventarioScreen from '../screens/stock/InventarioScreen';
 import ActivationStack from './ActivationStack';
 import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
+import HistoryStack from './HistoryStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
 import { withOfflineLineInColumn } from './offlineLayout';
@@ -74,6 +75,7 @@ export default function MainDrawer({ navigation }: Props) {
         })}
       />
       <Drawer.Screen name="Conteo" component={CountStack} />
+      <Drawer.Screen name="Historial" component={HistoryStack} />
       <Drawer.Screen name="Usuarios" component={UsersStack} />
       <Drawer.Screen name="Family" component={FamilyStack} />
     </Drawer.Navigator>

@@ -1,4 +1,5 @@
-// The inventory's header buttons: count the cards of the stock shown, and export the rows shown.
+// The inventory's header buttons: count the cards of the stock shown, the transfers one sent or
+// received (for one's own stock), and export the rows shown.
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -30,6 +31,13 @@ export function useInventoryHeader(
               navigation.navigate('Conteo', { screen: 'ConteoForm', params: { id: holderId } })
             }
           />
+          {holderId === undefined ? (
+            <HeaderIconButton
+              label="Historial de traspasos"
+              icon="history"
+              onPress={() => navigation.navigate('Historial', { screen: 'HistorialTraspasos' })}
+            />
+          ) : null}
           <HeaderIconButton
             label="Exportar CSV"
             icon="file-download"
