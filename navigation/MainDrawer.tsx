@@ -17,6 +17,7 @@ import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
 import { withOfflineLineInColumn } from './offlineLayout';
 import { resetRoot } from './rootReset';
+import { useSessionShown } from './sessionHistory';
 import type { MainDrawerParamList, RootStackParamList } from './routes';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
@@ -26,6 +27,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'App'>;
 
 export default function MainDrawer({ navigation }: Props) {
   const { width } = useWindowDimensions();
+  useSessionShown();
 
   // However the session ends (the menu's "Cerrar sesión", or a session the server would not
   // re-open), nothing of it stays on screen: Login takes the whole root stack.
