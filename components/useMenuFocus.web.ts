@@ -6,8 +6,18 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+// The drawer draws the menu and, as the first child of the element beside it, the screen.
+function screenBeside(menu: HTMLElement): HTMLElement | null {
+  for (let node: HTMLElement | null = menu; node?.parentElement; node = node.parentElement) {
+    const beside = node.nextElementSibling?.firstElementChild;
+    if (beside instanceof HTMLElement && beside.hasAttribute('aria-hidden')) return beside;
+  }
+  return null;
+}
+
 export function useMenuFocus(menu: RefObject<View | null>, open: boolean, close: () => void): void {
   const opener = useRef<HTMLElement | null>(null);
+  const screen = useRef<HTMLElement | null>(null);
   const closeRef = useRef(close);
   useEffect(() => {
     closeRef.current = close;
@@ -25,10 +35,15 @@ export function useMenuFocus(menu: RefObject<View | null>, open: boolean, close:
     return () => element.removeEventListener('focusout', left);
   }, [menu, open]);
 
-  // Every render: the menu's element only exists once its font has loaded.
+  // Every render: the menu's element only exists once its font has loaded. The screen beside the
+  // open menu is hidden from screen readers by the drawer; inert, its controls take no Tab stop
+  // either (a hidden control that takes the focus reads as nothing).
   useEffect(() => {
     const element = menu.current as unknown as HTMLElement | null;
     element?.toggleAttribute('inert', !open);
+    // Found while open (the drawer marks it then), kept to be freed once closed.
+    if (open && element) screen.current = screenBeside(element) ?? screen.current;
+    screen.current?.toggleAttribute('inert', open);
   });
 
   useEffect(() => {

@@ -17,17 +17,24 @@ import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
 import { withOfflineLineInColumn } from './offlineLayout';
 import { resetRoot } from './rootReset';
-import { useSessionShown } from './sessionHistory';
 import type { MainDrawerParamList, RootStackParamList } from './routes';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 const MENU_MAX_WIDTH = 360;
+// Below this the menu leaves 180 points beside it no longer: a window this narrow (a phone at
+// 200 % zoom) gets a menu of most of its width, whose lines still fit.
+const MENU_MIN_WIDTH = 160;
+
+function menuWidth(window: number): number {
+  const beside = window - 180;
+  const width = beside >= MENU_MIN_WIDTH ? beside : Math.round(window * 0.85);
+  return Math.min(width, MENU_MAX_WIDTH);
+}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'App'>;
 
 export default function MainDrawer({ navigation }: Props) {
   const { width } = useWindowDimensions();
-  useSessionShown();
 
   // However the session ends (the menu's "Cerrar sesión", or a session the server would not
   // re-open), nothing of it stays on screen: Login takes the whole root stack.
@@ -43,7 +50,7 @@ export default function MainDrawer({ navigation }: Props) {
         headerShown: false,
         drawerType: 'slide',
         // The menu leaves 180 points of the screen beside it; on a wide window it stays menu-sized.
-        drawerStyle: { width: Math.min(Math.max(width - 180, 0), MENU_MAX_WIDTH) },
+        drawerStyle: { width: menuWidth(width), overflow: 'hidden' },
         swipeEdgeWidth: 0,
         // The shaded screen beside the open menu closes it; the kit names it in English.
         overlayAccessibilityLabel: 'Cerrar menú',

@@ -2,4 +2,4 @@
 // resets the navigation, and that is all (sessionHistory.web.ts).
 export function useSessionHistoryGuard(): void {}
 
-export function useSessionShown(): void {}
+export function markSessionShown(_shown: boolean): void {}

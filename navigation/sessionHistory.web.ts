@@ -1,16 +1,16 @@
 // After a sign-out the browser's history still holds the session's addresses, and the navigation
 // kit would bring a session's screen back from its own record of each (with the camera it ran).
-// So while no session's screens are shown, Back or Forward to such an address loads the page
-// afresh instead: the start-up check finds no session and shows Login. The sign-in screens' own
-// addresses, and the start address, go on as usual.
+// So once signed out, Back or Forward to such an address loads the page afresh instead: the
+// start-up check finds no session and shows Login. The sign-in screens' own addresses, and the
+// start address, go on as usual; the next sign-in lifts the guard.
 import { useEffect } from 'react';
 
-let sessionShown = false;
+let signedOut = false;
 
 const outsideSession = /^\/(ingreso(\/.*)?)?$/;
 
 function onPopState(event: PopStateEvent) {
-  if (sessionShown || outsideSession.test(window.location.pathname)) return;
+  if (!signedOut || outsideSession.test(window.location.pathname)) return;
   // Ahead of the kit's own listener, which would restore the screen.
   event.stopImmediatePropagation();
   window.location.reload();
@@ -24,12 +24,6 @@ export function useSessionHistoryGuard(): void {
   }, []);
 }
 
-// In the main navigation: its screens are shown while it is mounted.
-export function useSessionShown(): void {
-  useEffect(() => {
-    sessionShown = true;
-    return () => {
-      sessionShown = false;
-    };
-  }, []);
+export function markSessionShown(shown: boolean): void {
+  signedOut = !shown;
 }
