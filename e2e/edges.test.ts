@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
+import { apiSession, callApi } from './support/api';
 import { auditAccessibility, checkScreen } from './support/axe';
 import { launchBrowser, newPhoneContext, pageSettled, screenshotPath } from './support/browser';
 import { focusComesTo, focusedName, openManualCode, tabTo } from './support/keyboard';
@@ -116,6 +117,28 @@ test('code screen focus, Tab out of the menu, and Back after signing out', async
 });
 
 test('at 200 % zoom the screens keep their content apart and readable', async () => {
+  // A transfer within the seller's network, for a receipt to look at: Luis to his point of sale.
+  const luis = await apiSession(server, '5510000002');
+  const held = await callApi(
+    server,
+    'inventario:consultar',
+    { filter: { where: [{ field: 'vendedor_id', operator: '=', value: 2 }] }, limit: 3 },
+    luis,
+  );
+  const moved = await callApi(
+    server,
+    'traspaso:agregar',
+    {
+      caducidad: '',
+      iccids: (held.body.data as { iccid: string }[]).map((card) => card.iccid).join('\n'),
+      latitud: '',
+      longitud: '',
+      vendedor_id_destino: 3,
+      vendedor_id_origen: 2,
+    },
+    luis,
+  );
+  assert.equal(moved.body.status, 'success', moved.body.message);
   const context = await newPhoneContext(browser, server.origin, 195);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const page = await context.newPage();
@@ -160,23 +183,25 @@ test('at 200 % zoom the screens keep their content apart and readable', async ()
   await page.keyboard.type('8952000000000000000');
   await tabTo(page, 'Aceptar');
   await page.keyboard.press('Enter');
-  await manual.waitFor({ state: 'detached' });
   await page.getByLabel('1 chip contado').waitFor();
+  await tabTo(page, 'Cerrar');
+  await page.keyboard.press('Enter');
+  await manual.waitFor({ state: 'detached' });
   await checkScreen(page, 'zoom-4-conteo');
   await page.getByRole('button', { name: 'Descartar' }).click();
   await page.getByRole('button', { name: 'Sí, descartar' }).click();
   await page.getByRole('button', { name: 'Regresar al inventario' }).click();
 
   await page.getByRole('button', { name: 'Historial de traspasos' }).click();
-  await page.getByLabel('Historial de traspasos').waitFor();
+  await page.getByRole('heading', { name: 'Historial de traspasos' }).waitFor();
   await checkScreen(page, 'zoom-5-historial');
-  const transfer = page.getByRole('button', { description: 'Abre el recibo' }).first();
-  if (await transfer.count()) {
-    await transfer.click();
-    await page.getByLabel('Chips del traspaso').waitFor();
-    await checkScreen(page, 'zoom-5-recibo');
-    await page.goBack();
-  }
+  const transfer = page
+    .getByRole('button', { name: /^Luis Hernández → Tienda La Esperanza/ })
+    .first();
+  await transfer.click();
+  await page.getByLabel('Chips del traspaso').waitFor();
+  await checkScreen(page, 'zoom-5-recibo');
+  await page.goBack();
 
   await page.getByRole('button', { name: 'Regresar al inventario' }).click();
   await page.getByRole('button', { name: 'Regresar', exact: true }).click();
