@@ -148,7 +148,7 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   await page.keyboard.press('Enter');
   await page.getByLabel('NOMBRE').waitFor();
   // A screen just opened starts at its title, not at the top of the page.
-  await focusComesTo(page, 'Usuarios');
+  await focusComesTo(page, 'Editar usuario');
   await tabTo(page, 'Guardar');
   await checkScreen(page, 'teclado-4-usuario');
   // Back, by the header's control or the browser's, lands on the control that opened the form.
