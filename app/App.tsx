@@ -8,12 +8,14 @@ import { BlurTarget } from '../components/BlurTarget';
 import { useArrivalFocus } from '../navigation/arrivalFocus';
 import { linking } from '../navigation/linking';
 import SwitchNavigatorApp from '../navigation/RootNavigator';
+import { useSessionHistoryGuard } from '../navigation/sessionHistory';
 import { navigationTheme } from './navigationTheme';
 import { store } from './store';
 import { colors } from './theme';
 
 export default function App() {
   const onStateChange = useArrivalFocus();
+  useSessionHistoryGuard();
   return (
     <Provider store={store}>
       <View style={styles.window} role="main">

@@ -27,3 +27,15 @@ export function expiryLine(date: string | null | undefined): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
   return match ? `${match[2]}/${match[3]}/${match[1]}` : date;
 }
+
+// An address cut to fit a list row: at the last whole word within `limit` characters, with an
+// ellipsis, so a street name is never shown half; a first word longer than the limit is cut
+// inside it. Missing addresses show as an empty line.
+export function addressLine(address: string | null | undefined, limit: number): string {
+  const text = (address ?? '').trim();
+  if (text.length <= limit) return text;
+  const head = text.slice(0, limit + 1);
+  const lastBlank = head.lastIndexOf(' ');
+  const cut = lastBlank > 0 ? head.slice(0, lastBlank) : text.slice(0, limit);
+  return `${cut.replace(/[\s,.;:-]+$/, '')}…`;
+}

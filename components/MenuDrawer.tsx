@@ -94,7 +94,7 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
   const open = useDrawerStatus() === 'open';
   useEscapeKey(open, () => navigation.closeDrawer());
   const menu = useRef<View>(null);
-  useMenuFocus(menu, open);
+  useMenuFocus(menu, open, () => navigation.closeDrawer());
 
   useEffect(() => {
     let alive = true;

@@ -31,12 +31,14 @@ export type SignInFormProps = {
   // Shown under the field: where the code went, and the way back.
   note?: ReactNode;
   inputRef?: Ref<TextInput>;
+  // The field takes the focus when the step opens (the code, once it has been sent).
+  autoFocus?: boolean;
 };
 
 export default function SignInForm(props: SignInFormProps) {
   const { icon, caption, value, onChangeText, buttonLabel, onSubmit, barStyle, field, note } =
     props;
-  const { inputRef } = props;
+  const { inputRef, autoFocus } = props;
   return (
     <View style={styles.screen}>
       <StatusBar translucent={false} barStyle={barStyle} />
@@ -49,6 +51,7 @@ export default function SignInForm(props: SignInFormProps) {
           <Text style={styles.caption}>{caption}</Text>
           <TextInput
             ref={inputRef}
+            autoFocus={autoFocus}
             accessibilityLabel={caption}
             style={styles.input}
             value={value}

@@ -177,6 +177,8 @@ export default function SimList<T>({
       contentContainerStyle={contentContainerStyle}
       scrollEventThrottle={16}
       onScroll={place}
+      // A name needs a role to hang on: a bare box may not carry one.
+      role={accessibilityLabel ? 'group' : undefined}
       aria-label={accessibilityLabel}
       tabIndex={focusable ? 0 : undefined}
     >

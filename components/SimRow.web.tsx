@@ -92,15 +92,25 @@ const classes = classRules('sim-row', {
     margin: `${marginVertical}px 0`,
   },
   iccid: { ...text, fontFamily: fonts.semi, fontSize: 14, color: colors.text, cursor: 'pointer' },
+  // Where the phone line and the corner do not fit side by side (a narrow window), the corner
+  // goes under the phone line rather than being squeezed out of sight.
   second: {
     ...view,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 8,
     justifyContent: 'space-between',
     alignItems: 'flex-end',
     margin: '4px 0 0',
   },
-  phone: { ...text, fontFamily: fonts.regular, fontSize: 14, color: colors.text },
-  corner: { ...view, alignItems: 'flex-end' },
+  phone: {
+    ...text,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.text,
+    whiteSpace: 'nowrap',
+  },
+  corner: { ...view, alignItems: 'flex-end', flexShrink: 0, marginLeft: 'auto' },
   cornerLabel: { ...text, fontFamily: fonts.regular, fontSize: 11, color: colors.warning },
   cornerValue: { ...text, fontFamily: fonts.regular, fontSize: 13, color: colors.text },
 });

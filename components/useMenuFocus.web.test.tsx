@@ -28,7 +28,7 @@ function Button({ label }: { label: string }) {
 
 function Menu({ open }: { open: boolean }) {
   const menu = useRef<View>(null);
-  useMenuFocus(menu, open);
+  useMenuFocus(menu, open, () => undefined);
   return (
     <View ref={menu} role="navigation" aria-label="Menú">
       <Button label="Activar" />

@@ -156,6 +156,9 @@ test('the seller counts five cards, sees the result, and opens a transfer receip
   await checkScreen(page, 'count-1-conteo');
 
   await page.getByRole('button', { name: 'Terminar conteo' }).click();
+  // Cards of the stock are still uncounted: the count asks before it records them as missing.
+  await page.getByText('¿Terminar el conteo?').waitFor();
+  await page.getByRole('button', { name: 'Sí, terminar' }).click();
   await page.getByLabel('5 Contados').waitFor({ timeout: 20_000 });
   await page.getByLabel('5 En existencia').waitFor();
   await page.getByLabel(`${stockSize - 5} Faltantes`).waitFor();

@@ -148,7 +148,7 @@ test('a seller searches the stock, gathers a card by hand and opens a user with 
   await page.keyboard.press('Enter');
   await page.getByLabel('NOMBRE').waitFor();
   // A screen just opened starts at its title, not at the top of the page.
-  await focusComesTo(page, 'Usuarios');
+  await focusComesTo(page, 'Editar usuario');
   await tabTo(page, 'Guardar');
   await checkScreen(page, 'teclado-4-usuario');
   // Back, by the header's control or the browser's, lands on the control that opened the form.
@@ -193,13 +193,15 @@ test('a seller reads a transfer receipt and counts a card with the keyboard alon
   await page.keyboard.type(iccid);
   await tabTo(page, 'Aceptar');
   await page.keyboard.press('Enter');
-  await page.getByLabel('1 chips contados').waitFor();
+  await page.getByLabel('1 chip contado').waitFor();
   await checkScreen(page, 'teclado-6-conteo');
   await tabTo(page, 'Cerrar');
   await page.keyboard.press('Enter');
   await manual.waitFor({ state: 'detached' });
   assert.equal(await focusedName(page), 'Escribir código');
   await tabTo(page, 'Terminar conteo');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Sí, terminar');
   await page.keyboard.press('Enter');
   await page.getByLabel('1 Contados').waitFor({ timeout: 20_000 });
   await checkScreen(page, 'teclado-7-resultado');

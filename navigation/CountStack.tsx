@@ -1,34 +1,18 @@
 // Count stack: the count of the cards on hand, its result and the past counts. All go back to the
 // inventory they were opened from, which the drawer keeps as it was.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../app/theme';
 import ConteoResultadoScreen from '../screens/stock/ConteoResultadoScreen';
 import ConteoScreen from '../screens/stock/ConteoScreen';
 import ConteosScreen from '../screens/stock/ConteosScreen';
+import BackToInventory from './BackToInventory';
 import HeaderIconButton from './HeaderIconButton';
 import { standardHeader } from './headerOptions';
-import type { CountStackParamList, MainDrawerParamList } from './routes';
+import type { CountStackParamList } from './routes';
 import { withOfflineLine } from './offlineLayout';
 
 const Stack = createNativeStackNavigator<CountStackParamList>();
-
-function BackToInventory() {
-  const navigation = useNavigation<NavigationProp<MainDrawerParamList>>();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Regresar al inventario"
-      onPress={() => navigation.navigate('Inventario')}
-      style={styles.back}
-    >
-      <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-    </Pressable>
-  );
-}
 
 const backButton = () => <BackToInventory />;
 
@@ -77,7 +61,3 @@ export default function CountStack() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  back: { minWidth: 44, minHeight: 44, paddingRight: 16, justifyContent: 'center' },
-});

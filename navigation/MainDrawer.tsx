@@ -13,6 +13,7 @@ import InventarioScreen from '../screens/stock/InventarioScreen';
 import ActivationStack from './ActivationStack';
 import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
+import HistoryStack from './HistoryStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
 import { withOfflineLineInColumn } from './offlineLayout';
@@ -21,6 +22,15 @@ import type { MainDrawerParamList, RootStackParamList } from './routes';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 const MENU_MAX_WIDTH = 360;
+// Below this the menu leaves 180 points beside it no longer: a window this narrow (a phone at
+// 200 % zoom) gets a menu of most of its width, whose lines still fit.
+const MENU_MIN_WIDTH = 160;
+
+function menuWidth(window: number): number {
+  const beside = window - 180;
+  const width = beside >= MENU_MIN_WIDTH ? beside : Math.round(window * 0.85);
+  return Math.min(width, MENU_MAX_WIDTH);
+}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'App'>;
 
@@ -45,7 +55,7 @@ export default function MainDrawer({ navigation }: Props) {
         headerShown: false,
         drawerType: 'slide',
         // The menu leaves 180 points of the screen beside it; on a wide window it stays menu-sized.
-        drawerStyle: { width: Math.min(Math.max(width - 180, 0), MENU_MAX_WIDTH) },
+        drawerStyle: { width: menuWidth(width), overflow: 'hidden' },
         swipeEdgeWidth: 0,
         // The shaded screen beside the open menu closes it; the kit names it in English.
         overlayAccessibilityLabel: 'Cerrar menú',
@@ -57,9 +67,12 @@ export default function MainDrawer({ navigation }: Props) {
         name="Inventario"
         component={InventarioScreen}
         layout={withOfflineLineInColumn}
-        options={({ navigation }) => ({
+        options={({ navigation, route }) => ({
           headerShown: true,
-          title: 'Inventario',
+          title:
+            route.params?.id !== undefined && route.params.nombre
+              ? `Inventario de ${route.params.nombre}`
+              : 'Inventario',
           headerStyle: { height: 50, backgroundColor: colors.primary },
           headerTintColor: colors.white,
           headerTitleStyle: { color: colors.white },
@@ -76,6 +89,7 @@ export default function MainDrawer({ navigation }: Props) {
         })}
       />
       <Drawer.Screen name="Conteo" component={CountStack} />
+      <Drawer.Screen name="Historial" component={HistoryStack} />
       <Drawer.Screen name="Usuarios" component={UsersStack} />
       <Drawer.Screen name="Family" component={FamilyStack} />
     </Drawer.Navigator>

@@ -28,7 +28,9 @@ export default function UsersStack() {
       <Stack.Screen
         name="NuevoUsuario"
         component={NuevoUsuarioScreen}
-        options={{ title: 'Usuarios' }}
+        options={({ route }) => ({
+          title: route.params?.id === undefined ? 'Nuevo usuario' : 'Editar usuario',
+        })}
       />
     </Stack.Navigator>
   );

@@ -41,6 +41,11 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
           initialRouteName: 'ConteoForm',
           screens: { ConteoForm: ':id?', ConteoResultado: 'resultado', Conteos: 'anteriores/:id?' },
         },
+        Historial: {
+          path: 'historial',
+          initialRouteName: 'HistorialTraspasos',
+          screens: { HistorialTraspasos: '', ReciboTraspaso: 'recibo/:id' },
+        },
         Usuarios: {
           path: 'usuarios',
           initialRouteName: 'UsuariosGrid',

@@ -8,6 +8,8 @@ export const drawerPermits: Readonly<Record<keyof MainDrawerParamList, readonly 
   Inventario: ['VENDEDOR', 'PDV'],
   // Reached from the inventory's header, so it goes with the inventory.
   Conteo: ['VENDEDOR', 'PDV'],
+  // Likewise: what one sent or received, for a point of sale too.
+  Historial: ['VENDEDOR', 'PDV'],
   Usuarios: ['VENDEDOR', 'PDV'],
   Family: ['VENDEDOR', 'PDV'],
 };

@@ -2,6 +2,7 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import type { RootRouteName } from './routes';
+import { markSessionShown } from './sessionHistory';
 
 type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'getParent' | 'dispatch'>;
 
@@ -10,5 +11,7 @@ export function resetRoot(navigation: AnyNavigation, name: RootRouteName): void 
   for (let parent = root.getParent(); parent; parent = parent.getParent()) {
     root = parent;
   }
+  // "App" opens a session's screens, "Auth" ends them (a sign-in, a sign-out).
+  if (name !== 'AuthLoading') markSessionShown(name === 'App');
   root.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }

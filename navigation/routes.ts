@@ -37,6 +37,12 @@ export type CountResult = {
   };
 };
 
+// The history reached from the inventory: the same screens as in the transfer stack.
+export type HistoryStackParamList = Pick<
+  TransferStackParamList,
+  'HistorialTraspasos' | 'ReciboTraspaso'
+>;
+
 export type CountStackParamList = {
   // The holder whose stock is counted: a user of the users list, or the signed-in user.
   ConteoForm: { id?: number | string } | undefined;
@@ -58,8 +64,10 @@ export type FamilyStackParamList = {
 export type MainDrawerParamList = {
   ActivarQr: NavigatorScreenParams<ActivationStackParamList> | undefined;
   Traspasar: NavigatorScreenParams<TransferStackParamList> | undefined;
-  Inventario: { id?: number | string } | undefined;
+  // `nombre`: whose stock it is, for the title, when another user's is shown.
+  Inventario: { id?: number | string; nombre?: string } | undefined;
   Conteo: NavigatorScreenParams<CountStackParamList> | undefined;
+  Historial: NavigatorScreenParams<HistoryStackParamList> | undefined;
   Usuarios: NavigatorScreenParams<UsersStackParamList> | undefined;
   Family: NavigatorScreenParams<FamilyStackParamList> | undefined;
 };

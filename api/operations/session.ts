@@ -2,6 +2,12 @@
 import * as dataActions from '../../app/actions/data';
 import * as sessionActions from '../../app/actions/session';
 import type { AppThunk } from '../../app/store';
+import {
+  changeCodeRequests,
+  codeStillValid,
+  readCodeRequests,
+  waitForNextCode,
+} from '../codeRequests';
 import { NoAnswer } from '../http';
 import { log, markLastingSecret, markSecret } from '../log';
 import { announceSessionEnd } from '../sessionEnd';
@@ -32,8 +38,61 @@ export function generateToken(numero: string): AppThunk<Promise<unknown>> {
     sessionStore.write('userNumber', numero).catch((error: unknown) => {
       log.warn('No se pudo guardar el número', error);
     });
+    if (member(body, 'status') === 'success') {
+      const now = Date.now();
+      await changeCodeRequests(codeOwner(numero), now, (requests) => ({
+        sent: [...requests.sent, now],
+        spent: false,
+      })).catch((error: unknown) => log.warn('No se pudo anotar el código pedido', error));
+    }
     return body;
   };
+}
+
+// The number a code went to, as the server reads it: digits only.
+const codeOwner = (numero: string) => numero.replace(/\D/g, '');
+
+// The server's refusals after which the newest code can no longer open a session.
+const deadCode = [
+  'El código ha expirado, solicite uno nuevo',
+  'No hay un código vigente para este número, solicite uno nuevo',
+  'Demasiados intentos fallidos, solicite un nuevo código',
+];
+
+export function isDeadCodeRefusal(body: unknown): boolean {
+  return deadCode.includes(String(member(body, 'message')));
+}
+
+export interface SentCode {
+  // A code sent to the number on this device may still be typed.
+  valid: boolean;
+  // Milliseconds until the server sends another code to the number (0: now).
+  waitMs: number;
+}
+
+export function sentCodeFor(numero: string): AppThunk<Promise<SentCode>> {
+  return async () => {
+    const now = Date.now();
+    const requests = await readCodeRequests(codeOwner(numero), now).catch(() => null);
+    if (!requests) return { valid: false, waitMs: 0 };
+    return { valid: codeStillValid(requests, now), waitMs: waitForNextCode(requests, now) };
+  };
+}
+
+// Back to the code screen with a code already in hand: the code step reads the number from here.
+export function resumeWithSentCode(numero: string): AppThunk<Promise<void>> {
+  return async () => {
+    await sessionStore.write('userNumber', numero).catch((error: unknown) => {
+      log.warn('No se pudo guardar el número', error);
+    });
+  };
+}
+
+function markCodeSpent(numero: string): Promise<void> {
+  return changeCodeRequests(codeOwner(numero), Date.now(), (requests) => ({
+    ...requests,
+    spent: true,
+  })).catch((error: unknown) => log.warn('No se pudo anotar el código usado', error));
 }
 
 export function generateKey(numero: string, token_sms: string): AppThunk<Promise<unknown>> {
@@ -47,6 +106,9 @@ export function generateKey(numero: string, token_sms: string): AppThunk<Promise
       return undefined;
     }
     dispatch(dataActions.getDataSuccess(result.body));
+    if (member(result.body, 'status') === 'success' || isDeadCodeRefusal(result.body)) {
+      await markCodeSpent(numero);
+    }
     // Only a text is a key: anything else (null, an object) stores the empty text, so the
     // protected store never holds something that the session start cannot send back.
     const key = member(member(result.body, 'data'), 'vendedor');

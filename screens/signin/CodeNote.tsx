@@ -6,23 +6,52 @@ import { phoneLine } from '../../app/format';
 import { colors, fonts } from '../../app/theme';
 import { FINGER } from '../../components/touchArea';
 
-type Props = { numero: string; espera?: number; onChangeNumber: () => void };
+type Props = {
+  numero: string;
+  espera?: number;
+  onChangeNumber: () => void;
+  // Set once the code can no longer be used: the wait until a new one may be asked for.
+  renewWaitMs?: number;
+  onNewCode?: () => void;
+};
 
 export function waitLine(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   return `Podrá pedir un código nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
 }
 
-export default function CodeNote({ numero, espera, onChangeNumber }: Props) {
+export default function CodeNote({
+  numero,
+  espera,
+  onChangeNumber,
+  renewWaitMs,
+  onNewCode,
+}: Props) {
   return (
     <View style={styles.note}>
       {numero !== '' ? (
         <Text style={styles.line}>{`Enviamos un código por SMS al ${phoneLine(numero)}`}</Text>
       ) : null}
-      {espera !== undefined ? <Text style={styles.line}>{waitLine(espera)}</Text> : null}
-      <Pressable accessibilityRole="button" onPress={onChangeNumber} style={styles.change}>
-        <Text style={styles.changeLabel}>Cambiar número</Text>
-      </Pressable>
+      {espera !== undefined && renewWaitMs === undefined ? (
+        <Text style={styles.line}>{waitLine(espera)}</Text>
+      ) : null}
+      {renewWaitMs !== undefined ? (
+        <Text style={styles.line}>
+          {renewWaitMs > 0
+            ? waitLine(Math.ceil(renewWaitMs / 1000))
+            : 'Puede pedir un código nuevo ahora.'}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {renewWaitMs !== undefined && onNewCode ? (
+          <Pressable accessibilityRole="button" onPress={onNewCode} style={styles.change}>
+            <Text style={styles.changeLabel}>Pedir un código nuevo</Text>
+          </Pressable>
+        ) : null}
+        <Pressable accessibilityRole="button" onPress={onChangeNumber} style={styles.change}>
+          <Text style={styles.changeLabel}>Cambiar número</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -30,6 +59,7 @@ export default function CodeNote({ numero, espera, onChangeNumber }: Props) {
 const styles = StyleSheet.create({
   note: { marginTop: 8 },
   line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText, marginTop: 2 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20 },
   change: { alignSelf: 'flex-start', minHeight: FINGER, justifyContent: 'center' },
   changeLabel: {
     fontFamily: fonts.semi,

@@ -5,21 +5,26 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fontFiles } from '../../app/theme';
-import { clearAlert, credentialsProblem, generateToken } from '../../api/operations/session';
+import {
+  clearAlert,
+  credentialsProblem,
+  generateToken,
+  resumeWithSentCode,
+  sentCodeFor,
+} from '../../api/operations/session';
 import { requestCameraPermission } from '../../components/camera/permission';
 import { noAnswer } from '../../components/noAnswer';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import type { SignInStackParamList } from '../../navigation/routes';
 import { isSilentRefusal, isSuccess, refusedWithoutReason, waitOf } from './answer';
+import { showCodeScreen } from './codeScreen';
+import LoginLinks from './LoginLinks';
 import SignInStep from './SignInStep';
 
 type Props = NativeStackScreenProps<SignInStackParamList, 'Login'>;
 
 // The server's refusal after too many code requests; the last code sent stays valid.
 const TOO_MANY_CODES = 'Ha superado el numero de peticiones de tokens';
-
-// Keys of the screens each code request creates afresh.
-let resets = 0;
 
 const phoneIcon = require('../../assets/icons/ic_phone.png');
 const phoneField = { keyboardType: 'phone-pad', autoComplete: 'tel' } as const;
@@ -36,19 +41,23 @@ export default function LoginScreen({ navigation }: Props) {
     void requestCameraPermission();
   }, []);
 
-  // Both screens afresh, in the stack that is already there: the browser sees one more screen
-  // (so its Back returns to Login) rather than a new stack taking the place of the old one.
-  const showCodeScreen = (espera?: number) => {
-    resets += 1;
-    navigation.reset({
-      ...navigation.getState(),
-      stale: false,
-      index: 1,
-      routes: [
-        { name: 'Login', key: `Login-${resets}` },
-        { name: 'Password', key: `Password-${resets}`, params: espera ? { espera } : undefined },
-      ],
+  // A code sent to the typed number on this device that may still be typed: the way back to it.
+  const [checked, setChecked] = useState({ phone: '', valid: false });
+  const codeInHand = checked.phone === phone && checked.valid;
+  useEffect(() => {
+    let alive = true;
+    if (phone.trim() === '') return undefined;
+    void dispatch(sentCodeFor(phone)).then((sent) => {
+      if (alive) setChecked({ phone, valid: sent.valid });
     });
+    return () => {
+      alive = false;
+    };
+  }, [dispatch, phone]);
+
+  const toCodeInHand = async () => {
+    await dispatch(resumeWithSentCode(phone));
+    showCodeScreen(navigation);
   };
 
   // One code per tap: every request sends an SMS and spends one of the few allowed, and only the
@@ -62,13 +71,13 @@ export default function LoginScreen({ navigation }: Props) {
     const answer: unknown = await dispatch(generateToken(phone));
     wait.current = waitOf(answer);
     if (answer === undefined) setNotice(noAnswer);
-    else if (isSuccess(answer)) showCodeScreen();
+    else if (isSuccess(answer)) showCodeScreen(navigation);
     else if (isSilentRefusal(answer)) setNotice(refusedWithoutReason);
   });
 
   const hideAlert = (_visible: false, shown: string) => {
     dispatch(clearAlert(false));
-    if (shown === TOO_MANY_CODES) showCodeScreen(wait.current);
+    if (shown === TOO_MANY_CODES) showCodeScreen(navigation, wait.current);
   };
 
   // A face that cannot load must not leave the screen blank: the platform font stands in.
@@ -88,6 +97,7 @@ export default function LoginScreen({ navigation }: Props) {
       onSubmit={requestCode}
       barStyle="dark-content"
       field={phoneField}
+      note={<LoginLinks onHaveCode={codeInHand ? () => void toCodeInHand() : undefined} />}
     />
   );
 }

@@ -7,18 +7,22 @@ import { colors } from '../../app/theme';
 import {
   clearAlert,
   generateKey,
+  generateToken,
   getUserKey,
   getUserPhone,
   InitVendor,
+  isDeadCodeRefusal,
   NoAnswer,
+  sentCodeFor,
 } from '../../api/operations/session';
 import { noAnswer } from '../../components/noAnswer';
 import { oneTimeCodeField } from '../../components/oneTimeCode';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { resetRoot } from '../../navigation/rootReset';
 import type { SignInStackParamList } from '../../navigation/routes';
-import { isSilentRefusal, isSuccess, numberAndKey, refusedWithoutReason } from './answer';
+import { isSilentRefusal, isSuccess, numberAndKey, refusedWithoutReason, waitOf } from './answer';
 import CodeNote from './CodeNote';
+import { showCodeScreen } from './codeScreen';
 import SignInStep from './SignInStep';
 
 type Props = NativeStackScreenProps<SignInStackParamList, 'Password'>;
@@ -44,6 +48,8 @@ export default function PasswordScreen({ navigation, route }: Props) {
     };
   }, [dispatch]);
   const [notice, setNotice] = useState<string | null>(null);
+  // Once the code can no longer open a session: how long until a new one may be asked for.
+  const [renewWaitMs, setRenewWaitMs] = useState<number | undefined>(undefined);
 
   // One sign-in at a time: a second press would send the code again, and its refusal could
   // overwrite the key that the first exchange stored.
@@ -54,12 +60,28 @@ export default function PasswordScreen({ navigation, route }: Props) {
     );
     if (keyAnswer === undefined) setNotice(noAnswer);
     else if (isSilentRefusal(keyAnswer)) setNotice(refusedWithoutReason);
+    if (isDeadCodeRefusal(keyAnswer)) {
+      const sent = await dispatch(sentCodeFor(typeof numero === 'string' ? numero : ''));
+      setRenewWaitMs(sent.waitMs);
+    }
     if (!isSuccess(keyAnswer)) return;
     const stored: unknown = await dispatch(getUserKey());
     const session: unknown = await dispatch(InitVendor(numberAndKey(stored)));
     if (session instanceof NoAnswer) setNotice(noAnswer);
     // A fresh main navigation: nothing of an earlier session's drawer survives the sign-in.
     if (isSuccess(session)) resetRoot(navigation, 'App');
+  });
+
+  // A new code for the same number, and a fresh code screen for it.
+  const requestNewCode = useOneAtATime(async () => {
+    const answer: unknown = await dispatch(generateToken(numero));
+    if (answer === undefined) setNotice(noAnswer);
+    else if (isSuccess(answer)) showCodeScreen(navigation);
+    else if (isSilentRefusal(answer)) setNotice(refusedWithoutReason);
+    else {
+      const seconds = waitOf(answer);
+      if (seconds !== undefined) setRenewWaitMs(seconds * 1000);
+    }
   });
 
   const hideAlert = () => {
@@ -80,10 +102,13 @@ export default function PasswordScreen({ navigation, route }: Props) {
       onSubmit={signIn}
       barStyle="light-content"
       field={codeField}
+      autoFocus
       note={
         <CodeNote
           numero={numero}
           espera={route.params?.espera}
+          renewWaitMs={renewWaitMs}
+          onNewCode={requestNewCode}
           onChangeNumber={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
         />
       }

@@ -13,6 +13,7 @@ import CountRow from '../../components/CountRow';
 import ActionButton from '../../components/share/ActionButton';
 import { exportCsv } from '../../components/share/exportCsv';
 import SimList from '../../components/SimList';
+import { FINGER } from '../../components/touchArea';
 import type { CountResult, CountStackParamList } from '../../navigation/routes';
 import { exportUnavailable } from './inventoryExport';
 
@@ -24,17 +25,24 @@ type Shown = 'missing' | 'foreign';
 const rowHeight = 72;
 const rowText = 44;
 
+const foreignHeading = 'Fuera de existencia';
+
 const columns: CsvColumn<Line>[] = [
   { title: 'ICCID', value: (line) => line.iccid, digits: true },
   { title: 'Resultado', value: (line) => outcomeLabels[line.resultado] ?? line.resultado },
   { title: 'Motivo', value: (line) => line.motivo },
 ];
 
-// Every card the count touched: held, foreign with its reason, then missing.
+// Every card the count touched: held, foreign with its reason, then missing. Foreign cards go
+// under the heading the screen gives them, whatever the reason, which the next column names.
 export function countCsv(result: CountResult, held: readonly string[]): string {
   const lines: Line[] = [
     ...held.map((iccid) => ({ iccid, resultado: 'EN_EXISTENCIA', motivo: null })),
-    ...result.detalle.ajenos,
+    ...result.detalle.ajenos.map((card) => ({
+      iccid: card.iccid,
+      resultado: foreignHeading,
+      motivo: card.motivo ?? outcomeLabels[card.resultado] ?? null,
+    })),
     ...result.detalle.faltantes.map((iccid) => ({ iccid, resultado: 'FALTANTE', motivo: null })),
   ];
   return csvOf(columns, lines);
@@ -48,7 +56,7 @@ export default function ConteoResultadoScreen({ route }: Props) {
     ['Contados', result.contados],
     ['En existencia', result.en_existencia],
     ['Faltantes', result.faltantes],
-    ['Fuera de existencia', result.ajenos],
+    [foreignHeading, result.ajenos],
   ];
   const rows =
     shown === 'missing'
@@ -84,7 +92,7 @@ export default function ConteoResultadoScreen({ route }: Props) {
         {(
           [
             ['missing', `Faltantes (${result.faltantes})`],
-            ['foreign', `Fuera de existencia (${result.ajenos})`],
+            ['foreign', `${foreignHeading} (${result.ajenos})`],
           ] as const
         ).map(([name, label]) => (
           <Pressable
@@ -106,7 +114,7 @@ export default function ConteoResultadoScreen({ route }: Props) {
         textHeight={rowText}
         focusable
         keyExtractor={(row) => row.iccid}
-        accessibilityLabel={shown === 'missing' ? 'Faltantes' : 'Fuera de existencia'}
+        accessibilityLabel={shown === 'missing' ? 'Faltantes' : foreignHeading}
         style={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>Ninguno</Text>}
         renderItem={({ item }) => <CountRow iccid={item.iccid} note={item.note} />}
@@ -139,8 +147,8 @@ const styles = StyleSheet.create({
   tab: {
     flex: 1,
     marginHorizontal: 4,
-    minHeight: 40,
-    borderRadius: 20,
+    minHeight: FINGER,
+    borderRadius: FINGER / 2,
     borderWidth: 1,
     borderColor: colors.white,
     alignItems: 'center',

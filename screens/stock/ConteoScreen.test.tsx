@@ -103,6 +103,7 @@ describe('the running tally', () => {
     await waitFor(() => expect(tile('Fuera de existencia')).toBe(1));
 
     await user.press(screen.getByRole('button', { name: 'Terminar conteo' }));
+    await user.press(screen.getByRole('button', { name: 'Sí, terminar' }));
     expect(await screen.findByLabelText('3 Contados', {}, patient)).toBeOnTheScreen();
     expect(screen.getByLabelText('2 En existencia')).toBeOnTheScreen();
     expect(screen.getByLabelText(`${stock.length - 2} Faltantes`)).toBeOnTheScreen();

@@ -51,6 +51,9 @@ const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png'
 export const stockFailed = 'No se pudo cargar la existencia; los chips contados se conservan';
 export const finishFailed = 'No se pudo terminar el conteo; los chips contados se conservan';
 
+const chips = (n: number) => (n === 1 ? '1 chip' : `${n} chips`);
+const countedLine = (n: number) => (n === 1 ? '1 contado' : `${n} contados`);
+
 const rowHeight = 72;
 const rowText = 44;
 
@@ -103,6 +106,9 @@ function Count({ requested, onFinished }: CountProps) {
   const [shown, setShown] = useState<Shown>('held');
   const [showAlert, setShowAlert] = useState(false);
   const [confirmDiscard, setConfirmDiscard] = useState(false);
+  // Asked before finishing while cards of the stock are still uncounted: they would be recorded
+  // as missing.
+  const [confirmFinish, setConfirmFinish] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // Read by every scan as it arrives, before any redraw: two reports of one card count it once.
@@ -187,6 +193,7 @@ function Count({ requested, onFinished }: CountProps) {
   };
 
   const finish = async () => {
+    setConfirmFinish(false);
     if (holder === null || current.current.length === 0 || finishing) return;
     setFinishing(true);
     const cards = current.current;
@@ -243,8 +250,11 @@ function Count({ requested, onFinished }: CountProps) {
         {/* Read even while the manual code dialog is open: a scanner's code needs no typing. */}
         <HardwareScanner onScan={ready && !finishing && message === null ? count : undefined} />
         <View style={styles.band}>
-          <Text style={styles.total} accessibilityLabel={`${counted.length} chips contados`}>
-            {`${counted.length} contados`}
+          <Text
+            style={styles.total}
+            accessibilityLabel={`${chips(counted.length)} ${counted.length === 1 ? 'contado' : 'contados'}`}
+          >
+            {countedLine(counted.length)}
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -257,7 +267,7 @@ function Count({ requested, onFinished }: CountProps) {
       </View>
       {restored > 0 ? (
         <Text style={styles.restored} accessibilityRole="text">
-          {`Se recuperó un conteo sin terminar con ${restored} chips`}
+          {`Se recuperó un conteo sin terminar con ${chips(restored)}`}
         </Text>
       ) : null}
       <View style={styles.tiles} accessibilityRole="tablist">
@@ -295,7 +305,30 @@ function Count({ requested, onFinished }: CountProps) {
         <Busy size="large" color={colors.white} />
       )}
       <View style={styles.actions}>
-        {confirmDiscard ? (
+        {confirmFinish ? (
+          <>
+            <View style={styles.questionBox}>
+              <Text style={styles.question}>¿Terminar el conteo?</Text>
+              <Text style={styles.questionDetail}>
+                {`Quedan ${chips(tally.notCounted.length)} sin contar`}
+              </Text>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void finish()}
+              style={styles.action}
+            >
+              <Text style={styles.actionLabel}>Sí, terminar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setConfirmFinish(false)}
+              style={styles.action}
+            >
+              <Text style={styles.actionLabel}>No</Text>
+            </Pressable>
+          </>
+        ) : confirmDiscard ? (
           <>
             <Text style={styles.question}>¿Descartar el conteo?</Text>
             <Pressable
@@ -331,7 +364,9 @@ function Count({ requested, onFinished }: CountProps) {
                 accessibilityRole="button"
                 aria-disabled={counted.length === 0}
                 disabled={counted.length === 0}
-                onPress={() => void finish()}
+                onPress={() =>
+                  tally.notCounted.length > 0 ? setConfirmFinish(true) : void finish()
+                }
                 style={[styles.action, styles.finish, counted.length === 0 && styles.dimmed]}
               >
                 <Text style={[styles.actionLabel, styles.finishLabel]}>Terminar conteo</Text>
@@ -396,7 +431,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: colors.loginBusy,
   },
+  questionBox: { flexShrink: 1 },
   question: { fontFamily: fonts.semi, fontSize: 14, color: colors.white },
+  questionDetail: { fontFamily: fonts.regular, fontSize: 12, color: colors.white },
   action: {
     minHeight: 44,
     paddingHorizontal: 16,

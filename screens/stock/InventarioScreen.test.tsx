@@ -309,8 +309,9 @@ describe('stock of a user from the users list', () => {
   test('a user outside the caller’s users shows an empty stock that was refused', async () => {
     await signInAs('5510000002');
     await openStock({ id: 1 });
-    expect(footerCount()).toBe(0);
     expect(await screen.findByText('No se pudo cargar la lista')).toBeOnTheScreen();
+    // A refused stock has no size to show.
+    expect(screen.queryByLabelText(/ Chips$/)).toBeNull();
   });
 });
 

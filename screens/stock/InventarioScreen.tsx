@@ -4,7 +4,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { useIsFocused } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
@@ -29,6 +29,8 @@ const searchDelayMs = 1500;
 const rowHeight = 96;
 // The ICCID line and the two lines of the corner at the standard font size.
 const rowText = 58;
+const narrowRowHeight = 160;
+const narrowRowText = 122;
 export const copiedNotice = 'ICCID copiado en el portapapeles';
 
 // A stock larger than one answer comes with its whole size in `total`.
@@ -98,7 +100,10 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
   const owner = useRef<string | number | null>(null);
-  useInventoryHeader(rows, requested);
+  const toolbar = useInventoryHeader(rows, requested);
+  // A window this narrow (a phone at 200 % zoom) wraps the ICCID and puts the expiry under the
+  // phone line: its rows need the room.
+  const narrow = useWindowDimensions().width < 300;
 
   const load = useCallback(
     async (text: string) => {
@@ -135,8 +140,12 @@ function Stock({ requested }: { requested: string | number | undefined }) {
     })();
   }, [dispatch, requested, runNow]);
 
+  // A load that brought no list leaves the stock's size unknown: no figure rather than a "0".
+  const failed = search.settled && rowsOf(search.latest) === null;
+
   return (
     <View style={styles.screen}>
+      {toolbar}
       <SearchField
         onChangeText={(text) => {
           setTyped(text);
@@ -149,8 +158,8 @@ function Stock({ requested }: { requested: string | number | undefined }) {
       ) : (
         <SimList
           data={rows}
-          itemHeight={rowHeight}
-          textHeight={rowText}
+          itemHeight={narrow ? narrowRowHeight : rowHeight}
+          textHeight={narrow ? narrowRowText : rowText}
           accessibilityLabel="Inventario de chips"
           style={styles.list}
           contentContainerStyle={styles.listContent}
@@ -158,14 +167,8 @@ function Stock({ requested }: { requested: string | number | undefined }) {
             search.settled ? (
               <ListNotice
                 onDark
-                onRetry={rowsOf(search.latest) === null ? () => void runNow(typed) : undefined}
-                text={
-                  rowsOf(search.latest) === null
-                    ? listFailed
-                    : typed.trim() === ''
-                      ? noCards
-                      : noResults
-                }
+                onRetry={failed ? () => void runNow(typed) : undefined}
+                text={failed ? listFailed : typed.trim() === '' ? noCards : noResults}
               />
             ) : undefined
           }
@@ -178,10 +181,14 @@ function Stock({ requested }: { requested: string | number | undefined }) {
             style={styles.partial}
           >{`Se muestran ${rows.length} de ${total}; busque para ver los demás`}</Text>
         ) : null}
-        <Text style={styles.count} accessibilityLabel={`${total} Chips`}>
-          {total}
-        </Text>
-        <Text style={styles.countCaption}>Chips</Text>
+        {failed && rows.length === 0 ? null : (
+          <>
+            <Text style={styles.count} accessibilityLabel={`${total} Chips`}>
+              {total}
+            </Text>
+            <Text style={styles.countCaption}>Chips</Text>
+          </>
+        )}
       </View>
     </View>
   );

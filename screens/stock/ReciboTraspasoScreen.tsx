@@ -68,6 +68,9 @@ export default function ReciboTraspasoScreen({ route }: Props) {
       <FlatList
         data={transfer.detalle ?? []}
         keyExtractor={(card) => card.iccid}
+        // Its rows hold no control: the list itself takes the focus, so the keyboard scrolls it.
+        role="group"
+        tabIndex={0}
         accessibilityLabel="Chips del traspaso"
         ListHeaderComponent={
           <View style={styles.card}>

@@ -44,7 +44,7 @@ test(`Traspasar: ${rounds} scanned cards; a refused look-up opens the feedback d
 const counted = () =>
   Number(
     /^\d+/.exec(
-      screen.getByLabelText(/ chips contados$/, { includeHiddenElements: true }).props.children,
+      screen.getByLabelText(/ chips? contados?$/, { includeHiddenElements: true }).props.children,
     ),
   );
 

@@ -75,6 +75,9 @@ export default function FamilyScreen() {
       <SearchField onChangeText={type} style={styles.search} />
       {isFeching ? <Busy size="large" color={colors.primary} style={styles.busy} /> : null}
       <FlatList
+        // Its cards hold no control: the list itself takes the focus, so the keyboard scrolls it.
+        role="group"
+        tabIndex={0}
         accessibilityLabel="Mi familia"
         data={members}
         keyExtractor={(_, index) => String(index)}

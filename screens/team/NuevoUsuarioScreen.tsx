@@ -333,6 +333,9 @@ export default function NuevoUsuarioScreen({ navigation, route }: Props) {
             value={userData.correo}
             onChangeText={(correo) => change({ correo })}
             autoCapitalize="none"
+            keyboardType="email-address"
+            autoComplete="email"
+            autoCorrect={false}
             style={styles.input}
           />
           <View style={[styles.picker, { zIndex: 20 }]}>

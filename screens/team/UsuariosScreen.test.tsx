@@ -55,8 +55,8 @@ describe('users list', () => {
       expect(row.getByText(label)).toBeTruthy();
     }
     expect(row.getByText('5510000006')).toBeTruthy();
-    // "Av. Central 120, Nezahualcóyotl" cut to its first 20 characters.
-    expect(row.getByText('Av. Central 120, Nez')).toBeTruthy();
+    // "Av. Central 120, Nezahualcóyotl" cut at its last whole word within 20 characters.
+    expect(row.getByText('Av. Central 120…')).toBeTruthy();
     expect(row.getByText('PDV')).toBeTruthy();
   });
 
@@ -137,7 +137,7 @@ describe('users list', () => {
   test.each([
     ['Agregar usuario', 'NuevoUsuario', undefined],
     ['Editar Carlos Ruiz', 'NuevoUsuario', { id: 4 }],
-    ['Inventario de Carlos Ruiz', 'Inventario', { id: 4 }],
+    ['Inventario de Carlos Ruiz', 'Inventario', { id: 4, nombre: 'Carlos Ruiz' }],
   ])('"%s" opens %s with %j', async (button, route, params) => {
     const store = await signedIn(server(), '5510000001');
     const { navigation, user } = openList(store);

@@ -7,6 +7,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { addressLine } from '../../app/format';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts } from '../../app/theme';
 import { fetchData } from '../../api/operations/users';
@@ -32,6 +33,7 @@ interface UserRow {
 }
 
 const searchDelayMs = 1000;
+const addressLimit = 20;
 const pencil = require('../../assets/icons/edit_pencil.png');
 const simCard = require('../../assets/icons/vendedor_sim.png');
 
@@ -113,7 +115,7 @@ export default function UsuariosScreen({ navigation, route }: Props) {
                 <Text style={styles.value} numberOfLines={1}>{`${shown(item.nombre)} `}</Text>
                 <Text style={styles.value} numberOfLines={1}>{`${shown(item.numero)} `}</Text>
                 <Text style={styles.value} numberOfLines={1}>
-                  {`${shown(item.domicilio).slice(0, 20)} `}
+                  {`${addressLine(item.domicilio, addressLimit)} `}
                 </Text>
                 <Text style={styles.value} numberOfLines={1}>{`${shown(item.tipo)} `}</Text>
               </View>
@@ -129,7 +131,9 @@ export default function UsuariosScreen({ navigation, route }: Props) {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Inventario de ${shown(item.nombre)}`}
-                  onPress={() => navigation.navigate('Inventario', { id: item.id })}
+                  onPress={() =>
+                    navigation.navigate('Inventario', { id: item.id, nombre: item.nombre })
+                  }
                   style={styles.touch}
                 >
                   <View style={styles.simButton}>
