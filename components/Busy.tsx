@@ -1,4 +1,5 @@
-// The stand-in while a request runs: a spinner in a view that assistive technology names "Cargando".
+// The stand-in while a request runs: a spinner that assistive technology names "Cargando" (on the
+// spinner itself: a name on a plain view is not allowed on the web).
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -28,11 +29,10 @@ export default function Busy({ size, color, style, background, children }: BusyP
         style ?? styles.fill,
         background === undefined ? null : { backgroundColor: background },
       ]}
-      accessibilityLabel="Cargando"
       aria-busy
     >
       {children}
-      <ActivityIndicator size={size} color={color} />
+      <ActivityIndicator size={size} color={color} accessibilityLabel="Cargando" />
     </View>
   );
 }

@@ -14,8 +14,8 @@ export default function LazyMap(props: MapProps) {
   return (
     <Suspense
       fallback={
-        <View style={styles.loading} accessibilityLabel="Cargando mapa">
-          <ActivityIndicator color={colors.primary} />
+        <View style={styles.loading}>
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Cargando mapa" />
         </View>
       }
     >

@@ -21,7 +21,8 @@ jest.mock('../components/device/location', () => ({
 }));
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 
 // A phone in landscape with a notch on the left, a gesture bar below and the status bar above.
 const insets = { top: 44, bottom: 34, left: 48, right: 20 };

@@ -9,7 +9,8 @@ import { signInAs, stockOf, takeCard } from '../../test-session';
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 const keepSpaces = { exact: true, normalizer: (text: string) => text };
 const realFetch = globalThis.fetch;
 

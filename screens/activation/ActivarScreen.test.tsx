@@ -13,7 +13,8 @@ import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../tes
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 const instruction =
   ' Busca el código de barras en la tarjeta SIM y mueve la cámara con el escáner.';
 

@@ -10,7 +10,8 @@ import { noAnswerActivation } from '../../components/noAnswer';
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 
 let own: Card[];
 

@@ -1,5 +1,5 @@
-// A refused card the user leaves in front of the camera after closing the dialog: held for three
-// seconds, then looked up again if it is still there. The clock stands still unless the test
+// A refused card the user leaves in front of the camera after closing the dialog: held while it
+// stays in view, looked up again once it was taken away and shown anew. The clock stands still unless the test
 // moves it, so the hold is judged on the test's time, not on how fast the machine runs.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -68,16 +68,18 @@ test('another card shown after the dialog is looked up, the refused one still in
   expect(sent).toEqual([{ iccid: refused }, { iccid: another }]);
 });
 
-test('the refused card kept in view is held for three seconds, then looked up again', async () => {
+test('the refused card kept in view is held as long as it stays, and looked up again once shown anew', async () => {
   const sent = await refusedOnce();
-  for (let elapsed = 500; elapsed < 3000; elapsed += 500) {
+  // Seen every half second for ten seconds, well past the usual hold of a scanned code.
+  for (let elapsed = 500; elapsed <= 10_000; elapsed += 500) {
     wait(500);
     scan(refused);
     // A code the scanner lets through is taken (beep) and stops the camera at once.
     expect(scanTaken).toHaveBeenCalledTimes(1);
     expect(scanning()).toBe(true);
   }
-  wait(500);
+  // Taken away for a moment and shown again: the user asks once more.
+  wait(1500);
   scan(refused);
 
   expect(scanTaken).toHaveBeenCalledTimes(2);

@@ -96,7 +96,7 @@ describe('start-up with a stored session', () => {
     jest.mocked(globalThis.fetch).mockClear();
     const { navigation } = renderApp();
 
-    expect(await screen.findByText('Luis Hernández', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Luis Hernández')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
     expect(requests()).toEqual([expect.stringMatching(/\/dravenix\/sesion:iniciarvendedor$/)]);
     const after = await stored();
@@ -131,7 +131,7 @@ describe('start-up with a stored session', () => {
     await arrange();
     const { navigation, store } = renderApp();
 
-    expect(await screen.findByLabelText('Número', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Número')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(store.getState().data.isFeching).toBe(false);
     expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
@@ -146,23 +146,19 @@ describe('start-up without an answer from the server', () => {
     pointApiAt(UNREACHABLE_API);
     const { user, navigation } = renderApp();
 
-    expect(
-      await screen.findByText('Sin conexión con el servidor', {}, { timeout: 5000 }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Sin conexión con el servidor')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(focusedPath(navigation)).toEqual(['AuthLoading']);
     expect(await stored()).toEqual(before);
 
     // Still no coverage: the same line comes back after the attempt.
     await user.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(
-      await screen.findByText('Sin conexión con el servidor', {}, { timeout: 5000 }),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Sin conexión con el servidor')).toBeOnTheScreen();
 
     pointApiAt(server().apiUrl);
     await user.press(screen.getByRole('button', { name: 'Reintentar' }));
 
-    expect(await screen.findByText('Ana López', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Ana López')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
   });
@@ -175,11 +171,8 @@ describe('start-up at an address (a reload, a link)', () => {
     await storedSessionOf('5510000002');
     const { navigation } = renderApp({ initialState: openedAt('/usuarios') });
 
-    await waitFor(
-      () => expect(focusedPath(navigation)).toEqual(['App', 'Usuarios', 'UsuariosGrid']),
-      {
-        timeout: 5000,
-      },
+    await waitFor(() =>
+      expect(focusedPath(navigation)).toEqual(['App', 'Usuarios', 'UsuariosGrid']),
     );
     expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['App']);
   });
@@ -189,9 +182,7 @@ describe('start-up at an address (a reload, a link)', () => {
     await storedSessionOf('5510000003');
     const { navigation } = renderApp({ initialState: openedAt('/traspasar') });
 
-    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']));
     expect(screen.queryByText('DESTINO')).toBeNull();
   });
 

@@ -49,7 +49,7 @@ describe('Login screen', () => {
 
     await requestCodeFor(user, '5519999999');
 
-    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Datos inválidos.')).toBeOnTheScreen();
     const { message } = store.getState().data.data as { message: string };
     expect(message).toEqual(expect.any(String));
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -87,7 +87,7 @@ describe('Login screen', () => {
     });
 
     await requestCodeFor(user, '5510000003');
-    expect(await screen.findByText(TOO_MANY_CODES, {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText(TOO_MANY_CODES)).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['Auth', 'Login']);
 
     await user.press(screen.getByRole('button', { name: 'Aceptar' }));
@@ -115,7 +115,7 @@ describe('Login screen', () => {
     const { user, navigation } = await openLogin();
     await user.type(screen.getByLabelText('Número'), '5510000001');
     fireEvent(screen.getByLabelText('Número'), 'submitEditing');
-    expect(await screen.findByLabelText('Código', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Código')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
   });
 
@@ -124,7 +124,7 @@ describe('Login screen', () => {
 
     await requestCodeFor(user, '5510000001');
 
-    expect(await screen.findByLabelText('Código', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Código')).toBeOnTheScreen();
     expect(screen.queryByText('Datos inválidos.')).toBeNull();
     expect(await sessionStore.read('userNumber')).toBe('5510000001');
 
@@ -162,7 +162,7 @@ describe('Login screen', () => {
       fireEvent.press(button);
     });
 
-    expect(await screen.findByLabelText('Código', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Código')).toBeOnTheScreen();
     const codeRequests = fetchSpy.mock.calls.filter(([url]) =>
       String(url).endsWith('vendedor:generartoken'),
     );
@@ -179,7 +179,7 @@ describe('Login screen', () => {
     const [url, init] = fetchSpy.mock.calls[0]!;
     expect(String(url)).toMatch(/\/dravenix\/vendedor:generartoken$/);
     expect(JSON.parse(String(init?.body))).toEqual({ numero: '' });
-    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Datos inválidos.')).toBeOnTheScreen();
   });
 
   test('no answer: busy while waiting, then the form with the number and a dialog that says so', async () => {

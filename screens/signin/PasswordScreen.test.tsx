@@ -18,7 +18,7 @@ async function codeScreenFor(numero: string) {
   const rendered = renderApp();
   await rendered.user.type(await screen.findByLabelText('Número'), numero);
   await rendered.user.press(screen.getByRole('button', { name: 'INICIAL SESIÓN' }));
-  await screen.findByLabelText('Código', {}, { timeout: 5000 });
+  await screen.findByLabelText('Código');
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   const requests = () =>
     fetchSpy.mock.calls.map(([url]) => String(url).replace(/^.*\/dravenix\//, ''));
@@ -40,7 +40,7 @@ describe('access-code screen', () => {
     await user.type(screen.getByLabelText('Código'), await server().readSmsCode('5510000001'));
     await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
 
-    expect(await screen.findByText('Ana López', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Ana López')).toBeOnTheScreen();
     expect(requests()).toEqual(['vendedor:obtenerapikey', 'sesion:iniciarvendedor']);
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
     // Nothing of the sign-in screens is left beneath the new main navigation.
@@ -71,7 +71,7 @@ describe('access-code screen', () => {
     fireEvent.press(button);
     fireEvent.press(button);
 
-    expect(await screen.findByText('Luis Hernández', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Luis Hernández')).toBeOnTheScreen();
     expect(requests()).toEqual(['vendedor:obtenerapikey', 'sesion:iniciarvendedor']);
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
   });
@@ -84,7 +84,7 @@ describe('access-code screen', () => {
     await user.type(screen.getByLabelText('Código'), wrong);
     await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
 
-    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Datos inválidos.')).toBeOnTheScreen();
     const { message } = store.getState().data.data as { message: string };
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(requests()).toEqual(['vendedor:obtenerapikey']);
@@ -115,7 +115,7 @@ describe('access-code screen', () => {
 
       await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
 
-      expect(await screen.findByText(noAnswer, {}, { timeout: 5000 })).toBeOnTheScreen();
+      expect(await screen.findByText(noAnswer)).toBeOnTheScreen();
       await user.press(screen.getByRole('button', { name: 'Aceptar' }));
       expect(screen.queryByText('Datos inválidos.')).toBeNull();
       expect(screen.getByLabelText('Código')).not.toHaveDisplayValue('');
@@ -134,7 +134,7 @@ describe('access-code screen', () => {
       numero: '5510000003',
       token_sms: '',
     });
-    expect(await screen.findByText('Datos inválidos.', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Datos inválidos.')).toBeOnTheScreen();
   });
 
   test("opens with the dialog already showing the message of the Login screen's answer", async () => {
@@ -187,7 +187,7 @@ describe('access-code screen', () => {
     const { user, navigation } = await codeScreenFor('5510000001');
     await user.type(screen.getByLabelText('Código'), await server().readSmsCode('5510000001'));
     fireEvent(screen.getByLabelText('Código'), 'submitEditing');
-    expect(await screen.findByText('Ana López', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Ana López')).toBeOnTheScreen();
     expect(focusedPath(navigation)).toEqual(['App', 'ActivarQr', 'Activar']);
   });
 

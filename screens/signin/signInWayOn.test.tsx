@@ -12,7 +12,8 @@ jest.mock('../../components/camera/permission', () => ({
 }));
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 const tooManyTries = 'Demasiados intentos fallidos, solicite un nuevo código';
 
 type Rendered = ReturnType<typeof renderApp>;

@@ -10,7 +10,8 @@ import { renderWithNavigation } from '../../test-utils';
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 const unknown = '8952000000000000000';
 // The server's reasons for a counted card that is not in the stock (a card of someone the counter
 // does not manage is only said to be elsewhere).

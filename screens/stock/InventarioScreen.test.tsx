@@ -59,7 +59,8 @@ function watchSearches() {
 
 const iccidLine = (iccid: string) => `#ICCID ${iccid} `;
 // Answers come over the loopback network in real time while the debounce runs on fake time.
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 const keepSpaces = { exact: true, normalizer: (text: string) => text };
 
 let searches: ReturnType<typeof watchSearches>;

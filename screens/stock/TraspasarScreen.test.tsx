@@ -24,7 +24,8 @@ jest.mock('../../components/device/location', () => ({
 const server = withTestServer();
 
 const keepSpaces = { exact: true, normalizer: (text: string) => text };
-const patient = { timeout: 5000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 const realFetch = globalThis.fetch;
 const firstPosition = { latitude: 19.4326, longitude: -99.1332 };
 

@@ -13,7 +13,8 @@ import { countCsv } from './ConteoResultadoScreen';
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 
 // The point of sale "Tienda La Esperanza" counts its own small stock.
 const counter = '5510000003';

@@ -8,7 +8,8 @@ import InventarioScreen from './InventarioScreen';
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 
 afterEach(() => jest.restoreAllMocks());
 

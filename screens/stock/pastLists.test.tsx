@@ -11,7 +11,8 @@ import HistorialTraspasosScreen from './HistorialTraspasosScreen';
 jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
 
 const server = withTestServer();
-const patient = { timeout: 10_000 };
+// Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
+const patient = {};
 // A point of sale that has neither counted nor transferred in the demo data.
 const newcomer = '5510000003';
 
