@@ -87,17 +87,30 @@ describe(`the schema at start (${engine})`, () => {
     }
   });
 
-  test('a dropped table is refused, named, with what to restore', async () => {
-    const { dataDir, database } = await emptyDatabase();
-    const first = await start(dataDir, database, { CREATE_DATABASE: 'on' });
-    await first.close();
-    await outside(database, 'drop table codigo_sms');
-    await assert.rejects(start(dataDir, database), (error: Error) => {
-      assert.match(error.message, /codigo_sms/);
-      assert.match(error.message, /restaure la última copia de seguridad/);
-      return true;
+  // The card search index is a virtual table on SQLite and a view on PostgreSQL: lost, it is
+  // missed by name on both.
+  const dropped = [
+    { name: 'codigo_sms', statement: 'drop table codigo_sms' },
+    {
+      name: 'sim_trigrama',
+      statement: engine === 'sqlite' ? 'drop table sim_trigrama' : 'drop view sim_trigrama',
+    },
+  ];
+  for (const { name, statement } of dropped) {
+    test(`a dropped ${name} is refused, named, with what to restore`, async () => {
+      const { dataDir, database } = await emptyDatabase();
+      const first = await start(dataDir, database, { CREATE_DATABASE: 'on' });
+      await first.close();
+      const again = await start(dataDir, database);
+      await again.close();
+      await outside(database, statement);
+      await assert.rejects(start(dataDir, database), (error: Error) => {
+        assert.match(error.message, new RegExp(`\\(${name}\\)`));
+        assert.match(error.message, /restaure la última copia de seguridad/);
+        return true;
+      });
     });
-  });
+  }
 });
 
 describe(`/salud (${engine})`, () => {
