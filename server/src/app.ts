@@ -220,7 +220,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     origin: (origin, callback) => callback(null, allowedOrigin(config)(origin)),
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
-    exposedHeaders: ['Authorization'],
+    // Retry-After: when a write refused for its pace may be sent again (writeLimits.ts).
+    exposedHeaders: ['Authorization', 'Retry-After'],
     maxAge: 600,
   });
   app.addHook('onSend', async (request, reply, payload) => {
