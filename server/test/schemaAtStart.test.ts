@@ -12,6 +12,7 @@ import pg from 'pg';
 
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { writeTurnOf } from '../src/db/database';
 import { databaseDown } from '../src/routes/health';
 import { engine, freshDatabase, postgresUrl, type FreshDatabase } from './support/database';
 
@@ -123,7 +124,7 @@ describe(`/salud (${engine})`, () => {
       const response = await fetch(`${origin}/salud`);
       return { status: response.status, body: await response.json() };
     };
-    return { database, health };
+    return { app, database, health };
   }
 
   test('503 once a table it needs cannot be read', async () => {
@@ -154,6 +155,24 @@ describe(`/salud (${engine})`, () => {
     }
     assert.equal((await health()).status, 200);
   });
+
+  // A long transfer on the writer thread holds the process's write turn for as long as it runs;
+  // the process is healthy meanwhile, and /salud must not wait for the turn to say so.
+  test(
+    '200 while a long write of the process holds the write turn',
+    { skip: engine !== 'sqlite' && 'only SQLite writes by turns' },
+    async () => {
+      const { app, health } = await running();
+      const turn = writeTurnOf(app.services.db);
+      assert.ok(turn);
+      const giveBack = await turn.take();
+      try {
+        assert.deepEqual(await health(), { status: 200, body: { status: 'success' } });
+      } finally {
+        giveBack();
+      }
+    },
+  );
 });
 
 // Another connection holds the write lock, as a stuck program on the same file would.
