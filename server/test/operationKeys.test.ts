@@ -42,7 +42,7 @@ before(async () => {
   ana = (await server.signIn(demoNumber(1))).jwt;
   luis = (await server.signIn(demoNumber(2))).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 let nextCard = 0;
 const anaCard = () => iccidOf(nextCard++);
