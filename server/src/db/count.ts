@@ -89,6 +89,8 @@ export function keptCount(counted: Counted): Counted {
   return { ...counted, detalle: { ...counted.detalle, ajenos: kept } };
 }
 
+const keptAnswer = (counted: Counted) => ok(keptCount(counted));
+
 // Activated cards have left the holder's stock, as in the inventory list, so they are never missing.
 // `operation`: the key the count is recorded with (its answer is the count as `ok` sends it).
 async function recordCountOnce(
@@ -97,39 +99,38 @@ async function recordCountOnce(
   operation: OperationKey | null,
 ): Promise<Counted> {
   const count = { ...given, iccids: countedIccids(given.iccids) };
-  return writeOnce(db, operation, (counted: Counted) => ok(keptCount(counted))).execute(
-    async (trx) => {
-      const { id } = await trx
-        .insertInto('conteo')
-        .values({
-          vendedor_id: count.holder,
-          contado_por: count.counter,
-          fechahora: count.fechahora,
-          contados: count.iccids.length,
-          en_existencia: 0,
-          faltantes: 0,
-          ajenos: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+  return writeOnce(db, operation, keptAnswer).execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('conteo')
+      .values({
+        vendedor_id: count.holder,
+        contado_por: count.counter,
+        fechahora: count.fechahora,
+        contados: count.iccids.length,
+        en_existencia: 0,
+        faltantes: 0,
+        ajenos: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
-      // Codes the database does not know at all are the one kind a count can hold without end
-      // (anyone can type them): past the first ones they are kept as one summary line. The
-      // counter still hears of every one.
-      const unknown =
-        count.iccids.length <= keptUnknown
-          ? []
-          : (
-              await sql<{ iccid: string }>`
+    // Codes the database does not know at all are the one kind a count can hold without end
+    // (anyone can type them): past the first ones they are kept as one summary line. The
+    // counter still hears of every one.
+    const unknown =
+      count.iccids.length <= keptUnknown
+        ? []
+        : (
+            await sql<{ iccid: string }>`
               select card.value as iccid from ${jsonList(trx, count.iccids, 'card')}
               where not exists (select 1 from sim s where s.iccid = card.value)
               order by card.key`.execute(trx)
-            ).rows.map((row) => row.iccid);
-      const summarised = unknown.length > keptUnknown;
+          ).rows.map((row) => row.iccid);
+    const summarised = unknown.length > keptUnknown;
 
-      // One statement compares the counted cards with the whole stock: counted cards by what the
-      // database knows of them, then the holder's cards nobody counted.
-      await sql`
+    // One statement compares the counted cards with the whole stock: counted cards by what the
+    // database knows of them, then the holder's cards nobody counted.
+    await sql`
       with contados(iccid) as (select distinct value from ${jsonList(trx, count.iccids, 'card')})
       insert into conteo_sim (conteo_id, iccid, sim_id, resultado)
       select cast(${id} as integer), c.iccid, s.id,
@@ -150,76 +151,75 @@ async function recordCountOnce(
         and not exists (select 1 from contados c where c.iccid = s.iccid)
     `.execute(trx);
 
-      let summaryLine = 0;
-      if (summarised) {
-        const kept = unknown.slice(0, keptUnknown).map((iccid) => ({
-          conteo_id: id,
-          iccid,
-          sim_id: null,
-          resultado: 'DESCONOCIDA' as const,
-        }));
-        await trx.insertInto('conteo_sim').values(kept).execute();
-        summaryLine = (
-          await trx
-            .insertInto('conteo_sim')
-            .values({
-              conteo_id: id,
-              iccid: `+${unknown.length - keptUnknown}`,
-              sim_id: null,
-              resultado: 'DESCONOCIDA',
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id;
-      }
+    let summaryLine = 0;
+    if (summarised) {
+      const kept = unknown.slice(0, keptUnknown).map((iccid) => ({
+        conteo_id: id,
+        iccid,
+        sim_id: null,
+        resultado: 'DESCONOCIDA' as const,
+      }));
+      await trx.insertInto('conteo_sim').values(kept).execute();
+      summaryLine = (
+        await trx
+          .insertInto('conteo_sim')
+          .values({
+            conteo_id: id,
+            iccid: `+${unknown.length - keptUnknown}`,
+            sim_id: null,
+            resultado: 'DESCONOCIDA',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
 
-      // A card held outside the counter's users is said to be elsewhere, and no more (looked up
-      // for such lines only: the missing ones can be tens of thousands).
-      const lines = await trx
-        .selectFrom('conteo_sim')
-        .select([
-          'conteo_sim.iccid',
-          'conteo_sim.resultado',
-          sql<number>`case when conteo_sim.resultado = 'OTRO_TITULAR' and not exists (
+    // A card held outside the counter's users is said to be elsewhere, and no more (looked up
+    // for such lines only: the missing ones can be tens of thousands).
+    const lines = await trx
+      .selectFrom('conteo_sim')
+      .select([
+        'conteo_sim.iccid',
+        'conteo_sim.resultado',
+        sql<number>`case when conteo_sim.resultado = 'OTRO_TITULAR' and not exists (
           select 1 from sim where sim.id = conteo_sim.sim_id
             and ${inSelfOrSubtreeOf('sim.vendedor_id', count.counter)}
         ) then 1 else 0 end`.as('fuera'),
-        ])
-        .where('conteo_sim.conteo_id', '=', id)
-        .where('conteo_sim.resultado', '!=', 'EN_EXISTENCIA')
-        .where('conteo_sim.id', '<>', summaryLine)
-        .orderBy('conteo_sim.id')
-        .execute();
-      const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
-      const ajenos: CountedCard[] = lines
-        .filter((line) => line.resultado !== 'FALTANTE')
-        .map((line) => ({
-          iccid: line.iccid,
-          resultado: line.resultado as ForeignOutcome,
-          motivo: Number(line.fuera) === 1 ? notInThisInventory : reasonOf(line.resultado),
-        }))
-        .concat(
-          unknown.slice(keptUnknown).map((iccid) => ({
-            iccid,
-            resultado: 'DESCONOCIDA' as const,
-            motivo: countReasons.DESCONOCIDA,
-          })),
-        );
-      const summary = {
-        contados: count.iccids.length,
-        en_existencia: count.iccids.length - ajenos.length,
-        faltantes: faltantes.length,
-        ajenos: ajenos.length,
-      };
-      await trx.updateTable('conteo').set(summary).where('id', '=', id).execute();
-      return {
-        id,
-        vendedor_id: count.holder,
-        contado_por: count.counter,
-        fechahora: count.fechahora,
-        ...summary,
-        detalle: { faltantes, ajenos },
-      };
-    },
-  );
+      ])
+      .where('conteo_sim.conteo_id', '=', id)
+      .where('conteo_sim.resultado', '!=', 'EN_EXISTENCIA')
+      .where('conteo_sim.id', '<>', summaryLine)
+      .orderBy('conteo_sim.id')
+      .execute();
+    const faltantes = lines.filter((line) => line.resultado === 'FALTANTE').map((l) => l.iccid);
+    const ajenos: CountedCard[] = lines
+      .filter((line) => line.resultado !== 'FALTANTE')
+      .map((line) => ({
+        iccid: line.iccid,
+        resultado: line.resultado as ForeignOutcome,
+        motivo: Number(line.fuera) === 1 ? notInThisInventory : reasonOf(line.resultado),
+      }))
+      .concat(
+        unknown.slice(keptUnknown).map((iccid) => ({
+          iccid,
+          resultado: 'DESCONOCIDA' as const,
+          motivo: countReasons.DESCONOCIDA,
+        })),
+      );
+    const summary = {
+      contados: count.iccids.length,
+      en_existencia: count.iccids.length - ajenos.length,
+      faltantes: faltantes.length,
+      ajenos: ajenos.length,
+    };
+    await trx.updateTable('conteo').set(summary).where('id', '=', id).execute();
+    return {
+      id,
+      vendedor_id: count.holder,
+      contado_por: count.counter,
+      fechahora: count.fechahora,
+      ...summary,
+      detalle: { faltantes, ajenos },
+    };
+  });
 }
