@@ -77,7 +77,7 @@ export async function runAdmin(
   const who = parsed.who ?? defaultWho;
   const user = await db
     .selectFrom('vendedor')
-    .select(['id', 'nombre', 'activo'])
+    .select(['id', 'nombre', 'tipo', 'activo'])
     .where('numero', '=', numero)
     .executeTakeFirst();
   if (!user) return { ok: false, lines: [`No hay ningún usuario con el número ${numero}`] };
@@ -171,6 +171,14 @@ export async function runAdmin(
         }
         if (boss.tipo === 'COLABORADOR') {
           return { refusal: `${bossName} es COLABORADOR y no puede tener usuarios a su cargo` };
+        }
+        // The form's own rule: only a VENDEDOR has sellers or points of sale of their own.
+        if (boss.tipo !== 'VENDEDOR' && user.tipo !== 'COLABORADOR') {
+          return {
+            refusal:
+              `${bossName} es ${boss.tipo} y solo puede tener usuarios COLABORADOR a su cargo; ` +
+              `${name} es ${user.tipo}`,
+          };
         }
         const current = await trx
           .selectFrom('vendedor')

@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type RouteOptions } from 'fastify';
+import { BlockList, isIP } from 'node:net';
 import type { DestinationStream } from 'pino';
 
 import { loadSecret } from './auth/secret';
@@ -116,11 +117,43 @@ function allowedOrigin(config: Config) {
   };
 }
 
+// Where a proxy of ours can stand: this machine and the private networks (loopback, private and
+// unique-local, link-local). A peer elsewhere reached the port without a proxy, and whatever it
+// wrote in X-Forwarded-For is its own word.
+const proxyNetworks = new BlockList();
+for (const [network, bits] of [
+  ['127.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+  ['169.254.0.0', 16],
+] as const) {
+  proxyNetworks.addSubnet(network, bits, 'ipv4');
+}
+for (const [network, bits] of [
+  ['::1', 128],
+  ['fc00::', 7],
+  ['fe80::', 10],
+] as const) {
+  proxyNetworks.addSubnet(network, bits, 'ipv6');
+}
+
+function onProxyNetwork(address: string): boolean {
+  // A server listening on IPv6 sees an IPv4 peer as ::ffff:a.b.c.d.
+  const ipv4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
+  const version = isIP(ipv4);
+  return version !== 0 && proxyNetworks.check(ipv4, version === 4 ? 'ipv4' : 'ipv6');
+}
+
 // Fastify's own hop count trusts no hop at all in this version, so a count is a rule by position:
-// the peer and the entries the nearest proxies appended, read from the right.
+// the peer and the entries the nearest proxies appended, read from the right. The peer itself
+// must be on a proxy network; the hops before it are the count's.
 function proxyTrust(trust: Config['trustProxy']) {
   if (trust === false) return false;
-  if ('hops' in trust) return (_address: string, hop: number) => hop < trust.hops;
+  if ('hops' in trust) {
+    return (address: string, hop: number) =>
+      hop < trust.hops && (hop > 0 || onProxyNetwork(address));
+  }
   return trust.addresses;
 }
 
@@ -220,7 +253,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     origin: (origin, callback) => callback(null, allowedOrigin(config)(origin)),
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
-    exposedHeaders: ['Authorization'],
+    // Retry-After: when a write refused for its pace may be sent again (writeLimits.ts).
+    exposedHeaders: ['Authorization', 'Retry-After'],
     maxAge: 600,
   });
   app.addHook('onSend', async (request, reply, payload) => {

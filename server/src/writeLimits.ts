@@ -1,12 +1,25 @@
 // How many transfers and counts one user may send in a minute. Each writes audit rows, so a token
 // in a loop could otherwise fill the database; a person at work sends one every few minutes at
 // most, far below the setting. Kept in memory: each server process bounds what it writes.
+import type { FastifyReply } from 'fastify';
+
 import type { Clock } from './clock';
 
 const windowMs = 60_000;
 
 export function tooManyWrites(seconds: number): string {
   return `Demasiadas solicitudes seguidas. Intente de nuevo en ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}`;
+}
+
+// Shaped like the other refusals (the app reads the message), but a delay, not a verdict on the
+// request: `data.reintentar_en_segundos` (and Retry-After) tell a client that resends, such as a
+// replay of actions kept on the device, to send the same request again later rather than drop it.
+export function sendWritesDelayed(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply.header('Retry-After', String(seconds)).send({
+    status: 'fail',
+    message: tooManyWrites(seconds),
+    data: { reintentar_en_segundos: seconds },
+  });
 }
 
 export interface WriteLimits {

@@ -18,7 +18,7 @@ before(async () => {
   server = await startTestServer();
   seller = (await server.signIn('5510000002')).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 const db = () => server.app.services.db;
 const rounds = 8;

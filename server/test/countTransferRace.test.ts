@@ -19,7 +19,7 @@ before(async () => {
   db = server.app.services.db;
   for (const id of [1, 2]) jwts[id] = (await server.signIn(`551000000${id}`)).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 const cards = 1000;
 const rounds = 20;

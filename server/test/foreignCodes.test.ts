@@ -18,7 +18,7 @@ before(async () => {
     jwts[id] = (await server.signIn(`55100000${String(id).padStart(2, '0')}`)).jwt;
   }
 });
-after(() => server.close());
+after(() => server?.close());
 
 const post = (caller: number, endpoint: string, body: unknown) =>
   server.post(endpoint, body, bearer(jwts[caller] as string));

@@ -67,6 +67,63 @@ describe('the client address behind proxies', () => {
     });
   }
 
+  // "on" and a hop count trust a peer only on this machine or a private network, where a proxy
+  // of ours stands; a peer on a public address reached the port itself, and what it writes in
+  // the header is its own word. Requests are made up with the peer's address.
+  const peers: [string, string, string, string, string][] = [
+    ['on: a public peer is the client', 'on', '203.0.113.5', '10.8.60.1', '203.0.113.5'],
+    ['on: a private peer is a proxy', 'on', '10.0.0.7', '203.0.113.9', '203.0.113.9'],
+    ['on: loopback', 'on', '127.0.0.2', '203.0.113.9', '203.0.113.9'],
+    [
+      'on: a private peer as IPv6 sees it',
+      'on',
+      '::ffff:192.168.1.3',
+      '203.0.113.9',
+      '203.0.113.9',
+    ],
+    ['on: link-local', 'on', '169.254.10.1', '203.0.113.9', '203.0.113.9'],
+    ['on: IPv6 unique-local', 'on', 'fd12::5', '2001:db8::9', '2001:db8::9'],
+    ['on: IPv6 link-local', 'on', 'fe80::1', '2001:db8::9', '2001:db8::9'],
+    ['on: a public IPv6 peer is the client', 'on', '2001:db8::7', '10.8.60.1', '2001:db8::7'],
+    [
+      'a hop count: a public peer is the client',
+      '2',
+      '203.0.113.5',
+      '198.51.100.1, 10.0.0.2',
+      '203.0.113.5',
+    ],
+    [
+      'a hop count: a private peer and the hop before it',
+      '2',
+      '10.0.0.2',
+      '198.51.100.1, 203.0.113.7',
+      '198.51.100.1',
+    ],
+  ];
+  for (const [name, setting, peer, forwarded, expected] of peers) {
+    test(name, async () => {
+      const lines: string[] = [];
+      const server = await startTestServer({
+        env: { TRUST_PROXY: setting, LOG_LEVEL: 'info', SEED: 'none' },
+        logStream: { write: (line: string) => void lines.push(line) },
+      });
+      try {
+        await server.app.inject({
+          method: 'GET',
+          url: '/salud',
+          remoteAddress: peer,
+          headers: { 'X-Forwarded-For': forwarded },
+        });
+        const incoming = lines
+          .map((line) => JSON.parse(line) as { msg?: string; req?: { ip?: string } })
+          .find((entry) => entry.msg === 'incoming request');
+        assert.equal(incoming?.req?.ip, expected);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
   test('code requests with a forged leftmost address count as one client', async () => {
     const server = await startTestServer({
       env: { TRUST_PROXY: 'on', CLIENT_UNKNOWN_NUMBERS: '10', CLIENT_CODE_REQUESTS: '10' },

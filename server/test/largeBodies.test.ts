@@ -17,7 +17,7 @@ before(async () => {
   server = await startTestServer();
   jwt = (await server.signIn('5510000001')).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 interface Sent {
   writeError: string | null;

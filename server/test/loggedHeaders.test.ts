@@ -14,7 +14,7 @@ before(async () => {
     logStream: { write: (line: string) => void lines.push(line) },
   });
 });
-after(() => server.close());
+after(() => server?.close());
 
 test('only allowed request headers are logged', async () => {
   const secrets = {

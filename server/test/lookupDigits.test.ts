@@ -22,7 +22,7 @@ before(async () => {
     .orderBy('id')
     .executeTakeFirstOrThrow()) as { iccid: string; telefono: string };
 });
-after(() => server.close());
+after(() => server?.close());
 
 test('a phone number with blanks, dashes or brackets finds its card', async () => {
   const t = card.telefono;

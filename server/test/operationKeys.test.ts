@@ -42,7 +42,7 @@ before(async () => {
   ana = (await server.signIn(demoNumber(1))).jwt;
   luis = (await server.signIn(demoNumber(2))).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 let nextCard = 0;
 const anaCard = () => iccidOf(nextCard++);
@@ -309,4 +309,78 @@ test('a key is honoured for the days the setting keeps it, then let go', async (
   assertCarriedOut(anew, 'de nuevo');
   assert.notEqual(anew.text, first.text);
   assert.equal(await rows('conteo'), counts + 1);
+});
+
+// A key's answer is kept for days: a list of made-up codes sent with a key (as many as one
+// transfer takes, beside two real cards) must cost what its audit costs (the first refused codes
+// and one line for the rest), not the whole list, while the sender still hears of every code the
+// first time and a repeat keeps the totals and the cards that went.
+describe('a keyed write of thousands of unknown codes keeps a bounded answer', () => {
+  const unknownCodes = Array.from(
+    { length: 4998 },
+    (_, n) => `8952770${String(n).padStart(12, '0')}`,
+  );
+  const keptBytes = async (key: string) => {
+    const kept = await db
+      .selectFrom('clave_operacion')
+      .select('respuesta')
+      .where('clave', '=', key)
+      .executeTakeFirstOrThrow();
+    return Buffer.byteLength(kept.respuesta ?? '');
+  };
+
+  test('traspaso:agregar', async () => {
+    const moved = [anaCard(), anaCard()];
+    const body = { iccids: [...unknownCodes, ...moved].join('\n'), vendedor_id_destino: 2 };
+    const key = randomUUID();
+    const first = await send('traspaso:agregar', body, key);
+    assertCarriedOut(first, 'traspaso');
+    assert.deepEqual(first.body.entrada, { exitosos: 2, fallidos: 4998 });
+    assert.equal((first.body.detalle as unknown[]).length, 5000);
+
+    assert.ok((await keptBytes(key)) < 10_000, `${await keptBytes(key)} bytes guardados`);
+    const again = await send('traspaso:agregar', body, key);
+    assert.equal(again.body.message, first.body.message);
+    assert.deepEqual(again.body.entrada, first.body.entrada);
+    const detail = again.body.detalle as { iccid: string; resultado: string; motivo: string }[];
+    assert.deepEqual(
+      detail.filter((card) => card.resultado === 'EXITOSO').map((card) => card.iccid),
+      moved,
+    );
+    assert.equal(detail.length, 100 + 1 + moved.length);
+    assert.deepEqual(detail.at(-1), {
+      iccid: '+4898',
+      resultado: 'FALLIDO',
+      motivo: '4898 chips más rechazados, no guardados uno por uno (El ICCID no existe: 4898)',
+    });
+  });
+
+  test('conteo:agregar', async () => {
+    const body = { iccids: [...unknownCodes, anaCard()] };
+    const key = randomUUID();
+    const first = await send('conteo:agregar', body, key);
+    assertCarriedOut(first, 'conteo');
+    const counted = first.body.data as { ajenos: number; detalle: { ajenos: unknown[] } };
+    assert.equal(counted.ajenos, 4998);
+    assert.equal(counted.detalle.ajenos.length, 4998);
+
+    // Ana's other cards are missing from this count: that list is her stock, not made up.
+    const again = await send('conteo:agregar', body, key);
+    const repeated = again.body.data as typeof counted & { detalle: { faltantes: string[] } };
+    const { detalle: firstDetail, ...firstTotals } = first.body.data as typeof repeated;
+    const { detalle: againDetail, ...againTotals } = repeated;
+    assert.deepEqual(againTotals, firstTotals);
+    assert.deepEqual(againDetail.faltantes, firstDetail.faltantes);
+    assert.equal(againDetail.ajenos.length, 100 + 1);
+    assert.deepEqual(againDetail.ajenos.at(-1), {
+      iccid: '+4898',
+      resultado: 'DESCONOCIDA',
+      motivo: '4898 códigos desconocidos más, no guardados uno por uno',
+    });
+    const faltantesBytes = Buffer.byteLength(JSON.stringify(firstDetail.faltantes));
+    assert.ok(
+      (await keptBytes(key)) < 10_000 + faltantesBytes,
+      `${await keptBytes(key)} bytes guardados`,
+    );
+  });
 });

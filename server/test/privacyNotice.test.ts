@@ -12,7 +12,7 @@ before(async () => {
     env: { SEED: 'none', PRIVACY_CONTACT: 'Privacidad <privacidad@red.example>' },
   });
 });
-after(() => server.close());
+after(() => server?.close());
 
 test('served as a Spanish page, with what is collected and the contact from the settings', async () => {
   const response = await fetch(`${server.origin}/privacidad`);

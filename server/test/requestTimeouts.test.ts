@@ -14,7 +14,7 @@ before(async () => {
     env: { REQUEST_TIMEOUT_SECONDS: '1', KEEP_ALIVE_SECONDS: '1', SEED: 'none' },
   });
 });
-after(() => server.close());
+after(() => server?.close());
 
 function open(): Promise<Socket> {
   const { hostname, port } = new URL(server.origin);

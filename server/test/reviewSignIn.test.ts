@@ -62,7 +62,7 @@ describe('signing in as the reviewer', () => {
       logStream: { write: (line: string) => void lines.push(line) },
     });
   });
-  after(() => server.close());
+  after(() => server?.close());
 
   test('the fixed code opens a session, no SMS goes out, and each use is logged without it', async () => {
     assert.equal(

@@ -12,6 +12,7 @@ import pg from 'pg';
 
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { writeTurnOf } from '../src/db/database';
 import { databaseDown } from '../src/routes/health';
 import { engine, freshDatabase, postgresUrl, type FreshDatabase } from './support/database';
 
@@ -87,17 +88,30 @@ describe(`the schema at start (${engine})`, () => {
     }
   });
 
-  test('a dropped table is refused, named, with what to restore', async () => {
-    const { dataDir, database } = await emptyDatabase();
-    const first = await start(dataDir, database, { CREATE_DATABASE: 'on' });
-    await first.close();
-    await outside(database, 'drop table codigo_sms');
-    await assert.rejects(start(dataDir, database), (error: Error) => {
-      assert.match(error.message, /codigo_sms/);
-      assert.match(error.message, /restaure la última copia de seguridad/);
-      return true;
+  // The card search index is a virtual table on SQLite and a view on PostgreSQL: lost, it is
+  // missed by name on both.
+  const dropped = [
+    { name: 'codigo_sms', statement: 'drop table codigo_sms' },
+    {
+      name: 'sim_trigrama',
+      statement: engine === 'sqlite' ? 'drop table sim_trigrama' : 'drop view sim_trigrama',
+    },
+  ];
+  for (const { name, statement } of dropped) {
+    test(`a dropped ${name} is refused, named, with what to restore`, async () => {
+      const { dataDir, database } = await emptyDatabase();
+      const first = await start(dataDir, database, { CREATE_DATABASE: 'on' });
+      await first.close();
+      const again = await start(dataDir, database);
+      await again.close();
+      await outside(database, statement);
+      await assert.rejects(start(dataDir, database), (error: Error) => {
+        assert.match(error.message, new RegExp(`\\(${name}\\)`));
+        assert.match(error.message, /restaure la última copia de seguridad/);
+        return true;
+      });
     });
-  });
+  }
 });
 
 describe(`/salud (${engine})`, () => {
@@ -110,7 +124,7 @@ describe(`/salud (${engine})`, () => {
       const response = await fetch(`${origin}/salud`);
       return { status: response.status, body: await response.json() };
     };
-    return { database, health };
+    return { app, database, health };
   }
 
   test('503 once a table it needs cannot be read', async () => {
@@ -141,6 +155,24 @@ describe(`/salud (${engine})`, () => {
     }
     assert.equal((await health()).status, 200);
   });
+
+  // A long transfer on the writer thread holds the process's write turn for as long as it runs;
+  // the process is healthy meanwhile, and /salud must not wait for the turn to say so.
+  test(
+    '200 while a long write of the process holds the write turn',
+    { skip: engine !== 'sqlite' && 'only SQLite writes by turns' },
+    async () => {
+      const { app, health } = await running();
+      const turn = writeTurnOf(app.services.db);
+      assert.ok(turn);
+      const giveBack = await turn.take();
+      try {
+        assert.deepEqual(await health(), { status: 200, body: { status: 'success' } });
+      } finally {
+        giveBack();
+      }
+    },
+  );
 });
 
 // Another connection holds the write lock, as a stuck program on the same file would.

@@ -38,7 +38,7 @@ before(async () => {
     )
     .execute();
 });
-after(() => server.close());
+after(() => server?.close());
 
 type Body = { status?: string; message?: string; data?: { vendedor?: string } };
 

@@ -54,7 +54,7 @@ before(async () => {
     .execute();
   for (const id of [1, 10]) jwts[id] = (await server.signIn(number(id))).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 const admin = (...args: string[]) =>
   runAdmin(server.app.services.db, args, {
@@ -232,6 +232,16 @@ describe('npm run admin -- mover', () => {
       ['mover', number(3), '--a', number(4)],
       /es COLABORADOR y no puede tener usuarios a su cargo$/,
     ],
+    [
+      'a seller below a point of sale',
+      ['mover', number(10), '--a', number(6)],
+      /es PDV y solo puede tener usuarios COLABORADOR a su cargo; .* es VENDEDOR$/,
+    ],
+    [
+      'a point of sale below a point of sale',
+      ['mover', number(8), '--a', number(6)],
+      /es PDV y solo puede tener usuarios COLABORADOR a su cargo; .* es PDV$/,
+    ],
     ['a user where they already are', ['mover', number(10), '--a', number(5)], /ya está debajo de/],
     ['a move without --a', ['mover', number(10)], /^Uso: npm run admin/],
     ['--a without a number', ['mover', number(10), '--a'], /^Uso: npm run admin/],
@@ -251,6 +261,18 @@ describe('npm run admin -- mover', () => {
       assert.equal((await changes()).length, changesBefore);
     });
   }
+
+  // As the form allows: a point of sale may have collaborators.
+  test('moves a collaborator below a point of sale', async () => {
+    const result = await admin('mover', number(7), '--a', number(6));
+    assert.equal(result.ok, true, result.lines.join('\n'));
+    const moved = await server.app.services.db
+      .selectFrom('vendedor')
+      .select('pertenece_id')
+      .where('id', '=', 7)
+      .executeTakeFirstOrThrow();
+    assert.equal(moved.pertenece_id, 6);
+  });
 });
 
 async function nameOf(id: number): Promise<string> {

@@ -18,7 +18,7 @@ before(async () => {
   db = server.app.services.db;
   ana = (await server.signIn('5510000001')).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 // Until `allow()`, the database refuses any change to a transfer record once it is written,
 // which is what the transfer does last, after the cards moved.

@@ -12,7 +12,7 @@ before(async () => {
   server = await startTestServer();
   ana = (await server.signIn('5510000001')).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 // Cards that do not exist: the limit is judged before any card is looked up.
 const unknownCards = (count: number) =>

@@ -23,7 +23,7 @@ before(async () => {
   db = server.app.services.db;
   for (const id of [1, 2]) jwts[id] = (await server.signIn(`551000000${id}`)).jwt;
 });
-after(() => server.close());
+after(() => server?.close());
 
 const post = (caller: number, endpoint: string, body: unknown) =>
   server.post(endpoint, body, bearer(jwts[caller] as string));
@@ -51,13 +51,32 @@ describe('transfers and counts per user and minute', () => {
       assert.equal(answer.body.status, 'success', answer.text);
     }
     const written = [await rowsOf('traspaso'), await rowsOf('conteo')];
-    const refusedTransfer = await transfer(1, [unknownIccid(99)], 2);
-    assert.deepEqual(refusedTransfer.body, { status: 'fail', message: tooManyWrites(60) });
+    // A delay, not a refusal of the request itself: a replay can tell the two apart by the
+    // data member, and a web client of another origin may read the header.
+    const refusedTransfer = await server.post(
+      'traspaso:agregar',
+      { iccids: unknownIccid(99), vendedor_id_destino: 2 },
+      { ...bearer(jwts[1] as string), Origin: 'http://localhost:8081' },
+    );
+    assert.deepEqual(refusedTransfer.body, {
+      status: 'fail',
+      message: tooManyWrites(60),
+      data: { reintentar_en_segundos: 60 },
+    });
     assert.equal(refusedTransfer.headers.get('retry-after'), '60');
+    assert.match(
+      refusedTransfer.headers.get('access-control-expose-headers') ?? '',
+      /(^|,\s*)Retry-After(,|$)/,
+    );
 
     server.clock.advance(20_500);
     const refusedCount = await post(1, 'conteo:agregar', { iccids: [unknownIccid(99)] });
-    assert.deepEqual(refusedCount.body, { status: 'fail', message: tooManyWrites(40) });
+    assert.deepEqual(refusedCount.body, {
+      status: 'fail',
+      message: tooManyWrites(40),
+      data: { reintentar_en_segundos: 40 },
+    });
+    assert.equal(refusedCount.headers.get('retry-after'), '40');
     assert.deepEqual([await rowsOf('traspaso'), await rowsOf('conteo')], written);
 
     // Another user is not held back by Ana's requests.

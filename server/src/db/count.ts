@@ -55,11 +55,51 @@ export function recordCount(db: Db, given: Count, operation: OperationKey | null
   return retryingVictims(() => recordCountOnce(db, given, operation));
 }
 
+export interface Counted {
+  id: number;
+  vendedor_id: number;
+  contado_por: number;
+  fechahora: string;
+  contados: number;
+  en_existencia: number;
+  faltantes: number;
+  ajenos: number;
+  detalle: { faltantes: string[]; ajenos: CountedCard[] };
+}
+
+// What a repeat of a keyed count is told, kept for the days the key is: the count as the first
+// answer had it, except that unknown codes past the first ones are one summary line, as in the
+// audit, so made-up codes sent with a key cost a few kilobytes, not one line each. The missing
+// cards stay whole: they are the holder's own stock, as long as the audit's list of them.
+// Identical to the first answer while the unknown codes are few.
+export function keptCount(counted: Counted): Counted {
+  let unknown = 0;
+  const kept: CountedCard[] = [];
+  for (const card of counted.detalle.ajenos) {
+    if (card.resultado !== 'DESCONOCIDA' || ++unknown <= keptUnknown) kept.push(card);
+  }
+  const beyond = unknown - keptUnknown;
+  if (beyond <= 0) return counted;
+  // Its ICCID is "+" and how many, as the audit's own summary line.
+  kept.push({
+    iccid: `+${beyond}`,
+    resultado: 'DESCONOCIDA',
+    motivo: `${beyond} códigos desconocidos más, no guardados uno por uno`,
+  });
+  return { ...counted, detalle: { ...counted.detalle, ajenos: kept } };
+}
+
+const keptAnswer = (counted: Counted) => ok(keptCount(counted));
+
 // Activated cards have left the holder's stock, as in the inventory list, so they are never missing.
 // `operation`: the key the count is recorded with (its answer is the count as `ok` sends it).
-async function recordCountOnce(db: Db, given: Count, operation: OperationKey | null) {
+async function recordCountOnce(
+  db: Db,
+  given: Count,
+  operation: OperationKey | null,
+): Promise<Counted> {
   const count = { ...given, iccids: countedIccids(given.iccids) };
-  return writeOnce(db, operation, ok).execute(async (trx) => {
+  return writeOnce(db, operation, keptAnswer).execute(async (trx) => {
     const { id } = await trx
       .insertInto('conteo')
       .values({

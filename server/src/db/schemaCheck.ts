@@ -2,7 +2,7 @@
 // An empty database where one was expected (a 0-byte file, a new PostgreSQL database behind a
 // wrong address) would answer every number "no registrado" and refuse every key, and a lost table
 // would fail some requests only; both are refused at start with what to restore.
-import { Kysely, type TableMetadata } from 'kysely';
+import { Kysely, sql, type TableMetadata } from 'kysely';
 
 import { ConfigError } from '../config';
 import { migrateToLatest } from './migrations';
@@ -14,10 +14,20 @@ const migrationTable = 'kysely_migration';
 const restore =
   'Detenga el servidor y restaure la última copia de seguridad (vea "Copias de seguridad" en el README)';
 
-// Tables (and their columns) as the database itself lists them, the query builder's own aside.
-async function tablesOf(db: Kysely<unknown>): Promise<TableMetadata[]> {
-  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
-  return tables.filter((table) => !table.isView);
+// Tables and views (and their columns) as the database itself lists them. A name may be a table
+// on one engine and a view on the other (the card search index, `sim_trigrama`): what the
+// requests need is the name and its columns, whichever kind it is.
+function tablesOf(db: Kysely<unknown>): Promise<TableMetadata[]> {
+  return db.introspection.getTables({ withInternalKyselyTables: true });
+}
+
+// The tables SQLite keeps behind a virtual table of its own (an FTS5 index's `_data`, `_idx`…):
+// part of how one engine stores the index, not of the schema both engines share.
+async function sqliteShadowTables(db: Kysely<unknown>): Promise<Set<string>> {
+  const { rows } = await sql<{
+    name: string;
+  }>`select name from pragma_table_list where type = 'shadow'`.execute(db);
+  return new Set(rows.map((row) => row.name));
 }
 
 // What the migrations make of an empty database, worked out once per process on a private
@@ -30,9 +40,10 @@ function expectedTables(): Promise<Map<string, Set<string>>> {
     try {
       await migrateToLatest(scratch);
       const tables = await tablesOf(scratch);
+      const shadow = await sqliteShadowTables(scratch);
       return new Map(
         tables
-          .filter((table) => !table.name.startsWith(migrationTable))
+          .filter((table) => !table.name.startsWith(migrationTable) && !shadow.has(table.name))
           .map((table) => [table.name, new Set(table.columns.map((column) => column.name))]),
       );
     } finally {

@@ -67,21 +67,24 @@ async function keepFirstRefusals(
     .where('resultado', '=', 'FALLIDO')
     .where('id', '>', lastKept.id)
     .execute();
+  await trx
+    .insertInto('traspaso_sim')
+    .values({ traspaso_id: traspasoId, sim_id: null, ...refusalSummary(beyond) })
+    .execute();
+}
+
+// The one line that stands for the refused cards past the first ones.
+function refusalSummary(beyond: readonly CardOutcome[]): CardOutcome {
   const byReason = new Map<string, number>();
   for (const { motivo } of beyond) {
     byReason.set(motivo ?? '', (byReason.get(motivo ?? '') ?? 0) + 1);
   }
   const counts = [...byReason].map(([motivo, count]) => `${motivo}: ${count}`).join('; ');
-  await trx
-    .insertInto('traspaso_sim')
-    .values({
-      traspaso_id: traspasoId,
-      iccid: `+${beyond.length}`,
-      sim_id: null,
-      resultado: 'FALLIDO',
-      motivo: `${beyond.length} chips más rechazados, no guardados uno por uno (${counts})`,
-    })
-    .execute();
+  return {
+    iccid: `+${beyond.length}`,
+    resultado: 'FALLIDO',
+    motivo: `${beyond.length} chips más rechazados, no guardados uno por uno (${counts})`,
+  };
 }
 
 // A transfer the database chose as a deadlock's victim left nothing behind, its key included: it
@@ -103,7 +106,7 @@ async function moveCardsOnce(
   record: TransferRecord,
   operation: OperationKey | null,
 ): Promise<Moved> {
-  return writeOnce(db, operation, transferAnswer).execute(async (trx) => {
+  return writeOnce(db, operation, keptTransferAnswer).execute(async (trx) => {
     // Every named card is locked first, found or not by its holder: transfers that share a card
     // then run one after the other, the later one judging what the earlier one left, and the
     // record numbered after the locks keeps that order for the audit trail. The move is still
@@ -178,4 +181,20 @@ export function transferAnswer({ exitosos, fallidos, outcomes }: Moved) {
     entrada: { exitosos, fallidos },
     detalle: outcomes,
   };
+}
+
+// What a repeat of a keyed transfer is told, kept for the days the key is: the totals and the
+// moved cards whole, the refused cards as the audit keeps them (the first ones and one summary
+// line), so made-up ICCIDs sent with a key cost a few kilobytes, not one line each. Identical to
+// the first answer while the refused cards are few.
+export function keptTransferAnswer(moved: Moved) {
+  let refused = 0;
+  const kept: CardOutcome[] = [];
+  const beyond: CardOutcome[] = [];
+  for (const outcome of moved.outcomes) {
+    if (outcome.resultado === 'FALLIDO' && ++refused > keptRefusals) beyond.push(outcome);
+    else kept.push(outcome);
+  }
+  if (beyond.length) kept.push(refusalSummary(beyond));
+  return transferAnswer({ ...moved, outcomes: kept });
 }

@@ -18,7 +18,7 @@ import {
 import { conteoQuery } from '../query/entities';
 import { applyQuery, queryBody } from '../query/filter';
 import { foreignUser, translateScopedQuery } from '../query/scoped';
-import { tooManyWrites } from '../writeLimits';
+import { sendWritesDelayed } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
 import { findCardByCode } from './inventario';
@@ -98,8 +98,7 @@ export function registerConteoRoutes(
     const { iccids } = request.body;
     if (!iccids.some((iccid) => iccid.trim() !== '')) return refuse(noCountedCards);
     const wait = writeLimits.take(caller.id);
-    if (wait !== null)
-      return reply.header('Retry-After', String(wait)).send(refuse(tooManyWrites(wait)));
+    if (wait !== null) return sendWritesDelayed(reply, wait);
     const count = {
       holder,
       counter: caller.id,

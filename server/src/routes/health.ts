@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 
 import type { App } from '../context';
-import type { Db } from '../db/database';
+import { writeTurnOf, type Db } from '../db/database';
 import { engineOf } from '../db/engine';
 import { ok, refuse } from './reply';
 
@@ -20,6 +20,10 @@ class ProbeDone extends Error {}
 async function readAndWrite(db: Db): Promise<void> {
   // The table every sign-in reads.
   await db.selectFrom('vendedor').select('id').limit(1).execute();
+  // On SQLite the process writes by turns. While the turn is held (a long transfer on the writer
+  // thread), the file is taking a write of ours right now: the probe would only queue behind it
+  // and call a busy process down.
+  if (writeTurnOf(db)?.taken) return;
   try {
     await db.transaction().execute(async (trx) => {
       // A PostgreSQL lock held elsewhere would keep the probe, and a pooled connection, waiting.

@@ -8,7 +8,7 @@ import type { App, Services } from '../context';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { moveCards, transferAnswer } from '../db/transfer';
 import { findActiveUser } from '../db/users';
-import { tooManyWrites } from '../writeLimits';
+import { sendWritesDelayed } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
 import { refuse, sendAnswer } from './reply';
@@ -77,8 +77,7 @@ export function registerTraspasoRoutes(
       if (iccids.length === 0) return refuse(noCards);
       if (iccids.length > maxCards) return refuse(tooManyCards);
       const wait = writeLimits.take(caller.id);
-      if (wait !== null)
-        return reply.header('Retry-After', String(wait)).send(refuse(tooManyWrites(wait)));
+      if (wait !== null) return sendWritesDelayed(reply, wait);
 
       const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
       const transfer = { origin: caller.id, destination: destinationId, iccids };

@@ -38,7 +38,7 @@ export const formRefusals = {
   hiddenCharacters:
     'El nombre contiene caracteres que no se ven (de ancho cero, de dirección del texto u otros). Escríbalo de nuevo sin copiarlo',
   mixedScripts:
-    'El nombre mezcla letras de distintos alfabetos (latino, cirílico, griego) que se parecen entre sí. Escríbalo con un solo alfabeto',
+    'Una palabra del nombre mezcla letras de distintos alfabetos (latino, cirílico, griego) que se parecen entre sí. Escriba cada palabra con un solo alfabeto',
   badPhone: 'El teléfono debe tener 10 dígitos. Escriba el número sin espacios',
   badType: 'El perfil no es válido. Elija VENDEDOR, PDV o COLABORADOR',
   onlyCollaborators: 'Su perfil solo permite dar de alta usuarios COLABORADOR. Elija ese perfil',
@@ -126,6 +126,16 @@ interface ValidUser {
 const hidden =
   /[\p{Cf}\u034F\u115F\u1160\u17B4\u17B5\u3164\uFFA0\u2800\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u;
 
+// Two of those are how phones type emoji: U+FE0F after a pictograph ("❤️") and U+200D joining
+// pictographs ("👨‍👩‍👧"). Inside such a sequence they draw the emoji, so they are set aside there
+// before the check; anywhere else (beside a letter) they stay hidden characters.
+const emoji =
+  /\p{Extended_Pictographic}\p{Emoji_Modifier}?\uFE0F?(?:\u200D\p{Extended_Pictographic}\p{Emoji_Modifier}?\uFE0F?)*/gu;
+
+function hasHiddenCharacter(name: string): boolean {
+  return hidden.test(name.replace(emoji, ' '));
+}
+
 // What is left of a name once its blanks are set aside: one visible letter at least.
 const blanks = /[\p{Z}\s]/gu;
 
@@ -143,8 +153,12 @@ const lookAlikeScripts = [
   /\p{Script=Cherokee}/u,
 ];
 
+// Word by word: "Dulcería Ω" or a Latin name beside a Cyrillic one is written as it reads, while
+// a Cyrillic "о" inside a Latin word is what passes for another name.
 function mixesScripts(name: string): boolean {
-  return lookAlikeScripts.filter((script) => script.test(name)).length > 1;
+  return name
+    .split(blanks)
+    .some((word) => lookAlikeScripts.filter((script) => script.test(word)).length > 1);
 }
 
 type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
@@ -175,7 +189,7 @@ async function checkUser(
   const fail = (message: string): Checked => ({ ok: false, message });
   const nombre = textOf(body.nombre);
   if (!nombre) return fail(formRefusals.noName);
-  if (hidden.test(nombre)) return fail(formRefusals.hiddenCharacters);
+  if (hasHiddenCharacter(nombre)) return fail(formRefusals.hiddenCharacters);
   if (!hasVisibleLetter(nombre)) return fail(formRefusals.noLetter);
   if (mixesScripts(nombre)) return fail(formRefusals.mixedScripts);
   if (nombre.length > 120) return fail(formRefusals.longName);
