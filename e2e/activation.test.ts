@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import { startServerProcess } from '../server/test/support/process';
 import { checkScreen } from './support/axe';
 import { animationsDone, launchBrowser, newPhoneContext } from './support/browser';
-import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
+import { fakeCameraFlags, holdBarcodeReader, makeFakeCameraVideo } from './support/camera';
 import { signIn, webDir } from './support/session';
 
 const instruction = 'Busca el código de barras en la tarjeta SIM';
@@ -73,12 +73,7 @@ async function scannerPage(card: Card, numero: string, video: string) {
   const page = await context.newPage();
   const urls: string[] = [];
   page.on('request', (request) => urls.push(request.url()));
-  let decode = () => {};
-  const decoding = new Promise<void>((done) => (decode = done));
-  await page.route('**/zxing_reader.wasm', async (route) => {
-    await decoding;
-    await route.continue();
-  });
+  const decode = await holdBarcodeReader(page);
   await signIn(page, server, numero);
   await page.getByText(instruction).waitFor();
   return { context, page, urls, decode };

@@ -11,7 +11,7 @@ import { startServerProcess } from '../server/test/support/process';
 import { auditAccessibility, checkScreen } from './support/axe';
 import { apiSession, callApi } from './support/api';
 import { animationsDone, launchBrowser, newPhoneContext, untilStill } from './support/browser';
-import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
+import { fakeCameraFlags, holdBarcodeReader, makeFakeCameraVideo } from './support/camera';
 import { openEntry, signIn, webDir } from './support/session';
 
 const seller = '5510000001';
@@ -111,6 +111,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
     notices.push(dialog.message());
     void dialog.accept();
   });
+  const releaseReader = await holdBarcodeReader(page);
   await signIn(page, server, seller);
 
   // The inventory: the whole stock, then a search by part of an ICCID.
@@ -137,6 +138,7 @@ test('the seller searches the stock, copies an ICCID and transfers three cards',
   // The transfer: a receiver, one card through the camera, two typed (one by its number).
   await page.getByRole('button', { name: 'Regresar' }).click();
   await openEntry(page, 'Traspasar');
+  releaseReader();
   await page.getByText('DESTINO').first().click();
   await page.getByText(pointOfSale).waitFor();
   await checkScreen(page, 'stock-3-destino');

@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import bwipjs from 'bwip-js';
+import type { Page } from 'playwright-core';
 
 const width = 640;
 const height = 480;
@@ -64,4 +65,17 @@ export function fakeCameraFlags(file: string): string[] {
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-video-capture=${file}`,
   ];
+}
+
+// Holds back the barcode reader's file until the returned function is called. The fake camera
+// shows its card from the start, so a scanner shown before the test wants it (the one that opens
+// after sign-in) would otherwise read the card there and move on.
+export async function holdBarcodeReader(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/zxing_reader.wasm', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
