@@ -1,10 +1,10 @@
 // Activation scanner: finds a SIM card by scan or typed code and opens its confirmation.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFiles, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
+import { useFontsReady } from '../../app/useFontsReady';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
@@ -34,7 +34,7 @@ function hasPhone(record: unknown): record is SimRecord {
 }
 
 export default function ActivarScreen({ navigation }: Props) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = useFontsReady();
   const [showModal, setShowModal] = useState(false);
   const [message, setMessage] = useState('');
 
@@ -57,7 +57,7 @@ export default function ActivarScreen({ navigation }: Props) {
   });
   const scanning = !paused;
 
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <View style={styles.screen}>
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   scannerPicture: { width: 60, height: 60, resizeMode: 'contain', marginBottom: 8 },
   instruction: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.white,
     textAlign: 'center',
   },

@@ -2,13 +2,13 @@
 // compares them with the holder's stock as it goes, and "Terminar conteo" has the server compare
 // and record the count. An unfinished count is kept on the phone until finished or discarded.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tallyOf } from '../../app/countTally';
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fontFiles, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
+import { useFontsReady } from '../../app/useFontsReady';
 import { addCount, discardCount } from '../../api/operations/count';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
@@ -51,7 +51,7 @@ type CountProps = {
 };
 
 function Count({ requested, onFinished }: CountProps) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = useFontsReady();
   const dispatch = useAppDispatch();
   const holder = useHolderId(requested);
   const [showAlert, setShowAlert] = useState(false);
@@ -92,7 +92,7 @@ function Count({ requested, onFinished }: CountProps) {
 
   const tally = useMemo(() => tallyOf(stock, counted), [stock, counted]);
 
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   const scanning = ready && !showAlert && !finishing && message === null;
 
@@ -154,11 +154,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: colors.loginBusy,
   },
-  total: { fontFamily: fonts.semi, fontSize: 18, color: colors.white },
+  total: { fontFamily: fonts.semi, fontSize: textSize.heading, color: colors.white },
   keyboard: { width: 48, height: 48, resizeMode: 'contain' },
   restored: {
     fontFamily: fonts.regular,
-    fontSize: 13,
+    fontSize: textSize.note,
     color: colors.white,
     textAlign: 'center',
     paddingTop: 8,

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import Busy from '../../components/Busy';
 import { chips } from './countAnswer';
 
@@ -110,8 +110,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.loginBusy,
   },
   questionBox: { flexShrink: 1 },
-  question: { fontFamily: fonts.semi, fontSize: 14, color: colors.white },
-  questionDetail: { fontFamily: fonts.regular, fontSize: 12, color: colors.white },
+  question: { fontFamily: fonts.semi, fontSize: textSize.body, color: colors.white },
+  questionDetail: { fontFamily: fonts.regular, fontSize: textSize.caption, color: colors.white },
   action: {
     minHeight: 44,
     paddingHorizontal: 16,
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionLabel: { fontFamily: fonts.semi, fontSize: 15, color: colors.white },
+  actionLabel: { fontFamily: fonts.semi, fontSize: textSize.field, color: colors.white },
   finish: { backgroundColor: colors.white },
   finishLabel: { color: colors.button },
   finishing: { width: 160 },

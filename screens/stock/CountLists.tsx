@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { outcomeLabels, type Tally } from '../../app/countTally';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import Busy from '../../components/Busy';
 import CountRow from '../../components/CountRow';
 import SimList from '../../components/SimList';
@@ -85,8 +85,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   tileSelected: { backgroundColor: colors.white },
-  tileValue: { fontFamily: fonts.bold, fontSize: 22, color: colors.white },
-  tileLabel: { fontFamily: fonts.regular, fontSize: 12, color: colors.white, textAlign: 'center' },
+  tileValue: { fontFamily: fonts.bold, fontSize: textSize.figure, color: colors.white },
+  tileLabel: {
+    fontFamily: fonts.regular,
+    fontSize: textSize.caption,
+    color: colors.white,
+    textAlign: 'center',
+  },
   tileTextSelected: { color: colors.button },
   list: { flex: 1, marginTop: 6 },
 });

@@ -8,7 +8,7 @@ import DropDownPicker, {
 } from 'react-native-dropdown-picker';
 
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { fetchData } from '../../api/operations/users';
 import { answerOf, asAnswer, textOf } from './transferAnswer';
 
@@ -128,14 +128,14 @@ const styles = StyleSheet.create({
   picker: { paddingHorizontal: 15, paddingTop: 15 },
   pickerBox: { minHeight: 60, borderRadius: 8, borderColor: colors.white },
   pickerText: { fontFamily: fonts.regular },
-  pickerLabel: { fontFamily: fonts.semi, fontSize: 30, color: colors.button },
-  pickerItem: { fontFamily: fonts.regular, fontSize: 18, color: colors.text },
-  pickerTitle: { fontFamily: fonts.semi, fontSize: 18, color: colors.button },
+  pickerLabel: { fontFamily: fonts.semi, fontSize: textSize.display, color: colors.button },
+  pickerItem: { fontFamily: fonts.regular, fontSize: textSize.heading, color: colors.text },
+  pickerTitle: { fontFamily: fonts.semi, fontSize: textSize.heading, color: colors.button },
   destination: {
     minHeight: 56,
     paddingHorizontal: 10,
     paddingVertical: 6,
     justifyContent: 'center',
   },
-  destinationType: { fontFamily: fonts.regular, fontSize: 13, color: colors.warning },
+  destinationType: { fontFamily: fonts.regular, fontSize: textSize.note, color: colors.warning },
 });

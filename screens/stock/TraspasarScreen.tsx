@@ -1,6 +1,5 @@
 // Transfer of SIM cards to another user: choose the receiver, gather cards by scanning or typing,
 // review them, and send them with the device's position.
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +12,8 @@ import {
 } from 'react-native';
 
 import { useAppSelector } from '../../app/hooks';
-import { colors, fontFiles, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
+import { useFontsReady } from '../../app/useFontsReady';
 import { requestCameraPermission } from '../../components/camera/permission';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
@@ -33,7 +33,7 @@ export { iccidsText, successMessage } from './useTransferSend';
 const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png');
 
 export default function TraspasarScreen() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const ready = useFontsReady();
   const isFeching = useAppSelector((state) => state.data.isFeching);
 
   const [selection, setSelection] = useKeptSelection();
@@ -69,7 +69,6 @@ export default function TraspasarScreen() {
     tell: setFeedback,
   });
 
-  const ready = fontsLoaded || fontError !== null;
   const startPosition = position.start;
   useEffect(() => {
     if (!ready) return;
@@ -172,7 +171,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
-  counterText: { fontFamily: fonts.semi, fontSize: 18, color: colors.white },
+  counterText: { fontFamily: fonts.semi, fontSize: textSize.heading, color: colors.white },
   camera: { width: '100%', height: 420, overflow: 'hidden', backgroundColor: colors.text },
   panel: {
     position: 'absolute',
@@ -196,5 +195,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+  sendLabel: { fontFamily: fonts.semi, fontSize: textSize.button, color: colors.white },
 });

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import type { UserFormData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   notLoaded: {
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: textSize.field,
     color: colors.text,
     textAlign: 'center',
     marginHorizontal: 30,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   bannerPicture: { width: 80, height: 80, resizeMode: 'contain' },
   hint: {
     fontFamily: fonts.regular,
-    fontSize: 13,
+    fontSize: textSize.note,
     color: colors.text,
     marginHorizontal: 15,
     marginBottom: 6,
@@ -152,5 +152,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.button,
   },
-  buttonText: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+  buttonText: { fontFamily: fonts.semi, fontSize: textSize.button, color: colors.white },
 });

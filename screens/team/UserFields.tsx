@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import type { UserFormData } from '../../api/operations/users';
 import CheckMark from '../../components/CheckMark';
 import { FINGER } from '../../components/touchArea';
@@ -128,23 +128,23 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  label: { fontFamily: fonts.semi, fontSize: 12, color: colors.button, marginTop: 8 },
+  label: { fontFamily: fonts.semi, fontSize: textSize.caption, color: colors.button, marginTop: 8 },
   input: {
     height: FINGER,
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: textSize.field,
     color: colors.text,
   },
   address: { height: 60, textAlignVertical: 'top' },
   picker: { marginTop: 14 },
   dropdown: { borderColor: colors.divider, minHeight: 44 },
-  dropdownText: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  dropdownText: { fontFamily: fonts.regular, fontSize: textSize.body, color: colors.text },
   dropdownList: { borderColor: colors.divider },
   emptyList: {
     fontFamily: fonts.regular,
-    fontSize: 13,
+    fontSize: textSize.note,
     color: colors.warning,
     padding: 10,
     textAlign: 'center',
@@ -157,5 +157,10 @@ const styles = StyleSheet.create({
     marginTop: 2,
     marginBottom: -11,
   },
-  checkTitle: { fontFamily: fonts.regular, fontSize: 14, color: colors.text, marginLeft: 10 },
+  checkTitle: {
+    fontFamily: fonts.regular,
+    fontSize: textSize.body,
+    color: colors.text,
+    marginLeft: 10,
+  },
 });
