@@ -1,4 +1,4 @@
-// Brand colours and the registered font faces shared by every screen.
+// Brand colours, the type scale and the registered font faces shared by every screen.
 // The colours live in their own module so the native build configuration can read them too.
 export { colors } from './colors';
 
@@ -6,3 +6,6 @@ export { fonts } from './fontNames';
 
 // The four Poppins files, keyed by the names every text style uses (WOFF2 subsets on the web).
 export { fontFiles } from './fontFiles';
+
+// The sizes every text style takes.
+export { textSize } from './typography';

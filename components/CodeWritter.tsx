@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import { useBlurBehind } from './BlurTarget';
 import { FINGER, touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
@@ -100,16 +100,16 @@ const styles = StyleSheet.create({
   close: { alignSelf: 'flex-end', ...touchArea(24) },
   title: {
     fontFamily: fonts.semi,
-    fontSize: 16,
+    fontSize: textSize.button,
     color: colors.warning,
     textAlign: 'center',
     marginTop: 4,
     marginBottom: 18,
   },
-  label: { fontFamily: fonts.regular, fontSize: 12, color: colors.warning },
+  label: { fontFamily: fonts.regular, fontSize: textSize.caption, color: colors.warning },
   field: {
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: textSize.button,
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
@@ -124,5 +124,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+  buttonLabel: { fontFamily: fonts.semi, fontSize: textSize.button, color: colors.white },
 });

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import { useBlurBehind } from './BlurTarget';
 import { isNoAnswer } from './noAnswer';
 import { useEscapeKey } from './useEscapeKey';
@@ -116,14 +116,14 @@ const styles = StyleSheet.create({
   dangerPicture: { width: 90, height: 90, resizeMode: 'contain', tintColor: colors.danger },
   title: {
     fontFamily: fonts.semi,
-    fontSize: 16,
+    fontSize: textSize.button,
     color: colors.button,
     marginTop: 10,
   },
   dangerTitle: { color: colors.danger },
   message: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.text,
     textAlign: 'center',
     marginTop: 8,
@@ -131,14 +131,14 @@ const styles = StyleSheet.create({
   },
   detail: {
     fontFamily: fonts.semi,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.text,
     textAlign: 'center',
     marginTop: 4,
   },
   warning: {
     fontFamily: fonts.regular,
-    fontSize: 10,
+    fontSize: textSize.tiny,
     color: colors.warning,
     textAlign: 'center',
     maxWidth: '90%',
@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+  buttonLabel: { fontFamily: fonts.semi, fontSize: textSize.button, color: colors.white },
 });

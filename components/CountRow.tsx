@@ -1,7 +1,7 @@
 // The row of one card in a count: the card picture, its ICCID and a note (its outcome or reason).
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import SimPicture from './SimPicture';
 
 type Props = { iccid: string; note: string };
@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   lines: { flex: 1 },
-  iccid: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
-  note: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
+  iccid: { fontFamily: fonts.semi, fontSize: textSize.field, color: colors.text },
+  note: { fontFamily: fonts.regular, fontSize: textSize.note, color: colors.menuText },
 });

@@ -2,7 +2,7 @@
 // empty list or a "0" is never read as "none" when the load failed.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import { FINGER } from './touchArea';
 
 export const listFailed = 'No se pudo cargar la lista';
@@ -37,7 +37,7 @@ export default function ListNotice({ text, onDark = false, onRetry }: Props) {
 const styles = StyleSheet.create({
   notice: {
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: textSize.field,
     color: colors.menuText,
     textAlign: 'center',
     paddingVertical: 24,
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   retryOnDark: { borderColor: colors.white },
-  retryLabel: { fontFamily: fonts.semi, fontSize: 15, color: colors.menuText },
+  retryLabel: { fontFamily: fonts.semi, fontSize: textSize.field, color: colors.menuText },
 });

@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ANDROID_MAP_KEY_SET } from '../api/settings';
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import NativeMap, { type MapProps } from './NativeMap';
 
 export type { Coordinate, MapProps, Region } from './NativeMap';
@@ -31,5 +31,10 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
     borderRadius: 8,
   },
-  text: { fontFamily: fonts.regular, fontSize: 15, color: colors.text, textAlign: 'center' },
+  text: {
+    fontFamily: fonts.regular,
+    fontSize: textSize.field,
+    color: colors.text,
+    textAlign: 'center',
+  },
 });

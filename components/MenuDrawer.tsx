@@ -1,13 +1,13 @@
 // The side menu: who is signed in, the drawer entries their type may use, and signing out.
 import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
-import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '../app/hooks';
 import type { RootState } from '../app/store';
-import { colors, fontFiles, fonts } from '../app/theme';
+import { colors, fontFiles, fonts, textSize } from '../app/theme';
+import { useFontsReady } from '../app/useFontsReady';
 import { getUserType, signOut } from '../api/operations/session';
 import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
@@ -85,7 +85,7 @@ function pairValue(pairs: unknown, index: number): string {
 }
 
 export default function MenuDrawer({ navigation }: DrawerContentComponentProps) {
-  const [fontLoaded, fontError] = useFonts(menuFont);
+  const fontReady = useFontsReady(menuFont);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [nombre, setNombre] = useState('');
@@ -121,7 +121,7 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
   };
 
   // A face that cannot load must not leave the menu blank: the platform font stands in.
-  if (!fontLoaded && !fontError) return null;
+  if (!fontReady) return null;
 
   const offered = menuEntries.filter((entry) => entry.permits.includes(tipo));
 
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   },
   headerPicture: { width: 60, height: 60, resizeMode: 'contain' },
   who: { marginLeft: 10, flexShrink: 1 },
-  whoLine: { fontFamily: fonts.regular, fontSize: 16, color: colors.white },
+  whoLine: { fontFamily: fonts.regular, fontSize: textSize.button, color: colors.white },
   list: { flex: 1 },
   entry: {
     flexDirection: 'row',
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 15,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: textSize.field,
     color: colors.menuText,
   },
   entryLabelCurrent: { color: colors.primary },

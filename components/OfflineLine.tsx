@@ -3,7 +3,7 @@
 import { useNetInfo } from '@react-native-community/netinfo';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 
 export const offlineLine = 'Sin conexión a internet';
 
@@ -20,5 +20,5 @@ export default function OfflineLine() {
 
 const styles = StyleSheet.create({
   line: { backgroundColor: colors.text, paddingVertical: 3, alignItems: 'center' },
-  text: { fontFamily: fonts.regular, fontSize: 12, color: colors.white },
+  text: { fontFamily: fonts.regular, fontSize: textSize.caption, color: colors.white },
 });

@@ -19,7 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import { barcodeTypes } from './camera/barcodeTypes';
 import CameraSurface from './camera/CameraSurface';
 import { prepareBarcodeDecoder, useBarcodeDecoder } from './camera/decoder';
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   },
   refusedText: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.white,
     textAlign: 'center',
   },
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   },
   notice: {
     fontFamily: fonts.semi,
-    fontSize: 15,
+    fontSize: textSize.field,
     color: colors.white,
     textAlign: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.7)',

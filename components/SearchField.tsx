@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, type StyleProp, TextInput, type TextStyle } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 
 type Props = {
   onChangeText: (text: string) => void;
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
     fontFamily: fonts.regular,
-    fontSize: 15,
+    fontSize: textSize.field,
     color: colors.text,
   },
 });

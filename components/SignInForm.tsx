@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import type { ReactNode, Ref } from 'react';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import { FINGER } from './touchArea';
 
 const logo = require('../assets/logo.png');
@@ -85,10 +85,10 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', paddingHorizontal: 10 },
   fieldIcon: { width: 35, height: 35, resizeMode: 'contain', marginRight: 10 },
   field: { width: '80%' },
-  caption: { fontFamily: fonts.regular, fontSize: 14, color: colors.menuText },
+  caption: { fontFamily: fonts.regular, fontSize: textSize.body, color: colors.menuText },
   input: {
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: textSize.button,
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.button,
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.button,
   },
-  buttonLabel: { fontFamily: fonts.semi, fontSize: 13, color: colors.white },
+  buttonLabel: { fontFamily: fonts.semi, fontSize: textSize.note, color: colors.white },
 });

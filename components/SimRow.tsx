@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { phoneLine } from '../app/format';
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import SimPicture from './SimPicture';
 import type { SimRowProps } from './simRowProps';
 import { FINGER, touchArea } from './touchArea';
@@ -62,15 +62,15 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1 },
   iccidTouch: touchArea(FINGER, 21),
-  iccid: { fontFamily: fonts.semi, fontSize: 14, color: colors.text },
+  iccid: { fontFamily: fonts.semi, fontSize: textSize.body, color: colors.text },
   second: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
     marginTop: 4,
   },
-  phone: { fontFamily: fonts.regular, fontSize: 14, color: colors.text },
+  phone: { fontFamily: fonts.regular, fontSize: textSize.body, color: colors.text },
   corner: { alignItems: 'flex-end' },
-  cornerLabel: { fontFamily: fonts.regular, fontSize: 11, color: colors.warning },
-  cornerValue: { fontFamily: fonts.regular, fontSize: 13, color: colors.text },
+  cornerLabel: { fontFamily: fonts.regular, fontSize: textSize.mini, color: colors.warning },
+  cornerValue: { fontFamily: fonts.regular, fontSize: textSize.note, color: colors.text },
 });

@@ -5,7 +5,7 @@
 import { memo } from 'react';
 
 import { phoneLine } from '../app/format';
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import type { SimRowProps } from './simRowProps';
 import { FINGER, touchArea } from './touchArea';
 import { classRules, text, view } from './webBoxes';
@@ -91,7 +91,13 @@ const classes = classRules('sim-row', {
     padding: `${paddingVertical}px 0`,
     margin: `${marginVertical}px 0`,
   },
-  iccid: { ...text, fontFamily: fonts.semi, fontSize: 14, color: colors.text, cursor: 'pointer' },
+  iccid: {
+    ...text,
+    fontFamily: fonts.semi,
+    fontSize: textSize.body,
+    color: colors.text,
+    cursor: 'pointer',
+  },
   // Where the phone line and the corner do not fit side by side (a narrow window), the corner
   // goes under the phone line rather than being squeezed out of sight.
   second: {
@@ -106,11 +112,16 @@ const classes = classRules('sim-row', {
   phone: {
     ...text,
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.text,
     whiteSpace: 'nowrap',
   },
   corner: { ...view, alignItems: 'flex-end', flexShrink: 0, marginLeft: 'auto' },
-  cornerLabel: { ...text, fontFamily: fonts.regular, fontSize: 11, color: colors.warning },
-  cornerValue: { ...text, fontFamily: fonts.regular, fontSize: 13, color: colors.text },
+  cornerLabel: {
+    ...text,
+    fontFamily: fonts.regular,
+    fontSize: textSize.mini,
+    color: colors.warning,
+  },
+  cornerValue: { ...text, fontFamily: fonts.regular, fontSize: textSize.note, color: colors.text },
 });

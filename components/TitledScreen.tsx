@@ -1,7 +1,7 @@
 // A plain screen that shows only its title, for routes whose own screen comes later.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 
 export default function TitledScreen({ title }: { title: string }) {
   return (
@@ -20,5 +20,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  title: { fontFamily: fonts.semi, fontSize: 18, color: colors.primary },
+  title: { fontFamily: fonts.semi, fontSize: textSize.heading, color: colors.primary },
 });

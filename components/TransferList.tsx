@@ -5,7 +5,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 import SimList from './SimList';
 import SimPicture from './SimPicture';
 import { FINGER, touchArea } from './touchArea';
@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   lines: { flex: 1, marginLeft: 12 },
-  label: { fontFamily: fonts.semi, fontSize: 12, color: colors.menuText },
-  iccid: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
+  label: { fontFamily: fonts.semi, fontSize: textSize.caption, color: colors.menuText },
+  iccid: { fontFamily: fonts.semi, fontSize: textSize.field, color: colors.text },
   remove: { position: 'absolute', top: 6, right: 6, ...touchArea(24, 26) },
   footer: {
     flexDirection: 'row',
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { fontFamily: fonts.regular, fontSize: 10, color: colors.button },
+  caption: { fontFamily: fonts.regular, fontSize: textSize.tiny, color: colors.button },
   snackbar: {
     position: 'absolute',
     left: 15,
@@ -165,7 +165,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 16,
   },
-  snackbarText: { fontFamily: fonts.regular, fontSize: 14, color: colors.white, flexShrink: 1 },
+  snackbarText: {
+    fontFamily: fonts.regular,
+    fontSize: textSize.body,
+    color: colors.white,
+    flexShrink: 1,
+  },
   undo: { minHeight: FINGER, minWidth: FINGER, justifyContent: 'center', paddingHorizontal: 16 },
-  undoLabel: { fontFamily: fonts.semi, fontSize: 14, color: colors.white },
+  undoLabel: { fontFamily: fonts.semi, fontSize: textSize.body, color: colors.white },
 });

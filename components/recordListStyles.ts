@@ -2,7 +2,7 @@
 // history): white cards on the brand violet, a bold first line and plain lines under it.
 import { StyleSheet } from 'react-native';
 
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, textSize } from '../app/theme';
 
 export const recordListStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
@@ -15,6 +15,6 @@ export const recordListStyles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
   },
-  headline: { fontFamily: fonts.semi, fontSize: 15, color: colors.text },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
+  headline: { fontFamily: fonts.semi, fontSize: textSize.field, color: colors.text },
+  line: { fontFamily: fonts.regular, fontSize: textSize.note, color: colors.menuText },
 });

@@ -1,7 +1,7 @@
 // The outlined white button of the export and share actions.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 
 type Props = { label: string; onPress: () => void; disabled?: boolean };
 
@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   dimmed: { opacity: 0.6 },
-  label: { fontFamily: fonts.semi, fontSize: 15, color: colors.white },
+  label: { fontFamily: fonts.semi, fontSize: textSize.field, color: colors.white },
 });

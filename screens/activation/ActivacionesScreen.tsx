@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { activationDate } from '../../app/format';
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { getActivations } from '../../api/operations/activation';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import RefreshButton from '../../components/RefreshButton';
@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 8 },
   footer: { alignItems: 'flex-end', paddingHorizontal: 20, paddingVertical: 10 },
   refresh: { position: 'absolute', left: 16, top: 14 },
-  count: { fontFamily: fonts.semi, fontSize: 32, color: colors.white },
-  footerLabel: { fontFamily: fonts.regular, fontSize: 14, color: colors.white },
+  count: { fontFamily: fonts.semi, fontSize: textSize.huge, color: colors.white },
+  footerLabel: { fontFamily: fonts.regular, fontSize: textSize.body, color: colors.white },
 });

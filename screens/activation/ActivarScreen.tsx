@@ -1,19 +1,16 @@
 // Activation scanner: finds a SIM card by scan or typed code and opens its confirmation.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppDispatch } from '../../app/hooks';
-import { colors, fontFiles, fonts } from '../../app/theme';
-import { getICCID } from '../../api/operations/stock';
+import { colors, fonts, textSize } from '../../app/theme';
+import { useFontsReady } from '../../app/useFontsReady';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
-import { noAnswer } from '../../components/noAnswer';
 import { cardNamed } from '../../components/refusedCard';
 import Scanner from '../../components/Scanner';
-import { useCodeDialog } from '../../components/useCodeDialog';
+import { useScanLookUp } from '../../components/useScanLookUp';
 import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<ActivationStackParamList, 'Activar'>;
@@ -37,60 +34,30 @@ function hasPhone(record: unknown): record is SimRecord {
 }
 
 export default function ActivarScreen({ navigation }: Props) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  const dispatch = useAppDispatch();
-  // The flag is read by the camera's reports as they arrive, before any redraw.
-  const scanned = useRef(false);
-  const [scanning, setScanning] = useState(true);
-  const codeDialog = useCodeDialog();
+  const fontsReady = useFontsReady();
   const [showModal, setShowModal] = useState(false);
   const [message, setMessage] = useState('');
-  // The card a refusal is about, named in the dialog and held back by the camera while in view.
-  const [refused, setRefused] = useState<{ code: string } | null>(null);
 
-  const setScanned = (value: boolean) => {
-    scanned.current = value;
-    setScanning(!value);
-  };
-
-  const lookUp = async (visible: boolean, code = '') => {
-    if (code === '') {
-      if (visible) codeDialog.show();
-      else codeDialog.hide();
-      setScanned(false);
-      return;
-    }
-    let body: unknown;
-    try {
-      body = await dispatch(getICCID(code));
-    } catch {
-      body = undefined;
-    }
-    // This lookup's own answer: another request may have replaced the shared slice meanwhile.
-    const answer = asAnswer(body);
-    if (body !== undefined && answer.status === 'success' && hasPhone(answer.data)) {
+  const { codeDialog, paused, refused, lookUp, onScanned } = useScanLookUp({
+    pauseWhileTyping: false,
+    judge: (body) => {
+      if (body === undefined) return 'no-answer';
+      const answer = asAnswer(body);
+      if (answer.status !== 'success') {
+        return { refusal: typeof answer.message === 'string' ? answer.message : '' };
+      }
+      if (!hasPhone(answer.data)) return { refusal: noPhoneNumber };
       navigation.push('ConfirmarActivar', { data: answer.data });
-      codeDialog.hide();
-    } else {
-      // The manual code dialog steps aside with what was typed in it; a refusal names its card.
-      codeDialog.stepAside();
-      setRefused(body === undefined ? null : { code });
-      if (body === undefined) setMessage(noAnswer);
-      else if (answer.status !== 'success') {
-        setMessage(typeof answer.message === 'string' ? answer.message : '');
-      } else setMessage(noPhoneNumber);
+      return 'taken';
+    },
+    tell: (told) => {
+      setMessage(told);
       setShowModal(true);
-    }
-    setScanned(false);
-  };
+    },
+  });
+  const scanning = !paused;
 
-  const onScanned = (code: string) => {
-    if (scanned.current) return;
-    setScanned(true);
-    void lookUp(false, code);
-  };
-
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <View style={styles.screen}>
@@ -156,7 +123,7 @@ const styles = StyleSheet.create({
   scannerPicture: { width: 60, height: 60, resizeMode: 'contain', marginBottom: 8 },
   instruction: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.white,
     textAlign: 'center',
   },

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { requestActivation } from '../../api/operations/activation';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import { noAnswerActivation } from '../../components/noAnswer';
@@ -143,10 +143,10 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   field: { marginBottom: 16 },
-  label: { fontFamily: fonts.semi, fontSize: 12, color: colors.warning },
+  label: { fontFamily: fonts.semi, fontSize: textSize.caption, color: colors.warning },
   input: {
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: textSize.button,
     color: colors.text,
     borderBottomWidth: 1,
     borderBottomColor: colors.divider,
@@ -162,5 +162,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+  buttonLabel: { fontFamily: fonts.semi, fontSize: textSize.button, color: colors.white },
 });

@@ -1,12 +1,12 @@
 // Start-up: re-opens the stored session with the server, or sends the user to sign in. With no
 // answer at all the stored session is kept, and the user can try again once there is coverage.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fontFiles, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
+import { useFontsReady } from '../../app/useFontsReady';
 import {
   getUserKey,
   InitVendor,
@@ -28,7 +28,7 @@ export default function AuthLoadingScreen({ navigation, route }: Props) {
   // The check runs once per start, even if the effect is set up twice (development mode).
   const started = useRef(false);
   const [unreachable, setUnreachable] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = useFontsReady();
   // The address the app was opened at (a reload, a link): where the check goes on to.
   const next = route.params?.next;
   // `userType`: the signed-in user's, which decides the screens an address may open; null
@@ -89,7 +89,7 @@ export default function AuthLoadingScreen({ navigation, route }: Props) {
   const bar = (
     <StatusBar backgroundColor={colors.busyBar} translucent={false} barStyle="light-content" />
   );
-  if (unreachable && (fontsLoaded || fontError)) {
+  if (unreachable && fontsReady) {
     return (
       <View style={styles.offline}>
         {bar}
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   },
   offlineText: {
     fontFamily: fonts.semi,
-    fontSize: 18,
+    fontSize: textSize.heading,
     color: colors.white,
     textAlign: 'center',
   },
@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryLabel: { fontFamily: fonts.semi, fontSize: 16, color: colors.white },
+  retryLabel: { fontFamily: fonts.semi, fontSize: textSize.button, color: colors.white },
 });

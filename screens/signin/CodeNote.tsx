@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { phoneLine } from '../../app/format';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { FINGER } from '../../components/touchArea';
 
 type Props = {
@@ -58,12 +58,17 @@ export default function CodeNote({
 
 const styles = StyleSheet.create({
   note: { marginTop: 8 },
-  line: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText, marginTop: 2 },
+  line: {
+    fontFamily: fonts.regular,
+    fontSize: textSize.note,
+    color: colors.menuText,
+    marginTop: 2,
+  },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20 },
   change: { alignSelf: 'flex-start', minHeight: FINGER, justifyContent: 'center' },
   changeLabel: {
     fontFamily: fonts.semi,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.button,
     textDecorationLine: 'underline',
   },

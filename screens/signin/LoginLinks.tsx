@@ -2,7 +2,7 @@
 // still valid, and the privacy policy.
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { privacyPolicyUrl } from '../../api/privacy';
 import { FINGER } from '../../components/touchArea';
 
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
   link: { minHeight: FINGER, justifyContent: 'center' },
   label: {
     fontFamily: fonts.semi,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.button,
     textDecorationLine: 'underline',
   },

@@ -1,10 +1,10 @@
 // Sign-in, first step: the phone number to which the server sends an access code by SMS.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fontFiles } from '../../app/theme';
+import { colors } from '../../app/theme';
+import { useFontsReady } from '../../app/useFontsReady';
 import {
   clearAlert,
   credentialsProblem,
@@ -30,7 +30,7 @@ const phoneIcon = require('../../assets/icons/ic_phone.png');
 const phoneField = { keyboardType: 'phone-pad', autoComplete: 'tel' } as const;
 
 export default function LoginScreen({ navigation }: Props) {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = useFontsReady();
   const dispatch = useAppDispatch();
   const [phone, setPhone] = useState('');
   // The wait that the last refused request gave, handed to the code screen after its dialog.
@@ -81,7 +81,7 @@ export default function LoginScreen({ navigation }: Props) {
   };
 
   // A face that cannot load must not leave the screen blank: the platform font stands in.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <SignInStep

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { outcomeLabels } from '../../app/countTally';
 import { csvOf, type CsvColumn } from '../../app/csv';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { transferTime } from '../../app/transferReceipt';
 import { showNotice } from '../../components/alert';
 import CountRow from '../../components/CountRow';
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.primary },
   when: {
     fontFamily: fonts.regular,
-    fontSize: 13,
+    fontSize: textSize.note,
     color: colors.white,
     textAlign: 'center',
     paddingTop: 10,
@@ -141,8 +141,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     alignItems: 'center',
   },
-  figureValue: { fontFamily: fonts.bold, fontSize: 28, color: colors.white },
-  figureLabel: { fontFamily: fonts.regular, fontSize: 13, color: colors.white },
+  figureValue: { fontFamily: fonts.bold, fontSize: textSize.large, color: colors.white },
+  figureLabel: { fontFamily: fonts.regular, fontSize: textSize.note, color: colors.white },
   tabs: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 8 },
   tab: {
     flex: 1,
@@ -155,12 +155,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tabSelected: { backgroundColor: colors.white },
-  tabLabel: { fontFamily: fonts.semi, fontSize: 13, color: colors.white },
+  tabLabel: { fontFamily: fonts.semi, fontSize: textSize.note, color: colors.white },
   tabLabelSelected: { color: colors.button },
   list: { flex: 1, marginTop: 8 },
   empty: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.white,
     textAlign: 'center',
     marginTop: 20,

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { expiryLine } from '../../app/format';
 import { getUserId } from '../../api/operations/session';
 import { getInventory } from '../../api/operations/stock';
@@ -206,13 +206,13 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
     backgroundColor: colors.white,
   },
-  count: { fontFamily: fonts.bold, fontSize: 32, color: colors.primary, lineHeight: 38 },
+  count: { fontFamily: fonts.bold, fontSize: textSize.huge, color: colors.primary, lineHeight: 38 },
   partial: {
     fontFamily: fonts.regular,
-    fontSize: 13,
+    fontSize: textSize.note,
     color: colors.menuText,
     textAlign: 'center',
     paddingHorizontal: 15,
   },
-  countCaption: { fontFamily: fonts.regular, fontSize: 14, color: colors.menuText },
+  countCaption: { fontFamily: fonts.regular, fontSize: textSize.body, color: colors.menuText },
 });

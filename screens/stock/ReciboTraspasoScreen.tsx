@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import {
   countsLine,
   party,
@@ -117,10 +117,10 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     padding: 14,
   },
-  title: { fontFamily: fonts.bold, fontSize: 17, color: colors.button, marginBottom: 6 },
-  fact: { fontFamily: fonts.regular, fontSize: 14, color: colors.text, marginTop: 2 },
+  title: { fontFamily: fonts.bold, fontSize: textSize.lead, color: colors.button, marginBottom: 6 },
+  fact: { fontFamily: fonts.regular, fontSize: textSize.body, color: colors.text, marginTop: 2 },
   label: { fontFamily: fonts.semi },
-  counts: { fontFamily: fonts.semi, fontSize: 14, color: colors.text, marginTop: 8 },
+  counts: { fontFamily: fonts.semi, fontSize: textSize.body, color: colors.text, marginTop: 8 },
   cardRow: {
     backgroundColor: colors.white,
     borderRadius: 8,
@@ -129,12 +129,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 14,
   },
-  iccid: { fontFamily: fonts.semi, fontSize: 14, color: colors.text },
-  success: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText },
-  failure: { fontFamily: fonts.regular, fontSize: 13, color: colors.danger },
+  iccid: { fontFamily: fonts.semi, fontSize: textSize.body, color: colors.text },
+  success: { fontFamily: fonts.regular, fontSize: textSize.note, color: colors.menuText },
+  failure: { fontFamily: fonts.regular, fontSize: textSize.note, color: colors.danger },
   missing: {
     fontFamily: fonts.regular,
-    fontSize: 14,
+    fontSize: textSize.body,
     color: colors.white,
     textAlign: 'center',
     marginTop: 24,

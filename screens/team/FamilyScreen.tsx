@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { getFamily } from '../../api/operations/stock';
 import Busy from '../../components/Busy';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
@@ -154,18 +154,18 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   name: { flex: 1, marginRight: 8 },
-  nameValue: { fontFamily: fonts.semi, fontSize: 17, color: colors.text },
+  nameValue: { fontFamily: fonts.semi, fontSize: textSize.lead, color: colors.text },
   level: { fontFamily: fonts.regular },
   details: {
     textAlign: 'center',
     fontFamily: fonts.regular,
-    fontSize: 12,
+    fontSize: textSize.caption,
     color: colors.warning,
     marginVertical: 6,
   },
   columns: { flexDirection: 'row', marginBottom: 6 },
   column: { flex: 1 },
   line: { marginBottom: 6 },
-  label: { fontFamily: fonts.semi, fontSize: 12, color: colors.text },
-  value: { fontFamily: fonts.regular, fontSize: 12, color: colors.menuText },
+  label: { fontFamily: fonts.semi, fontSize: textSize.caption, color: colors.text },
+  value: { fontFamily: fonts.regular, fontSize: textSize.caption, color: colors.menuText },
 });

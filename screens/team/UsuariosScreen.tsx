@@ -9,7 +9,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { addressLine } from '../../app/format';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { colors, fonts } from '../../app/theme';
+import { colors, fonts, textSize } from '../../app/theme';
 import { fetchData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
@@ -187,9 +187,14 @@ const styles = StyleSheet.create({
     borderColor: colors.divider,
   },
   labels: { marginRight: 6 },
-  label: { fontFamily: fonts.semi, fontSize: 13, color: colors.text, lineHeight: 21 },
+  label: { fontFamily: fonts.semi, fontSize: textSize.note, color: colors.text, lineHeight: 21 },
   values: { flex: 1 },
-  value: { fontFamily: fonts.regular, fontSize: 13, color: colors.menuText, lineHeight: 21 },
+  value: {
+    fontFamily: fonts.regular,
+    fontSize: textSize.note,
+    color: colors.menuText,
+    lineHeight: 21,
+  },
   buttons: { justifyContent: 'space-between', height: 84, paddingLeft: 8 },
   touch: touchArea(34),
   icon: { width: 34, height: 34, resizeMode: 'contain' },
