@@ -36,6 +36,7 @@ import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import CountRow from '../../components/CountRow';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
+import { noAnswerCount, noAnswerStock } from '../../components/noAnswer';
 import Scanner from '../../components/Scanner';
 import SimList from '../../components/SimList';
 import type { CountResult, CountStackParamList } from '../../navigation/routes';
@@ -47,9 +48,6 @@ type Answer = { status?: unknown; message?: unknown; data?: unknown; total?: unk
 type Shown = 'held' | 'foreign' | 'notCounted';
 
 const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png');
-
-export const stockFailed = 'No se pudo cargar la existencia; los chips contados se conservan';
-export const finishFailed = 'No se pudo terminar el conteo; los chips contados se conservan';
 
 const chips = (n: number) => (n === 1 ? '1 chip' : `${n} chips`);
 const countedLine = (n: number) => (n === 1 ? '1 contado' : `${n} contados`);
@@ -143,7 +141,7 @@ function Count({ requested, onFinished }: CountProps) {
         const answer = await answerOf(dispatch(getStockPage(owner, page)));
         const list = answer?.status === 'success' ? answer.data : undefined;
         if (!Array.isArray(list)) {
-          setMessage(stockFailed);
+          setMessage(textOf(answer?.message) || noAnswerStock);
           break;
         }
         for (const card of list as { iccid?: unknown; telefono?: unknown }[]) {
@@ -211,7 +209,7 @@ function Count({ requested, onFinished }: CountProps) {
       const held = cards.filter((card) => card.resultado === 'EN_EXISTENCIA').map((c) => c.iccid);
       onFinished(answer.data as CountResult, held);
     } else {
-      setMessage(textOf(answer?.message) || finishFailed);
+      setMessage(textOf(answer?.message) || noAnswerCount);
     }
   };
 
