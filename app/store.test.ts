@@ -35,14 +35,6 @@ describe('the store', () => {
     expect(after[slice]).not.toEqual(before[slice]);
   });
 
-  test('declared types that nobody handles leave the whole state as it was', () => {
-    const store = makeStore();
-    const before = store.getState();
-    store.dispatch({ type: 'GET_USERS' });
-    store.dispatch({ type: 'GET_DATA' });
-    expect(store.getState()).toBe(before);
-  });
-
   test('runs thunks and hands back what they return', async () => {
     const store = makeStore();
     const result = store.dispatch(async (dispatch) => {

@@ -10,8 +10,8 @@ import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import countriesTopology from 'world-atlas/countries-110m.json';
 
-import { places } from '../server/src/dev/gazetteer';
 import { colors } from '../app/theme';
+import { places } from '../data/places';
 
 const topology = countriesTopology as unknown as Topology<{ countries: GeometryCollection }>;
 const countries = feature(topology, topology.objects.countries) as FeatureCollection;

@@ -13,7 +13,18 @@ export const noAnswerTransfer =
   'No se pudo conectar con el servidor. El traspaso pudo haberse realizado: revise su Inventario ' +
   'antes de intentar de nuevo.';
 
-const noAnswerTexts: readonly string[] = [unreachable, noAnswerActivation, noAnswerTransfer];
+// The count keeps its cards on the phone, so its texts say that nothing counted is lost.
+export const noAnswerStock = 'No se pudo cargar la existencia; los chips contados se conservan';
+
+export const noAnswerCount = 'No se pudo terminar el conteo; los chips contados se conservan';
+
+const noAnswerTexts: readonly string[] = [
+  unreachable,
+  noAnswerActivation,
+  noAnswerTransfer,
+  noAnswerStock,
+  noAnswerCount,
+];
 
 // The feedback dialog titles these "Sin conexión." instead of a refusal's "Datos inválidos.".
 export function isNoAnswer(message: string): boolean {

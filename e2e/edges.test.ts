@@ -45,6 +45,17 @@ async function inView(page: Page, locator: ReturnType<Page['getByText']>): Promi
   return box !== null && box.width > 0 && box.x + box.width > 0.5 && box.x < width;
 }
 
+// Where a button's label is drawn beside the button's own box: a label wider than its button
+// spills over the outline, towards the edge of the screen.
+const labelAndButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).evaluate((button) => {
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    const label = range.getBoundingClientRect();
+    const box = button.getBoundingClientRect();
+    return { label: [label.left, label.right], button: [box.left, box.right], width: innerWidth };
+  });
+
 const menuOpen = (page: Page) =>
   page.evaluate(() => {
     const menu = document.querySelector('[role="navigation"][aria-label="Menú"]');
@@ -200,6 +211,13 @@ test('at 200 % zoom the screens keep their content apart and readable', async ()
     .first();
   await transfer.click();
   await page.getByLabel('Chips del traspaso').waitFor();
+  await pageSettled(page);
+  // The share buttons keep their labels inside their outlines and clear of the screen's sides.
+  for (const name of ['Copiar', 'Descargar']) {
+    const { label, button, width } = await labelAndButton(page, name);
+    assert.ok(label[0]! >= button[0]! && label[1]! <= button[1]!, `"${name}" spills out: ${label}`);
+    assert.ok(button[0]! >= 8 && button[1]! <= width - 8, `"${name}" reaches the edge: ${button}`);
+  }
   await checkScreen(page, 'zoom-5-recibo');
   await page.goBack();
 

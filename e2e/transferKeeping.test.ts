@@ -1,5 +1,6 @@
 // Browser journey: the cards gathered for a transfer survive a reload of the page, the trash
-// button can be undone, and a transfer refused for want of a receiver keeps them all.
+// button can be undone (the emptied list and its "Deshacer" bar pass the accessibility audit),
+// and a transfer refused for want of a receiver keeps them all.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -7,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServerProcess } from '../server/test/support/process';
+import { auditAccessibility } from './support/axe';
 import {
   animationsDone,
   launchBrowser,
@@ -44,6 +46,23 @@ function sellersCards(count: number): string[] {
   }
 }
 
+// "Deshacer" is offered for a few seconds of the page's clock, held still here while the audit
+// runs however slow the machine: it moves a millisecond at a time, only as far as the audit's own
+// timers need (the clock must have been installed before the bar appeared).
+async function auditWithClockHeld(page: Page, name: string) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  let settled = false;
+  const audit = auditAccessibility(page, name).then(
+    () => null,
+    (error: unknown) => error,
+  );
+  void audit.then(() => (settled = true));
+  while (!settled) await page.clock.runFor(1);
+  const failure = await audit;
+  if (failure) throw failure;
+  await page.clock.resume();
+}
+
 async function typeCode(page: Page, code: string) {
   await page.getByRole('button', { name: 'Escribir código' }).click();
   const field = page.getByLabel('ICCID ó Número', { exact: true });
@@ -69,10 +88,12 @@ test('gathered cards survive a reload, an undone trash and a refused transfer', 
   await page.getByText(' 2 Sim cards').click();
   const list = page.getByTestId('transfer-list');
   await list.getByText(`${cards[0]} `, { exact: true }).waitFor();
+  await page.clock.install();
   await page.getByRole('button', { name: 'Vaciar la lista' }).click();
   const undo = page.getByRole('button', { name: 'Deshacer' });
   await undo.waitFor();
   assert.equal(await list.getByText(`${cards[0]} `, { exact: true }).count(), 0);
+  await auditWithClockHeld(page, 'traspaso-deshacer');
   await page.screenshot({ path: screenshotPath('traspaso-deshacer') });
   await undo.click();
   for (const iccid of cards) await list.getByText(`${iccid} `, { exact: true }).waitFor();

@@ -190,21 +190,6 @@ describe('token-slice operations', () => {
     ]);
   });
 
-  test('saveUserToken, getUserToken and removeUserToken', async () => {
-    const store = makeStore();
-    await expect(store.dispatch(ops.saveUserToken('tok', '31'))).resolves.toBeUndefined();
-    expect(store.getState().token.token).toBe('token saved');
-    await expect(sessionStore.readMany(['userToken', 'userId'])).resolves.toEqual([
-      ['userToken', 'tok'],
-      ['userId', '31'],
-    ]);
-    await store.dispatch(ops.getUserToken());
-    expect(store.getState().token.token).toBe('tok');
-    await store.dispatch(ops.removeUserToken());
-    expect('token' in store.getState().token).toBe(false);
-    await expect(sessionStore.read('userToken')).resolves.toBeNull();
-  });
-
   test.each([
     ['its message', new Error('disco lleno'), 'disco lleno'],
     ['"ERROR" when it has none', new Error(''), 'ERROR'],

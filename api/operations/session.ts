@@ -198,9 +198,6 @@ function tokenOperation<T, R>(
 
 const nothing = () => undefined;
 
-export const getUserToken = () =>
-  tokenOperation(() => sessionStore.read('userToken'), sessionActions.getToken, nothing);
-
 export const getUserId = () =>
   tokenOperation(() => sessionStore.read('userId'), sessionActions.getId, nothing);
 
@@ -212,20 +209,6 @@ export const getUserType = () =>
     sessionActions.getId,
     (pairs) => pairs,
   );
-
-export const saveUserToken = (token: string, id: string) =>
-  tokenOperation(
-    () =>
-      sessionStore.writeMany([
-        ['userToken', token],
-        ['userId', id],
-      ]),
-    () => sessionActions.saveToken('token saved'),
-    nothing,
-  );
-
-export const removeUserToken = () =>
-  tokenOperation(() => sessionStore.remove('userToken'), sessionActions.removeToken, nothing);
 
 export const getUserPhone = () =>
   tokenOperation(

@@ -10,10 +10,6 @@ export const ERROR = 'ERROR';
 // Signing out: every slice goes back to its initial value.
 export const SIGN_OUT = 'SIGN_OUT';
 
-// Declared for the wire's vocabulary; no creator builds them and no reducer handles them.
-export const GET_USERS = 'GET_USERS';
-export const GET_DATA = 'GET_DATA';
-
 export const FETCHING_USERS = 'FETCHING_USERS';
 export const FETCHING_USERS_SUCCESS = 'FETCHING_USERS_SUCCESS';
 export const FETCHING_USERS_FAILURE = 'FETCHING_USERS_FAILURE';

@@ -1,5 +1,4 @@
 import * as session from '../actions/session';
-import { GET_DATA, GET_USERS } from '../actions/types';
 import { rootReducer, type TokenSlice } from './rootReducer';
 
 const filled: TokenSlice = {
@@ -29,10 +28,7 @@ describe('rootReducer', () => {
     expect(filled).toEqual(before);
   });
 
-  test.each([GET_USERS, GET_DATA, 'FETCHING_DATA', 'FETCHING_USERS_SUCCESS'])(
-    '%s is not its business',
-    (type) => {
-      expect(rootReducer(filled, { type })).toBe(filled);
-    },
-  );
+  test.each(['FETCHING_DATA', 'FETCHING_USERS_SUCCESS'])('%s is not its business', (type) => {
+    expect(rootReducer(filled, { type })).toBe(filled);
+  });
 });

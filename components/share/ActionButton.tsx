@@ -1,18 +1,23 @@
 // The outlined white button of the export and share actions.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { colors, fonts, textSize } from '../../app/theme';
 
-type Props = { label: string; onPress: () => void; disabled?: boolean };
+type Props = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
 
-export default function ActionButton({ label, onPress, disabled = false }: Props) {
+export default function ActionButton({ label, onPress, disabled = false, style }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, (pressed || disabled) && styles.dimmed]}
+      style={({ pressed }) => [styles.button, style, (pressed || disabled) && styles.dimmed]}
     >
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -18,13 +18,19 @@ async function copy(text: string) {
 export default function ShareTextButtons({ fileName, text }: Props) {
   return (
     <View style={styles.row}>
-      <ActionButton label="Copiar" onPress={() => void copy(text)} />
+      <ActionButton label="Copiar" style={styles.button} onPress={() => void copy(text)} />
       <ActionButton
         label="Descargar"
+        style={styles.button}
         onPress={() => downloadFile(fileName, text, 'text/plain;charset=utf-8')}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ row: { flexDirection: 'row' } });
+// Side by side and of one width while both labels fit; on a narrow screen (a zoomed page) each
+// takes a row of its own rather than let a label spill over its outline.
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
+  button: { minWidth: 'auto' },
+});

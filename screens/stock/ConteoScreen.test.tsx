@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeCamera } from '../../components/camera/fakeCamera';
 import CountStack from '../../navigation/CountStack';
-import { withTestServer } from '../../test-server';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
 import { signInAs, stockOf, type Card } from '../../test-session';
 import { renderWithNavigation } from '../../test-utils';
 
@@ -22,9 +22,11 @@ const unknownCard = 'El ICCID no existe';
 const counter = '5510000003';
 let stock: Card[];
 let foreign: Card;
+let anaId: string | number;
 
 beforeAll(async () => {
   const ana = await signInAs(server(), '5510000001');
+  anaId = ana.id;
   foreign = (await stockOf(ana.id))[0]!;
   const tienda = await signInAs(server(), counter);
   stock = await stockOf(tienda.id);
@@ -35,6 +37,9 @@ beforeEach(async () => {
   fakeCamera.reset();
   await AsyncStorage.removeItem('conteoPendiente');
   await signInAs(server(), counter);
+});
+afterEach(() => {
+  pointApiAt(server().apiUrl);
 });
 
 // Opens the count and waits until the holder's stock has been loaded into the tally.
@@ -157,5 +162,40 @@ describe('an unfinished count', () => {
     await user.press(screen.getByRole('button', { name: 'Sí, descartar' }));
     await waitFor(() => expect(tile('En existencia')).toBe(0));
     expect(await AsyncStorage.getItem('conteoPendiente')).toBeNull();
+  });
+});
+
+describe('a request that fails', () => {
+  const stockNoAnswer = 'No se pudo cargar la existencia; los chips contados se conservan';
+  const finishNoAnswer = 'No se pudo terminar el conteo; los chips contados se conservan';
+  const foreignHolder = /^No tienes permiso para consultar los datos de ese usuario/;
+
+  const openUnreachable = async () => {
+    pointApiAt(UNREACHABLE_API);
+    renderWithNavigation(<CountStack />);
+  };
+  const finishUnreachable = async () => {
+    const { user } = await openCount();
+    scan(stock[0]!.iccid);
+    await waitFor(() => expect(tile('En existencia')).toBe(1));
+    pointApiAt(UNREACHABLE_API);
+    await user.press(screen.getByRole('button', { name: 'Terminar conteo' }));
+    await user.press(screen.getByRole('button', { name: 'Sí, terminar' }));
+  };
+  // The point of sale manages nobody: another holder's stock is refused by the server.
+  const openForeign = async () => {
+    renderWithNavigation(<CountStack />, {
+      initialState: { routes: [{ name: 'ConteoForm', params: { id: anaId } }] },
+    });
+  };
+
+  test.each([
+    ['loading the stock gets no answer', openUnreachable, 'Sin conexión.', stockNoAnswer],
+    ['finishing gets no answer', finishUnreachable, 'Sin conexión.', finishNoAnswer],
+    ['loading the stock is refused', openForeign, 'Datos inválidos.', foreignHolder],
+  ])('%s: the dialog is titled for what happened', async (_name, act, title, message) => {
+    await act();
+    expect(await screen.findByText(message, {}, patient)).toBeOnTheScreen();
+    expect(screen.getByText(title)).toBeOnTheScreen();
   });
 });

@@ -13,6 +13,7 @@ import { addCount, discardCount } from '../../api/operations/count';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
+import { noAnswerCount } from '../../components/noAnswer';
 import Scanner from '../../components/Scanner';
 import type { CountResult, CountStackParamList } from '../../navigation/routes';
 import { answerOf, chips, textOf } from './countAnswer';
@@ -24,9 +25,6 @@ import { useHolderId } from './useHolderId';
 type Props = NativeStackScreenProps<CountStackParamList, 'ConteoForm'>;
 
 const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png');
-
-export const stockFailed = 'No se pudo cargar la existencia; los chips contados se conservan';
-export const finishFailed = 'No se pudo terminar el conteo; los chips contados se conservan';
 
 const countedLine = (n: number) => (n === 1 ? '1 contado' : `${n} contados`);
 
@@ -59,7 +57,7 @@ function Count({ requested, onFinished }: CountProps) {
   const [message, setMessage] = useState<string | null>(null);
   const { stock, ready, restored, counted, current, count, discard } = useCountedCards({
     holder,
-    onStockFailed: () => setMessage(stockFailed),
+    onStockFailed: setMessage,
     tell: setMessage,
   });
 
@@ -86,7 +84,7 @@ function Count({ requested, onFinished }: CountProps) {
       const held = cards.filter((card) => card.resultado === 'EN_EXISTENCIA').map((c) => c.iccid);
       onFinished(answer.data as CountResult, held);
     } else {
-      setMessage(textOf(answer?.message) || finishFailed);
+      setMessage(textOf(answer?.message) || noAnswerCount);
     }
   };
 

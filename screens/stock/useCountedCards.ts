@@ -23,12 +23,14 @@ import {
   stockPageSize,
   verifyCount,
 } from '../../api/operations/count';
+import { noAnswerStock } from '../../components/noAnswer';
 import { answerOf, textOf, verdictOf } from './countAnswer';
 
 type Options = {
   holder: string | number | null;
-  // The stock could not be loaded whole; the counted cards stay.
-  onStockFailed: () => void;
+  // The stock could not be loaded whole (the server's reason, or the no-answer text); the
+  // counted cards stay.
+  onStockFailed: (message: string) => void;
   // The server's reason for a card it could not judge.
   tell: (message: string) => void;
 };
@@ -71,7 +73,7 @@ export function useCountedCards({ holder, onStockFailed, tell }: Options) {
         const answer = await answerOf(dispatch(getStockPage(owner, page)));
         const list = answer?.status === 'success' ? answer.data : undefined;
         if (!Array.isArray(list)) {
-          onStockFailed();
+          onStockFailed(textOf(answer?.message) || noAnswerStock);
           break;
         }
         for (const card of list as { iccid?: unknown; telefono?: unknown }[]) {

@@ -3,7 +3,7 @@
 import type { FastifyReply } from 'fastify';
 
 import type { App } from '../context';
-import { places, type Place } from './gazetteer';
+import { places, type Place } from '../../../data/places';
 
 export const geocoderPath = '/dev/here/v1/revgeocode';
 

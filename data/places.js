@@ -1,12 +1,10 @@
-// Mexican towns and cities with approximate centre coordinates, for the development geocoder.
-export interface Place {
-  name: string;
-  state: string;
-  lat: number;
-  lng: number;
-}
-
-export const places: readonly Place[] = [
+// Mexican towns and cities with approximate centre coordinates: the development geocoder answers
+// with the nearest of them, and the web map's offline base writes their names, so a name on the
+// map is the address a tap beside it fills in.
+//
+// Plain JavaScript with its types beside it (places.d.ts): the compiled server loads it from here
+// as it is, outside the folder it compiles, and the web bundle takes it as any module.
+module.exports.places = [
   { name: 'Zapopan', state: 'Jalisco', lat: 20.7214, lng: -103.3918 },
   { name: 'Guadalajara', state: 'Jalisco', lat: 20.6767, lng: -103.3475 },
   { name: 'Tlaquepaque', state: 'Jalisco', lat: 20.6409, lng: -103.2933 },
