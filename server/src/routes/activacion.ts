@@ -1,13 +1,12 @@
 // "activacion:agregar" (puts one card of the caller's stock into service, once) and
 // "activacion:consultar" (the activations of the caller or of the users below them).
-import { Type } from '@sinclair/typebox';
-
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { contract, queryBody } from '../contract';
 import { recordActivation } from '../db/cards';
 import { writeOnce } from '../db/operationKeys';
 import { activacionQuery } from '../query/entities';
-import { applyQuery, queryBody } from '../query/filter';
+import { applyQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
@@ -17,10 +16,7 @@ import { ok, refuse } from './reply';
 export const noPhoneNumber =
   'La SIM no cuenta con un número de teléfono y no se puede activar. Escanee otra SIM';
 
-const activationBody = Type.Object({
-  iccid: Type.String({ maxLength: 64 }),
-  nueva: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String()])),
-});
+const activationBody = contract.activacionAgregar.body;
 
 export function registerActivacionRoutes(app: App, { db, clock, config }: Services): void {
   app.post(

@@ -1,12 +1,11 @@
 // Physical counts of the cards a user holds: "conteo:verificar" (why one scanned card is not in
 // the stock, for the running tally), "conteo:agregar" (the finished count compared with the stock
 // in one statement and recorded for audit) and "conteo:consultar" (past counts, by scope).
-import { Type } from '@sinclair/typebox';
-
 import { isSelfOrInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import type { App, Services } from '../context';
+import { contract, queryBody } from '../contract';
 import type { Db } from '../db/database';
 import {
   countReasons,
@@ -16,7 +15,7 @@ import {
   type CountedCard,
 } from '../db/count';
 import { conteoQuery } from '../query/entities';
-import { applyQuery, queryBody } from '../query/filter';
+import { applyQuery } from '../query/filter';
 import { foreignUser, translateScopedQuery } from '../query/scoped';
 import { tooManyWrites } from '../writeLimits';
 import { callerOf } from './authorised';
@@ -25,19 +24,10 @@ import { findCardByCode } from './inventario';
 import { ok, refuse, sendAnswer } from './reply';
 import { reasons as transferReasons } from '../db/transfer';
 
-export const maxCounted = 20_000;
+export { maxCounted } from '../contract';
 
-const holderId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]));
-
-const verifyBody = Type.Object({
-  vendedor_id: holderId,
-  codigo: Type.String({ maxLength: 64 }),
-});
-
-const countBody = Type.Object({
-  vendedor_id: holderId,
-  iccids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: maxCounted }),
-});
+const verifyBody = contract.conteoVerificar.body;
+const countBody = contract.conteoAgregar.body;
 
 // A count is written, so it takes an operation key (see operationKeys.ts).
 const countRoute = { schema: { body: countBody }, config: { write: true } };

@@ -1,12 +1,12 @@
 // "inventario:consultar" (the stock of a user, searched by phone number or ICCID, with its total) and
 // "inventario:obtenericcid" (one card of the caller's own stock, by ICCID or phone number).
-import { Type } from '@sinclair/typebox';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 import type { App, Services } from '../context';
+import { contract, queryBody } from '../contract';
 import type { Db } from '../db/database';
 import { inventarioQuery } from '../query/entities';
-import { applyQuery, queryBody, type TranslatedQuery } from '../query/filter';
+import { applyQuery, type TranslatedQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
@@ -17,7 +17,7 @@ export const notYourCard =
   'La SIM no pertenece a tu inventario. Pide a quien la tiene que te la traspase';
 export const alreadyActivated = 'La SIM ya fue activada. Escanee otra SIM';
 
-const lookupBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
+const lookupBody = contract.inventarioObtenerIccid.body;
 
 export interface SimRecord {
   iccid: string;

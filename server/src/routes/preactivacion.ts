@@ -1,13 +1,12 @@
 // "preactivacion:agregar" (marks one card of the caller's stock as pre-activated, once) and
 // "preactivacion:consultar" (the pre-activations of the caller or of the users below them).
-import { Type } from '@sinclair/typebox';
-
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { contract, queryBody } from '../contract';
 import { recordPreactivation } from '../db/cards';
 import { writeOnce } from '../db/operationKeys';
 import { preactivacionQuery } from '../query/entities';
-import { applyQuery, queryBody } from '../query/filter';
+import { applyQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
@@ -19,7 +18,7 @@ export const tooMuchData =
 export const alreadyPreactivated = 'La SIM ya fue preactivada. Escanee otra SIM';
 
 // The request object is the caller's own; the card is named by `iccid`, the rest is kept as is.
-const preActivationBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
+const preActivationBody = contract.preactivacionAgregar.body;
 const maxStored = 4000;
 
 export function registerPreactivacionRoutes(app: App, { db, clock, config }: Services): void {

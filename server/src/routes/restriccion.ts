@@ -2,8 +2,9 @@
 // one network (its top user): a user sees and assigns only the tags of their own network.
 import { topOfHierarchy } from '../auth/scope';
 import type { App, Services } from '../context';
+import { queryBody } from '../contract';
 import { restriccionQuery } from '../query/entities';
-import { applyQuery, queryBody, translateQuery } from '../query/filter';
+import { applyQuery, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 

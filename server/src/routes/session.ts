@@ -1,6 +1,5 @@
 // Sign-in: ask for an SMS code, exchange it for an API key, open a session with number and key;
 // sign-out ends this device's key and every token of its session.
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { issueApiKey, revokeKey, useApiKey } from '../auth/apiKeys';
@@ -16,18 +15,14 @@ import {
 import { readCodeExchange, readCodeRequest, requestWindowMs, type Refusal } from '../auth/smsCodes';
 import type { ReviewSignIn } from '../config';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import { findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
 import { callerOf } from './authorised';
 import { ok, refuse } from './reply';
 
-const numero = Type.String({ minLength: 1, maxLength: 32 });
-
-const generateTokenBody = Type.Object({ numero });
-const apiKeyBody = Type.Object({ numero, token_sms: Type.String({ minLength: 1, maxLength: 32 }) });
-const startSessionBody = Type.Object({
-  numero,
-  apikey: Type.String({ minLength: 1, maxLength: 200 }),
-});
+const generateTokenBody = contract.generarToken.body;
+const apiKeyBody = contract.obtenerApiKey.body;
+const startSessionBody = contract.iniciarSesion.body;
 
 export const badCredentials = 'Número o clave de acceso no válidos. Vuelva a iniciar sesión';
 

@@ -1,10 +1,9 @@
 // "traspaso:agregar": moves cards from the caller's stock to a user below them, in one
 // transaction, and records the outcome of every card for audit.
-import { Type } from '@sinclair/typebox';
-
 import { isInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { moveCards, transferAnswer } from '../db/transfer';
 import { findActiveUser } from '../db/users';
@@ -14,16 +13,7 @@ import { operationKeyOf } from './operationKeys';
 import { refuse, sendAnswer } from './reply';
 
 const maxCards = 5000;
-const coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
-
-// `vendedor_id_origen` may come along: it is accepted and never read, the token names the sender.
-const transferBody = Type.Object({
-  iccids: Type.String({ maxLength: 200_000 }),
-  vendedor_id_destino: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
-  latitud: Type.Optional(coordinate),
-  longitud: Type.Optional(coordinate),
-  caducidad: Type.Optional(Type.String({ maxLength: 40 })),
-});
+const transferBody = contract.traspasoAgregar.body;
 
 export const noDestination = 'Seleccione el usuario que recibirá los chips';
 export const foreignDestination = 'El usuario destino no pertenece a su red. Elija otro destino';

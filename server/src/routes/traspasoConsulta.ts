@@ -1,10 +1,10 @@
 // "traspaso:consultar": the transfers a caller sent or received, and those of the users below
 // them, newest first and paged; with `detalle` each one carries its cards, as its receipt shows.
-import { Type } from '@sinclair/typebox';
 import { sql, type SqlBool } from 'kysely';
 
 import { inSelfOrSubtreeOf } from '../auth/scope';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import type { Db } from '../db/database';
 import type { TransferOutcome } from '../db/schema';
 import { traspasoQuery } from '../query/entities';
@@ -15,13 +15,7 @@ import { ok, refuse } from './reply';
 // A receipt lists every card of a transfer (up to thousands), so fewer transfers come per page.
 export const maxWithDetail = 10;
 
-const historyBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-  detalle: Type.Optional(Type.Boolean()),
-});
+const historyBody = contract.traspasoConsultar.body;
 
 export interface TransferParty {
   id: number;

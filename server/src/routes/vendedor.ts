@@ -1,9 +1,8 @@
 // Users below the caller: the list and one-user query, adding and updating a user, and the family.
-import { Type } from '@sinclair/typebox';
-
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { contract, queryBody, userBody } from '../contract';
 import type { Db, DbTransaction } from '../db/database';
 import { lockKey, lockKinds } from '../db/engine';
 import { writeOnce, type OperationKey } from '../db/operationKeys';
@@ -13,13 +12,7 @@ import { userTypes } from '../db/schema';
 import { findActiveUser, publicColumns, publicUser, type PublicColumns } from '../db/users';
 import { family } from '../query/family';
 import { vendedorQuery, visibleVendedorQuery } from '../query/entities';
-import {
-  applyQuery,
-  equalityValues,
-  queryBody,
-  translateQuery,
-  type QueryInput,
-} from '../query/filter';
+import { applyQuery, equalityValues, translateQuery, type QueryInput } from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
@@ -53,28 +46,7 @@ export const formRefusals = {
   phoneTaken: 'El teléfono ya está registrado con otro usuario. Escriba otro número',
 } as const;
 
-const loose = Type.Optional(
-  Type.Union([Type.String({ maxLength: 400 }), Type.Number(), Type.Null()]),
-);
-
-const userBody = Type.Object({
-  pertenece_id: loose,
-  vendedor_id: loose,
-  tipo: loose,
-  nombre: loose,
-  domicilio: loose,
-  numero: loose,
-  latitud: loose,
-  longitud: loose,
-  distancia: loose,
-  correo: loose,
-  etiqueta: loose,
-});
-
-const familyBody = Type.Object({
-  vendedor_id: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-  nombre: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-});
+const familyBody = contract.vendedorConsultarFamilia.body;
 
 // Adding and editing a user are writes, so they take an operation key (see operationKeys.ts).
 const userRoute = { schema: { body: userBody }, config: { write: true } };
