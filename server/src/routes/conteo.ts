@@ -5,7 +5,7 @@ import { isSelfOrInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import type { App, Services } from '../context';
-import { contract, queryBody } from '../contract';
+import { contract } from '../contract';
 import type { Db } from '../db/database';
 import {
   countReasons,
@@ -21,16 +21,11 @@ import { tooManyWrites } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
 import { findCardByCode } from './inventario';
+import { route } from './route';
 import { ok, refuse, sendAnswer } from './reply';
 import { reasons as transferReasons } from '../db/transfer';
 
 export { maxCounted } from '../contract';
-
-const verifyBody = contract.conteoVerificar.body;
-const countBody = contract.conteoAgregar.body;
-
-// A count is written, so it takes an operation key (see operationKeys.ts).
-const countRoute = { schema: { body: countBody }, config: { write: true } };
 
 export const noCountedCards =
   'El conteo no tiene ningún chip. Escanee los chips que tiene a la mano';
@@ -72,7 +67,7 @@ export function registerConteoRoutes(
   app: App,
   { db, clock, config, writer, writeLimits }: Services,
 ): void {
-  app.post('/dravenix/conteo::verificar', { schema: { body: verifyBody } }, async (request) => {
+  route(app, contract.conteoVerificar, async (request) => {
     const callerId = callerOf(request).id;
     const holder = await holderOf(db, callerId, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
@@ -80,7 +75,7 @@ export function registerConteoRoutes(
     return ok(await verifyCode(db, callerId, holder, request.body.codigo));
   });
 
-  app.post('/dravenix/conteo::agregar', countRoute, async (request, reply) => {
+  route(app, contract.conteoAgregar, async (request, reply) => {
     const caller = callerOf(request);
     const holder = await holderOf(db, caller.id, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
@@ -110,7 +105,7 @@ export function registerConteoRoutes(
     );
   });
 
-  app.post('/dravenix/conteo::consultar', { schema: { body: queryBody } }, async (request) => {
+  route(app, contract.conteoConsultar, async (request) => {
     const scoped = await translateScopedQuery(db, callerOf(request).id, conteoQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
     const counts = db

@@ -10,11 +10,10 @@ import { findActiveUser } from '../db/users';
 import { tooManyWrites } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
+import { route } from './route';
 import { refuse, sendAnswer } from './reply';
 
 const maxCards = 5000;
-const transferBody = contract.traspasoAgregar.body;
-
 export const noDestination = 'Seleccione el usuario que recibirá los chips';
 export const foreignDestination = 'El usuario destino no pertenece a su red. Elija otro destino';
 export const collaboratorDestination =
@@ -48,48 +47,44 @@ export function registerTraspasoRoutes(
   app: App,
   { db, clock, config, writer, writeLimits }: Services,
 ): void {
-  app.post(
-    '/dravenix/traspaso::agregar',
-    { schema: { body: transferBody }, config: { write: true } },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const body = request.body;
-      if (String(body.vendedor_id_destino).trim() === '') return refuse(noDestination);
-      const destinationId = parseId(body.vendedor_id_destino);
-      if (destinationId === null || !(await isInSubtree(db, caller.id, destinationId))) {
-        return refuse(foreignDestination);
-      }
-      const destination = await findActiveUser(db, destinationId);
-      if (!destination) return refuse(foreignDestination);
-      if (destination.tipo === 'COLABORADOR') return refuse(collaboratorDestination);
+  route(app, contract.traspasoAgregar, async (request, reply) => {
+    const caller = callerOf(request);
+    const body = request.body;
+    if (String(body.vendedor_id_destino).trim() === '') return refuse(noDestination);
+    const destinationId = parseId(body.vendedor_id_destino);
+    if (destinationId === null || !(await isInSubtree(db, caller.id, destinationId))) {
+      return refuse(foreignDestination);
+    }
+    const destination = await findActiveUser(db, destinationId);
+    if (!destination) return refuse(foreignDestination);
+    if (destination.tipo === 'COLABORADOR') return refuse(collaboratorDestination);
 
-      const iccids = parseIccids(body.iccids);
-      if (iccids.length === 0) return refuse(noCards);
-      if (iccids.length > maxCards) return refuse(tooManyCards);
-      const wait = writeLimits.take(caller.id);
-      if (wait !== null)
-        return reply.header('Retry-After', String(wait)).send(refuse(tooManyWrites(wait)));
+    const iccids = parseIccids(body.iccids);
+    if (iccids.length === 0) return refuse(noCards);
+    if (iccids.length > maxCards) return refuse(tooManyCards);
+    const wait = writeLimits.take(caller.id);
+    if (wait !== null)
+      return reply.header('Retry-After', String(wait)).send(refuse(tooManyWrites(wait)));
 
-      const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
-      const transfer = { origin: caller.id, destination: destinationId, iccids };
-      const record = {
-        fechahora: localDateTime(clock(), config.timeZone),
-        caducidad,
-        latitud: parseCoordinate(body.latitud, 90),
-        longitud: parseCoordinate(body.longitud, 180),
-      };
-      // Built, and compressed when the client takes it, where the cards moved.
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const operation = operationKeyOf(request);
-      return sendAnswer(
-        reply,
-        writer
-          ? await writer.run({ kind: 'transfer', transfer, record, operation, encoding })
-          : await encodedAnswer(
-              [JSON.stringify(transferAnswer(await moveCards(db, transfer, record, operation)))],
-              encoding,
-            ),
-      );
-    },
-  );
+    const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
+    const transfer = { origin: caller.id, destination: destinationId, iccids };
+    const record = {
+      fechahora: localDateTime(clock(), config.timeZone),
+      caducidad,
+      latitud: parseCoordinate(body.latitud, 90),
+      longitud: parseCoordinate(body.longitud, 180),
+    };
+    // Built, and compressed when the client takes it, where the cards moved.
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const operation = operationKeyOf(request);
+    return sendAnswer(
+      reply,
+      writer
+        ? await writer.run({ kind: 'transfer', transfer, record, operation, encoding })
+        : await encodedAnswer(
+            [JSON.stringify(transferAnswer(await moveCards(db, transfer, record, operation)))],
+            encoding,
+          ),
+    );
+  });
 }

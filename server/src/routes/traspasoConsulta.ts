@@ -10,12 +10,11 @@ import type { TransferOutcome } from '../db/schema';
 import { traspasoQuery } from '../query/entities';
 import { applyQuery, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
+import { route } from './route';
 import { ok, refuse } from './reply';
 
 // A receipt lists every card of a transfer (up to thousands), so fewer transfers come per page.
 export const maxWithDetail = 10;
-
-const historyBody = contract.traspasoConsultar.body;
 
 export interface TransferParty {
   id: number;
@@ -64,7 +63,7 @@ async function cardsOf(db: Db, ids: number[]) {
 }
 
 export function registerTraspasoConsultaRoutes(app: App, { db }: Services): void {
-  app.post('/dravenix/traspaso::consultar', { schema: { body: historyBody } }, async (request) => {
+  route(app, contract.traspasoConsultar, async (request) => {
     const callerId = callerOf(request).id;
     const withDetail = request.body.detalle === true;
     const translated = translateQuery(traspasoQuery, request.body);

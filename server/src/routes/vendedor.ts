@@ -2,7 +2,7 @@
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
-import { contract, queryBody, userBody } from '../contract';
+import { contract, userBody } from '../contract';
 import type { Db, DbTransaction } from '../db/database';
 import { lockKey, lockKinds } from '../db/engine';
 import { writeOnce, type OperationKey } from '../db/operationKeys';
@@ -16,6 +16,7 @@ import { applyQuery, equalityValues, translateQuery, type QueryInput } from '../
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
+import { route } from './route';
 import { ok, refuse, sendAnswer } from './reply';
 
 export const notInScope = 'El usuario no pertenece a su red. Elija un usuario de su lista';
@@ -45,11 +46,6 @@ export const formRefusals = {
     'Un usuario no puede pertenecer a sí mismo ni a uno de sus usuarios. Elija otro usuario superior',
   phoneTaken: 'El teléfono ya está registrado con otro usuario. Escriba otro número',
 } as const;
-
-const familyBody = contract.vendedorConsultarFamilia.body;
-
-// Adding and editing a user are writes, so they take an operation key (see operationKeys.ts).
-const userRoute = { schema: { body: userBody }, config: { write: true } };
 
 type UserBody = Partial<Record<keyof typeof userBody.properties, string | number | null>>;
 
@@ -292,7 +288,7 @@ function namesParent(filter: unknown): boolean {
 
 export function registerVendedorRoutes(app: App, { db, clock, config, readers }: Services): void {
   // The list form names `pertenece_id`, the one-user form `id`; both see only the caller's subtree.
-  app.post('/dravenix/vendedor::consultar', { schema: { body: queryBody } }, async (request) => {
+  route(app, contract.vendedorConsultar, async (request) => {
     const caller = callerOf(request);
     const body = request.body ?? {};
     const byParent = namesParent(body.filter);
@@ -321,7 +317,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
   });
 
   // The user is read back inside the change: a repeat of it gets the user as it was added.
-  app.post('/dravenix/vendedor::agregar', userRoute, async (request) => {
+  route(app, contract.vendedorAgregar, async (request) => {
     const caller = callerOf(request);
     return changingTree(db, operationKeyOf(request), async (trx) => {
       const checked = await checkUser(trx, caller, request.body, null);
@@ -336,7 +332,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     });
   });
 
-  app.post('/dravenix/vendedor::modificar', userRoute, async (request) => {
+  route(app, contract.vendedorModificar, async (request) => {
     const caller = callerOf(request);
     const id = idOf(request.body.vendedor_id);
     if (id === null) return refuse(notInScope);
@@ -351,24 +347,20 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     });
   });
 
-  app.post(
-    '/dravenix/vendedor::consultarfamilia',
-    { schema: { body: familyBody } },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const root = idOf(request.body.vendedor_id);
-      if (root === null || !(await isSelfOrInSubtree(db, caller.id, root))) {
-        return refuse(notInScope);
-      }
-      const nombre = request.body.nombre ?? '';
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const answer = readers
-        ? await readers.run({ kind: 'family', rootId: root, nombre, encoding })
-        : await encodedAnswer(
-            [`{"status":"success","data":${await family(db, root, nombre)}}`],
-            encoding,
-          );
-      return sendAnswer(reply, answer);
-    },
-  );
+  route(app, contract.vendedorConsultarFamilia, async (request, reply) => {
+    const caller = callerOf(request);
+    const root = idOf(request.body.vendedor_id);
+    if (root === null || !(await isSelfOrInSubtree(db, caller.id, root))) {
+      return refuse(notInScope);
+    }
+    const nombre = request.body.nombre ?? '';
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const answer = readers
+      ? await readers.run({ kind: 'family', rootId: root, nombre, encoding })
+      : await encodedAnswer(
+          [`{"status":"success","data":${await family(db, root, nombre)}}`],
+          encoding,
+        );
+    return sendAnswer(reply, answer);
+  });
 }
