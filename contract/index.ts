@@ -93,10 +93,11 @@ const user = Type.Object({
   tipo: Type.String(),
   correo: nullableText,
   etiqueta: nullableText,
-  domicilio: nullableText,
+  domicilio: Type.String(),
   latitud: nullableNumber,
   longitud: nullableNumber,
-  distancia: nullableNumber,
+  // Whether a point of sale's distance is checked.
+  distancia: Type.Union([Type.Literal('0'), Type.Literal('1')]),
   pertenece_id: Type.Union([Type.Integer(), Type.Null()]),
 });
 
@@ -232,6 +233,7 @@ export const contract = {
     Type.Object({
       iccids: Type.String({ maxLength: 200_000 }),
       vendedor_id_destino: anyId,
+      vendedor_id_origen: Type.Optional(Type.Unknown()),
       latitud: Type.Optional(coordinate),
       longitud: Type.Optional(coordinate),
       caducidad: Type.Optional(Type.String({ maxLength: 40 })),
