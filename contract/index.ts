@@ -1,8 +1,11 @@
 // Every endpoint of the API, once, for the app and the server alike: its name, the body it
 // takes, the answer a success carries, who may call it and whether it writes. The server
 // registers its routes from these entries (and refuses a route that has none); the app checks
-// each answer against them. Depends on the schema library only, so both sides may import it.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+// each answer against them. Depends on nothing but the schema library's types (its builders are
+// ours, in schema.ts, to keep the web build light), so both sides may import it.
+import type { Static, TSchema } from '@sinclair/typebox';
+
+import { Type } from './schema';
 
 export type UserType = 'VENDEDOR' | 'PDV' | 'COLABORADOR';
 
