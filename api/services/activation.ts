@@ -1,4 +1,6 @@
 // Services of the activation endpoints: recent activations, pre-activations, activating a card.
+import { contract } from '../../contract';
+import { request } from '../call';
 import { post } from '../http';
 import { condition, dateLimit } from '../queryFilter';
 
@@ -6,8 +8,8 @@ const RECENT_HOURS = 72;
 
 // The window is computed when the request is built, so every refresh moves it forward.
 export function getActivationService(token: string | null, userId: string | null) {
-  return post(
-    'activacion:consultar',
+  return request(
+    contract.activacionConsultar,
     {
       filter: {
         where: [
@@ -21,17 +23,18 @@ export function getActivationService(token: string | null, userId: string | null
 }
 
 export function getPreActivationService(token: string | null, userId: string | null) {
-  return post(
-    'preactivacion:consultar',
+  return request(
+    contract.preactivacionConsultar,
     { filter: { where: [condition('vendedor_id', '=', userId)] } },
     token,
   );
 }
 
 export function requestPreActivationService(token: string | null, preActivation: object) {
-  return post('preactivacion:agregar', preActivation, token);
+  // The operation forwards what its caller gives, as it always has: only the name is the contract's.
+  return post(contract.preactivacionAgregar.name, preActivation, token);
 }
 
 export function requestActivationService(token: string | null, iccid: string) {
-  return post('activacion:agregar', { iccid, nueva: 1 }, token);
+  return request(contract.activacionAgregar, { iccid, nueva: 1 }, token);
 }

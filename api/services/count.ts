@@ -1,6 +1,7 @@
 // Services of the counts of cards on hand: the holder's stock page by page, the check of one
 // scanned card, the finished count.
-import { post } from '../http';
+import { contract } from '../../contract';
+import { request } from '../call';
 import { condition } from '../queryFilter';
 
 // The most cards the stock endpoint gives in one answer.
@@ -8,8 +9,8 @@ export const stockPageSize = 10000;
 
 // Only the holder condition: no text search, so every card of the stock comes, page by page.
 export function getStockPageService(token: string | null, holderId: string | number, page: number) {
-  return post(
-    'inventario:consultar',
+  return request(
+    contract.inventarioConsultar,
     { filter: { where: [condition('vendedor_id', '=', holderId)] }, limit: stockPageSize, page },
     token,
   );
@@ -20,7 +21,7 @@ export function verifyCountService(
   holderId: string | number,
   codigo: string,
 ) {
-  return post('conteo:verificar', { vendedor_id: holderId, codigo }, token);
+  return request(contract.conteoVerificar, { vendedor_id: holderId, codigo }, token);
 }
 
 export function addCountService(
@@ -28,14 +29,14 @@ export function addCountService(
   holderId: string | number,
   iccids: readonly string[],
 ) {
-  return post('conteo:agregar', { vendedor_id: holderId, iccids }, token);
+  return request(contract.conteoAgregar, { vendedor_id: holderId, iccids: [...iccids] }, token);
 }
 
 export const countsPageSize = 30;
 
 export function getCountsService(token: string | null, holderId: string | number, page: number) {
-  return post(
-    'conteo:consultar',
+  return request(
+    contract.conteoConsultar,
     {
       filter: { where: [condition('vendedor_id', '=', holderId)] },
       limit: countsPageSize,

@@ -1,4 +1,6 @@
 // Services of the stock endpoints: a user's cards, one card, the family, transfers.
+import { contract } from '../../contract';
+import { request } from '../call';
 import { post } from '../http';
 import { condition, like } from '../queryFilter';
 
@@ -16,8 +18,8 @@ export function getInventoryService(
   ownerId: string | number,
   search: string,
 ) {
-  return post(
-    'inventario:consultar',
+  return request(
+    contract.inventarioConsultar,
     {
       filter: {
         where: [condition('vendedor_id', '=', ownerId)],
@@ -29,16 +31,17 @@ export function getInventoryService(
 }
 
 export function getICCIDService(token: string | null, iccid: string) {
-  return post('inventario:obtenericcid', { iccid }, token);
+  return request(contract.inventarioObtenerIccid, { iccid }, token);
 }
 
 export function getDistribuidorService(token: string | null) {
-  return post('distribuidor:consultar', undefined, token);
+  return request(contract.distribuidorConsultar, undefined, token);
 }
 
 // The name goes out as typed: this endpoint takes no wildcards.
 export function getFamilyService(token: string | null, userId: string | null, nombre: string) {
-  return post('vendedor:consultarfamilia', { vendedor_id: userId, nombre }, token);
+  // Without a stored id, null goes out as it always has, for the server to refuse.
+  return post(contract.vendedorConsultarFamilia.name, { vendedor_id: userId, nombre }, token);
 }
 
 export function requestTransferService(
@@ -46,8 +49,8 @@ export function requestTransferService(
   userId: string | null,
   transfer: TransferRequest,
 ) {
-  return post(
-    'traspaso:agregar',
+  return request(
+    contract.traspasoAgregar,
     {
       caducidad: transfer.caducidad,
       iccids: transfer.iccids,

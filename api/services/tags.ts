@@ -1,10 +1,11 @@
 // Service of the tags query: every tag but the "*" wildcard, by text.
-import { post } from '../http';
+import { contract } from '../../contract';
+import { request } from '../call';
 import { ascending, condition } from '../queryFilter';
 
 export function getTagsService(token: string | null) {
-  return post(
-    'restriccion:consultar',
+  return request(
+    contract.restriccionConsultar,
     {
       filter: { where: [condition('etiqueta', '!=', '*')] },
       limit: 10000,

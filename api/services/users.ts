@@ -1,5 +1,6 @@
 // Services of the user endpoints: the list, one user, adding and updating a user.
-import { post } from '../http';
+import { contract } from '../../contract';
+import { request } from '../call';
 import { ascending, condition, like } from '../queryFilter';
 
 // What the user form hands over to add or update a user.
@@ -17,8 +18,8 @@ export interface UserFormData {
 }
 
 export function getUsers(token: string | null, userId: string | null, search: string) {
-  return post(
-    'vendedor:consultar',
+  return request(
+    contract.vendedorConsultar,
     {
       limit: 1000,
       page: 1,
@@ -33,7 +34,11 @@ export function getUsers(token: string | null, userId: string | null, search: st
 }
 
 export function getUserService(token: string | null, id: string | number) {
-  return post('vendedor:consultar', { filter: { where: [condition('id', '=', id)] } }, token);
+  return request(
+    contract.vendedorConsultar,
+    { filter: { where: [condition('id', '=', id)] } },
+    token,
+  );
 }
 
 // Both endpoints take the same members in the same order; `vendedor_id` only on an update and
@@ -55,9 +60,9 @@ function userBody(userId: string | null, user: UserFormData, editedId?: string |
 }
 
 export function addUserService(token: string | null, userId: string | null, user: UserFormData) {
-  return post('vendedor:agregar', userBody(userId, user), token);
+  return request(contract.vendedorAgregar, userBody(userId, user), token);
 }
 
 export function updateUserService(token: string | null, userId: string | null, user: UserFormData) {
-  return post('vendedor:modificar', userBody(userId, user, user.id), token);
+  return request(contract.vendedorModificar, userBody(userId, user, user.id), token);
 }

@@ -280,8 +280,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerRestriccionRoutes(scope, services);
     registerConteoRoutes(scope, services);
     registerTraspasoConsultaRoutes(scope, services);
-    options.authorisedRoutes?.(scope, services);
   });
+  const testRoutes = options.authorisedRoutes;
+  if (testRoutes) {
+    await registerAuthorised(app, services, (scope) => testRoutes(scope, services), {
+      testRoutes: true,
+    });
+  }
   if (config.devGeocoderKey) registerDevGeocoder(app, config.devGeocoderKey);
   await registerWeb(app, config.webDir);
   return app;

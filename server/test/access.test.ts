@@ -1,11 +1,19 @@
 // Who may call what, enforced by the server whatever a hand-made request asks: user management
-// for sellers and points of sale, transfers for sellers only.
+// for sellers and points of sale, transfers for sellers only; every endpoint's types come from its
+// contract entry, and a route without one cannot be registered.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import Fastify from 'fastify';
+
 import { notForYourProfile } from '../src/auth/access';
+import type { App, Services } from '../src/context';
+import { contract, endpoints, type Endpoint } from '../src/contract';
 import type { Db } from '../src/db/database';
+import { registerAuthorised } from '../src/routes/authorised';
+import { contractMissing, route } from '../src/routes/route';
 import { bearer, startTestServer, type TestServer } from './support/app';
+import { authorisedEndpoints, signInEndpoints } from './support/endpoints';
 
 let server: TestServer;
 let db: Db;
@@ -141,4 +149,115 @@ describe('transfers', () => {
       await db.updateTable('vendedor').set({ tipo: 'VENDEDOR' }).where('id', '=', 2).execute();
     }
   });
+});
+
+// Today's access, written out by hand: the contract must give exactly this, and the server must
+// enforce what the contract gives. A new endpoint fails here until its types are decided.
+const expectedAccess: Record<string, readonly Tipo[] | null> = {
+  'vendedor:generartoken': null,
+  'vendedor:obtenerapikey': null,
+  'sesion:iniciarvendedor': null,
+  'sesion:cerrarvendedor': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'distribuidor:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'inventario:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'inventario:obtenericcid': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'activacion:agregar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'activacion:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'preactivacion:agregar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'preactivacion:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'traspaso:agregar': ['VENDEDOR'],
+  'traspaso:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'conteo:agregar': ['VENDEDOR', 'PDV'],
+  'conteo:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'conteo:verificar': ['VENDEDOR', 'PDV'],
+  'restriccion:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'vendedor:agregar': ['VENDEDOR', 'PDV'],
+  'vendedor:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'vendedor:modificar': ['VENDEDOR', 'PDV'],
+  'vendedor:consultarfamilia': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+};
+
+describe('every endpoint and every type, from the contract', () => {
+  test('the contract gives each endpoint the types of the table, and writes as before', () => {
+    const given = Object.fromEntries(endpoints.map((entry) => [entry.name, entry.allowed]));
+    assert.deepEqual(given, expectedAccess);
+    // The endpoints that take an operation key.
+    assert.deepEqual(
+      endpoints
+        .filter((entry) => entry.write)
+        .map((entry) => entry.name)
+        .sort(),
+      [
+        'activacion:agregar',
+        'conteo:agregar',
+        'preactivacion:agregar',
+        'traspaso:agregar',
+        'vendedor:agregar',
+        'vendedor:modificar',
+      ],
+    );
+    // The attack suites try every endpoint the contract has (the sign-out but once, last).
+    assert.deepEqual(
+      [...signInEndpoints, ...authorisedEndpoints, 'sesion:cerrarvendedor'].sort(),
+      Object.keys(expectedAccess).sort(),
+    );
+  });
+
+  test('the server refuses exactly the types the contract leaves out', async () => {
+    const refusedWrongly: string[] = [];
+    for (const endpoint of authorisedEndpoints) {
+      for (const tipo of Object.keys(callers) as Tipo[]) {
+        // An empty body: refused for its form or its content when allowed, so nothing changes.
+        const answer = await server.post(endpoint, {}, bearer(jwts[tipo]!));
+        const refused = answer.body.message === notForYourProfile;
+        if (refused === (expectedAccess[endpoint] ?? []).includes(tipo)) {
+          refusedWrongly.push(`${tipo} → ${endpoint}: ${answer.text}`);
+        }
+      }
+    }
+    assert.deepEqual(refusedWrongly, []);
+  });
+});
+
+describe('registering an authorised route', () => {
+  const services = {} as Services;
+  const attempts: [string, (scope: App) => void, string | null][] = [
+    [
+      'without a contract entry',
+      (scope) => scope.post('/dravenix/prueba::abierta', async () => ({ status: 'success' })),
+      contractMissing('/dravenix/prueba::abierta'),
+    ],
+    [
+      'with an entry that names another path',
+      (scope) =>
+        scope.post(
+          '/dravenix/prueba::otra',
+          { config: { endpoint: contract.traspasoAgregar as Endpoint } },
+          async () => ({ status: 'success' }),
+        ),
+      contractMissing('/dravenix/prueba::otra'),
+    ],
+    [
+      'from a sign-in entry, which has no caller',
+      (scope) => route(scope, contract.generarToken, async () => ({ status: 'success' })),
+      contractMissing('/dravenix/vendedor::generartoken'),
+    ],
+    [
+      'from its entry',
+      (scope) => route(scope, contract.restriccionConsultar, async () => ({ status: 'success' })),
+      null,
+    ],
+  ];
+  for (const [name, register, refusal] of attempts) {
+    test(`${name}: ${refusal ? 'the server does not start' : 'accepted'}`, async () => {
+      const app = Fastify() as unknown as App;
+      void registerAuthorised(app, services, register);
+      try {
+        if (refusal) await assert.rejects(async () => app.ready(), { message: refusal });
+        else await app.ready();
+      } finally {
+        await app.close().catch(() => undefined);
+      }
+    });
+  }
 });

@@ -1,7 +1,6 @@
 // The query filter of list requests (filter.where / filter.orwhere / order / limit / page),
 // translated into SQL for one entity: fields and operators come from the entity's whitelist,
 // every value is a bound parameter, and anything outside the whitelist is refused in Spanish.
-import { Type } from '@sinclair/typebox';
 import {
   sql,
   type Expression,
@@ -49,14 +48,6 @@ export interface QueryableEntity {
   // The order of an answer whose request names none (the key alone when not given).
   defaultOrder?: readonly OrderTerm[];
 }
-
-// The request body of every list endpoint: the members are checked by the translation itself.
-export const queryBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-});
 
 export interface QueryInput {
   filter?: unknown;

@@ -4,21 +4,29 @@
 // honoured gets the one session refusal, HTTP 401.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { endpointOf, mayCall, notForYourProfile } from '../auth/access';
+import { mayCall, notForYourProfile } from '../auth/access';
 import { refuseSession } from '../auth/sessionRefusal';
 import { liveSession } from '../auth/apiKeys';
 import type { App, Services } from '../context';
+import { everyUserType } from '../contract';
 import { registerOperationKeys } from './operationKeys';
 import { refuse } from './reply';
+import { requireContract } from './route';
 
 const bearerPattern = /^Bearer\s+(\S+)\s*$/i;
+
+// Routes outside the contract exist only in tests of this machinery (BuildOptions.authorisedRoutes):
+// any signed-in user may call them.
+const outsideContract = { allowed: everyUserType };
 
 export function registerAuthorised(
   app: App,
   services: Services,
   register: (scope: App) => void | Promise<void>,
+  { testRoutes = false }: { testRoutes?: boolean } = {},
 ) {
   return app.register(async (scope: App) => {
+    if (!testRoutes) scope.addHook('onRoute', requireContract);
     scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.authorization;
       const match = header ? bearerPattern.exec(header) : null;
@@ -34,7 +42,8 @@ export function registerAuthorised(
       if (!tipo) return refuseSession(reply);
       request.caller = { ...caller, tipo };
       // The type as stored now, not as signed into the token: a changed profile counts at once.
-      if (!mayCall(tipo, endpointOf(request.routeOptions.url))) {
+      const endpoint = testRoutes ? outsideContract : request.routeOptions.config.endpoint;
+      if (!request.is404 && !mayCall(tipo, endpoint)) {
         return reply.code(200).send(refuse(notForYourProfile));
       }
     });

@@ -1,12 +1,11 @@
 // Physical counts of the cards a user holds: "conteo:verificar" (why one scanned card is not in
 // the stock, for the running tally), "conteo:agregar" (the finished count compared with the stock
 // in one statement and recorded for audit) and "conteo:consultar" (past counts, by scope).
-import { Type } from '@sinclair/typebox';
-
 import { isSelfOrInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import type { Db } from '../db/database';
 import {
   countReasons,
@@ -16,31 +15,17 @@ import {
   type CountedCard,
 } from '../db/count';
 import { conteoQuery } from '../query/entities';
-import { applyQuery, queryBody } from '../query/filter';
+import { applyQuery } from '../query/filter';
 import { foreignUser, translateScopedQuery } from '../query/scoped';
 import { sendWritesDelayed } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
 import { findCardByCode } from './inventario';
+import { route } from './route';
 import { ok, refuse, sendAnswer } from './reply';
 import { reasons as transferReasons } from '../db/transfer';
 
-export const maxCounted = 20_000;
-
-const holderId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]));
-
-const verifyBody = Type.Object({
-  vendedor_id: holderId,
-  codigo: Type.String({ maxLength: 64 }),
-});
-
-const countBody = Type.Object({
-  vendedor_id: holderId,
-  iccids: Type.Array(Type.String({ maxLength: 64 }), { maxItems: maxCounted }),
-});
-
-// A count is written, so it takes an operation key (see operationKeys.ts).
-const countRoute = { schema: { body: countBody }, config: { write: true } };
+export { maxCounted } from '../contract';
 
 export const noCountedCards =
   'El conteo no tiene ningún chip. Escanee los chips que tiene a la mano';
@@ -82,7 +67,7 @@ export function registerConteoRoutes(
   app: App,
   { db, clock, config, writer, writeLimits }: Services,
 ): void {
-  app.post('/dravenix/conteo::verificar', { schema: { body: verifyBody } }, async (request) => {
+  route(app, contract.conteoVerificar, async (request) => {
     const callerId = callerOf(request).id;
     const holder = await holderOf(db, callerId, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
@@ -90,7 +75,7 @@ export function registerConteoRoutes(
     return ok(await verifyCode(db, callerId, holder, request.body.codigo));
   });
 
-  app.post('/dravenix/conteo::agregar', countRoute, async (request, reply) => {
+  route(app, contract.conteoAgregar, async (request, reply) => {
     const caller = callerOf(request);
     const holder = await holderOf(db, caller.id, request.body.vendedor_id);
     if (holder === null) return refuse(foreignUser);
@@ -119,7 +104,7 @@ export function registerConteoRoutes(
     );
   });
 
-  app.post('/dravenix/conteo::consultar', { schema: { body: queryBody } }, async (request) => {
+  route(app, contract.conteoConsultar, async (request) => {
     const scoped = await translateScopedQuery(db, callerOf(request).id, conteoQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
     const counts = db

@@ -1,14 +1,15 @@
 // "inventario:consultar" (the stock of a user, searched by phone number or ICCID, with its total) and
 // "inventario:obtenericcid" (one card of the caller's own stock, by ICCID or phone number).
-import { Type } from '@sinclair/typebox';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import type { Db } from '../db/database';
 import { inventarioQuery } from '../query/entities';
-import { applyQuery, queryBody, type TranslatedQuery } from '../query/filter';
+import { applyQuery, type TranslatedQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
+import { route } from './route';
 import { ok, refuse } from './reply';
 
 export const unknownCard =
@@ -16,8 +17,6 @@ export const unknownCard =
 export const notYourCard =
   'La SIM no pertenece a tu inventario. Pide a quien la tiene que te la traspase';
 export const alreadyActivated = 'La SIM ya fue activada. Escanee otra SIM';
-
-const lookupBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
 
 export interface SimRecord {
   iccid: string;
@@ -100,7 +99,7 @@ export async function lostRace(
 }
 
 export function registerInventarioRoutes(app: App, { db }: Services): void {
-  app.post('/dravenix/inventario::consultar', { schema: { body: queryBody } }, async (request) => {
+  route(app, contract.inventarioConsultar, async (request) => {
     const callerId = callerOf(request).id;
     const scoped = await translateScopedQuery(db, callerId, inventarioQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
@@ -110,15 +109,11 @@ export function registerInventarioRoutes(app: App, { db }: Services): void {
     return { ...ok(rows.map(simRecord)), total: await stockTotal(db, scoped.query, rows.length) };
   });
 
-  app.post(
-    '/dravenix/inventario::obtenericcid',
-    { schema: { body: lookupBody } },
-    async (request) => {
-      const card = await findCardByCode(db, request.body.iccid);
-      if (!card) return refuse(unknownCard);
-      if (card.vendedor_id !== callerOf(request).id) return refuse(notYourCard);
-      if (card.estado === 'ACTIVADA') return refuse(alreadyActivated);
-      return ok(simRecord(card));
-    },
-  );
+  route(app, contract.inventarioObtenerIccid, async (request) => {
+    const card = await findCardByCode(db, request.body.iccid);
+    if (!card) return refuse(unknownCard);
+    if (card.vendedor_id !== callerOf(request).id) return refuse(notYourCard);
+    if (card.estado === 'ACTIVADA') return refuse(alreadyActivated);
+    return ok(simRecord(card));
+  });
 }

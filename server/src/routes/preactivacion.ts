@@ -1,17 +1,17 @@
 // "preactivacion:agregar" (marks one card of the caller's stock as pre-activated, once) and
 // "preactivacion:consultar" (the pre-activations of the caller or of the users below them).
-import { Type } from '@sinclair/typebox';
-
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import { recordPreactivation } from '../db/cards';
 import { writeOnce } from '../db/operationKeys';
 import { preactivacionQuery } from '../query/entities';
-import { applyQuery, queryBody } from '../query/filter';
+import { applyQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
 import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
+import { route } from './route';
 import { ok, refuse } from './reply';
 
 export const tooMuchData =
@@ -19,52 +19,43 @@ export const tooMuchData =
 export const alreadyPreactivated = 'La SIM ya fue preactivada. Escanee otra SIM';
 
 // The request object is the caller's own; the card is named by `iccid`, the rest is kept as is.
-const preActivationBody = Type.Object({ iccid: Type.String({ maxLength: 64 }) });
 const maxStored = 4000;
 
 export function registerPreactivacionRoutes(app: App, { db, clock, config }: Services): void {
-  app.post(
-    '/dravenix/preactivacion::agregar',
-    { schema: { body: preActivationBody }, config: { write: true } },
-    async (request) => {
-      const callerId = callerOf(request).id;
-      const { iccid, ...rest } = request.body as { iccid: string } & Record<string, unknown>;
-      const datos = JSON.stringify(rest);
-      if (datos.length > maxStored) return refuse(tooMuchData);
-      return writeOnce(db, operationKeyOf(request)).execute(async (trx) => {
-        const card = await findCardByCode(trx, iccid);
-        if (!card) return refuse(unknownCard);
-        if (card.vendedor_id !== callerId) return refuse(notYourCard);
-        if (card.estado === 'ACTIVADA') return refuse(alreadyActivated);
-        const earlier = await trx
-          .selectFrom('preactivacion')
-          .select('id')
-          .where('sim_id', '=', card.id)
-          .executeTakeFirst();
-        if (earlier || card.estado === 'PREACTIVADA') return refuse(alreadyPreactivated);
-        const fechahora = localDateTime(clock(), config.timeZone);
-        const recorded = await recordPreactivation(
-          trx,
-          { card, vendedorId: callerId, fechahora },
-          datos,
-        );
-        if (!recorded) return refuse(await lostRace(trx, card, callerId, alreadyPreactivated));
-        return ok({ iccid: card.iccid, fechahora, vendedor_id: callerId });
-      });
-    },
-  );
-
-  app.post(
-    '/dravenix/preactivacion::consultar',
-    { schema: { body: queryBody } },
-    async (request) => {
-      const callerId = callerOf(request).id;
-      const scoped = await translateScopedQuery(db, callerId, preactivacionQuery, request.body);
-      if (!scoped.ok) return refuse(scoped.message);
-      const columns = ['iccid', 'fechahora', 'vendedor_id'] as const;
-      return ok(
-        await applyQuery(db.selectFrom('preactivacion').select(columns), scoped.query).execute(),
+  route(app, contract.preactivacionAgregar, async (request) => {
+    const callerId = callerOf(request).id;
+    const { iccid, ...rest } = request.body as { iccid: string } & Record<string, unknown>;
+    const datos = JSON.stringify(rest);
+    if (datos.length > maxStored) return refuse(tooMuchData);
+    return writeOnce(db, operationKeyOf(request)).execute(async (trx) => {
+      const card = await findCardByCode(trx, iccid);
+      if (!card) return refuse(unknownCard);
+      if (card.vendedor_id !== callerId) return refuse(notYourCard);
+      if (card.estado === 'ACTIVADA') return refuse(alreadyActivated);
+      const earlier = await trx
+        .selectFrom('preactivacion')
+        .select('id')
+        .where('sim_id', '=', card.id)
+        .executeTakeFirst();
+      if (earlier || card.estado === 'PREACTIVADA') return refuse(alreadyPreactivated);
+      const fechahora = localDateTime(clock(), config.timeZone);
+      const recorded = await recordPreactivation(
+        trx,
+        { card, vendedorId: callerId, fechahora },
+        datos,
       );
-    },
-  );
+      if (!recorded) return refuse(await lostRace(trx, card, callerId, alreadyPreactivated));
+      return ok({ iccid: card.iccid, fechahora, vendedor_id: callerId });
+    });
+  });
+
+  route(app, contract.preactivacionConsultar, async (request) => {
+    const callerId = callerOf(request).id;
+    const scoped = await translateScopedQuery(db, callerId, preactivacionQuery, request.body);
+    if (!scoped.ok) return refuse(scoped.message);
+    const columns = ['iccid', 'fechahora', 'vendedor_id'] as const;
+    return ok(
+      await applyQuery(db.selectFrom('preactivacion').select(columns), scoped.query).execute(),
+    );
+  });
 }

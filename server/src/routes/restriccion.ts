@@ -2,13 +2,15 @@
 // one network (its top user): a user sees and assigns only the tags of their own network.
 import { topOfHierarchy } from '../auth/scope';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import { restriccionQuery } from '../query/entities';
-import { applyQuery, queryBody, translateQuery } from '../query/filter';
+import { applyQuery, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
+import { route } from './route';
 import { ok, refuse } from './reply';
 
 export function registerRestriccionRoutes(app: App, { db }: Services): void {
-  app.post('/dravenix/restriccion::consultar', { schema: { body: queryBody } }, async (request) => {
+  route(app, contract.restriccionConsultar, async (request) => {
     const translation = translateQuery(restriccionQuery, request.body ?? {});
     if (!translation.ok) return refuse(translation.message);
     const network = await topOfHierarchy(db, callerOf(request).id);

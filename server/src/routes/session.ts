@@ -1,6 +1,5 @@
 // Sign-in: ask for an SMS code, exchange it for an API key, open a session with number and key;
 // sign-out ends this device's key and every token of its session.
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { issueApiKey, revokeKey, useApiKey } from '../auth/apiKeys';
@@ -16,18 +15,11 @@ import {
 import { readCodeExchange, readCodeRequest, requestWindowMs, type Refusal } from '../auth/smsCodes';
 import type { ReviewSignIn } from '../config';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import { findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
 import { callerOf } from './authorised';
+import { route } from './route';
 import { ok, refuse } from './reply';
-
-const numero = Type.String({ minLength: 1, maxLength: 32 });
-
-const generateTokenBody = Type.Object({ numero });
-const apiKeyBody = Type.Object({ numero, token_sms: Type.String({ minLength: 1, maxLength: 32 }) });
-const startSessionBody = Type.Object({
-  numero,
-  apikey: Type.String({ minLength: 1, maxLength: 200 }),
-});
 
 export const badCredentials = 'Número o clave de acceso no válidos. Vuelva a iniciar sesión';
 
@@ -63,90 +55,78 @@ export function registerSessionRoutes(
   // Each sign-in step is one transaction: the client's attempt, the code and the key commit
   // together, and only the SMS itself waits until they have. Each reads what it judges in one
   // statement, under the client's lock.
-  app.post(
-    '/dravenix/vendedor::generartoken',
-    { schema: { body: generateTokenBody } },
-    async (request) => {
-      const numero = normalizeNumero(request.body.numero);
+  route(app, contract.generarToken, async (request) => {
+    const numero = normalizeNumero(request.body.numero);
+    const client = request.ip;
+    const stored = await db.transaction().execute(async (trx) => {
+      const now = clock();
+      await holdClient(trx, client);
+      await pruneOld(trx, clientLimits, now);
+      const read = await readCodeRequest(trx, {
+        client,
+        numero,
+        clientSince: now - clientLimits.windowMs,
+        codesSince: now - requestWindowMs,
+      });
+      const admitted = admitCodeRequest(clientLimits, read.client, now);
+      if (!admitted.ok) return fromClient(admitted.retryAfterSeconds);
+      // Counted whether or not the number takes a code: asking for unknown numbers costs too.
+      await recordCodeRequest(trx, client, numero, now);
+      return codes.store(trx, numero, read, now);
+    });
+    const answer = stored.ok
+      ? await codes.send(stored.value).then((sent) => (sent.ok ? ok() : refuse(sent.message)))
+      : refusal(stored);
+    noteReview(request, config.review, numero, 'codigo', answer);
+    return answer;
+  });
+
+  route(app, contract.obtenerApiKey, async (request) => {
+    const numero = normalizeNumero(request.body.numero);
+    const answer = await db.transaction().execute(async (trx) => {
       const client = request.ip;
-      const stored = await db.transaction().execute(async (trx) => {
-        const now = clock();
-        await holdClient(trx, client);
-        await pruneOld(trx, clientLimits, now);
-        const read = await readCodeRequest(trx, {
-          client,
-          numero,
-          clientSince: now - clientLimits.windowMs,
-          codesSince: now - requestWindowMs,
-        });
-        const admitted = admitCodeRequest(clientLimits, read.client, now);
-        if (!admitted.ok) return fromClient(admitted.retryAfterSeconds);
-        // Counted whether or not the number takes a code: asking for unknown numbers costs too.
-        await recordCodeRequest(trx, client, numero, now);
-        return codes.store(trx, numero, read, now);
+      const now = clock();
+      await holdClient(trx, client);
+      const read = await readCodeExchange(trx, {
+        client,
+        numero,
+        clientSince: now - clientLimits.windowMs,
       });
-      const answer = stored.ok
-        ? await codes.send(stored.value).then((sent) => (sent.ok ? ok() : refuse(sent.message)))
-        : refusal(stored);
-      noteReview(request, config.review, numero, 'codigo', answer);
-      return answer;
-    },
-  );
+      const admitted = admitCodeExchange(clientLimits, read.client, now);
+      if (!admitted.ok) return refusal(fromClient(admitted.retryAfterSeconds));
+      const outcome = await codes.exchange(trx, read, request.body.token_sms, now);
+      if (!outcome.ok) {
+        await recordFailedCode(trx, client, numero, now);
+        return refuse(outcome.message);
+      }
+      if (!outcome.value) return refuse(badCredentials);
+      return ok({ vendedor: await issueApiKey(trx, outcome.value, clock, config.timeZone) });
+    });
+    noteReview(request, config.review, numero, 'canje', answer);
+    return answer;
+  });
 
-  app.post(
-    '/dravenix/vendedor::obtenerapikey',
-    { schema: { body: apiKeyBody } },
-    async (request) => {
-      const numero = normalizeNumero(request.body.numero);
-      const answer = await db.transaction().execute(async (trx) => {
-        const client = request.ip;
-        const now = clock();
-        await holdClient(trx, client);
-        const read = await readCodeExchange(trx, {
-          client,
-          numero,
-          clientSince: now - clientLimits.windowMs,
-        });
-        const admitted = admitCodeExchange(clientLimits, read.client, now);
-        if (!admitted.ok) return refusal(fromClient(admitted.retryAfterSeconds));
-        const outcome = await codes.exchange(trx, read, request.body.token_sms, now);
-        if (!outcome.ok) {
-          await recordFailedCode(trx, client, numero, now);
-          return refuse(outcome.message);
-        }
-        if (!outcome.value) return refuse(badCredentials);
-        return ok({ vendedor: await issueApiKey(trx, outcome.value, clock, config.timeZone) });
-      });
-      noteReview(request, config.review, numero, 'canje', answer);
-      return answer;
-    },
-  );
-
-  app.post(
-    '/dravenix/sesion::iniciarvendedor',
-    { schema: { body: startSessionBody } },
-    async (request) => {
-      const user = await findActiveUserByNumero(db, request.body.numero);
-      const keyId = user ? await useApiKey(db, user, request.body.apikey, keyLimits, clock) : null;
-      if (!user || keyId === null) return refuse(badCredentials);
-      const token = await tokens.issue({
-        id: user.id,
-        tipo: user.tipo,
-        keyId,
-        version: user.version_acceso,
-      });
-      return ok({
-        jwt: token.jwt,
-        payload: { sub: user.id, tipo: user.tipo, iat: token.iat, exp: token.exp },
-        vendedor: publicUser(user),
-      });
-    },
-  );
+  route(app, contract.iniciarSesion, async (request) => {
+    const user = await findActiveUserByNumero(db, request.body.numero);
+    const keyId = user ? await useApiKey(db, user, request.body.apikey, keyLimits, clock) : null;
+    if (!user || keyId === null) return refuse(badCredentials);
+    const token = await tokens.issue({
+      id: user.id,
+      tipo: user.tipo,
+      keyId,
+      version: user.version_acceso,
+    });
+    return ok({
+      jwt: token.jwt,
+      payload: { sub: user.id, tipo: user.tipo, iat: token.iat, exp: token.exp },
+      vendedor: publicUser(user),
+    });
+  });
 }
 
 // Under the bearer check: the key of the caller's session ends, and no renewed token goes back.
 export function registerSignOutRoute(scope: App, { db, clock, config }: Services): void {
-  scope.post('/dravenix/sesion::cerrarvendedor', async (request) => {
+  route(scope, contract.cerrarSesion, async (request) => {
     await revokeKey(db, callerOf(request).keyId, clock, config.timeZone);
     request.caller = null;
     return ok();

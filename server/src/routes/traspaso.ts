@@ -1,30 +1,19 @@
 // "traspaso:agregar": moves cards from the caller's stock to a user below them, in one
 // transaction, and records the outcome of every card for audit.
-import { Type } from '@sinclair/typebox';
-
 import { isInSubtree } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { moveCards, transferAnswer } from '../db/transfer';
 import { findActiveUser } from '../db/users';
 import { sendWritesDelayed } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
+import { route } from './route';
 import { refuse, sendAnswer } from './reply';
 
 const maxCards = 5000;
-const coordinate = Type.Union([Type.Number(), Type.String({ maxLength: 40 })]);
-
-// `vendedor_id_origen` may come along: it is accepted and never read, the token names the sender.
-const transferBody = Type.Object({
-  iccids: Type.String({ maxLength: 200_000 }),
-  vendedor_id_destino: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
-  latitud: Type.Optional(coordinate),
-  longitud: Type.Optional(coordinate),
-  caducidad: Type.Optional(Type.String({ maxLength: 40 })),
-});
-
 export const noDestination = 'Seleccione el usuario que recibirá los chips';
 export const foreignDestination = 'El usuario destino no pertenece a su red. Elija otro destino';
 export const collaboratorDestination =
@@ -58,47 +47,43 @@ export function registerTraspasoRoutes(
   app: App,
   { db, clock, config, writer, writeLimits }: Services,
 ): void {
-  app.post(
-    '/dravenix/traspaso::agregar',
-    { schema: { body: transferBody }, config: { write: true } },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const body = request.body;
-      if (String(body.vendedor_id_destino).trim() === '') return refuse(noDestination);
-      const destinationId = parseId(body.vendedor_id_destino);
-      if (destinationId === null || !(await isInSubtree(db, caller.id, destinationId))) {
-        return refuse(foreignDestination);
-      }
-      const destination = await findActiveUser(db, destinationId);
-      if (!destination) return refuse(foreignDestination);
-      if (destination.tipo === 'COLABORADOR') return refuse(collaboratorDestination);
+  route(app, contract.traspasoAgregar, async (request, reply) => {
+    const caller = callerOf(request);
+    const body = request.body;
+    if (String(body.vendedor_id_destino).trim() === '') return refuse(noDestination);
+    const destinationId = parseId(body.vendedor_id_destino);
+    if (destinationId === null || !(await isInSubtree(db, caller.id, destinationId))) {
+      return refuse(foreignDestination);
+    }
+    const destination = await findActiveUser(db, destinationId);
+    if (!destination) return refuse(foreignDestination);
+    if (destination.tipo === 'COLABORADOR') return refuse(collaboratorDestination);
 
-      const iccids = parseIccids(body.iccids);
-      if (iccids.length === 0) return refuse(noCards);
-      if (iccids.length > maxCards) return refuse(tooManyCards);
-      const wait = writeLimits.take(caller.id);
-      if (wait !== null) return sendWritesDelayed(reply, wait);
+    const iccids = parseIccids(body.iccids);
+    if (iccids.length === 0) return refuse(noCards);
+    if (iccids.length > maxCards) return refuse(tooManyCards);
+    const wait = writeLimits.take(caller.id);
+    if (wait !== null) return sendWritesDelayed(reply, wait);
 
-      const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
-      const transfer = { origin: caller.id, destination: destinationId, iccids };
-      const record = {
-        fechahora: localDateTime(clock(), config.timeZone),
-        caducidad,
-        latitud: parseCoordinate(body.latitud, 90),
-        longitud: parseCoordinate(body.longitud, 180),
-      };
-      // Built, and compressed when the client takes it, where the cards moved.
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const operation = operationKeyOf(request);
-      return sendAnswer(
-        reply,
-        writer
-          ? await writer.run({ kind: 'transfer', transfer, record, operation, encoding })
-          : await encodedAnswer(
-              [JSON.stringify(transferAnswer(await moveCards(db, transfer, record, operation)))],
-              encoding,
-            ),
-      );
-    },
-  );
+    const caducidad = body.caducidad?.trim() ? body.caducidad.trim() : null;
+    const transfer = { origin: caller.id, destination: destinationId, iccids };
+    const record = {
+      fechahora: localDateTime(clock(), config.timeZone),
+      caducidad,
+      latitud: parseCoordinate(body.latitud, 90),
+      longitud: parseCoordinate(body.longitud, 180),
+    };
+    // Built, and compressed when the client takes it, where the cards moved.
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const operation = operationKeyOf(request);
+    return sendAnswer(
+      reply,
+      writer
+        ? await writer.run({ kind: 'transfer', transfer, record, operation, encoding })
+        : await encodedAnswer(
+            [JSON.stringify(transferAnswer(await moveCards(db, transfer, record, operation)))],
+            encoding,
+          ),
+    );
+  });
 }

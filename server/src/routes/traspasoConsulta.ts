@@ -1,27 +1,20 @@
 // "traspaso:consultar": the transfers a caller sent or received, and those of the users below
 // them, newest first and paged; with `detalle` each one carries its cards, as its receipt shows.
-import { Type } from '@sinclair/typebox';
 import { sql, type SqlBool } from 'kysely';
 
 import { inSelfOrSubtreeOf } from '../auth/scope';
 import type { App, Services } from '../context';
+import { contract } from '../contract';
 import type { Db } from '../db/database';
 import type { TransferOutcome } from '../db/schema';
 import { traspasoQuery } from '../query/entities';
 import { applyQuery, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
+import { route } from './route';
 import { ok, refuse } from './reply';
 
 // A receipt lists every card of a transfer (up to thousands), so fewer transfers come per page.
 export const maxWithDetail = 10;
-
-const historyBody = Type.Object({
-  filter: Type.Optional(Type.Unknown()),
-  order: Type.Optional(Type.Unknown()),
-  limit: Type.Optional(Type.Unknown()),
-  page: Type.Optional(Type.Unknown()),
-  detalle: Type.Optional(Type.Boolean()),
-});
 
 export interface TransferParty {
   id: number;
@@ -70,7 +63,7 @@ async function cardsOf(db: Db, ids: number[]) {
 }
 
 export function registerTraspasoConsultaRoutes(app: App, { db }: Services): void {
-  app.post('/dravenix/traspaso::consultar', { schema: { body: historyBody } }, async (request) => {
+  route(app, contract.traspasoConsultar, async (request) => {
     const callerId = callerOf(request).id;
     const withDetail = request.body.detalle === true;
     const translated = translateQuery(traspasoQuery, request.body);

@@ -1,9 +1,8 @@
 // Users below the caller: the list and one-user query, adding and updating a user, and the family.
-import { Type } from '@sinclair/typebox';
-
 import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
+import { contract, userBody } from '../contract';
 import type { Db, DbTransaction } from '../db/database';
 import { lockKey, lockKinds } from '../db/engine';
 import { writeOnce, type OperationKey } from '../db/operationKeys';
@@ -13,16 +12,11 @@ import { userTypes } from '../db/schema';
 import { findActiveUser, publicColumns, publicUser, type PublicColumns } from '../db/users';
 import { family } from '../query/family';
 import { vendedorQuery, visibleVendedorQuery } from '../query/entities';
-import {
-  applyQuery,
-  equalityValues,
-  queryBody,
-  translateQuery,
-  type QueryInput,
-} from '../query/filter';
+import { applyQuery, equalityValues, translateQuery, type QueryInput } from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
+import { route } from './route';
 import { ok, refuse, sendAnswer } from './reply';
 
 export const notInScope = 'El usuario no pertenece a su red. Elija un usuario de su lista';
@@ -52,32 +46,6 @@ export const formRefusals = {
     'Un usuario no puede pertenecer a sí mismo ni a uno de sus usuarios. Elija otro usuario superior',
   phoneTaken: 'El teléfono ya está registrado con otro usuario. Escriba otro número',
 } as const;
-
-const loose = Type.Optional(
-  Type.Union([Type.String({ maxLength: 400 }), Type.Number(), Type.Null()]),
-);
-
-const userBody = Type.Object({
-  pertenece_id: loose,
-  vendedor_id: loose,
-  tipo: loose,
-  nombre: loose,
-  domicilio: loose,
-  numero: loose,
-  latitud: loose,
-  longitud: loose,
-  distancia: loose,
-  correo: loose,
-  etiqueta: loose,
-});
-
-const familyBody = Type.Object({
-  vendedor_id: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-  nombre: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-});
-
-// Adding and editing a user are writes, so they take an operation key (see operationKeys.ts).
-const userRoute = { schema: { body: userBody }, config: { write: true } };
 
 type UserBody = Partial<Record<keyof typeof userBody.properties, string | number | null>>;
 
@@ -334,7 +302,7 @@ function namesParent(filter: unknown): boolean {
 
 export function registerVendedorRoutes(app: App, { db, clock, config, readers }: Services): void {
   // The list form names `pertenece_id`, the one-user form `id`; both see only the caller's subtree.
-  app.post('/dravenix/vendedor::consultar', { schema: { body: queryBody } }, async (request) => {
+  route(app, contract.vendedorConsultar, async (request) => {
     const caller = callerOf(request);
     const body = request.body ?? {};
     const byParent = namesParent(body.filter);
@@ -363,7 +331,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
   });
 
   // The user is read back inside the change: a repeat of it gets the user as it was added.
-  app.post('/dravenix/vendedor::agregar', userRoute, async (request) => {
+  route(app, contract.vendedorAgregar, async (request) => {
     const caller = callerOf(request);
     return changingTree(db, operationKeyOf(request), async (trx) => {
       const checked = await checkUser(trx, caller, request.body, null);
@@ -378,7 +346,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     });
   });
 
-  app.post('/dravenix/vendedor::modificar', userRoute, async (request) => {
+  route(app, contract.vendedorModificar, async (request) => {
     const caller = callerOf(request);
     const id = idOf(request.body.vendedor_id);
     if (id === null) return refuse(notInScope);
@@ -393,24 +361,20 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     });
   });
 
-  app.post(
-    '/dravenix/vendedor::consultarfamilia',
-    { schema: { body: familyBody } },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const root = idOf(request.body.vendedor_id);
-      if (root === null || !(await isSelfOrInSubtree(db, caller.id, root))) {
-        return refuse(notInScope);
-      }
-      const nombre = request.body.nombre ?? '';
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const answer = readers
-        ? await readers.run({ kind: 'family', rootId: root, nombre, encoding })
-        : await encodedAnswer(
-            [`{"status":"success","data":${await family(db, root, nombre)}}`],
-            encoding,
-          );
-      return sendAnswer(reply, answer);
-    },
-  );
+  route(app, contract.vendedorConsultarFamilia, async (request, reply) => {
+    const caller = callerOf(request);
+    const root = idOf(request.body.vendedor_id);
+    if (root === null || !(await isSelfOrInSubtree(db, caller.id, root))) {
+      return refuse(notInScope);
+    }
+    const nombre = request.body.nombre ?? '';
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const answer = readers
+      ? await readers.run({ kind: 'family', rootId: root, nombre, encoding })
+      : await encodedAnswer(
+          [`{"status":"success","data":${await family(db, root, nombre)}}`],
+          encoding,
+        );
+    return sendAnswer(reply, answer);
+  });
 }
