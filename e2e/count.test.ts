@@ -12,7 +12,7 @@ import { startServerProcess } from '../server/test/support/process';
 import { checkScreen } from './support/axe';
 import { apiSession, callApi } from './support/api';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { fakeCameraFlags, makeFakeCameraVideo } from './support/camera';
+import { fakeCameraFlags, holdBarcodeReader, makeFakeCameraVideo } from './support/camera';
 import { openEntry, signIn, webDir } from './support/session';
 
 // Luis, a seller in the middle of the demo tree, and a point of sale below him.
@@ -110,6 +110,7 @@ test('the seller counts five cards, sees the result, and opens a transfer receip
     notices.push(dialog.message());
     void dialog.accept();
   });
+  const releaseReader = await holdBarcodeReader(page);
   await signIn(page, server, seller);
 
   // The inventory as shown, exported: every card, its ICCID kept as text.
@@ -123,6 +124,7 @@ test('the seller counts five cards, sees the result, and opens a transfer receip
   assert.equal(stockLines.length, stockSize + 1);
   assert.ok(stockLines.some((row) => row.startsWith(`"=""${counted[0]!.iccid}""",`)));
 
+  releaseReader();
   await page.getByRole('button', { name: 'Conteo de chips' }).click();
   await page.getByRole('tab', { name: `${stockSize} Por contar` }).waitFor({ timeout: 20_000 });
 
