@@ -44,7 +44,7 @@ describe('an address in the users list', () => {
     ],
     ['short enough: whole, without an ellipsis', 'Calle Moctezuma 17', 'Calle Moctezuma 17'],
     ['exactly at the limit: whole', 'Calle Moctezuma 17 B', 'Calle Moctezuma 17 B'],
-    ['a single long word is cut inside it', 'Nezahualcóyotlxxxxxxxxxxx', 'Nezahualcóyotlxxxxxx…'],
+    ['a single long word is cut inside it', 'Nezahualcóyotlaaaaaaaaaaa', 'Nezahualcóyotlaaaaaa…'],
     ['none: empty', null, ''],
   ])('%s', (_name, address, shown) => {
     expect(addressLine(address, 20)).toBe(shown);
