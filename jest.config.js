@@ -25,13 +25,13 @@ const ignored = [
 const suitesOf = (...platforms) => `\\.(${platforms.join('|')})\\.test\\.[jt]sx?$`;
 
 // Suites that draw views through the native test renderer (@testing-library/react-native's
-// `render` and `screen`, or the screens of test-utils) look for React Native's own host
+// `render` and `screen`, or the screens of testing/render) look for React Native's own host
 // components; on the web react-native-web draws DOM elements, which that renderer cannot hold.
 // They run on the phones, and the web build's screens are driven in Chromium by the browser
 // journeys (e2e/) instead; the web's own components have DOM suites (`x.web.test.tsx`). Hooks
 // rendered alone (`renderHook`) hold no views and run everywhere.
 function drawsNativeViews(text) {
-  if (/from '(\.\.?\/)+test-utils'/.test(text)) return true;
+  if (/from '(\.\.?\/)+testing\/render'/.test(text)) return true;
   return [...text.matchAll(/import \{([^}]*)\} from '@testing-library\/react-native'/g)].some(
     ([, names]) => /\b(render|screen)\b/.test(names),
   );

@@ -10,10 +10,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The camera: tests hand codes to the scanner through components/camera/fakeCamera.
+// The camera: tests hand codes to the scanner through testing/fakeCamera.
 jest.mock(
   './components/camera/CameraSurface',
-  () => require('./components/camera/fakeCamera').cameraSurfaceModule,
+  () => require('./testing/fakeCamera').cameraSurfaceModule,
 );
 
 // The vibration and beep of a code taken: recorded, since jest has neither.

@@ -1,12 +1,12 @@
 import { makeStore } from '../app/store';
 import { sessionStore } from './sessionStore';
-import { failNextRead } from './testing/storageFault';
+import { failNextRead } from '../testing/storageFault';
 import {
   jsonAnswer,
   type RecordedRequest,
   type RecordingServer,
   startRecordingServer,
-} from './testing/recordingServer';
+} from '../testing/recordingServer';
 
 type Stock = typeof import('./operations/stock');
 type Users = typeof import('./operations/users');

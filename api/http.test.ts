@@ -1,4 +1,4 @@
-import { jsonAnswer, type RecordingServer, startRecordingServer } from './testing/recordingServer';
+import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
 
 type Http = typeof import('./http');
 

@@ -2,7 +2,7 @@
 // re-open: the app never keeps re-opening and repeating, however often the server refuses.
 import { makeStore } from '../app/store';
 import { sessionStore } from './sessionStore';
-import { jsonAnswer, type RecordingServer, startRecordingServer } from './testing/recordingServer';
+import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
 
 type Stock = typeof import('./operations/stock');
 

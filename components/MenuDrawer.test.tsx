@@ -6,10 +6,10 @@ import { getId } from '../app/actions/session';
 import { makeStore } from '../app/store';
 import { SESSION_KEYS } from '../api/sessionCore';
 import { sessionStore } from '../api/sessionStore';
-import { withTestServer } from '../test-server';
-import { focusedPath, mainNavigation, renderApp, signInThroughScreens } from '../test-utils';
+import { withTestServer } from '../testing/server';
+import { focusedPath, mainNavigation, renderApp, signInThroughScreens } from '../testing/render';
 
-jest.mock('../api/settings', () => jest.requireActual('../test-server').settingsForTests());
+jest.mock('../api/settings', () => jest.requireActual('../testing/server').settingsForTests());
 jest.mock('./camera/permission', () => ({ requestCameraPermission: jest.fn(async () => true) }));
 
 const server = withTestServer();

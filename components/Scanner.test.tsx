@@ -3,8 +3,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { AppState, View } from 'react-native';
 
-import { renderScreen } from '../test-utils';
-import { fakeCamera } from './camera/fakeCamera';
+import { renderScreen } from '../testing/render';
+import { fakeCamera } from '../testing/fakeCamera';
 import Scanner, { cameraRetryMs } from './Scanner';
 
 const onScanned = jest.fn();

@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 
 import { fonts } from '../app/theme';
 import { sessionStore } from '../api/sessionStore';
-import { focusedPath, mainNavigation, renderApp, type TestNavigation } from '../test-utils';
+import { focusedPath, mainNavigation, renderApp, type TestNavigation } from '../testing/render';
 
 function drawerOpen(navigation: TestNavigation): boolean {
   const app = navigation.getRootState()?.routes.find((route) => route.name === 'App');

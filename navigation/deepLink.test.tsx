@@ -6,11 +6,11 @@ import { generateKey, generateToken, getUserKey, InitVendor } from '../api/opera
 import { sessionStore } from '../api/sessionStore';
 import { makeStore } from '../app/store';
 import { numberAndKey } from '../screens/signin/answer';
-import { withTestServer } from '../test-server';
-import { focusedPath, renderApp, type TestNavigation } from '../test-utils';
+import { withTestServer } from '../testing/server';
+import { focusedPath, renderApp, type TestNavigation } from '../testing/render';
 import { linking } from './linking';
 
-jest.mock('../api/settings', () => jest.requireActual('../test-server').settingsForTests());
+jest.mock('../api/settings', () => jest.requireActual('../testing/server').settingsForTests());
 jest.mock('../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -6,12 +6,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { withTestServer } from '../test-server';
-import { signInAs } from '../test-session';
-import { renderWithNavigation } from '../test-utils';
+import { withTestServer } from '../testing/server';
+import { signInAs } from '../testing/session';
+import { renderWithNavigation } from '../testing/render';
 import SwitchNavigatorApp from './RootNavigator';
 
-jest.mock('../api/settings', () => jest.requireActual('../test-server').settingsForTests());
+jest.mock('../api/settings', () => jest.requireActual('../testing/server').settingsForTests());
 jest.mock('../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -10,7 +10,7 @@ import {
   randomAnswer,
   type RandomAnswer,
   storeSession,
-} from '../testing/randomAnswers';
+} from '../../testing/randomAnswers';
 import * as activation from './activation';
 import * as count from './count';
 import * as session from './session';

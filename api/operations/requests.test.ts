@@ -1,6 +1,10 @@
 import { makeStore } from '../../app/store';
 import { sessionStore } from '../sessionStore';
-import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
+import {
+  jsonAnswer,
+  type RecordingServer,
+  startRecordingServer,
+} from '../../testing/recordingServer';
 
 type Activation = typeof import('./activation');
 type Session = typeof import('./session');

@@ -1,8 +1,12 @@
 import { makeStore } from '../../app/store';
 import { whenSessionEnds } from '../sessionEnd';
 import { sessionStore } from '../sessionStore';
-import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
-import { failNextRead } from '../testing/storageFault';
+import {
+  jsonAnswer,
+  type RecordingServer,
+  startRecordingServer,
+} from '../../testing/recordingServer';
+import { failNextRead } from '../../testing/storageFault';
 
 type Session = typeof import('./session');
 

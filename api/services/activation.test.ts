@@ -1,6 +1,6 @@
 // The recent-activations request carries the 72-hour window itself: the server applies whatever
 // limit it is sent, so this is where the 72 hours are decided.
-import { type RecordingServer, startRecordingServer } from '../testing/recordingServer';
+import { type RecordingServer, startRecordingServer } from '../../testing/recordingServer';
 
 type Services = typeof import('./activation');
 

@@ -7,7 +7,7 @@ import {
   type RecordingServer,
   type ScriptedAnswer,
   startRecordingServer,
-} from '../../api/testing/recordingServer';
+} from '../../testing/recordingServer';
 import { messageOf } from '../../screens/signin/answer';
 import { makeStore } from '../store';
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../testing/render';
 import HardwareScanner from './HardwareScanner';
 
 const scans: string[] = [];

@@ -1,12 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { activationDate, phoneLine } from '../../app/format';
-import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
-import { renderScreen } from '../../test-utils';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
+import { renderScreen } from '../../testing/render';
 import ActivacionesScreen from './ActivacionesScreen';
-import { signInAs, stockOf, takeCard } from '../../test-session';
+import { signInAs, stockOf, takeCard } from '../../testing/session';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 const server = withTestServer();
 // Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.

@@ -3,13 +3,15 @@
 // from a request that got no answer, and a phone number found however it was typed.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeCamera } from '../../components/camera/fakeCamera';
+import { fakeCamera } from '../../testing/fakeCamera';
 import { noAnswer } from '../../components/noAnswer';
-import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
-import { focusedPath, mainNavigation, renderApp } from '../../test-utils';
-import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../test-session';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
+import { focusedPath, mainNavigation, renderApp } from '../../testing/render';
+import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../testing/session';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 const server = withTestServer();
 // Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.

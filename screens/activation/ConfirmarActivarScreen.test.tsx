@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
 
-import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
-import { focusedPath, renderApp } from '../../test-utils';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
+import { focusedPath, renderApp } from '../../testing/render';
 import { activated, activationFailed } from './ConfirmarActivarScreen';
-import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../test-session';
+import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../testing/session';
 import { noAnswerActivation } from '../../components/noAnswer';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 const server = withTestServer();
 // Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.

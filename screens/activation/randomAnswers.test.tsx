@@ -3,9 +3,9 @@
 // ends, and a refusal is told to the user.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { isRefusalWithoutList } from '../../api/testing/randomAnswers';
-import { fakeCamera } from '../../components/camera/fakeCamera';
-import { dialogShown, feedRounds, watchFaults } from '../testing/answerRounds';
+import { isRefusalWithoutList } from '../../testing/randomAnswers';
+import { fakeCamera } from '../../testing/fakeCamera';
+import { dialogShown, feedRounds, watchFaults } from '../../testing/answerRounds';
 import ActivacionesScreen from './ActivacionesScreen';
 import ActivarScreen from './ActivarScreen';
 import ConfirmarActivarScreen from './ConfirmarActivarScreen';

@@ -3,13 +3,15 @@
 // moves it, so the hold is judged on the test's time, not on how fast the machine runs.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeCamera } from '../../components/camera/fakeCamera';
+import { fakeCamera } from '../../testing/fakeCamera';
 import { scanTaken } from '../../components/device/scanFeedback';
-import { withTestServer } from '../../test-server';
-import { mainNavigation, renderApp } from '../../test-utils';
-import { signInAs, watchRequests } from '../../test-session';
+import { withTestServer } from '../../testing/server';
+import { mainNavigation, renderApp } from '../../testing/render';
+import { signInAs, watchRequests } from '../../testing/session';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -5,11 +5,13 @@ import { makeStore } from '../../app/store';
 import { generateKey, generateToken, getUserKey, InitVendor } from '../../api/operations/session';
 import { SESSION_KEYS } from '../../api/sessionCore';
 import { sessionStore } from '../../api/sessionStore';
-import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
-import { focusedPath, renderApp } from '../../test-utils';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
+import { focusedPath, renderApp } from '../../testing/render';
 import { numberAndKey } from './answer';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -5,10 +5,12 @@ import { generateKey, generateToken } from '../../api/operations/session';
 import { sessionStore } from '../../api/sessionStore';
 import { requestCameraPermission } from '../../components/camera/permission';
 import { noAnswer } from '../../components/noAnswer';
-import { withTestServer } from '../../test-server';
-import { focusedPath, renderApp } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { focusedPath, renderApp } from '../../testing/render';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

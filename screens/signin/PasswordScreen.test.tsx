@@ -2,10 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { sessionStore } from '../../api/sessionStore';
 import { noAnswer } from '../../components/noAnswer';
-import { withTestServer } from '../../test-server';
-import { focusedPath, renderApp } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { focusedPath, renderApp } from '../../testing/render';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -3,7 +3,7 @@
 // ends, and a refused step is told to the user.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { dialogShown, feedRounds, reopenScreen, watchFaults } from '../testing/answerRounds';
+import { dialogShown, feedRounds, reopenScreen, watchFaults } from '../../testing/answerRounds';
 import AuthLoadingScreen from './AuthLoadingScreen';
 import LoginScreen from './LoginScreen';
 import PasswordScreen from './PasswordScreen';

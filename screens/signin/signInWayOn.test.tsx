@@ -3,10 +3,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { sessionStore } from '../../api/sessionStore';
-import { withTestServer } from '../../test-server';
-import { renderApp } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { renderApp } from '../../testing/render';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

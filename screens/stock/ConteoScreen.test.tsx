@@ -1,13 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeCamera } from '../../components/camera/fakeCamera';
+import { fakeCamera } from '../../testing/fakeCamera';
 import CountStack from '../../navigation/CountStack';
-import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
-import { signInAs, stockOf, type Card } from '../../test-session';
-import { renderWithNavigation } from '../../test-utils';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
+import { signInAs, stockOf, type Card } from '../../testing/session';
+import { renderWithNavigation } from '../../testing/render';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 const server = withTestServer();
 // Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.

@@ -7,12 +7,14 @@ import { requestActivation } from '../../api/operations/activation';
 import { requestTransfer } from '../../api/operations/stock';
 import { addUser } from '../../api/operations/users';
 import { makeStore } from '../../app/store';
-import { withTestServer } from '../../test-server';
-import { mainNavigation, renderApp, renderScreen } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { mainNavigation, renderApp, renderScreen } from '../../testing/render';
 import InventarioScreen from './InventarioScreen';
-import { type Card, stockOf as serverStockOf, signInAs as signIn } from '../../test-session';
+import { type Card, stockOf as serverStockOf, signInAs as signIn } from '../../testing/session';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const server = withTestServer();

@@ -6,15 +6,17 @@ import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { requestTransfer } from '../../api/operations/stock';
 import { makeStore } from '../../app/store';
-import { fakeCamera } from '../../components/camera/fakeCamera';
+import { fakeCamera } from '../../testing/fakeCamera';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { noAnswerTransfer } from '../../components/noAnswer';
-import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
-import { renderScreen } from '../../test-utils';
-import { type Card, signInAs, stockOf, takeCard } from '../../test-session';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
+import { renderScreen } from '../../testing/render';
+import { type Card, signInAs, stockOf, takeCard } from '../../testing/session';
 import TraspasarScreen from './TraspasarScreen';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -4,15 +4,17 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { getICCID, requestTransfer } from '../../api/operations/stock';
 import { addUser } from '../../api/operations/users';
 import { makeStore } from '../../app/store';
-import { fakeCamera } from '../../components/camera/fakeCamera';
+import { fakeCamera } from '../../testing/fakeCamera';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { noAnswer, noAnswerTransfer } from '../../components/noAnswer';
-import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../test-server';
-import { renderScreen } from '../../test-utils';
-import { type Card, signInAs, stockOf, takeCard, watchRequests } from '../../test-session';
+import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
+import { renderScreen } from '../../testing/render';
+import { type Card, signInAs, stockOf, takeCard, watchRequests } from '../../testing/session';
 import TraspasarScreen, { positionTimeoutMs } from './TraspasarScreen';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -1,11 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { withTestServer } from '../../test-server';
-import { signInAs, stockOf } from '../../test-session';
-import { renderScreen } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { signInAs, stockOf } from '../../testing/session';
+import { renderScreen } from '../../testing/render';
 import InventarioScreen from './InventarioScreen';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 const server = withTestServer();
 // Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.

@@ -3,7 +3,7 @@
 // rejection, and the busy view always ends.
 import { screen } from '@testing-library/react-native';
 
-import { feedRounds, reopenScreen, watchFaults } from '../testing/answerRounds';
+import { feedRounds, reopenScreen, watchFaults } from '../../testing/answerRounds';
 import ConteosScreen from './ConteosScreen';
 import HistorialTraspasosScreen from './HistorialTraspasosScreen';
 import InventarioScreen from './InventarioScreen';

@@ -2,13 +2,15 @@
 // has nothing in it.
 import { screen, userEvent } from '@testing-library/react-native';
 
-import { withTestServer } from '../../test-server';
-import { signedIn } from '../../test-session';
-import { renderScreen } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { signedIn } from '../../testing/session';
+import { renderScreen } from '../../testing/render';
 import ConteosScreen from './ConteosScreen';
 import HistorialTraspasosScreen from './HistorialTraspasosScreen';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 const server = withTestServer();
 // Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.

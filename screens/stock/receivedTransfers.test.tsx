@@ -2,11 +2,13 @@ import { act, configure, screen, within } from '@testing-library/react-native';
 
 import { requestTransfer } from '../../api/operations/stock';
 import { makeStore } from '../../app/store';
-import { withTestServer } from '../../test-server';
-import { signedIn, signInAs, stockOf } from '../../test-session';
-import { renderApp } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { signedIn, signInAs, stockOf } from '../../testing/session';
+import { renderApp } from '../../testing/render';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 configure({ asyncUtilTimeout: 10_000, defaultIncludeHiddenElements: true });
 jest.setTimeout(40_000);

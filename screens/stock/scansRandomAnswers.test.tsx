@@ -3,8 +3,8 @@
 // rejection, the busy view always ends, and a refusal is told to the user.
 import { screen } from '@testing-library/react-native';
 
-import { fakeCamera } from '../../components/camera/fakeCamera';
-import { dialogShown, feedRounds, watchFaults } from '../testing/answerRounds';
+import { fakeCamera } from '../../testing/fakeCamera';
+import { dialogShown, feedRounds, watchFaults } from '../../testing/answerRounds';
 import ConteoScreen from './ConteoScreen';
 import TraspasarScreen from './TraspasarScreen';
 

@@ -2,13 +2,15 @@
 // one transfer: the second press finds the first one under way.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeCamera } from '../../components/camera/fakeCamera';
-import { withTestServer } from '../../test-server';
-import { renderScreen } from '../../test-utils';
-import { signInAs, stockOf, takeCard, watchRequests } from '../../test-session';
+import { fakeCamera } from '../../testing/fakeCamera';
+import { withTestServer } from '../../testing/server';
+import { renderScreen } from '../../testing/render';
+import { signInAs, stockOf, takeCard, watchRequests } from '../../testing/session';
 import TraspasarScreen from './TraspasarScreen';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/camera/permission', () => ({
   requestCameraPermission: jest.fn(async () => true),
 }));

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../testing/render';
 import FamilyScreen from './FamilyScreen';
-import { withTestServer } from '../../test-server';
-import { signedIn, signInAs, stockOf } from '../../test-session';
+import { withTestServer } from '../../testing/server';
+import { signedIn, signInAs, stockOf } from '../../testing/session';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 const server = withTestServer();
 

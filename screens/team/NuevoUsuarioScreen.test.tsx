@@ -5,7 +5,7 @@ import { sessionStore } from '../../api/sessionStore';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 
-import { focusedPath, renderWithNavigation } from '../../test-utils';
+import { focusedPath, renderWithNavigation } from '../../testing/render';
 import NuevoUsuarioScreen, {
   addedMessage,
   editedMessage,
@@ -15,11 +15,13 @@ import NuevoUsuarioScreen, {
   refusedMessage,
 } from './NuevoUsuarioScreen';
 import { noAnswer } from '../../components/noAnswer';
-import { withTestServer } from '../../test-server';
+import { withTestServer } from '../../testing/server';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
-import { signedIn, signInAs } from '../../test-session';
+import { signedIn, signInAs } from '../../testing/session';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 // The device's position: refused unless a test gives one.
 jest.mock('../../components/device/location', () => ({
   requestLocationPermission: jest.fn(async () => false),

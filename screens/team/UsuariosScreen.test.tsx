@@ -1,10 +1,12 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderApp } from '../../test-utils';
-import { withTestServer } from '../../test-server';
-import { signedIn } from '../../test-session';
+import { renderApp } from '../../testing/render';
+import { withTestServer } from '../../testing/server';
+import { signedIn } from '../../testing/session';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 
 // The drawer marks its screens hidden to queries.
 configure({ defaultIncludeHiddenElements: true });

@@ -3,7 +3,7 @@
 // ends, and a refused save is told to the user.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { dialogShown, feedRounds, reopenScreen, watchFaults } from '../testing/answerRounds';
+import { dialogShown, feedRounds, reopenScreen, watchFaults } from '../../testing/answerRounds';
 import FamilyScreen from './FamilyScreen';
 import NuevoUsuarioScreen from './NuevoUsuarioScreen';
 import UsuariosScreen from './UsuariosScreen';

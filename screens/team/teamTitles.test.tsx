@@ -1,11 +1,13 @@
 import { act, configure, screen, waitFor, within } from '@testing-library/react-native';
 
 import { addressLine } from '../../app/format';
-import { withTestServer } from '../../test-server';
-import { signedIn } from '../../test-session';
-import { renderApp } from '../../test-utils';
+import { withTestServer } from '../../testing/server';
+import { signedIn } from '../../testing/session';
+import { renderApp } from '../../testing/render';
 
-jest.mock('../../api/settings', () => jest.requireActual('../../test-server').settingsForTests());
+jest.mock('../../api/settings', () =>
+  jest.requireActual('../../testing/server').settingsForTests(),
+);
 jest.mock('../../components/device/location', () => ({
   requestLocationPermission: jest.fn(async () => false),
   readPosition: jest.fn(async () => null),

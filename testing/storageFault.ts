@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { CREDENTIAL_KEYS, type SessionKey } from '../sessionCore';
+import { CREDENTIAL_KEYS, type SessionKey } from '../api/sessionCore';
 
 export function failNextRead(key: SessionKey, failure: unknown): void {
   if (CREDENTIAL_KEYS.has(key)) {

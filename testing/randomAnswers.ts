@@ -4,7 +4,7 @@
 // through its one network edge, `fetch`.
 import * as fc from 'fast-check';
 
-import { sessionStore } from '../sessionStore';
+import { sessionStore } from '../api/sessionStore';
 
 export const answerSeed = 20261223;
 

@@ -12,9 +12,9 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { navigationTheme } from './app/navigationTheme';
-import { makeStore } from './app/store';
-import SwitchNavigatorApp from './navigation/RootNavigator';
+import { navigationTheme } from '../app/navigationTheme';
+import { makeStore } from '../app/store';
+import SwitchNavigatorApp from '../navigation/RootNavigator';
 
 type Store = ReturnType<typeof makeStore>;
 

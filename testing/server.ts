@@ -1,6 +1,6 @@
 // Test support for screens whose answers matter: our own server (with its development geocoder)
 // behind the app's requests. A test file routes the app's settings through here with
-//   jest.mock('<path>/api/settings', () => jest.requireActual('<path>/test-server').settingsForTests());
+//   jest.mock('<path>/api/settings', () => jest.requireActual('<path>/testing/server').settingsForTests());
 // and calls withTestServer() at its top level.
 
 // The shape of server/test/support/process.ts, loaded at run time so that the server's own
@@ -30,7 +30,7 @@ const TARGET = 'APP_TEST_URL_API';
 const GEOCODER = 'APP_TEST_URL_HERE';
 
 export function settingsForTests() {
-  const actual = jest.requireActual<typeof import('./api/settings')>('./api/settings');
+  const actual = jest.requireActual<typeof import('../api/settings')>('../api/settings');
   // Defined, not spread: a spread would read the getter once and keep that one value.
   return Object.defineProperties(
     { ...actual },
@@ -62,7 +62,7 @@ export function withTestServer(): () => TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
     const { startServerProcess } = jest.requireActual<{ startServerProcess: StartServer }>(
-      './server/test/support/process',
+      '../server/test/support/process',
     );
     server = await startServerProcess({ env: { DEV_GEOCODER_API_KEY: geocoderKey } });
     pointAt(server);

@@ -1,10 +1,10 @@
 // Test support for signed-in screens: real sign-ins against the test server, whose session then
 // goes into the session store as the sign-in screens leave it; demo cards picked from the
 // server's answers; and a record of the requests the app sends.
-import { getInventory } from './api/operations/stock';
-import { sessionStore } from './api/sessionStore';
-import { makeStore } from './app/store';
-import type { TestServer } from './test-server';
+import { getInventory } from '../api/operations/stock';
+import { sessionStore } from '../api/sessionStore';
+import { makeStore } from '../app/store';
+import type { TestServer } from './server';
 
 export type Card = {
   iccid: string;

@@ -5,7 +5,7 @@ import type { BarcodeType } from 'expo-camera';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { CameraAccess } from './CameraSurface';
+import type { CameraAccess } from '../components/camera/CameraSurface';
 
 type Surface = {
   onCode?: (text: string) => void;

@@ -15,9 +15,9 @@ import {
   randomAnswer,
   type RandomAnswer,
   storeSession,
-} from '../../api/testing/randomAnswers';
-import TitledScreen from '../../components/TitledScreen';
-import { renderWithNavigation } from '../../test-utils';
+} from './randomAnswers';
+import TitledScreen from '../components/TitledScreen';
+import { renderWithNavigation } from './render';
 
 type Rendered = ReturnType<typeof renderWithNavigation>;
 
