@@ -1,11 +1,12 @@
 // Every endpoint of the app is reached through its contract entry: the services post with
-// `request` (the name and the body's form come from the contract), and `call` runs one through
-// the authorised path and decodes the answer once, here, into a typed result a screen can switch
-// on: the endpoint's data, a refusal with the server's message, or a failure.
+// `request` (the name and the body's form come from the contract), and `call` (or `callService`,
+// where a service builds the body) runs one through the authorised path and decodes the answer
+// once, here, into a typed result a screen can switch on: the endpoint's data, a refusal with the
+// server's message, or a failure.
 import type { AppThunk } from '../app/store';
 import { conforms, type SchemaShape } from '../contract/check';
 import type { AnswerOf, BodyOf, Endpoint } from '../contract';
-import { authorised } from './authorised';
+import { authorised, type AuthorisedRequest } from './authorised';
 import { post, type RequestResult } from './http';
 import { log } from './log';
 
@@ -14,10 +15,16 @@ export type CallResult<E extends Endpoint> =
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; reason: 'no-answer' | 'bad-answer' };
 
+// A body whose named members are read from the session store: an entry that is not stored goes
+// out as JSON null, for the server to refuse, as the app has always sent it.
+export type FromStore<Body, Stored extends keyof Body> = [Stored] extends [never]
+  ? Body
+  : Omit<Body, Stored> & { [Name in Stored]: Body[Name] | null };
+
 // A body the contract does not describe does not compile; none goes out for an endpoint without.
-export function request<E extends Endpoint>(
+export function request<E extends Endpoint, Stored extends keyof BodyOf<E> = never>(
   entry: E,
-  body: BodyOf<E>,
+  body: FromStore<BodyOf<E>, Stored>,
   token?: string | null,
 ): Promise<RequestResult> {
   return post(entry.name, body as object | undefined, token);
@@ -39,6 +46,21 @@ export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResul
   }
   log.warn(`La respuesta de ${entry.name} no tiene la forma esperada`);
   return { kind: 'failed', reason: 'bad-answer' };
+}
+
+type CallOptions = Pick<AuthorisedRequest, 'slice' | 'withUserId'>;
+
+// One authorised request sent by its service (which builds the body, with the stored user id
+// where `withUserId` asks for it), its answer decoded.
+export function callService<E extends Endpoint>(
+  entry: E,
+  send: AuthorisedRequest['send'],
+  options: CallOptions = {},
+): AppThunk<Promise<CallResult<E>>> {
+  return async (dispatch) => {
+    const answer = await dispatch(authorised({ ...options, endpoint: entry.name, send }));
+    return decode(entry, answer);
+  };
 }
 
 // One authorised request, its answer decoded.

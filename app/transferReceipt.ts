@@ -2,32 +2,12 @@
 // the sender and the receiver can keep.
 import dayjs from 'dayjs';
 
+import type { TransferRecord } from '../contract';
 import { phoneLine } from './format';
 
-export interface TransferParty {
-  id: number;
-  nombre: string;
-  numero: string;
-}
-
-export interface TransferCard {
-  iccid: string;
-  resultado: 'EXITOSO' | 'FALLIDO' | string;
-  motivo: string | null;
-}
-
-export interface Transfer {
-  id: number;
-  fechahora: string;
-  latitud: number | null;
-  longitud: number | null;
-  exitosos: number;
-  fallidos: number;
-  sentido: 'enviado' | 'recibido' | 'red' | string;
-  origen: TransferParty;
-  destino: TransferParty;
-  detalle?: TransferCard[];
-}
+export type Transfer = TransferRecord;
+export type TransferParty = Transfer['origen'];
+export type TransferCard = NonNullable<Transfer['detalle']>[number];
 
 const textOf = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -36,6 +16,11 @@ const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
+
+// A side this app does not know reads as a transfer within the network, which names both parties.
+const sides: readonly Transfer['sentido'][] = ['enviado', 'recibido', 'red'];
+const sideOf = (value: unknown): Transfer['sentido'] =>
+  sides.find((side) => side === value) ?? 'red';
 
 function partyOf(value: unknown): TransferParty {
   const who = recordOf(value);
@@ -55,7 +40,7 @@ export function transferOf(value: unknown): Transfer | null {
     longitud: numberOf(record.longitud),
     exitosos: numberOf(record.exitosos) ?? 0,
     fallidos: numberOf(record.fallidos) ?? 0,
-    sentido: textOf(record.sentido),
+    sentido: sideOf(record.sentido),
     origen: partyOf(record.origen),
     destino: partyOf(record.destino),
   };

@@ -357,3 +357,17 @@ const byName = new Map(endpoints.map((entry) => [entry.name, entry]));
 export function endpointNamed(name: string): Endpoint | undefined {
   return byName.get(name);
 }
+
+// ── Records the app names, as their endpoints answer them ───────────────────────────────────
+
+// A SIM card as the look-up answers it.
+export type SimRecord = AnswerOf<Contract['inventarioObtenerIccid']>;
+// A finished count, as the server compared it with the stock.
+export type CountResult = AnswerOf<Contract['conteoAgregar']>;
+// A transfer as the history lists it (with its cards when asked for them).
+export type TransferRecord = AnswerOf<Contract['traspasoConsultar']>[number];
+
+// The cards of a transfer as "traspaso:agregar" takes them: each ICCID followed by one blank and
+// one line feed.
+export const transferIccids = (iccids: readonly string[]) =>
+  iccids.map((iccid) => `${iccid} \n`).join('');

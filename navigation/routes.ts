@@ -1,14 +1,10 @@
 // Route names of every navigator and the parameters each route takes.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-// A SIM card as the look-up answers it; the confirmation route receives one.
-export type SimRecord = {
-  iccid: string;
-  telefono: string | null;
-  caducidad?: string;
-  producto?: { recarga?: number };
-  [field: string]: unknown;
-};
+import type { CountResult, SimRecord } from '../contract';
+
+// The confirmation route receives a SIM record, the count's result route a count's answer.
+export type { CountResult, SimRecord } from '../contract';
 
 export type ActivationStackParamList = {
   Activar: undefined;
@@ -21,20 +17,6 @@ export type TransferStackParamList = {
   Traspasos: undefined;
   HistorialTraspasos: undefined;
   ReciboTraspaso: { id: number };
-};
-
-// The answer of a finished count, as the server compared it with the stock.
-export type CountResult = {
-  id: number;
-  fechahora: string;
-  contados: number;
-  en_existencia: number;
-  faltantes: number;
-  ajenos: number;
-  detalle: {
-    faltantes: string[];
-    ajenos: { iccid: string; resultado: string; motivo: string | null }[];
-  };
 };
 
 // The history reached from the inventory: the same screens as in the transfer stack.

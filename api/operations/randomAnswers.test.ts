@@ -55,7 +55,7 @@ const operations: [string, () => AppThunk<Promise<unknown>>][] = [
     () =>
       stock.requestTransfer({
         caducidad: '',
-        iccids: '8952',
+        iccids: ['8952'],
         latitud: 0,
         longitud: 0,
         vendedor_id_destino: 2,

@@ -143,7 +143,7 @@ const authorisedCases: [string, () => ReturnType<Users['fetchData']>, string, st
         vendedor_id_destino: 31,
         longitud: -99.1,
         latitud: 19.4,
-        iccids: '8952000000000000001 \n8952000000000000002 \n',
+        iccids: ['8952000000000000001', '8952000000000000002'],
         caducidad: '',
       } as Parameters<Stock['requestTransfer']>[0]),
     'traspaso:agregar',

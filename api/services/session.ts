@@ -1,7 +1,6 @@
 // Services of the three sign-in endpoints (no bearer token) and of the sign-out.
 import { contract } from '../../contract';
 import { request } from '../call';
-import { post } from '../http';
 
 export function genToken(numero: string) {
   return request(contract.generarToken, { numero });
@@ -12,9 +11,11 @@ export function getApiKey(numero: string, token_sms: string) {
 }
 
 export function initVendor(numero: string | null, apikey: string | null) {
-  // A number or key missing from storage goes out as null, as it always has, for the server to
-  // refuse; so this body is not held to the contract's form, only the name is.
-  return post(contract.iniciarSesion.name, { numero, apikey });
+  // A number or key missing from storage goes out as null, for the server to refuse.
+  return request<typeof contract.iniciarSesion, 'numero' | 'apikey'>(contract.iniciarSesion, {
+    numero,
+    apikey,
+  });
 }
 
 export function endSession(token: string) {

@@ -1,13 +1,12 @@
 // Services of the stock endpoints: a user's cards, one card, the family, transfers.
-import { contract } from '../../contract';
+import { contract, transferIccids } from '../../contract';
 import { request } from '../call';
-import { post } from '../http';
 import { condition, like } from '../queryFilter';
 
 // What the transfer screen hands over; the sender's id always comes from the session store.
 export interface TransferRequest {
   caducidad: string;
-  iccids: string;
+  iccids: readonly string[];
   latitud: number | string;
   longitud: number | string;
   vendedor_id_destino: string | number;
@@ -40,8 +39,12 @@ export function getDistribuidorService(token: string | null) {
 
 // The name goes out as typed: this endpoint takes no wildcards.
 export function getFamilyService(token: string | null, userId: string | null, nombre: string) {
-  // Without a stored id, null goes out as it always has, for the server to refuse.
-  return post(contract.vendedorConsultarFamilia.name, { vendedor_id: userId, nombre }, token);
+  // Without a stored id, null goes out, for the server to refuse.
+  return request<typeof contract.vendedorConsultarFamilia, 'vendedor_id'>(
+    contract.vendedorConsultarFamilia,
+    { vendedor_id: userId, nombre },
+    token,
+  );
 }
 
 export function requestTransferService(
@@ -53,7 +56,7 @@ export function requestTransferService(
     contract.traspasoAgregar,
     {
       caducidad: transfer.caducidad,
-      iccids: transfer.iccids,
+      iccids: transferIccids(transfer.iccids),
       latitud: transfer.latitud,
       longitud: transfer.longitud,
       vendedor_id_destino: transfer.vendedor_id_destino,

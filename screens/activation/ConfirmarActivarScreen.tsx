@@ -31,7 +31,10 @@ export const activationFailed = 'Sucedio un error al activar, intente nuevamente
 const sampleRecord: SimRecord = {
   iccid: '1234567890',
   telefono: '5512345678',
-  producto: { recarga: 100 },
+  caducidad: '',
+  vendedor_id: 0,
+  estado: '',
+  producto: { nombre: '', recarga: 100 },
 };
 
 const background = require('../../assets/form_background.png');

@@ -325,7 +325,7 @@ describe('after cards moved through this device', () => {
       (card) =>
         requestTransfer({
           caducidad: '',
-          iccids: `${card.iccid} \n`,
+          iccids: [card.iccid],
           latitud: '',
           longitud: '',
           vendedor_id_destino: 3,
@@ -338,7 +338,7 @@ describe('after cards moved through this device', () => {
       (card) =>
         requestTransfer({
           caducidad: '',
-          iccids: `${card.iccid} \n`,
+          iccids: [card.iccid],
           latitud: '',
           longitud: '',
           vendedor_id_destino: '',

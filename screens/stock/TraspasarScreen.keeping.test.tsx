@@ -113,7 +113,7 @@ describe('a transfer that moved nothing', () => {
     await makeStore().dispatch(
       requestTransfer({
         caducidad: '',
-        iccids: `${card!.iccid} \n`,
+        iccids: [card!.iccid],
         latitud: '',
         longitud: '',
         vendedor_id_destino: 2,

@@ -390,7 +390,7 @@ describe('sending a transfer', () => {
     await makeStore().dispatch(
       requestTransfer({
         caducidad: '',
-        iccids: `${cards[1]!.iccid} \n`,
+        iccids: [cards[1]!.iccid],
         latitud: '',
         longitud: '',
         vendedor_id_destino: 2,

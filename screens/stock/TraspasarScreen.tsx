@@ -28,7 +28,7 @@ import { useTransferPosition } from './useTransferPosition';
 import { useTransferSend } from './useTransferSend';
 
 export { positionTimeoutMs } from './useTransferPosition';
-export { iccidsText, successMessage } from './useTransferSend';
+export { successMessage } from './useTransferSend';
 
 const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png');
 

@@ -48,6 +48,8 @@ function scan(code: string) {
 
 const result: CountResult = {
   id: 7,
+  vendedor_id: 2,
+  contado_por: 2,
   fechahora: '2026-12-01 10:00:00',
   contados: 2,
   en_existencia: 1,

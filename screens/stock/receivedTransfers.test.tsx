@@ -23,7 +23,7 @@ beforeAll(async () => {
   const answer = (await makeStore().dispatch(
     requestTransfer({
       caducidad: '',
-      iccids: `${moved}\n`,
+      iccids: [moved],
       latitud: '',
       longitud: '',
       vendedor_id_destino: 3,

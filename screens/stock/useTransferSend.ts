@@ -11,10 +11,6 @@ export const successMessage = (exitosos: unknown, fallidos: unknown) =>
   'Traspaso exitoso, a continuacion se mostrara el resultado de sus traspasos: \n' +
   ` Exitosos: ${String(exitosos)} \n Fallidos: ${String(fallidos)}`;
 
-// Each card's ICCID followed by one blank and one line feed.
-export const iccidsText = (selection: readonly string[]) =>
-  selection.map((iccid) => `${iccid} \n`).join('');
-
 type Options = {
   selection: string[];
   setSelection: (change: (current: string[]) => string[]) => void;
@@ -50,7 +46,7 @@ export function useTransferSend({
       const position = await here();
       const request: TransferRequest = {
         caducidad: '',
-        iccids: iccidsText(sent),
+        iccids: sent,
         latitud: position?.latitude ?? '',
         longitud: position?.longitude ?? '',
         vendedor_id_destino: destinationId(),

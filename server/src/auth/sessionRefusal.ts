@@ -3,7 +3,7 @@
 // answers by re-opening the session from its stored number and API key.
 import type { FastifyReply } from 'fastify';
 
-import { refuse } from '../routes/reply';
+import { refuse } from '../answer';
 
 export const sessionEnded = 'Su sesión terminó. Vuelva a iniciar sesión.';
 

@@ -1,7 +1,80 @@
-// Writes of SIM cards shared by the endpoints and the demo data: stock in batches, activations and
-// pre-activations (each recorded with the card's new state).
+// The SIM cards' repository: a card found by its code, a page of stock with its total, the state
+// a card is in now; and the writes shared by the endpoints and the demo data: stock in batches,
+// activations and pre-activations (each recorded with the card's new state).
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+import type { SimRecord } from '../contract';
+import { applyQuery, type TranslatedQuery } from '../query/filter';
 import type { Db } from './database';
 import type { NewSim } from './schema';
+
+function simSelection(db: Db) {
+  return db
+    .selectFrom('sim')
+    .innerJoin('producto', 'producto.id', 'sim.producto_id')
+    .select([
+      'sim.id',
+      'sim.iccid',
+      'sim.telefono',
+      'sim.caducidad',
+      'sim.vendedor_id',
+      'sim.estado',
+      'producto.nombre',
+      'producto.recarga',
+    ]);
+}
+
+type SimRow = Awaited<ReturnType<ReturnType<typeof simSelection>['executeTakeFirstOrThrow']>>;
+
+export function simRecord(row: SimRow): SimRecord {
+  return {
+    iccid: row.iccid,
+    telefono: row.telefono,
+    caducidad: row.caducidad,
+    vendedor_id: row.vendedor_id,
+    estado: row.estado,
+    producto: { nombre: row.nombre, recarga: row.recarga },
+  };
+}
+
+// A code is an ICCID or a phone number; the blanks a scanner or a paste may add around it are
+// ignored, and a number written with blanks, dashes, dots or brackets ("55 1234-5678") is matched
+// by its digits.
+export async function findCardByCode(db: Db, code: string) {
+  const digits = code.replace(/[\s\-.()]/g, '');
+  const text = /^\d+$/.test(digits) ? digits : code.trim();
+  if (text === '') return undefined;
+  return simSelection(db)
+    .where((eb) => eb.or([eb('sim.iccid', '=', text), eb('sim.telefono', '=', text)]))
+    .executeTakeFirst();
+}
+
+// The cards a translated stock query names; activated cards have left the holder's stock.
+export function stockPage(db: Db, query: TranslatedQuery) {
+  return applyQuery(simSelection(db).where('sim.estado', '!=', 'ACTIVADA'), query).execute();
+}
+
+// A stock larger than one answer is never cut short in silence: `total` counts every card the
+// filter matches, beside the rows of this page.
+export async function stockTotal(db: Db, query: TranslatedQuery, shown: number): Promise<number> {
+  if (query.offset === 0 && shown < query.limit) return shown;
+  const counted = await db
+    .selectFrom('sim')
+    .where('sim.estado', '!=', 'ACTIVADA')
+    .where((query.where ?? sql<SqlBool>`1 = 1`) as Expression<SqlBool>)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(counted.total);
+}
+
+// Who holds a card now and in which state, read after a conditional change found it changed.
+export function cardState(db: Db, id: number) {
+  return db
+    .selectFrom('sim')
+    .select(['vendedor_id', 'estado'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
 
 interface StateChange {
   card: { id: number; iccid: string };

@@ -7,7 +7,7 @@ import { inSelfOrSubtreeOf } from '../auth/scope';
 import type { Db } from './database';
 import { jsonList, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
-import { ok } from '../routes/reply';
+import { ok } from '../answer';
 import type { CountOutcome } from './schema';
 import { reasons as transferReasons } from './transfer';
 

@@ -1,8 +1,10 @@
 // Table types of the database, as Kysely sees them (one interface per table).
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
-export type UserType = 'VENDEDOR' | 'PDV' | 'COLABORADOR';
-export const userTypes: readonly UserType[] = ['VENDEDOR', 'PDV', 'COLABORADOR'];
+import { everyUserType, type UserType } from '../contract';
+
+export type { UserType };
+export const userTypes = everyUserType;
 
 export interface VendedorTable {
   id: Generated<number>;

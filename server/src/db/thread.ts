@@ -3,7 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Kysely } from 'kysely';
 
 import { encodedBytes, type EncodedAnswer } from '../compression';
-import { ok } from '../routes/reply';
+import { ok, okBytes } from '../answer';
 import { familyListQuery } from '../query/family';
 import { openSqlite } from './database';
 import type { Database } from './schema';
@@ -30,9 +30,6 @@ function familyList(rootId: number, nombre: string): Buffer {
     .get(...parameters) as Buffer;
 }
 
-const head = Buffer.from('{"status":"success","data":');
-const tail = Buffer.from('}');
-
 async function encoded(job: ThreadJob): Promise<EncodedAnswer> {
   try {
     return await written(job);
@@ -48,10 +45,7 @@ async function encoded(job: ThreadJob): Promise<EncodedAnswer> {
 async function written(job: ThreadJob): Promise<EncodedAnswer> {
   switch (job.kind) {
     case 'family':
-      return encodedBytes(
-        Buffer.concat([head, familyList(job.rootId, job.nombre), tail]),
-        job.encoding,
-      );
+      return encodedBytes(okBytes(familyList(job.rootId, job.nombre)), job.encoding);
     case 'transfer': {
       const moved = await moveCards(db, job.transfer, job.record, job.operation ?? null);
       return encodedBytes(Buffer.from(JSON.stringify(transferAnswer(moved))), job.encoding);

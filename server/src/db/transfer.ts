@@ -2,6 +2,8 @@
 // writer thread (see threads.ts), so a transfer of thousands of cards holds no request.
 import { sql } from 'kysely';
 
+import { okWith } from '../answer';
+
 import type { Db } from './database';
 import { jsonList, lockRows, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
@@ -175,12 +177,11 @@ async function moveCardsOnce(
 
 // What the sender is told: the totals and every card's outcome, in the request's order.
 export function transferAnswer({ exitosos, fallidos, outcomes }: Moved) {
-  return {
-    status: 'success' as const,
+  return okWith({
     message: `Traspaso realizado: ${exitosos} exitosos, ${fallidos} fallidos`,
     entrada: { exitosos, fallidos },
     detalle: outcomes,
-  };
+  });
 }
 
 // What a repeat of a keyed transfer is told, kept for the days the key is: the totals and the

@@ -1,7 +1,13 @@
-// Look-ups of users shared by sign-in and the authorised machinery.
-import type { Db } from './database';
-import { fixedQuery } from './fixed';
-import type { Vendedor } from './schema';
+// The users' repository: the look-ups sign-in and the authorised machinery share, the lists of
+// the users below a caller, and the checks and writes of the user form, one tree change at a time.
+import { inSubtreeOf } from '../auth/scope';
+import { vendedorQuery, visibleVendedorQuery } from '../query/entities';
+import { applyQuery, translateQuery, type QueryInput } from '../query/filter';
+import type { Db, DbTransaction } from './database';
+import { lockKey, lockKinds } from './engine';
+import { fixedQuery, type FixedQuery } from './fixed';
+import { writeOnce, type OperationKey } from './operationKeys';
+import type { UserType, Vendedor } from './schema';
 
 // Phone numbers are compared without the blanks, hyphens and parentheses people type.
 export function normalizeNumero(numero: string): string {
@@ -63,4 +69,125 @@ export function publicUser(user: PublicColumns) {
     distancia: user.distancia,
     pertenece_id: user.pertenece_id,
   };
+}
+
+// What the user form holds once every member passed its check.
+export interface ValidUser {
+  nombre: string;
+  numero: string;
+  tipo: UserType;
+  correo: string | null;
+  etiqueta: string | null;
+  domicilio: string;
+  latitud: number | null;
+  longitud: number | null;
+  distancia: '0' | '1';
+  pertenece_id: number;
+}
+
+// Adding or editing a user reads the tree (who is below whom, whose number is taken) and then
+// changes it, so one such change runs at a time and each checks the tree as the one before left
+// it. Otherwise A moved below B while B is moved below A both pass their check and the two close
+// a cycle: on PostgreSQL whenever two connections (or servers) take them at once, on SQLite when
+// both read the tree while a transfer holds the write turn and then wait for it. On SQLite the
+// transaction has the one connection to itself; PostgreSQL takes a lock that every server shares.
+export function changingTree<T>(
+  db: Db,
+  operation: OperationKey | null,
+  change: (trx: DbTransaction) => Promise<T>,
+): Promise<T> {
+  return writeOnce(db, operation).execute(async (trx) => {
+    await lockKey(trx, lockKinds.tree, 0);
+    return change(trx);
+  });
+}
+
+// A tag of the network whose top user is `topId` (never the "*" wildcard).
+export async function tagExists(db: Db, etiqueta: string, topId: number): Promise<boolean> {
+  const tag = await db
+    .selectFrom('restriccion')
+    .select('id')
+    .where('etiqueta', '=', etiqueta)
+    .where('etiqueta', '<>', '*')
+    .where('vendedor_id', '=', topId)
+    .executeTakeFirst();
+  return tag !== undefined;
+}
+
+// Whether another user than `exceptId` has this phone number.
+export async function numberTaken(db: Db, numero: string, exceptId: number): Promise<boolean> {
+  const taken = await db
+    .selectFrom('vendedor')
+    .select('id')
+    .where('numero', '=', numero)
+    .where('id', '<>', exceptId)
+    .executeTakeFirst();
+  return taken !== undefined;
+}
+
+export async function insertUser(db: Db, user: ValidUser, creado: string): Promise<number> {
+  const added = await db
+    .insertInto('vendedor')
+    .values({ ...user, creado })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return added.id;
+}
+
+export async function updateUser(db: Db, id: number, user: ValidUser): Promise<void> {
+  await db.updateTable('vendedor').set(user).where('id', '=', id).execute();
+}
+
+// The users below the caller, read from the caller's own ancestry rows, whose key holds the ids
+// of the caller's users in order (queried with `visibleVendedorQuery`): a short page in id order
+// stops after its rows instead of reading the whole subtree.
+function visibleUsers(db: Db, callerId: number) {
+  return db
+    .selectFrom('vendedor_ancestro')
+    .innerJoin('vendedor', 'vendedor.id', 'vendedor_ancestro.vendedor_id')
+    .select('vendedor_ancestro.vendedor_id as id')
+    .select(
+      publicColumns
+        .filter((column) => column !== 'id')
+        .map((column) => `vendedor.${column}` as const),
+    )
+    .where('vendedor_ancestro.ancestro_id', '=', callerId)
+    .where('vendedor_ancestro.vendedor_id', '<>', callerId)
+    .where('vendedor.activo', '=', 1);
+}
+
+// The users below the caller for a list that names their parent: the query starts from the
+// parent's index, not from the caller's ancestry rows.
+function parentUsers(db: Db, callerId: number) {
+  return db
+    .selectFrom('vendedor')
+    .select(publicColumns.map((column) => `vendedor.${column}` as const))
+    .where('vendedor.activo', '=', 1)
+    .where(inSubtreeOf('vendedor.id', callerId));
+}
+
+type ListArgs = Record<string, unknown> & { callerId: number; limit: number; offset: number };
+
+// The users screens ask for the same few lists page after page and search after search (a
+// parent's users by name, the whole list in some order): each shape of request is built once and
+// run with the caller, the page and the request's values. The shape holds only known fields,
+// operators and orders; the bound keeps any mix of them from growing the map.
+const lists = new Map<string, FixedQuery<ListArgs, PublicColumns>>();
+const listsKept = 64;
+
+export function usersList(byParent: boolean, body: QueryInput, shape: string) {
+  const key = `${byParent ? 'parent' : 'subtree'} | ${shape}`;
+  const found = lists.get(key);
+  if (found) return found;
+  const entity = byParent ? vendedorQuery : visibleVendedorQuery;
+  const list = fixedQuery<ListArgs, PublicColumns>((db, slot) => {
+    // The request this shape was first seen in, translated again with slots for its values.
+    const template = translateQuery(entity, body, slot);
+    if (!template.ok) throw new Error('Una consulta ya traducida dejó de serlo');
+    const base = byParent ? parentUsers(db, slot('callerId')) : visibleUsers(db, slot('callerId'));
+    return applyQuery(base, { ...template.query, limit: slot('limit'), offset: slot('offset') });
+  });
+  if (lists.size >= listsKept) lists.delete(lists.keys().next().value!);
+  lists.set(key, list);
+  return list;
 }

@@ -6,6 +6,7 @@ import { localDateTime } from '../clock';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import type { App, Services } from '../context';
 import { contract } from '../contract';
+import { findCardByCode } from '../db/cards';
 import type { Db } from '../db/database';
 import {
   countReasons,
@@ -20,7 +21,6 @@ import { foreignUser, translateScopedQuery } from '../query/scoped';
 import { sendWritesDelayed } from '../writeLimits';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
-import { findCardByCode } from './inventario';
 import { route } from './route';
 import { ok, refuse, sendAnswer } from './reply';
 import { reasons as transferReasons } from '../db/transfer';

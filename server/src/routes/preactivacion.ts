@@ -3,14 +3,14 @@
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import { contract } from '../contract';
-import { recordPreactivation } from '../db/cards';
+import { findCardByCode, recordPreactivation } from '../db/cards';
 import { writeOnce } from '../db/operationKeys';
 import { preactivacionQuery } from '../query/entities';
 import { applyQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
-import { alreadyActivated, findCardByCode, lostRace, notYourCard, unknownCard } from './inventario';
+import { alreadyActivated, lostRace, notYourCard, unknownCard } from './cardRefusals';
 import { route } from './route';
 import { ok, refuse } from './reply';
 

@@ -2,26 +2,8 @@ import type { FastifyReply } from 'fastify';
 
 import type { EncodedAnswer } from '../compression';
 
-// The two shapes of every answer: carried out, or refused with a Spanish message (HTTP 200).
-export interface Success<T> {
-  status: 'success';
-  data?: T;
-}
-
-export interface Refusal {
-  status: 'fail';
-  message: string;
-}
-
-export function ok(): Success<never>;
-export function ok<T>(data: T): Success<T>;
-export function ok<T>(data?: T): Success<T> {
-  return data === undefined ? { status: 'success' } : { status: 'success', data };
-}
-
-export function refuse(message: string): Refusal {
-  return { status: 'fail', message };
-}
+// The envelope lives in ../answer.ts; routes take it from here, beside the sending.
+export { ok, okWith, refuse, type Refusal, type Success } from '../answer';
 
 // An answer built as bytes elsewhere (a database thread), compressed there when it says so; the
 // bytes vary with what the client accepts.

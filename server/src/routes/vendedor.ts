@@ -1,18 +1,27 @@
 // Users below the caller: the list and one-user query, adding and updating a user, and the family.
-import { inSubtreeOf, isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
+// The queries are the users' repository's (db/users.ts); here, what a form may hold and who may
+// change whom.
+import { okText } from '../answer';
+import { isInSubtree, isSelfOrInSubtree, topOfHierarchy } from '../auth/scope';
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
-import { contract, userBody } from '../contract';
-import type { Db, DbTransaction } from '../db/database';
-import { lockKey, lockKinds } from '../db/engine';
-import { writeOnce, type OperationKey } from '../db/operationKeys';
-import { fixedQuery, type FixedQuery } from '../db/fixed';
-import type { UserType } from '../db/schema';
+import { contract, userBody, type UserType } from '../contract';
+import type { Db } from '../db/database';
 import { userTypes } from '../db/schema';
-import { findActiveUser, publicColumns, publicUser, type PublicColumns } from '../db/users';
+import {
+  changingTree,
+  findActiveUser,
+  insertUser,
+  numberTaken,
+  publicUser,
+  tagExists,
+  updateUser,
+  usersList,
+  type ValidUser,
+} from '../db/users';
 import { family } from '../query/family';
 import { vendedorQuery, visibleVendedorQuery } from '../query/entities';
-import { applyQuery, equalityValues, translateQuery, type QueryInput } from '../query/filter';
+import { equalityValues, translateQuery } from '../query/filter';
 import { acceptedEncoding, encodedAnswer } from '../compression';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
@@ -74,19 +83,6 @@ function coordinate(value: unknown, limit: number): number | null | undefined {
   return number;
 }
 
-interface ValidUser {
-  nombre: string;
-  numero: string;
-  tipo: UserType;
-  correo: string | null;
-  etiqueta: string | null;
-  domicilio: string;
-  latitud: number | null;
-  longitud: number | null;
-  distancia: '0' | '1';
-  pertenece_id: number;
-}
-
 // Characters that draw nothing: zero-width spaces and joiners, text-direction controls (which
 // make a name show in another order than it is stored), tag characters, soft hyphens, variation
 // selectors and the letters that are blank (the Hangul fillers). A name holding one can pass for
@@ -131,23 +127,6 @@ function mixesScripts(name: string): boolean {
 
 type Checked = { ok: true; user: ValidUser } | { ok: false; message: string };
 
-// Adding or editing a user reads the tree (who is below whom, whose number is taken) and then
-// changes it, so one such change runs at a time and each checks the tree as the one before left
-// it. Otherwise A moved below B while B is moved below A both pass their check and the two close
-// a cycle: on PostgreSQL whenever two connections (or servers) take them at once, on SQLite when
-// both read the tree while a transfer holds the write turn and then wait for it. On SQLite the
-// transaction has the one connection to itself; PostgreSQL takes a lock that every server shares.
-function changingTree<T>(
-  db: Db,
-  operation: OperationKey | null,
-  change: (trx: DbTransaction) => Promise<T>,
-): Promise<T> {
-  return writeOnce(db, operation).execute(async (trx) => {
-    await lockKey(trx, lockKinds.tree, 0);
-    return change(trx);
-  });
-}
-
 async function checkUser(
   db: Db,
   caller: { id: number; tipo: string },
@@ -179,14 +158,9 @@ async function checkUser(
   }
   const etiqueta = textOf(body.etiqueta);
   if (etiqueta) {
-    const tag = await db
-      .selectFrom('restriccion')
-      .select('id')
-      .where('etiqueta', '=', etiqueta)
-      .where('etiqueta', '<>', '*')
-      .where('vendedor_id', '=', await topOfHierarchy(db, caller.id))
-      .executeTakeFirst();
-    if (!tag) return fail(formRefusals.unknownTag);
+    if (!(await tagExists(db, etiqueta, await topOfHierarchy(db, caller.id)))) {
+      return fail(formRefusals.unknownTag);
+    }
   }
   const latitud = coordinate(body.latitud, 90);
   if (latitud === undefined) return fail(formRefusals.badLatitude);
@@ -206,13 +180,7 @@ async function checkUser(
   if (edited && (parent === edited.id || (await isInSubtree(db, edited.id, parent)))) {
     return fail(formRefusals.ownDescendant);
   }
-  const taken = await db
-    .selectFrom('vendedor')
-    .select('id')
-    .where('numero', '=', numero)
-    .where('id', '<>', edited?.id ?? 0)
-    .executeTakeFirst();
-  if (taken) return fail(formRefusals.phoneTaken);
+  if (await numberTaken(db, numero, edited?.id ?? 0)) return fail(formRefusals.phoneTaken);
 
   return {
     ok: true,
@@ -234,60 +202,6 @@ async function checkUser(
 async function userAnswer(db: Db, id: number) {
   const user = await findActiveUser(db, id);
   return user ? ok(publicUser(user)) : refuse(userNotFound);
-}
-
-// The users below the caller, read from the caller's own ancestry rows, whose key holds the ids
-// of the caller's users in order (queried with `visibleVendedorQuery`): a short page in id order
-// stops after its rows instead of reading the whole subtree.
-function visibleUsers(db: Db, callerId: number) {
-  return db
-    .selectFrom('vendedor_ancestro')
-    .innerJoin('vendedor', 'vendedor.id', 'vendedor_ancestro.vendedor_id')
-    .select('vendedor_ancestro.vendedor_id as id')
-    .select(
-      publicColumns
-        .filter((column) => column !== 'id')
-        .map((column) => `vendedor.${column}` as const),
-    )
-    .where('vendedor_ancestro.ancestro_id', '=', callerId)
-    .where('vendedor_ancestro.vendedor_id', '<>', callerId)
-    .where('vendedor.activo', '=', 1);
-}
-
-// The users below the caller for a list that names their parent: the query starts from the
-// parent's index, not from the caller's ancestry rows.
-function parentUsers(db: Db, callerId: number) {
-  return db
-    .selectFrom('vendedor')
-    .select(publicColumns.map((column) => `vendedor.${column}` as const))
-    .where('vendedor.activo', '=', 1)
-    .where(inSubtreeOf('vendedor.id', callerId));
-}
-
-type ListArgs = Record<string, unknown> & { callerId: number; limit: number; offset: number };
-
-// The users screens ask for the same few lists page after page and search after search (a
-// parent's users by name, the whole list in some order): each shape of request is built once and
-// run with the caller, the page and the request's values. The shape holds only known fields,
-// operators and orders; the bound keeps any mix of them from growing the map.
-const lists = new Map<string, FixedQuery<ListArgs, PublicColumns>>();
-const listsKept = 64;
-
-function usersList(byParent: boolean, body: QueryInput, shape: string) {
-  const key = `${byParent ? 'parent' : 'subtree'} | ${shape}`;
-  const found = lists.get(key);
-  if (found) return found;
-  const entity = byParent ? vendedorQuery : visibleVendedorQuery;
-  const list = fixedQuery<ListArgs, PublicColumns>((db, slot) => {
-    // The request this shape was first seen in, translated again with slots for its values.
-    const template = translateQuery(entity, body, slot);
-    if (!template.ok) throw new Error('Una consulta ya traducida dejó de serlo');
-    const base = byParent ? parentUsers(db, slot('callerId')) : visibleUsers(db, slot('callerId'));
-    return applyQuery(base, { ...template.query, limit: slot('limit'), offset: slot('offset') });
-  });
-  if (lists.size >= listsKept) lists.delete(lists.keys().next().value!);
-  lists.set(key, list);
-  return list;
 }
 
 // A list that names the parent in `where` holds that parent's users alone: the parent's index
@@ -337,12 +251,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
       const checked = await checkUser(trx, caller, request.body, null);
       if (!checked.ok) return refuse(checked.message);
       const creado = localDateTime(clock(), config.timeZone);
-      const added = await trx
-        .insertInto('vendedor')
-        .values({ ...checked.user, creado })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return userAnswer(trx, added.id);
+      return userAnswer(trx, await insertUser(trx, checked.user, creado));
     });
   });
 
@@ -356,7 +265,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
       if (!current) return refuse(userNotFound);
       const checked = await checkUser(trx, caller, request.body, current);
       if (!checked.ok) return refuse(checked.message);
-      await trx.updateTable('vendedor').set(checked.user).where('id', '=', id).execute();
+      await updateUser(trx, id, checked.user);
       return userAnswer(trx, id);
     });
   });
@@ -371,10 +280,7 @@ export function registerVendedorRoutes(app: App, { db, clock, config, readers }:
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     const answer = readers
       ? await readers.run({ kind: 'family', rootId: root, nombre, encoding })
-      : await encodedAnswer(
-          [`{"status":"success","data":${await family(db, root, nombre)}}`],
-          encoding,
-        );
+      : await encodedAnswer([okText(await family(db, root, nombre))], encoding);
     return sendAnswer(reply, answer);
   });
 }
