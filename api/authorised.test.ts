@@ -1,4 +1,5 @@
 import { makeStore } from '../app/store';
+import { contract } from '../contract';
 import { sessionStore } from './sessionStore';
 import { failNextRead } from '../testing/storageFault';
 import {
@@ -8,21 +9,21 @@ import {
   startRecordingServer,
 } from '../testing/recordingServer';
 
-type Stock = typeof import('./operations/stock');
-type Users = typeof import('./operations/users');
+type Authorised = typeof import('./authorised');
+type Calls = typeof import('./call');
 type Session = typeof import('./operations/session');
 
 let server: RecordingServer;
-let stock: Stock;
-let users: Users;
+let paths: Authorised;
+let calls: Calls;
 let session: Session;
 let warn: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startRecordingServer();
   process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
-  stock = jest.requireActual<Stock>('./operations/stock');
-  users = jest.requireActual<Users>('./operations/users');
+  paths = jest.requireActual<Authorised>('./authorised');
+  calls = jest.requireActual<Calls>('./call');
   session = jest.requireActual<Session>('./operations/session');
 });
 afterAll(() => server.close());
@@ -39,6 +40,20 @@ afterEach(() => {
   warn.mockRestore();
   jest.restoreAllMocks();
 });
+
+// The authorised path itself, sending a card look-up, or the users list into its own slice.
+const lookUp = (iccid: string) =>
+  paths.authorised({
+    endpoint: contract.inventarioObtenerIccid.name,
+    send: (token) => calls.request(contract.inventarioObtenerIccid, { iccid }, token),
+  });
+const usersList = () =>
+  paths.authorised({
+    slice: 'users',
+    endpoint: contract.vendedorConsultar.name,
+    withUserId: true,
+    send: (token) => calls.request(contract.vendedorConsultar, {}, token),
+  });
 
 const found = { status: 'success', data: { iccid: '8952000000000000001', telefono: '5512345678' } };
 
@@ -68,7 +83,7 @@ describe('token renewal', () => {
     ['only the first "Bearer " goes', 'Bearer Bearer x', 'Bearer x'],
   ])('%s', async (_case, header, stored) => {
     server.answerWith(() => jsonAnswer(found, { Authorization: header }));
-    await makeStore().dispatch(stock.getICCID('8952'));
+    await makeStore().dispatch(lookUp('8952'));
     await expect(sessionStore.read('userToken')).resolves.toBe(stored);
   });
 
@@ -80,7 +95,7 @@ describe('token renewal', () => {
     Object.defineProperty(foreign, 'url', { value: 'http://127.0.0.2:9/dravenix/x' });
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(foreign);
     const store = makeStore();
-    await expect(store.dispatch(stock.getICCID('8952'))).resolves.toBeUndefined();
+    await expect(store.dispatch(lookUp('8952'))).resolves.toBeUndefined();
     fetchSpy.mockRestore();
     expect(store.getState().data.error).toBe(true);
     await expect(sessionStore.read('userToken')).resolves.toBe('ours');
@@ -89,8 +104,8 @@ describe('token renewal', () => {
   test('the next request carries the renewed token', async () => {
     server.answerWith(() => jsonAnswer(found, { Authorization: 'Bearer second' }));
     const store = makeStore();
-    await store.dispatch(stock.getICCID('1'));
-    await store.dispatch(stock.getICCID('2'));
+    await store.dispatch(lookUp('1'));
+    await store.dispatch(lookUp('2'));
     expect(server.requests.map((request) => request.headers.authorization)).toEqual([
       'Bearer old-token',
       'Bearer second',
@@ -102,7 +117,7 @@ describe('answers', () => {
   test('success: the body goes into the slice and the operation completes with it', async () => {
     server.answerWith(() => jsonAnswer(found, { Authorization: 'Bearer t' }));
     const store = makeStore();
-    const pending = store.dispatch(stock.getICCID('8952'));
+    const pending = store.dispatch(lookUp('8952'));
     expect(store.getState().data).toEqual({ data: [], isFeching: true, error: false });
     await expect(pending).resolves.toEqual(found);
     expect(store.getState().data).toEqual({ data: found, isFeching: false, error: false });
@@ -112,7 +127,7 @@ describe('answers', () => {
     const refusal = { status: 'fail', message: 'Error interno' };
     server.answerWith(() => jsonAnswer(refusal, { Authorization: 'Bearer t' }, 500));
     const store = makeStore();
-    await expect(store.dispatch(stock.getICCID('8952'))).resolves.toEqual(refusal);
+    await expect(store.dispatch(lookUp('8952'))).resolves.toEqual(refusal);
     expect(store.getState().data).toEqual({ data: refusal, isFeching: false, error: false });
   });
 
@@ -121,7 +136,7 @@ describe('answers', () => {
     server.answerWith(() => jsonAnswer(list, { Authorization: 'Bearer t' }));
     const store = makeStore();
     const before = store.getState().data;
-    await store.dispatch(users.fetchData('Lu'));
+    await store.dispatch(usersList());
     expect(store.getState().users).toEqual({ data: list, isFeching: false, error: false });
     expect(store.getState().data).toBe(before);
   });
@@ -152,7 +167,7 @@ describe('the failure rule', () => {
     async (_case, arrange) => {
       arrange();
       const store = makeStore();
-      await expect(store.dispatch(stock.getICCID('8952'))).resolves.toBeUndefined();
+      await expect(store.dispatch(lookUp('8952'))).resolves.toBeUndefined();
       expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
       await expect(sessionStore.read('userToken')).resolves.toBe('old-token');
       expect(warn).toHaveBeenCalledTimes(1);
@@ -162,7 +177,7 @@ describe('the failure rule', () => {
   test('the users list fails into its own slice', async () => {
     server.answerWith(() => jsonAnswer({ status: 'success', data: [] }));
     const store = makeStore();
-    await store.dispatch(users.fetchData());
+    await store.dispatch(usersList());
     expect(store.getState().users).toEqual({ data: [], isFeching: false, error: true });
     expect(store.getState().data.error).toBe(false);
   });
@@ -170,7 +185,7 @@ describe('the failure rule', () => {
   test('a session store that cannot be read: failure action, and the operation fails', async () => {
     failNextRead('userToken', new Error('llavero bloqueado'));
     const store = makeStore();
-    await expect(store.dispatch(stock.getICCID('8952'))).rejects.toThrow('llavero bloqueado');
+    await expect(store.dispatch(lookUp('8952'))).rejects.toThrow('llavero bloqueado');
     expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
     expect(server.requests).toHaveLength(0);
   });
@@ -180,8 +195,8 @@ describe('overlapping requests', () => {
   test('the answer that arrives last is what the slice holds; each caller gets its own', async () => {
     const held = heldAnswers();
     const store = makeStore();
-    const first = store.dispatch(stock.getICCID('A'));
-    const second = store.dispatch(stock.getICCID('B'));
+    const first = store.dispatch(lookUp('A'));
+    const second = store.dispatch(lookUp('B'));
     await held.arrived(2);
     held.release('B', jsonAnswer({ status: 'success', data: 'B' }, { Authorization: 'Bearer tb' }));
     await expect(second).resolves.toEqual({ status: 'success', data: 'B' });
@@ -199,8 +214,8 @@ describe('overlapping requests', () => {
   test('after a failure, a screen tells its own outcome from a later success', async () => {
     const held = heldAnswers();
     const store = makeStore();
-    const failing = store.dispatch(stock.getICCID('A'));
-    const succeeding = store.dispatch(stock.getICCID('B'));
+    const failing = store.dispatch(lookUp('A'));
+    const succeeding = store.dispatch(lookUp('B'));
     await held.arrived(2);
     held.release('B', jsonAnswer({ status: 'success', data: 'B' }, { Authorization: 'Bearer tb' }));
     await succeeding;
@@ -214,7 +229,7 @@ describe('a late answer from an earlier session', () => {
   test('never re-creates "userToken" after sign-out', async () => {
     const held = heldAnswers();
     const store = makeStore();
-    const late = store.dispatch(stock.getICCID('A'));
+    const late = store.dispatch(lookUp('A'));
     await held.arrived(1);
     await store.dispatch(session.signOut());
     held.release('A', jsonAnswer(found, { Authorization: 'Bearer previous-user-renewed' }));
@@ -228,7 +243,7 @@ describe('a late answer from an earlier session', () => {
   test("never puts the previous user's token over the new user's", async () => {
     const held = heldAnswers();
     const store = makeStore();
-    const late = store.dispatch(stock.getICCID('A'));
+    const late = store.dispatch(lookUp('A'));
     await held.arrived(1);
     await store.dispatch(session.signOut());
     await sessionStore.writeMany([
@@ -238,5 +253,58 @@ describe('a late answer from an earlier session', () => {
     held.release('A', jsonAnswer(found, { Authorization: 'Bearer previous-user-renewed' }));
     await late;
     await expect(sessionStore.read('userToken')).resolves.toBe('new-user-token');
+  });
+});
+
+describe('a read hands its caller a typed result, never the body', () => {
+  type Stock = typeof import('./operations/stock');
+  let stock: Stock;
+  beforeAll(() => {
+    stock = jest.requireActual<Stock>('./operations/stock');
+  });
+
+  const card = {
+    iccid: '8952000000000000001',
+    telefono: '5512345678',
+    caducidad: '2027-01-31',
+    vendedor_id: 27,
+    estado: 'DISPONIBLE',
+    producto: { nombre: 'Chip 100', recarga: 100 },
+  };
+  const renewed = { Authorization: 'Bearer t' };
+
+  test.each<[string, () => void, unknown]>([
+    [
+      'a card the contract describes',
+      () => server.answerWith(() => jsonAnswer({ status: 'success', data: card }, renewed)),
+      { kind: 'ok', data: card },
+    ],
+    [
+      'a refusal, with its message',
+      () =>
+        server.answerWith(() => jsonAnswer({ status: 'fail', message: 'No se encontró' }, renewed)),
+      { kind: 'refused', message: 'No se encontró' },
+    ],
+    [
+      'a card without its product',
+      () =>
+        server.answerWith(() =>
+          jsonAnswer({ status: 'success', data: { ...card, producto: undefined } }, renewed),
+        ),
+      { kind: 'failed', reason: 'bad-answer' },
+    ],
+    [
+      'an answer without a renewed token',
+      () => server.answerWith(() => jsonAnswer({ status: 'success', data: card })),
+      { kind: 'failed', reason: 'no-answer' },
+    ],
+    [
+      'a session store that cannot be read (nothing is sent)',
+      () => failNextRead('userToken', new Error('llavero bloqueado')),
+      { kind: 'failed', reason: 'no-answer' },
+    ],
+  ])('%s', async (_case, arrange, expected) => {
+    arrange();
+    await expect(makeStore().dispatch(stock.getICCID('8952'))).resolves.toEqual(expected);
   });
 });

@@ -51,14 +51,21 @@ export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResul
 type CallOptions = Pick<AuthorisedRequest, 'slice' | 'withUserId'>;
 
 // One authorised request sent by its service (which builds the body, with the stored user id
-// where `withUserId` asks for it), its answer decoded.
+// where `withUserId` asks for it), its answer decoded. It never rejects: a session store that
+// cannot be read is a request without an answer.
 export function callService<E extends Endpoint>(
   entry: E,
   send: AuthorisedRequest['send'],
   options: CallOptions = {},
 ): AppThunk<Promise<CallResult<E>>> {
   return async (dispatch) => {
-    const answer = await dispatch(authorised({ ...options, endpoint: entry.name, send }));
+    let answer: unknown;
+    try {
+      answer = await dispatch(authorised({ ...options, endpoint: entry.name, send }));
+    } catch {
+      // The session store could not be read (authorised logged it): no request went out.
+      return { kind: 'failed', reason: 'no-answer' };
+    }
     return decode(entry, answer);
   };
 }

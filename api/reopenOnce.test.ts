@@ -1,19 +1,23 @@
 // A request the server still refuses after the session was re-opened fails after that one
 // re-open: the app never keeps re-opening and repeating, however often the server refuses.
 import { makeStore } from '../app/store';
+import { contract } from '../contract';
 import { sessionStore } from './sessionStore';
 import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
 
-type Stock = typeof import('./operations/stock');
+type Authorised = typeof import('./authorised');
+type Calls = typeof import('./call');
 
 let server: RecordingServer;
-let stock: Stock;
+let paths: Authorised;
+let calls: Calls;
 let warn: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startRecordingServer();
   process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
-  stock = jest.requireActual<Stock>('./operations/stock');
+  paths = jest.requireActual<Authorised>('./authorised');
+  calls = jest.requireActual<Calls>('./call');
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -58,13 +62,20 @@ function refuseTimes(refusals: number) {
   });
 }
 
+// The authorised path itself, with the distributor's request.
+const distributor = () =>
+  paths.authorised({
+    endpoint: contract.distribuidorConsultar.name,
+    send: (token) => calls.request(contract.distribuidorConsultar, undefined, token),
+  });
+
 test.each([2, 5])(
   'refused again after the re-open (%i refusals in a row): fails after exactly one re-open',
   async (refusals) => {
     refuseTimes(refusals);
     const store = makeStore();
 
-    await expect(store.dispatch(stock.getDistribuidor())).resolves.toBeUndefined();
+    await expect(store.dispatch(distributor())).resolves.toBeUndefined();
 
     expect(endpoints()).toEqual([
       'distribuidor:consultar',
@@ -81,7 +92,7 @@ test('refused once, answered after the re-open: the answer comes back', async ()
   refuseTimes(1);
   const store = makeStore();
 
-  await expect(store.dispatch(stock.getDistribuidor())).resolves.toEqual({
+  await expect(store.dispatch(distributor())).resolves.toEqual({
     status: 'success',
     data: [],
   });

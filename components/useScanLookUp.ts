@@ -1,28 +1,30 @@
 // One card looked up by camera, hardware scanner or the manual code dialog, the way every
 // scanning screen runs it: one look-up at a time however many reports a frame gives, the code
 // dialog stepping aside for the feedback and coming back with its digits, and a refused card
-// held back by the camera while it stays in view. What an answer means is the screen's to say.
+// held back by the camera while it stays in view. A refusal and a look-up without an answer are
+// told here; what a card found means is the screen's to say.
 import { useRef, useState } from 'react';
 
 import { useAppDispatch } from '../app/hooks';
 import { getICCID } from '../api/operations/stock';
+import type { SimRecord } from '../contract';
 import { noAnswer } from './noAnswer';
 import { cardNamed } from './refusedCard';
 import { useCodeDialog } from './useCodeDialog';
 
-// What the screen made of a look-up's answer (undefined when none came): the card taken, no
-// usable answer, or the reason the card is refused.
-export type LookUpVerdict = 'taken' | 'no-answer' | { refusal: string };
+// What a look-up came to: the card taken, no usable answer, or the reason the card is refused.
+type LookUpVerdict = 'taken' | 'no-answer' | { refusal: string };
 
 type Options = {
   // Whether the camera and the hardware scanner wait while the code dialog is open.
   pauseWhileTyping: boolean;
-  judge: (body: unknown) => LookUpVerdict;
+  // The card the server found: taken, or refused by the screen with its reason.
+  take: (card: SimRecord) => 'taken' | { refusal: string };
   // A look-up that did not take its card, told to the user; `detail` names a refused card.
   tell: (message: string, detail?: string) => void;
 };
 
-export function useScanLookUp({ pauseWhileTyping, judge, tell }: Options) {
+export function useScanLookUp({ pauseWhileTyping, take, tell }: Options) {
   const dispatch = useAppDispatch();
   const codeDialog = useCodeDialog();
   // Read by the camera's reports as they arrive, before any redraw: two reports of one frame
@@ -45,16 +47,14 @@ export function useScanLookUp({ pauseWhileTyping, judge, tell }: Options) {
       pause(open && pauseWhileTyping);
       return;
     }
-    // An operation rejects only when the session store cannot be read: that is a request that
-    // got no answer, and the screen must carry on (scanning live again, the dialog shown).
-    let body: unknown;
-    try {
-      body = await dispatch(getICCID(code));
-    } catch {
-      body = undefined;
-    }
     // This look-up's own answer: another request may have replaced the shared slice meanwhile.
-    const verdict = judge(body);
+    const answer = await dispatch(getICCID(code));
+    const verdict: LookUpVerdict =
+      answer.kind === 'ok'
+        ? take(answer.data)
+        : answer.kind === 'refused'
+          ? { refusal: answer.message }
+          : 'no-answer';
     if (verdict === 'taken') codeDialog.hide();
     else {
       // The manual code dialog steps aside with what was typed in it; a refusal names its card.

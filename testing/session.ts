@@ -78,8 +78,9 @@ export async function signedIn(server: TestServer, numero: string) {
 
 // A holder's stock as the server lists it, fetched outside the screens.
 export async function stockOf(id: string): Promise<Card[]> {
-  const answer = (await makeStore().dispatch(getInventory(id, ''))) as { data: Card[] };
-  return answer.data;
+  const answer = await makeStore().dispatch(getInventory(id, ''));
+  if (answer.kind !== 'ok') throw new Error(`Sin inventario de ${id}: ${answer.kind}`);
+  return answer.data.data;
 }
 
 // Cards handed out one by one, so no two tests of a file take the same card.

@@ -1,5 +1,8 @@
-// Operations of the activation endpoints.
+// Operations of the activation endpoints. The reads hand back the call's typed result; the
+// writes, the body as before.
+import { contract } from '../../contract';
 import { authorised } from '../authorised';
+import { callService } from '../call';
 import { changingStock } from './stock';
 import {
   getActivationService,
@@ -9,18 +12,18 @@ import {
 } from '../services/activation';
 
 export const getActivations = () =>
-  authorised({
-    endpoint: 'activacion:consultar',
-    withUserId: true,
-    send: (token, userId) => getActivationService(token, userId),
-  });
+  callService(
+    contract.activacionConsultar,
+    (token, userId) => getActivationService(token, userId),
+    { withUserId: true },
+  );
 
 export const getPreActivations = () =>
-  authorised({
-    endpoint: 'preactivacion:consultar',
-    withUserId: true,
-    send: (token, userId) => getPreActivationService(token, userId),
-  });
+  callService(
+    contract.preactivacionConsultar,
+    (token, userId) => getPreActivationService(token, userId),
+    { withUserId: true },
+  );
 
 export const requestPreActivation = (preActivation: object) =>
   authorised({

@@ -2,7 +2,9 @@
 // count, and the unfinished count kept on the phone.
 import type { CountedCard } from '../../app/countTally';
 import type { AppThunk } from '../../app/store';
+import { contract } from '../../contract';
 import { authorised } from '../authorised';
+import { callService } from '../call';
 import { readCountDraft, removeCountDraft, writeCountDraft } from '../countStore';
 import { log } from '../log';
 import {
@@ -15,17 +17,12 @@ import { sessionStore } from '../sessionStore';
 
 export { countsPageSize, stockPageSize } from '../services/count';
 
+// The reads hand back the call's typed result; the finished count, the body as before.
 export const getStockPage = (holderId: string | number, page: number) =>
-  authorised({
-    endpoint: 'inventario:consultar',
-    send: (token) => getStockPageService(token, holderId, page),
-  });
+  callService(contract.inventarioConsultar, (token) => getStockPageService(token, holderId, page));
 
 export const verifyCount = (holderId: string | number, code: string) =>
-  authorised({
-    endpoint: 'conteo:verificar',
-    send: (token) => verifyCountService(token, holderId, code),
-  });
+  callService(contract.conteoVerificar, (token) => verifyCountService(token, holderId, code));
 
 export const addCount = (holderId: string | number, iccids: readonly string[]) =>
   authorised({
@@ -34,10 +31,7 @@ export const addCount = (holderId: string | number, iccids: readonly string[]) =
   });
 
 export const getCounts = (holderId: string | number, page: number) =>
-  authorised({
-    endpoint: 'conteo:consultar',
-    send: (token) => getCountsService(token, holderId, page),
-  });
+  callService(contract.conteoConsultar, (token) => getCountsService(token, holderId, page));
 
 // Completes with the cards of the signed-in user's unfinished count of this holder, or null.
 export function restoreCount(holderId: string | number): AppThunk<Promise<CountedCard[] | null>> {

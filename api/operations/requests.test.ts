@@ -1,4 +1,4 @@
-import { makeStore } from '../../app/store';
+import { type AppThunk, makeStore } from '../../app/store';
 import { sessionStore } from '../sessionStore';
 import {
   jsonAnswer,
@@ -55,7 +55,7 @@ const like = (field: string, value: string) =>
   `{"field":"${field}","operator":"like","value":"${value}","collate":"utf8mb4_general_ci"}`;
 
 // Every authorised operation: what goes on the wire for given arguments and a stored id of 27.
-const authorisedCases: [string, () => ReturnType<Users['fetchData']>, string, string][] = [
+const authorisedCases: [string, () => AppThunk<Promise<unknown>>, string, string][] = [
   [
     'fetchData without search',
     () => ops.fetchData(),

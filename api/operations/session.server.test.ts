@@ -1,18 +1,23 @@
 // Sign-in and the first authorised call against our own server, on a loopback port with fresh
 // demo data.
 import { makeStore } from '../../app/store';
+import { contract } from '../../contract';
 import { startServerProcess } from '../../server/test/support/process';
 import { whenSessionEnds } from '../sessionEnd';
 import { sessionStore } from '../sessionStore';
 
 type Session = typeof import('./session');
 type Stock = typeof import('./stock');
+type Authorised = typeof import('../authorised');
+type Calls = typeof import('../call');
 type Users = typeof import('./users');
 type Server = Awaited<ReturnType<typeof startServerProcess>>;
 
 let server: Server;
 let session: Session;
 let stock: Stock;
+let paths: Authorised;
+let calls: Calls;
 let users: Users;
 let consoleSpies: jest.SpyInstance[];
 const secretsSeen: string[] = [];
@@ -26,6 +31,8 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
   session = jest.requireActual<Session>('./session');
   stock = jest.requireActual<Stock>('./stock');
+  paths = jest.requireActual<Authorised>('../authorised');
+  calls = jest.requireActual<Calls>('../call');
   users = jest.requireActual<Users>('./users');
   consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
     jest.spyOn(console, method).mockImplementation(() => undefined),
@@ -59,6 +66,14 @@ async function signIn(store: ReturnType<typeof makeStore>, numero: string) {
   secretsSeen.push(apiKey);
   return { apiKey, sessionAnswer };
 }
+
+// The authorised path itself, with the distributor's request: what re-opening a session does to
+// any request, before its answer is decoded.
+const distributor = () =>
+  paths.authorised({
+    endpoint: contract.distribuidorConsultar.name,
+    send: (token) => calls.request(contract.distribuidorConsultar, undefined, token),
+  });
 
 describe('sign-in against our server', () => {
   test('a demo number signs in: six entries written, the id as text', async () => {
@@ -143,7 +158,7 @@ describe('an authorised call against our server', () => {
 
     // Watches the real exchange, changes nothing: the header is what the store must end with.
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const answer = await store.dispatch(stock.getDistribuidor());
+    const answer = await store.dispatch(distributor());
     const response = await (fetchSpy.mock.results[0]?.value as Promise<Response>);
     fetchSpy.mockRestore();
 
@@ -155,7 +170,7 @@ describe('an authorised call against our server', () => {
     await expect(sessionStore.read('userToken')).resolves.toBe(header.slice('Bearer '.length));
 
     // The renewed token is good for the next request.
-    await expect(store.dispatch(stock.getDistribuidor())).resolves.toMatchObject({
+    await expect(store.dispatch(distributor())).resolves.toMatchObject({
       status: 'success',
     });
   });
@@ -164,7 +179,7 @@ describe('an authorised call against our server', () => {
     const store = makeStore();
     const ended = jest.fn();
     const stopListening = whenSessionEnds(ended);
-    const answer = await store.dispatch(stock.getDistribuidor());
+    const answer = await store.dispatch(distributor());
     stopListening();
     expect(answer).toBeUndefined();
     expect(store.getState().data).toEqual({
@@ -198,7 +213,7 @@ describe('a token the server no longer honours', () => {
 
   test('the session is re-opened from the stored number and key and the request repeated once', async () => {
     const store = await signedInWithStaleToken('5510000002');
-    const answer = await store.dispatch(stock.getDistribuidor());
+    const answer = await store.dispatch(distributor());
 
     expect(answer).toMatchObject({ status: 'success' });
     expect(endpoints()).toEqual([
@@ -221,11 +236,7 @@ describe('a token the server no longer honours', () => {
       store.dispatch(users.fetchData()),
     ]);
 
-    expect(answers.map((answer) => (answer as { status?: string })?.status)).toEqual([
-      'success',
-      'success',
-      'success',
-    ]);
+    expect(answers.map((answer) => answer.kind)).toEqual(['ok', 'ok', 'ok']);
     expect(endpoints().filter((name) => name === 'sesion:iniciarvendedor')).toHaveLength(1);
     expect(fetchSpy).toHaveBeenCalledTimes(7);
   });
@@ -236,7 +247,7 @@ describe('a token the server no longer honours', () => {
     const ended = jest.fn();
     const stopListening = whenSessionEnds(ended);
 
-    const answer = await store.dispatch(stock.getDistribuidor());
+    const answer = await store.dispatch(distributor());
     stopListening();
 
     expect(answer).toBeUndefined();
@@ -261,7 +272,7 @@ describe('a token the server no longer honours', () => {
     const ended = jest.fn();
     const stopListening = whenSessionEnds(ended);
 
-    const answer = await store.dispatch(stock.getDistribuidor());
+    const answer = await store.dispatch(distributor());
     stopListening();
 
     expect(answer).toBeUndefined();
@@ -285,7 +296,7 @@ describe('signing out against our server', () => {
       again.dispatch(session.InitVendor(['5510000005', apiKey])),
     ).resolves.toBeInstanceOf(Error);
     await sessionStore.write('userToken', token);
-    await expect(again.dispatch(stock.getDistribuidor())).resolves.toBeUndefined();
+    await expect(again.dispatch(distributor())).resolves.toBeUndefined();
   });
 
   test('without a connection the sign-out still completes', async () => {

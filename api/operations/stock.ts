@@ -1,7 +1,10 @@
 // Operations of the stock endpoints: a user's cards, one card, the family, transfers.
+// The reads hand back the call's typed result; the transfer, the body as before.
 import { stockChanged } from '../../app/actions/stock';
 import type { AppThunk } from '../../app/store';
+import { contract } from '../../contract';
 import { authorised } from '../authorised';
+import { callService } from '../call';
 import {
   getDistribuidorService,
   getFamilyService,
@@ -15,10 +18,7 @@ export type { TransferRequest } from '../services/stock';
 
 // The owner comes from the caller: the signed-in user's id or one picked from the users list.
 export const getInventory = (ownerId: string | number, search = '') =>
-  authorised({
-    endpoint: 'inventario:consultar',
-    send: (token) => getInventoryService(token, ownerId, search),
-  });
+  callService(contract.inventarioConsultar, (token) => getInventoryService(token, ownerId, search));
 
 // A number typed the way it is written ("55 1234 5678", "55-1234-5678") is looked up by its
 // digits; a code with anything else in it goes as typed, for the server to judge.
@@ -29,23 +29,17 @@ export function lookupCode(code: string): string {
 }
 
 export const getICCID = (code: string) =>
-  authorised({
-    endpoint: 'inventario:obtenericcid',
-    send: (token) => getICCIDService(token, lookupCode(code)),
-  });
+  callService(contract.inventarioObtenerIccid, (token) => getICCIDService(token, lookupCode(code)));
 
 export const getDistribuidor = () =>
-  authorised({
-    endpoint: 'distribuidor:consultar',
-    send: (token) => getDistribuidorService(token),
-  });
+  callService(contract.distribuidorConsultar, (token) => getDistribuidorService(token));
 
 export const getFamily = (search = '') =>
-  authorised({
-    endpoint: 'vendedor:consultarfamilia',
-    withUserId: true,
-    send: (token, userId) => getFamilyService(token, userId, search),
-  });
+  callService(
+    contract.vendedorConsultarFamilia,
+    (token, userId) => getFamilyService(token, userId, search),
+    { withUserId: true },
+  );
 
 // After a request that moved cards, stock lists loaded before load again on their next visit.
 export const changingStock =

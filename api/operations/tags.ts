@@ -1,6 +1,7 @@
 // Operation of the tags query.
-import { authorised } from '../authorised';
+import { contract } from '../../contract';
+import { callService } from '../call';
 import { getTagsService } from '../services/tags';
 
 export const getTags = () =>
-  authorised({ endpoint: 'restriccion:consultar', send: (token) => getTagsService(token) });
+  callService(contract.restriccionConsultar, (token) => getTagsService(token));

@@ -1,5 +1,8 @@
 // Operations of the user endpoints; the list reports into the `users` slice, the rest into `data`.
+// The reads hand back the call's typed result; the writes, the body as before.
+import { contract } from '../../contract';
 import { authorised } from '../authorised';
+import { callService } from '../call';
 import {
   addUserService,
   getUserService,
@@ -11,18 +14,13 @@ import {
 export type { UserFormData } from '../services/users';
 
 export const fetchData = (search = '') =>
-  authorised({
+  callService(contract.vendedorConsultar, (token, userId) => getUsers(token, userId, search), {
     slice: 'users',
-    endpoint: 'vendedor:consultar',
     withUserId: true,
-    send: (token, userId) => getUsers(token, userId, search),
   });
 
 export const getUser = (id: string | number) =>
-  authorised({
-    endpoint: 'vendedor:consultar',
-    send: (token) => getUserService(token, id),
-  });
+  callService(contract.vendedorConsultar, (token) => getUserService(token, id));
 
 export const addUser = (user: UserFormData) =>
   authorised({

@@ -101,7 +101,10 @@ describe('the data slice', () => {
     const store = makeStore();
     // No renewed token: the answer is not taken as a success.
     server.answerWith(() => jsonAnswer({ status: 'success', data: [] }));
-    await expect(store.dispatch(ops.getActivations())).resolves.toBeUndefined();
+    await expect(store.dispatch(ops.getActivations())).resolves.toEqual({
+      kind: 'failed',
+      reason: 'no-answer',
+    });
     expect(store.getState().data.isFeching).toBe(false);
   });
 

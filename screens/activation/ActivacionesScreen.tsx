@@ -6,24 +6,22 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { activationDate } from '../../app/format';
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
+import type { CallResult } from '../../api/call';
 import { getActivations } from '../../api/operations/activation';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import RefreshButton from '../../components/RefreshButton';
 import SimRow from '../../components/SimRow';
+import type { Contract } from '../../contract';
 
 type Row = { iccid: string; fechahora: string; telefono: string };
 
-function rowsOf(body: unknown): Row[] | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const list = (body as { data?: unknown }).data;
-  if (!Array.isArray(list)) return null;
-  const rows = list
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({
-      iccid: String(item.iccid ?? ''),
-      fechahora: String(item.fechahora ?? ''),
-      telefono: item.telefono === null || item.telefono === undefined ? '' : String(item.telefono),
-    }));
+function rowsOf(result: CallResult<Contract['activacionConsultar']>): Row[] | null {
+  if (result.kind !== 'ok') return null;
+  const rows = result.data.map((item) => ({
+    iccid: item.iccid,
+    fechahora: item.fechahora,
+    telefono: item.telefono ?? '',
+  }));
   const time = (row: Row) => dayjs(row.fechahora.replace(' ', 'T')).valueOf() || 0;
   // Newest first; the sort is stable, so equal times keep the server's order.
   return rows.sort((a, b) => time(b) - time(a));
@@ -39,15 +37,13 @@ export default function ActivacionesScreen() {
 
   const load = useCallback(
     () =>
-      dispatch(getActivations())
-        .then((body) => {
-          const loaded = rowsOf(body);
-          if (loaded) setRows(loaded);
-          setFailed(loaded === null);
-        })
-        // A session store that cannot be read is a failed load: the rows stay.
-        .catch(() => setFailed(true))
-        .finally(() => setRefreshing(false)),
+      dispatch(getActivations()).then((result) => {
+        // A load without a list (refused, or no answer) keeps the rows shown.
+        const loaded = rowsOf(result);
+        if (loaded) setRows(loaded);
+        setFailed(loaded === null);
+        setRefreshing(false);
+      }),
     [dispatch],
   );
 

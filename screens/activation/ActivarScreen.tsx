@@ -11,7 +11,7 @@ import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
 import { cardNamed } from '../../components/refusedCard';
 import Scanner from '../../components/Scanner';
 import { useScanLookUp } from '../../components/useScanLookUp';
-import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
+import type { ActivationStackParamList } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<ActivationStackParamList, 'Activar'>;
 
@@ -20,19 +20,6 @@ export const noPhoneNumber = 'La SIM no cuenta con un numero de telefono';
 const scannerPicture = require('../../assets/icons/light_scanner.png');
 const keyboardPicture = require('../../assets/icons/img_keyboard_cod_manual.png');
 
-type LookupAnswer = { status?: unknown; message?: unknown; data?: unknown };
-
-function asAnswer(body: unknown): LookupAnswer {
-  return typeof body === 'object' && body !== null ? (body as LookupAnswer) : {};
-}
-
-// A phone number that is null, absent or the empty text counts as none.
-function hasPhone(record: unknown): record is SimRecord {
-  if (typeof record !== 'object' || record === null) return false;
-  const phone = (record as { telefono?: unknown }).telefono;
-  return phone !== null && phone !== undefined && String(phone) !== '';
-}
-
 export default function ActivarScreen({ navigation }: Props) {
   const fontsReady = useFontsReady();
   const [showModal, setShowModal] = useState(false);
@@ -40,14 +27,10 @@ export default function ActivarScreen({ navigation }: Props) {
 
   const { codeDialog, paused, refused, lookUp, onScanned } = useScanLookUp({
     pauseWhileTyping: false,
-    judge: (body) => {
-      if (body === undefined) return 'no-answer';
-      const answer = asAnswer(body);
-      if (answer.status !== 'success') {
-        return { refusal: typeof answer.message === 'string' ? answer.message : '' };
-      }
-      if (!hasPhone(answer.data)) return { refusal: noPhoneNumber };
-      navigation.push('ConfirmarActivar', { data: answer.data });
+    take: (card) => {
+      // A phone number that is null or the empty text counts as none.
+      if (!card.telefono) return { refusal: noPhoneNumber };
+      navigation.push('ConfirmarActivar', { data: card });
       return 'taken';
     },
     tell: (told) => {

@@ -11,41 +11,13 @@ import { countsPageSize, getCounts } from '../../api/operations/count';
 import Busy from '../../components/Busy';
 import { recordListStyles } from '../../components/recordListStyles';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
+import type { AnswerOf, Contract } from '../../contract';
 import type { CountStackParamList } from '../../navigation/routes';
 import { useHolderId } from './useHolderId';
 
 type Props = NativeStackScreenProps<CountStackParamList, 'Conteos'>;
 
-type PastCount = {
-  id: number;
-  fechahora: string;
-  vendedor_nombre: string;
-  contado_por_nombre: string;
-  contados: number;
-  en_existencia: number;
-  faltantes: number;
-  ajenos: number;
-};
-
-// A past count as the list draws it: a record that is not an object is dropped, and a member
-// missing or of another type reads as empty or 0, so an odd answer cannot break the list.
-function pastCountsOf(list: unknown[]): PastCount[] {
-  const text = (value: unknown) =>
-    typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-  const figure = (value: unknown) => (typeof value === 'number' ? value : 0);
-  return list
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({
-      id: figure(item.id),
-      fechahora: text(item.fechahora),
-      vendedor_nombre: text(item.vendedor_nombre),
-      contado_por_nombre: text(item.contado_por_nombre),
-      contados: figure(item.contados),
-      en_existencia: figure(item.en_existencia),
-      faltantes: figure(item.faltantes),
-      ajenos: figure(item.ajenos),
-    }));
-}
+type PastCount = AnswerOf<Contract['conteoConsultar']>[number];
 
 const figures = (count: PastCount) =>
   `${count.contados} contados · ${count.en_existencia} en existencia · ${count.faltantes} faltantes · ${count.ajenos} fuera de existencia`;
@@ -61,21 +33,16 @@ export default function ConteosScreen({ route }: Props) {
     const state = paging.current;
     if (holder === null || state.busy || state.done) return;
     state.busy = true;
-    let answer: { status?: unknown; data?: unknown } | undefined;
-    try {
-      answer = (await dispatch(getCounts(holder, state.next))) as typeof answer;
-    } catch {
-      answer = undefined;
-    }
+    const answer = await dispatch(getCounts(holder, state.next));
     state.busy = false;
-    if (answer?.status !== 'success' || !Array.isArray(answer.data)) {
+    if (answer.kind !== 'ok') {
       setFailed(true);
       setCounts((shown) => shown ?? []);
       return;
     }
-    const page = pastCountsOf(answer.data);
+    const page = answer.data;
     state.next += 1;
-    state.done = answer.data.length < countsPageSize;
+    state.done = page.length < countsPageSize;
     setCounts((shown) => [...(shown ?? []), ...page]);
   }, [dispatch, holder]);
 

@@ -9,8 +9,9 @@ import DropDownPicker, {
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
+import type { CallResult } from '../../api/call';
 import { fetchData } from '../../api/operations/users';
-import { answerOf, asAnswer, textOf } from './transferAnswer';
+import type { Contract } from '../../contract';
 
 type Destination = ItemType<string> & { tipo: string };
 
@@ -18,15 +19,14 @@ type Destinations = { items: Destination[]; ids: Map<string, string | number> };
 
 // Destinations by id, so two users of the same name are still two different receivers. The
 // picker needs text values; the id goes to the server as the server sent it.
-function destinationsOf(body: unknown): Destinations | null {
-  const list = asAnswer(body)?.data;
-  if (!Array.isArray(list)) return null;
+function destinationsOf(answer: CallResult<Contract['vendedorConsultar']>): Destinations | null {
+  if (answer.kind !== 'ok') return null;
   const ids = new Map<string, string | number>();
-  const items = list
-    .filter((user: { tipo?: unknown }) => user?.tipo !== 'COLABORADOR')
-    .map((user: { id?: unknown; nombre?: unknown; tipo?: unknown }) => {
-      ids.set(String(user.id), typeof user.id === 'number' ? user.id : String(user.id));
-      return { label: textOf(user.nombre), value: String(user.id), tipo: textOf(user.tipo) };
+  const items = answer.data
+    .filter((user) => user.tipo !== 'COLABORADOR')
+    .map((user) => {
+      ids.set(String(user.id), user.id);
+      return { label: user.nombre, value: String(user.id), tipo: user.tipo };
     });
   return { items, ids };
 }
@@ -38,7 +38,7 @@ export function useDestinations() {
   const destinationIds = useRef(new Map<string, string | number>());
 
   const loadDestinations = useCallback(async () => {
-    const loaded = destinationsOf(await answerOf(dispatch(fetchData())));
+    const loaded = destinationsOf(await dispatch(fetchData()));
     if (loaded) {
       destinationIds.current = loaded.ids;
       setDestinations(loaded.items);

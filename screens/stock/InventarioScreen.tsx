@@ -9,6 +9,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
 import { expiryLine } from '../../app/format';
+import type { CallResult } from '../../api/call';
 import { getUserId } from '../../api/operations/session';
 import { getInventory } from '../../api/operations/stock';
 import { showNotice } from '../../components/alert';
@@ -18,6 +19,7 @@ import SearchField from '../../components/SearchField';
 import SimList from '../../components/SimList';
 import SimRow from '../../components/SimRow';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
+import type { Contract } from '../../contract';
 import type { MainDrawerParamList } from '../../navigation/routes';
 import { useInventoryHeader } from './useInventoryHeader';
 
@@ -33,28 +35,19 @@ const narrowRowHeight = 160;
 const narrowRowText = 122;
 export const copiedNotice = 'ICCID copiado en el portapapeles';
 
-// A stock larger than one answer comes with its whole size in `total`.
-function totalOf(answer: unknown, shown: number): number {
-  const total = (answer as { total?: unknown } | undefined)?.total;
-  return typeof total === 'number' && Number.isSafeInteger(total) && total > shown ? total : shown;
-}
+type StockAnswer = CallResult<Contract['inventarioConsultar']>;
 
-function rowsOf(answer: unknown): Row[] | null {
-  const list = (answer as { data?: unknown } | undefined)?.data;
-  if (!Array.isArray(list)) return null;
-  // A record that is not an object has no card to show.
-  const records = list.filter(
-    (record): record is { iccid?: unknown; telefono?: unknown; caducidad?: unknown } =>
-      typeof record === 'object' && record !== null,
-  );
-  return records.map((record) => ({
-    iccid: String(record.iccid ?? ''),
-    phone:
-      typeof record.telefono === 'string' || typeof record.telefono === 'number'
-        ? String(record.telefono)
-        : null,
-    expiry: expiryLine(typeof record.caducidad === 'string' ? record.caducidad : null),
+// The rows of a stock answer and its whole size: a stock larger than one answer comes with it in
+// `total`.
+function stockOf(answer: StockAnswer | undefined): { rows: Row[]; total: number } | null {
+  if (answer?.kind !== 'ok') return null;
+  const rows = answer.data.data.map((record) => ({
+    iccid: record.iccid,
+    phone: record.telefono,
+    expiry: expiryLine(record.caducidad),
   }));
+  const { total } = answer.data;
+  return { rows, total: Number.isSafeInteger(total) && total > rows.length ? total : rows.length };
 }
 
 async function copyIccid(iccid: string) {
@@ -121,13 +114,13 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   const [typed, setTyped] = useState('');
 
   // Rows follow the latest search's answer; an answer without a list leaves them as they are.
-  const [shownAnswer, setShownAnswer] = useState<unknown>(undefined);
+  const [shownAnswer, setShownAnswer] = useState<StockAnswer | undefined>(undefined);
   if (search.latest !== shownAnswer) {
     setShownAnswer(search.latest);
-    const answered = rowsOf(search.latest);
+    const answered = stockOf(search.latest);
     if (answered) {
-      setRows(answered);
-      setTotal(totalOf(search.latest, answered.length));
+      setRows(answered.rows);
+      setTotal(answered.total);
     }
   }
 
@@ -141,7 +134,7 @@ function Stock({ requested }: { requested: string | number | undefined }) {
   }, [dispatch, requested, runNow]);
 
   // A load that brought no list leaves the stock's size unknown: no figure rather than a "0".
-  const failed = search.settled && rowsOf(search.latest) === null;
+  const failed = search.settled && stockOf(search.latest) === null;
 
   return (
     <View style={styles.screen}>

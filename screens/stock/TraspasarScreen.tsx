@@ -22,7 +22,7 @@ import Scanner from '../../components/Scanner';
 import TransferList from '../../components/TransferList';
 import { useScanLookUp } from '../../components/useScanLookUp';
 import DestinationPicker, { useDestinations } from './DestinationPicker';
-import { asAnswer, type Feedback, textOf } from './transferAnswer';
+import type { Feedback } from './transferAnswer';
 import { useKeptSelection } from './useKeptSelection';
 import { useTransferPosition } from './useTransferPosition';
 import { useTransferSend } from './useTransferSend';
@@ -45,12 +45,8 @@ export default function TraspasarScreen() {
 
   const { codeDialog, paused, refused, lookUp, onScanned } = useScanLookUp({
     pauseWhileTyping: true,
-    judge: (body) => {
-      const answer = asAnswer(body);
-      if (answer === undefined) return 'no-answer';
-      if (answer.status !== 'success') return { refusal: textOf(answer.message) };
+    take: ({ iccid }) => {
       // The server's ICCID is kept, not the typed text (which may be the card's number).
-      const iccid = textOf((answer.data as { iccid?: unknown } | null | undefined)?.iccid);
       if (iccid !== '') {
         setSelection((current) => (current.includes(iccid) ? current : [...current, iccid]));
       }

@@ -1,5 +1,6 @@
 // How the count screen reads the server's answers: an object or nothing at all.
-import type { CountedCard } from '../../app/countTally';
+import type { CountedCard, CountOutcome } from '../../app/countTally';
+import type { AnswerOf, Contract } from '../../contract';
 
 export type Answer = { status?: unknown; message?: unknown; data?: unknown; total?: unknown };
 
@@ -15,10 +16,9 @@ export async function answerOf(request: Promise<unknown>): Promise<Answer | unde
 
 export const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function verdictOf(data: unknown): CountedCard | null {
-  const card = data as Partial<CountedCard> | null | undefined;
-  if (typeof card?.iccid !== 'string' || typeof card.resultado !== 'string') return null;
-  return { iccid: card.iccid, resultado: card.resultado, motivo: card.motivo ?? null };
+// The server names the outcomes the tally knows.
+export function verdictOf(card: AnswerOf<Contract['conteoVerificar']>): CountedCard {
+  return { iccid: card.iccid, resultado: card.resultado as CountOutcome, motivo: card.motivo };
 }
 
 export const chips = (n: number) => (n === 1 ? '1 chip' : `${n} chips`);

@@ -24,7 +24,7 @@ import {
   verifyCount,
 } from '../../api/operations/count';
 import { noAnswerStock } from '../../components/noAnswer';
-import { answerOf, textOf, verdictOf } from './countAnswer';
+import { verdictOf } from './countAnswer';
 
 type Options = {
   holder: string | number | null;
@@ -70,22 +70,14 @@ export function useCountedCards({ holder, onStockFailed, tell }: Options) {
       }
       const cards: StockCard[] = [];
       for (let page = 1; ; page += 1) {
-        const answer = await answerOf(dispatch(getStockPage(owner, page)));
-        const list = answer?.status === 'success' ? answer.data : undefined;
-        if (!Array.isArray(list)) {
-          onStockFailed(textOf(answer?.message) || noAnswerStock);
+        const answer = await dispatch(getStockPage(owner, page));
+        if (answer.kind !== 'ok') {
+          onStockFailed((answer.kind === 'refused' && answer.message) || noAnswerStock);
           break;
         }
-        for (const card of list as { iccid?: unknown; telefono?: unknown }[]) {
-          if (typeof card.iccid !== 'string') continue;
-          cards.push({
-            iccid: card.iccid,
-            telefono: typeof card.telefono === 'string' ? card.telefono : null,
-          });
-        }
-        // Without a total, only a short page tells the end.
-        const total = typeof answer?.total === 'number' ? answer.total : Infinity;
-        if (list.length < stockPageSize || cards.length >= total) break;
+        const list = answer.data.data;
+        for (const card of list) cards.push({ iccid: card.iccid, telefono: card.telefono });
+        if (list.length < stockPageSize || cards.length >= answer.data.total) break;
       }
       stockRef.current = stockOf(cards);
       setStock(stockRef.current);
@@ -97,10 +89,10 @@ export function useCountedCards({ holder, onStockFailed, tell }: Options) {
 
   const verify = async (code: string) => {
     if (holder === null) return;
-    const answer = await answerOf(dispatch(verifyCount(holder, code)));
-    const verdict = answer?.status === 'success' ? verdictOf(answer.data) : null;
-    if (verdict) change((cards) => withVerdict(cards, code, verdict));
-    else if (answer?.status !== undefined) tell(textOf(answer.message));
+    const answer = await dispatch(verifyCount(holder, code));
+    // Without an answer the card stays to be verified.
+    if (answer.kind === 'ok') change((cards) => withVerdict(cards, code, verdictOf(answer.data)));
+    else if (answer.kind === 'refused') tell(answer.message);
   };
 
   // Camera, hardware scanner and the manual code dialog all come here.

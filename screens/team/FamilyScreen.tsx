@@ -5,11 +5,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
+import type { CallResult } from '../../api/call';
 import { getFamily } from '../../api/operations/stock';
 import Busy from '../../components/Busy';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import SearchField from '../../components/SearchField';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
+import type { Contract } from '../../contract';
 
 const searchDelayMs = 1500;
 const memberFields = [
@@ -24,14 +26,15 @@ const memberFields = [
 ] as const;
 type Member = Record<(typeof memberFields)[number], string>;
 
+type FamilyAnswer = CallResult<Contract['vendedorConsultarFamilia']>;
+
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-function membersOf(answer: unknown): Member[] | null {
-  const list = (answer as { data?: unknown } | undefined)?.data;
-  if (!Array.isArray(list)) return null;
-  return list.map((record: Record<string, unknown>) => {
+function membersOf(answer: FamilyAnswer | undefined): Member[] | null {
+  if (answer?.kind !== 'ok') return null;
+  return answer.data.map((record) => {
     const member = {} as Member;
-    for (const field of memberFields) member[field] = shown(record?.[field]);
+    for (const field of memberFields) member[field] = shown(record[field]);
     return member;
   });
 }
@@ -49,7 +52,7 @@ export default function FamilyScreen() {
     },
     [dispatch],
   );
-  const search = useDebouncedSearch<unknown>(load, searchDelayMs);
+  const search = useDebouncedSearch<FamilyAnswer>(load, searchDelayMs);
   const { runNow } = search;
   // What the search field holds: a retry asks again for what the user typed.
   const typedRef = useRef('');
@@ -59,7 +62,7 @@ export default function FamilyScreen() {
   };
 
   // The family follows the latest search's answer; an answer without a list leaves it as it is.
-  const [shownAnswer, setShownAnswer] = useState<unknown>(undefined);
+  const [shownAnswer, setShownAnswer] = useState<FamilyAnswer | undefined>(undefined);
   if (search.latest !== shownAnswer) {
     setShownAnswer(search.latest);
     const answered = membersOf(search.latest);

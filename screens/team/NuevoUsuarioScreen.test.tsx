@@ -77,8 +77,8 @@ function storeDistancia(id: number, distancia: '0' | '1') {
 }
 
 async function listed(store: Store, nombre: string) {
-  const answer = (await store.dispatch(fetchData(nombre))) as { data?: Record<string, unknown>[] };
-  return answer?.data ?? [];
+  const answer = await store.dispatch(fetchData(nombre));
+  return answer.kind === 'ok' ? answer.data : [];
 }
 
 let phoneSeed = 3312000000;
@@ -469,9 +469,8 @@ describe('editing a user', () => {
     await user.press(screen.getByRole('button', { name: 'Guardar' }));
     await screen.findByText(editedMessage);
     const [saved] = await listed(store, 'Tienda La Esperanza');
-    const [record] = (
-      (await store.dispatch(getUser(saved!.id as number))) as { data: Record<string, unknown>[] }
-    ).data;
+    const answer = await store.dispatch(getUser(saved!.id));
+    const [record] = answer.kind === 'ok' ? answer.data : [];
     expect(record).toMatchObject({
       correo: 'esperanza@example.com',
       domicilio: 'Calle Norte 45 #12, Azcapotzalco',

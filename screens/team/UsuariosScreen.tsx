@@ -10,6 +10,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { addressLine } from '../../app/format';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
+import type { CallResult } from '../../api/call';
 import { fetchData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
@@ -17,6 +18,7 @@ import RefreshButton from '../../components/RefreshButton';
 import { touchArea } from '../../components/touchArea';
 import SearchField from '../../components/SearchField';
 import { useDebouncedSearch } from '../../components/useDebouncedSearch';
+import type { Contract } from '../../contract';
 import type { MainDrawerParamList, UsersStackParamList } from '../../navigation/routes';
 
 type Props = CompositeScreenProps<
@@ -24,27 +26,14 @@ type Props = CompositeScreenProps<
   { navigation: DrawerNavigationProp<MainDrawerParamList>; route: unknown }
 >;
 
-interface UserRow {
-  id?: number | string;
-  nombre?: string;
-  numero?: string;
-  domicilio?: string | null;
-  tipo?: string;
-}
+type UsersAnswer = CallResult<Contract['vendedorConsultar']>;
 
 const searchDelayMs = 1000;
 const addressLimit = 20;
 const pencil = require('../../assets/icons/edit_pencil.png');
 const simCard = require('../../assets/icons/vendedor_sim.png');
 
-function listOf(answer: unknown): UserRow[] | null {
-  const list = (answer as { data?: unknown } | undefined)?.data;
-  if (!Array.isArray(list)) return null;
-  // A record that is not an object names no user to show.
-  return list.filter(
-    (item): item is UserRow => typeof item === 'object' && item !== null && !Array.isArray(item),
-  );
-}
+const listOf = (answer: UsersAnswer | undefined) => (answer?.kind === 'ok' ? answer.data : null);
 
 const shown = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -52,7 +41,7 @@ export default function UsuariosScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const isFeching = useAppSelector((state) => state.users.isFeching);
   const load = useCallback((text: string) => dispatch(fetchData(text)), [dispatch]);
-  const search = useDebouncedSearch<unknown>(load, searchDelayMs);
+  const search = useDebouncedSearch<UsersAnswer>(load, searchDelayMs);
   const { runNow } = search;
   const typed = useRef('');
 

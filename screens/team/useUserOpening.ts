@@ -3,7 +3,6 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
-import { log } from '../../api/log';
 import { getUserType } from '../../api/operations/session';
 import { getTags } from '../../api/operations/tags';
 import { getUser, type UserFormData } from '../../api/operations/users';
@@ -31,27 +30,22 @@ export function useUserOpening({ editedId, aliveRef, change, place }: Options) {
     aliveRef.current = true;
     void (async () => {
       if (editing) {
-        const answer = await dispatch(getUser(editedId)).catch((reason: unknown) => {
-          log.warn('No se pudo consultar el usuario', reason);
-          return undefined;
-        });
-        const list = (answer as { data?: unknown } | undefined)?.data;
-        const record: unknown = Array.isArray(list) ? list[0] : undefined;
-        if (typeof record !== 'object' || record === null) {
+        const answer = await dispatch(getUser(editedId));
+        const user = answer.kind === 'ok' ? answer.data[0] : undefined;
+        if (!user) {
           if (aliveRef.current) {
             setNotLoaded(true);
             setLoading(false);
           }
           return;
         }
-        const user = record as Record<string, unknown>;
         if (!aliveRef.current) return;
-        loadedType.current = text(user.tipo);
+        loadedType.current = user.tipo;
         change({
-          nombre: text(user.nombre),
-          numero: text(user.numero),
-          tipo: text(user.tipo),
-          id: (user.id as string | number | undefined) ?? '',
+          nombre: user.nombre,
+          numero: user.numero,
+          tipo: user.tipo,
+          id: user.id,
           correo: text(user.correo),
           etiqueta: text(user.etiqueta),
           distancia: user.distancia === '1',
@@ -60,9 +54,9 @@ export function useUserOpening({ editedId, aliveRef, change, place }: Options) {
         // not put the geocoder's wording of the point over the address the user typed. Only a map
         // tap replaces them.
         change({
-          direccion: text(user.domicilio),
-          latitud: (user.latitud as number | string | null | undefined) ?? '',
-          longitud: (user.longitud as number | string | null | undefined) ?? '',
+          direccion: user.domicilio,
+          latitud: user.latitud ?? '',
+          longitud: user.longitud ?? '',
         });
         const stored = storedPoint(user.latitud, user.longitud);
         if (stored) place.openOn(stored);
@@ -83,19 +77,14 @@ export function useUserOpening({ editedId, aliveRef, change, place }: Options) {
       setProfiles(asOptions(stored && !options.includes(stored) ? [stored, ...options] : options));
       if (!editing) change({ tipo: options[0] });
 
-      void dispatch(getTags()).then(
-        (answer) => {
-          const list = (answer as { data?: unknown } | undefined)?.data;
-          if (!aliveRef.current || !Array.isArray(list)) return;
-          const distinct: string[] = [];
-          for (const record of list as { etiqueta?: unknown }[]) {
-            const tag = text(record?.etiqueta);
-            if (tag && !distinct.includes(tag)) distinct.push(tag);
-          }
-          setTags(asOptions(distinct));
-        },
-        (reason: unknown) => log.warn('No se pudieron consultar las etiquetas', reason),
-      );
+      void dispatch(getTags()).then((answer) => {
+        if (!aliveRef.current || answer.kind !== 'ok') return;
+        const distinct: string[] = [];
+        for (const { etiqueta } of answer.data) {
+          if (etiqueta && !distinct.includes(etiqueta)) distinct.push(etiqueta);
+        }
+        setTags(asOptions(distinct));
+      });
     })();
     return () => {
       aliveRef.current = false;
