@@ -42,7 +42,9 @@ function answerWith(...lists: Activation[][]) {
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const response = await realFetch(input, init);
     if (!String(input).endsWith('activacion:consultar')) return response;
-    const body = { status: 'success', data: lists.shift() ?? [] };
+    // Each row as the server sends it, with its holder.
+    const rows = (lists.shift() ?? []).map((row) => ({ vendedor_id: 3, ...row }));
+    const body = { status: 'success', data: rows };
     return new Response(JSON.stringify(body), {
       headers: {
         'Content-Type': 'application/json',
