@@ -1,5 +1,5 @@
 // Every endpoint of the app is reached through its contract entry: the services post with
-// `request` (the name and the body's form come from the contract), and `call` (or `callService`,
+// `request` (request.ts: the name and the body's form come from the contract), and `call` (or `callService`,
 // where a service builds the body) runs one through the authorised path and decodes the answer
 // once, here, into a typed result a screen can switch on: the endpoint's data, a refusal with the
 // server's message, or a failure.
@@ -7,28 +7,15 @@ import type { AppThunk } from '../app/store';
 import { conforms, type SchemaShape } from '../contract/check';
 import type { AnswerOf, BodyOf, Endpoint } from '../contract';
 import { authorised, type AuthorisedRequest } from './authorised';
-import { post, type RequestResult } from './http';
 import { log } from './log';
+import { request } from './request';
+
+export { request, type FromStore } from './request';
 
 export type CallResult<E extends Endpoint> =
   | { kind: 'ok'; data: AnswerOf<E> }
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; reason: 'no-answer' | 'bad-answer' };
-
-// A body whose named members are read from the session store: an entry that is not stored goes
-// out as JSON null, for the server to refuse, as the app has always sent it.
-export type FromStore<Body, Stored extends keyof Body> = [Stored] extends [never]
-  ? Body
-  : Omit<Body, Stored> & { [Name in Stored]: Body[Name] | null };
-
-// A body the contract does not describe does not compile; none goes out for an endpoint without.
-export function request<E extends Endpoint, Stored extends keyof BodyOf<E> = never>(
-  entry: E,
-  body: FromStore<BodyOf<E>, Stored>,
-  token?: string | null,
-): Promise<RequestResult> {
-  return post(entry.name, body as object | undefined, token);
-}
 
 // An answer as the server sends it, `undefined` when none came.
 export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResult<E> {

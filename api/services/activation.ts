@@ -1,6 +1,6 @@
 // Services of the activation endpoints: recent activations, pre-activations, activating a card.
 import { contract } from '../../contract';
-import { request } from '../call';
+import { request } from '../request';
 import { post } from '../http';
 import { condition, dateLimit } from '../queryFilter';
 

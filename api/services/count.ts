@@ -1,7 +1,7 @@
 // Services of the counts of cards on hand: the holder's stock page by page, the check of one
 // scanned card, the finished count.
 import { contract } from '../../contract';
-import { request } from '../call';
+import { request } from '../request';
 import { condition } from '../queryFilter';
 
 // The most cards the stock endpoint gives in one answer.

@@ -1,6 +1,6 @@
 // Services of the three sign-in endpoints (no bearer token) and of the sign-out.
 import { contract } from '../../contract';
-import { request } from '../call';
+import { request } from '../request';
 
 export function genToken(numero: string) {
   return request(contract.generarToken, { numero });

@@ -1,6 +1,6 @@
 // Services of the stock endpoints: a user's cards, one card, the family, transfers.
 import { contract, transferIccids } from '../../contract';
-import { request } from '../call';
+import { request } from '../request';
 import { condition, like } from '../queryFilter';
 
 // What the transfer screen hands over; the sender's id always comes from the session store.

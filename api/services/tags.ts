@@ -1,6 +1,6 @@
 // Service of the tags query: every tag but the "*" wildcard, by text.
 import { contract } from '../../contract';
-import { request } from '../call';
+import { request } from '../request';
 import { ascending, condition } from '../queryFilter';
 
 export function getTagsService(token: string | null) {

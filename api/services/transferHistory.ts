@@ -1,6 +1,6 @@
 // Services of the transfer history: one page of transfers, and one transfer with its cards.
 import { contract } from '../../contract';
-import { request } from '../call';
+import { request } from '../request';
 import { condition } from '../queryFilter';
 
 export const historyPageSize = 30;

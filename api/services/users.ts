@@ -1,6 +1,6 @@
 // Services of the user endpoints: the list, one user, adding and updating a user.
 import { contract } from '../../contract';
-import { request } from '../call';
+import { request } from '../request';
 import { ascending, condition, like } from '../queryFilter';
 
 // What the user form hands over to add or update a user.

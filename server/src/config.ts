@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { defaultTimeZone, isTimeZone } from './clock';
-import { normalizeNumero } from './db/users';
+import { normalizeNumero } from './numero';
 
 export type SeedMode = 'demo' | 'none';
 

@@ -1,6 +1,7 @@
 // The users' repository: the look-ups sign-in and the authorised machinery share, the lists of
 // the users below a caller, and the checks and writes of the user form, one tree change at a time.
 import { inSubtreeOf } from '../auth/scope';
+import { normalizeNumero } from '../numero';
 import { vendedorQuery, visibleVendedorQuery } from '../query/entities';
 import { applyQuery, translateQuery, type QueryInput } from '../query/filter';
 import type { Db, DbTransaction } from './database';
@@ -9,10 +10,7 @@ import { fixedQuery, type FixedQuery } from './fixed';
 import { writeOnce, type OperationKey } from './operationKeys';
 import type { UserType, Vendedor } from './schema';
 
-// Phone numbers are compared without the blanks, hyphens and parentheses people type.
-export function normalizeNumero(numero: string): string {
-  return numero.replace(/[\s\-().]/g, '');
-}
+export { normalizeNumero } from '../numero';
 
 // Built once: sign-in and every authorised request that names a user run these.
 const activeByNumero = fixedQuery<{ numero: string }, Vendedor>((db, slot) =>
