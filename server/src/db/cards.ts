@@ -1,5 +1,5 @@
 // The SIM cards' repository: a card found by its code, a page of stock with its total, the state
-// a card is in now; and the writes shared by the endpoints and the demo data: stock in batches,
+// a card is in now, its activations and pre-activations; and the writes shared by the endpoints and the demo data: stock in batches,
 // activations and pre-activations (each recorded with the card's new state).
 import { sql, type Expression, type SqlBool } from 'kysely';
 
@@ -143,4 +143,24 @@ export async function recordPreactivation(
     .values({ sim_id: card.id, iccid: card.iccid, vendedor_id: vendedorId, fechahora, datos })
     .execute();
   return true;
+}
+
+// A card's activation or pre-activation, once recorded (a card is activated once).
+export function activationOf(db: Db, simId: number) {
+  return db.selectFrom('activacion').select('id').where('sim_id', '=', simId).executeTakeFirst();
+}
+
+export function preactivationOf(db: Db, simId: number) {
+  return db.selectFrom('preactivacion').select('id').where('sim_id', '=', simId).executeTakeFirst();
+}
+
+// The activations and pre-activations a translated query names.
+export function activations(db: Db, query: TranslatedQuery) {
+  const columns = ['iccid', 'telefono', 'fechahora', 'vendedor_id'] as const;
+  return applyQuery(db.selectFrom('activacion').select(columns), query).execute();
+}
+
+export function preactivations(db: Db, query: TranslatedQuery) {
+  const columns = ['iccid', 'fechahora', 'vendedor_id'] as const;
+  return applyQuery(db.selectFrom('preactivacion').select(columns), query).execute();
 }

@@ -8,6 +8,7 @@ import type { Db } from './database';
 import { jsonList, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
 import { ok } from '../answer';
+import { applyQuery, type TranslatedQuery } from '../query/filter';
 import type { CountOutcome } from './schema';
 import { reasons as transferReasons } from './transfer';
 
@@ -222,4 +223,25 @@ async function recordCountOnce(
       detalle: { faltantes, ajenos },
     };
   });
+}
+
+// Past counts with the holder's and the counter's names, as a translated query names them.
+export function pastCounts(db: Db, query: TranslatedQuery) {
+  const counts = db
+    .selectFrom('conteo')
+    .innerJoin('vendedor as titular', 'titular.id', 'conteo.vendedor_id')
+    .innerJoin('vendedor as contador', 'contador.id', 'conteo.contado_por')
+    .select([
+      'conteo.id',
+      'conteo.vendedor_id',
+      'titular.nombre as vendedor_nombre',
+      'conteo.contado_por',
+      'contador.nombre as contado_por_nombre',
+      'conteo.fechahora',
+      'conteo.contados',
+      'conteo.en_existencia',
+      'conteo.faltantes',
+      'conteo.ajenos',
+    ]);
+  return applyQuery(counts, query).execute();
 }

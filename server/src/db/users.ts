@@ -100,18 +100,6 @@ export function changingTree<T>(
   });
 }
 
-// A tag of the network whose top user is `topId` (never the "*" wildcard).
-export async function tagExists(db: Db, etiqueta: string, topId: number): Promise<boolean> {
-  const tag = await db
-    .selectFrom('restriccion')
-    .select('id')
-    .where('etiqueta', '=', etiqueta)
-    .where('etiqueta', '<>', '*')
-    .where('vendedor_id', '=', topId)
-    .executeTakeFirst();
-  return tag !== undefined;
-}
-
 // Whether another user than `exceptId` has this phone number.
 export async function numberTaken(db: Db, numero: string, exceptId: number): Promise<boolean> {
   const taken = await db

@@ -3,10 +3,9 @@
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import { contract } from '../contract';
-import { findCardByCode, recordActivation } from '../db/cards';
+import { activationOf, activations, findCardByCode, recordActivation } from '../db/cards';
 import { writeOnce } from '../db/operationKeys';
 import { activacionQuery } from '../query/entities';
-import { applyQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
@@ -27,11 +26,7 @@ export function registerActivacionRoutes(app: App, { db, clock, config }: Servic
       const card = await findCardByCode(trx, request.body.iccid);
       if (!card) return refuse(unknownCard);
       if (card.vendedor_id !== callerId) return refuse(notYourCard);
-      const earlier = await trx
-        .selectFrom('activacion')
-        .select('id')
-        .where('sim_id', '=', card.id)
-        .executeTakeFirst();
+      const earlier = await activationOf(trx, card.id);
       if (earlier || card.estado === 'ACTIVADA') return refuse(alreadyActivated);
       if (!card.telefono) return refuse(noPhoneNumber);
       const fechahora = localDateTime(clock(), config.timeZone);
@@ -50,9 +45,6 @@ export function registerActivacionRoutes(app: App, { db, clock, config }: Servic
     const callerId = callerOf(request).id;
     const scoped = await translateScopedQuery(db, callerId, activacionQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
-    const columns = ['iccid', 'telefono', 'fechahora', 'vendedor_id'] as const;
-    return ok(
-      await applyQuery(db.selectFrom('activacion').select(columns), scoped.query).execute(),
-    );
+    return ok(await activations(db, scoped.query));
   });
 }

@@ -11,12 +11,12 @@ import type { Db } from '../db/database';
 import {
   countReasons,
   notInThisInventory,
+  pastCounts,
   reasonOf,
   recordCount,
   type CountedCard,
 } from '../db/count';
 import { conteoQuery } from '../query/entities';
-import { applyQuery } from '../query/filter';
 import { foreignUser, translateScopedQuery } from '../query/scoped';
 import { sendWritesDelayed } from '../writeLimits';
 import { callerOf } from './authorised';
@@ -107,22 +107,6 @@ export function registerConteoRoutes(
   route(app, contract.conteoConsultar, async (request) => {
     const scoped = await translateScopedQuery(db, callerOf(request).id, conteoQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
-    const counts = db
-      .selectFrom('conteo')
-      .innerJoin('vendedor as titular', 'titular.id', 'conteo.vendedor_id')
-      .innerJoin('vendedor as contador', 'contador.id', 'conteo.contado_por')
-      .select([
-        'conteo.id',
-        'conteo.vendedor_id',
-        'titular.nombre as vendedor_nombre',
-        'conteo.contado_por',
-        'contador.nombre as contado_por_nombre',
-        'conteo.fechahora',
-        'conteo.contados',
-        'conteo.en_existencia',
-        'conteo.faltantes',
-        'conteo.ajenos',
-      ]);
-    return ok(await applyQuery(counts, scoped.query).execute());
+    return ok(await pastCounts(db, scoped.query));
   });
 }

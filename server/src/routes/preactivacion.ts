@@ -3,10 +3,9 @@
 import { localDateTime } from '../clock';
 import type { App, Services } from '../context';
 import { contract } from '../contract';
-import { findCardByCode, recordPreactivation } from '../db/cards';
+import { findCardByCode, preactivationOf, preactivations, recordPreactivation } from '../db/cards';
 import { writeOnce } from '../db/operationKeys';
 import { preactivacionQuery } from '../query/entities';
-import { applyQuery } from '../query/filter';
 import { translateScopedQuery } from '../query/scoped';
 import { callerOf } from './authorised';
 import { operationKeyOf } from './operationKeys';
@@ -32,11 +31,7 @@ export function registerPreactivacionRoutes(app: App, { db, clock, config }: Ser
       if (!card) return refuse(unknownCard);
       if (card.vendedor_id !== callerId) return refuse(notYourCard);
       if (card.estado === 'ACTIVADA') return refuse(alreadyActivated);
-      const earlier = await trx
-        .selectFrom('preactivacion')
-        .select('id')
-        .where('sim_id', '=', card.id)
-        .executeTakeFirst();
+      const earlier = await preactivationOf(trx, card.id);
       if (earlier || card.estado === 'PREACTIVADA') return refuse(alreadyPreactivated);
       const fechahora = localDateTime(clock(), config.timeZone);
       const recorded = await recordPreactivation(
@@ -53,9 +48,6 @@ export function registerPreactivacionRoutes(app: App, { db, clock, config }: Ser
     const callerId = callerOf(request).id;
     const scoped = await translateScopedQuery(db, callerId, preactivacionQuery, request.body);
     if (!scoped.ok) return refuse(scoped.message);
-    const columns = ['iccid', 'fechahora', 'vendedor_id'] as const;
-    return ok(
-      await applyQuery(db.selectFrom('preactivacion').select(columns), scoped.query).execute(),
-    );
+    return ok(await preactivations(db, scoped.query));
   });
 }

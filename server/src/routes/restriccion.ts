@@ -4,7 +4,8 @@ import { topOfHierarchy } from '../auth/scope';
 import type { App, Services } from '../context';
 import { contract } from '../contract';
 import { restriccionQuery } from '../query/entities';
-import { applyQuery, translateQuery } from '../query/filter';
+import { networkTags } from '../db/tags';
+import { translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
 import { route } from './route';
 import { ok, refuse } from './reply';
@@ -14,13 +15,6 @@ export function registerRestriccionRoutes(app: App, { db }: Services): void {
     const translation = translateQuery(restriccionQuery, request.body ?? {});
     if (!translation.ok) return refuse(translation.message);
     const network = await topOfHierarchy(db, callerOf(request).id);
-    const rows = await applyQuery(
-      db
-        .selectFrom('restriccion')
-        .select(['id', 'etiqueta', 'descripcion'])
-        .where('vendedor_id', '=', network),
-      translation.query,
-    ).execute();
-    return ok(rows);
+    return ok(await networkTags(db, network, translation.query));
   });
 }

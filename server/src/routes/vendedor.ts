@@ -8,13 +8,13 @@ import type { App, Services } from '../context';
 import { contract, userBody, type UserType } from '../contract';
 import type { Db } from '../db/database';
 import { userTypes } from '../db/schema';
+import { tagExists } from '../db/tags';
 import {
   changingTree,
   findActiveUser,
   insertUser,
   numberTaken,
   publicUser,
-  tagExists,
   updateUser,
   usersList,
   type ValidUser,
