@@ -9,6 +9,7 @@ import type { RootState } from '../app/store';
 import { colors, fontFiles, fonts, textSize } from '../app/theme';
 import { useFontsReady } from '../app/useFontsReady';
 import { getUserType, signOut } from '../api/operations/session';
+import { countedAtMost, getUnconfirmedCount } from '../api/operations/transferProof';
 import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
 import { currentEntry } from './currentEntry';
@@ -47,6 +48,13 @@ const menuEntries: readonly MenuEntry[] = [
     navOptionThumb: 'chip',
     screenToNavigate: 'Traspasar',
     permits: drawerPermits.Traspasar,
+  },
+  {
+    key: '7',
+    navOptionName: 'Recibidos',
+    navOptionThumb: 'chip',
+    screenToNavigate: 'Recibidos',
+    permits: drawerPermits.Recibidos,
   },
   {
     key: '4',
@@ -110,6 +118,21 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
     };
   }, [dispatch, store]);
 
+  // The received transfers waiting for confirmation, counted again each time the menu opens (a
+  // confirmation or a new transfer since); none shown while unknown.
+  const [unconfirmed, setUnconfirmed] = useState<number | null>(null);
+  const receives = drawerPermits.Recibidos.includes(tipo);
+  useEffect(() => {
+    if (!open || !receives) return;
+    let alive = true;
+    void dispatch(getUnconfirmedCount()).then((result) => {
+      if (alive) setUnconfirmed(result.kind === 'ok' ? result.data : null);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [dispatch, open, receives]);
+
   const choose = (entry: MenuEntry) => {
     setCurrentScreenIndex(entry.key);
     navigation.navigate(entry.screenToNavigate);
@@ -145,7 +168,11 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
             <Pressable
               key={entry.key}
               accessibilityRole="button"
-              accessibilityLabel={entry.navOptionName}
+              accessibilityLabel={
+                entry.screenToNavigate === 'Recibidos' && unconfirmed
+                  ? `${entry.navOptionName}, ${unconfirmed} sin confirmar`
+                  : entry.navOptionName
+              }
               {...currentEntry(current)}
               onPress={() => choose(entry)}
               style={styles.entry}
@@ -155,6 +182,11 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
               <Text style={[styles.entryLabel, current && styles.entryLabelCurrent]}>
                 {entry.navOptionName}
               </Text>
+              {entry.screenToNavigate === 'Recibidos' && unconfirmed ? (
+                <Text style={styles.badge} testID="unconfirmed-count">
+                  {unconfirmed >= countedAtMost ? `${countedAtMost - 1}+` : String(unconfirmed)}
+                </Text>
+              ) : null}
               <Image source={arrowRight} style={styles.arrow} />
             </Pressable>
           );
@@ -213,6 +245,19 @@ const styles = StyleSheet.create({
   },
   entryLabelCurrent: { color: colors.primary },
   arrow: { width: 15, height: 15, resizeMode: 'contain' },
+  badge: {
+    minWidth: 24,
+    marginRight: 8,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.button,
+    color: colors.white,
+    fontFamily: fonts.semi,
+    fontSize: textSize.note,
+    textAlign: 'center',
+    lineHeight: 24,
+  },
   footer: {
     width: '85%',
     height: 50,
