@@ -84,6 +84,9 @@ const menuFont = Object.fromEntries(
   Object.entries(fontFiles).filter(([name]) => name === fonts.regular),
 );
 
+const countShown = (count: number) =>
+  count >= countedAtMost ? `${countedAtMost - 1}+` : String(count);
+
 // The value of pair `index` of the ("userType", type), ("userName", name) list, as text.
 function pairValue(pairs: unknown, index: number): string {
   if (!Array.isArray(pairs)) return '';
@@ -164,13 +167,16 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
       <ScrollView style={styles.list}>
         {offered.map((entry) => {
           const current = entry.key === currentScreenIndex;
+          const counted =
+            entry.screenToNavigate === 'Recibidos' && unconfirmed !== null && unconfirmed > 0;
           return (
             <Pressable
               key={entry.key}
               accessibilityRole="button"
+              // The figure as it shows, so the name holds the visible text.
               accessibilityLabel={
-                entry.screenToNavigate === 'Recibidos' && unconfirmed
-                  ? `${entry.navOptionName}, ${unconfirmed} sin confirmar`
+                counted
+                  ? `${entry.navOptionName} ${countShown(unconfirmed ?? 0)} sin confirmar`
                   : entry.navOptionName
               }
               {...currentEntry(current)}
@@ -180,11 +186,12 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
               {current ? <View testID="menu-mark" style={styles.mark} /> : null}
               <Image source={pictures[entry.navOptionThumb]} style={styles.entryIcon} />
               <Text style={[styles.entryLabel, current && styles.entryLabelCurrent]}>
-                {entry.navOptionName}
+                {/* A blank before the figure, so the entry reads "Recibidos 2" as a whole. */}
+                {counted ? `${entry.navOptionName} ` : entry.navOptionName}
               </Text>
-              {entry.screenToNavigate === 'Recibidos' && unconfirmed ? (
+              {counted ? (
                 <Text style={styles.badge} testID="unconfirmed-count">
-                  {unconfirmed >= countedAtMost ? `${countedAtMost - 1}+` : String(unconfirmed)}
+                  {countShown(unconfirmed ?? 0)}
                 </Text>
               ) : null}
               <Image source={arrowRight} style={styles.arrow} />

@@ -59,8 +59,8 @@ const styles = StyleSheet.create({
   open: { color: colors.button },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   action: {
-    minHeight: 40,
-    borderRadius: 20,
+    minHeight: 44,
+    borderRadius: 22,
     backgroundColor: colors.button,
     alignItems: 'center',
     justifyContent: 'center',

@@ -81,7 +81,7 @@ test('the shop confirms what arrived, with where it stood, and the menu counts w
   // Only the first one waits now, with any others the demo data left unconfirmed.
   const menuButton = screen.getAllByRole('button', { name: /menú/i })[0]!;
   await user.press(menuButton);
-  const entry = await screen.findByRole('button', { name: /^Recibidos, \d+ sin confirmar$/ });
+  const entry = await screen.findByRole('button', { name: /^Recibidos \d+ sin confirmar$/ });
   const counted = Number(/(\d+) sin confirmar/.exec(entry.props.accessibilityLabel)?.[1]);
   const shown = within(list).queryAllByRole('button', { name: /^Confirmar recibido #/ }).length;
   expect(counted).toBe(shown);
