@@ -154,6 +154,7 @@ test('the shop confirms what arrived; the seller takes back only what nobody con
   const confirm = shopPage.getByRole('button', { name: `Confirmar recibido #${first}` });
   await confirm.waitFor();
   await shopPage.getByText('Sin confirmar').waitFor();
+  await pageSettled(shopPage);
   await checkScreen(shopPage, 'constancia-2-recibidos');
   await confirm.click();
   await shopPage.getByText(`Recepción del traspaso #${first} confirmada`).waitFor();

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Transfer } from '../transferReceipt';
 import { pdfBytes } from './pdf';
-import { cardsDigest, qrText, receiptPdf } from './receiptPdf';
+import { cardsDigest, qrText, receiptPdf, textWidth, wrapped } from './receiptPdf';
 import { sha256Hex } from './sha256';
 
 const iccid = (n: number) => `89521400123456${String(n).padStart(5, '0')}`;
@@ -93,5 +93,45 @@ describe('the PDF file', () => {
     expect(pages).toBe(3);
     expect(file).toContain('Página 3 de 3'.replace('á', '\u00e1'));
     for (const card of many) expect(file).toContain(`(${card.iccid}  Exitoso)`);
+  });
+});
+
+describe('a long value beside the QR code', () => {
+  test('is measured with the face’s own widths', () => {
+    // "Hola" is 722 + 556 + 222 + 556 thousandths.
+    expect(textWidth('Hola', 10)).toBeCloseTo(20.56);
+    expect(textWidth('Ñandú', 10)).toBe(textWidth('Nandu', 10));
+  });
+
+  test.each<[string, number, string[]]>([
+    ['Tienda La Esperanza', 300, ['Tienda La Esperanza']],
+    ['uno dos tres cuatro', textWidth('uno dos', 11), ['uno dos', 'tres', 'cuatro']],
+    ['abcdefghij kl', textWidth('abcde', 11), ['abcde', 'fghij', 'kl']],
+    ['', 10, ['']],
+  ])('%j in lines of %d points', (value, width, lines) => {
+    expect(wrapped(value, width)).toEqual(lines);
+  });
+
+  test('goes on over further lines instead of running into the code', () => {
+    const long = 'Abarrotes y Miscelánea La Gran Esperanza de Santa Úrsula Coapa Sucursal Norte';
+    const file = latin1(
+      receiptPdf({ ...transfer, destino: { id: 3, nombre: long, numero: '5510000003' } }),
+    );
+    const values = [...file.matchAll(/BT \/F1 11 Tf 112 (\d+) Td \((.*?)\) Tj ET/g)].map(
+      ([, y, text]) => ({ y: Number(y), text: Buffer.from(text!, 'latin1').toString('latin1') }),
+    );
+    // The QR code takes the top right corner down to its last row.
+    const qrBottom = Math.min(
+      ...[...file.matchAll(/^([\d.]+) ([\d.]+) 3 3 re$/gm)].map(([, , y]) => Number(y)),
+    );
+    const qrLeft = Math.min(
+      ...[...file.matchAll(/^([\d.]+) ([\d.]+) 3 3 re$/gm)].map(([, x]) => Number(x)),
+    );
+    for (const { y, text } of values) {
+      const right = 112 + textWidth(text, 11);
+      if (y >= qrBottom) expect(right).toBeLessThan(qrLeft);
+      else expect(right).toBeLessThanOrEqual(545);
+    }
+    expect(values.map(({ text }) => text).join(' ')).toContain('Sucursal Norte \\(55\\) 1000-0003');
   });
 });

@@ -67,6 +67,50 @@ function qrSquares(
 const cut = (line: string) =>
   line.length > longestLine ? `${line.slice(0, longestLine - 1)}…` : line;
 
+// Widths of the regular face's characters, in thousandths of the text size, from the space
+// to "~"; an accented letter is as wide as its letter. Enough to tell whether a line fits.
+const asciiWidths = [
+  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556,
+  556, 556, 556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667,
+  611, 778, 722, 278, 500, 667, 556, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667,
+  667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500,
+  222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+];
+
+export function textWidth(text: string, size: number): number {
+  let width = 0;
+  for (const char of text.normalize('NFD').replace(/\p{M}/gu, '')) {
+    const code = char.charCodeAt(0);
+    width += code >= 32 && code <= 126 ? asciiWidths[code - 32]! : 556;
+  }
+  return (width * size) / 1000;
+}
+
+// A fact's value in lines of at most `width` points at 11 points, broken between words where it
+// can, within a word where one alone is too wide.
+export function wrapped(value: string, width: number): string[] {
+  const fits = (text: string) => textWidth(text, 11) <= width;
+  const lines: string[] = [];
+  let line = '';
+  for (const word of value.split(' ')) {
+    const joined = line ? `${line} ${word}` : word;
+    if (fits(joined)) {
+      line = joined;
+      continue;
+    }
+    if (line) lines.push(line);
+    line = word;
+    while (!fits(line)) {
+      let end = line.length - 1;
+      while (end > 1 && !fits(line.slice(0, end))) end -= 1;
+      lines.push(line.slice(0, end));
+      line = line.slice(end);
+    }
+  }
+  lines.push(line);
+  return lines;
+}
+
 export const receiptFileName = (transfer: Pick<Transfer, 'id'>) =>
   `recibo-traspaso-${transfer.id}.pdf`;
 
@@ -74,6 +118,8 @@ export function receiptPdf(transfer: Transfer): Uint8Array<ArrayBuffer> {
   const title = `Recibo de traspaso #${transfer.id}`;
   const top = pageHeight - margin;
   const qr = qrSquares(qrText(transfer), pageWidth - margin, top);
+  const qrLeft = pageWidth - margin - qr.size;
+  const valueX = margin + 62;
   const first: PdfPage = { texts: [], squares: qr.squares };
   first.texts.push({ x: margin, y: top - 18, size: 18, bold: true, text: title });
   const state = stateLine(transfer);
@@ -87,8 +133,13 @@ export function receiptPdf(transfer: Transfer): Uint8Array<ArrayBuffer> {
   let y = top - 48;
   for (const [label, value] of facts) {
     first.texts.push({ x: margin, y, size: 11, bold: true, text: `${label}:` });
-    first.texts.push({ x: margin + 62, y, size: 11, text: cut(value) });
-    y -= lineHeight;
+    // Beside the code the lines are shorter; the rest of a value goes on below it.
+    const room =
+      y > top - qr.size - lineHeight ? qrLeft - 10 - valueX : pageWidth - margin - valueX;
+    for (const line of wrapped(value, room)) {
+      first.texts.push({ x: valueX, y, size: 11, text: line });
+      y -= lineHeight;
+    }
   }
   first.texts.push({ x: margin, y, size: 11, text: countsLine(transfer) });
   y -= lineHeight * 1.5;

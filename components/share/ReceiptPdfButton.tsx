@@ -8,11 +8,11 @@ import { showNotice } from '../alert';
 import ActionButton from './ActionButton';
 import { sharePdf, sharePdfLabel } from './sharePdf';
 
-export const pdfUnavailable = 'Este teléfono no ofrece cómo compartir el PDF';
+export const pdfNotShared = 'No se pudo compartir el PDF. Intente de nuevo';
 
 async function share(transfer: Transfer) {
   const shared = await sharePdf(receiptFileName(transfer), receiptPdf(transfer)).catch(() => false);
-  if (!shared) showNotice(pdfUnavailable);
+  if (!shared) showNotice(pdfNotShared);
 }
 
 export default function ReceiptPdfButton({ transfer }: { transfer: Transfer }) {
