@@ -8,7 +8,7 @@ import { notForYourProfile } from '../src/auth/access';
 import { defaultTimeZone, localDateTime } from '../src/clock';
 import { insertCards } from '../src/db/cards';
 import type { Db } from '../src/db/database';
-import { proofMessages } from '../src/db/transferProof';
+import { proofMessages } from '../src/routes/proofMessages';
 import { bearer, startTestServer, type Answer, type TestServer } from './support/app';
 
 let server: TestServer;

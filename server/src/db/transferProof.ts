@@ -6,25 +6,11 @@
 import { sql, type SqlBool } from 'kysely';
 
 import { inSelfOrSubtreeOf } from '../auth/scope';
+import { proofMessages } from '../routes/proofMessages';
 import { ok, refuse, type Refusal, type Success } from '../routes/reply';
 import type { Db, DbTransaction } from './database';
 import { forUpdate, lockRows, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
-
-export const proofMessages = {
-  unknown: 'El traspaso no existe o no pertenece a su red',
-  onlyReceiver: 'Solo quien recibió el traspaso puede confirmar que llegó',
-  onlySender: 'Solo quien envió el traspaso, o un responsable suyo, puede revertirlo',
-  alreadyConfirmed: 'Este traspaso ya fue confirmado',
-  confirmedNoRevert: 'El traspaso ya fue confirmado por quien lo recibió: no se puede revertir',
-  reverted: 'Este traspaso fue revertido: los chips ya regresaron a quien los envió',
-  isReversal: 'Este traspaso es una reversión: no se confirma ni se revierte',
-  nothingMoved: 'El traspaso no movió ningún chip: no hay nada que revertir',
-  activated: (iccid: string) =>
-    `El chip ${iccid} ya fue activado: el traspaso no se puede revertir`,
-  movedOn: (iccid: string) =>
-    `El chip ${iccid} ya no está en el inventario de quien lo recibió: el traspaso no se puede revertir`,
-} as const;
 
 // `sin_confirmar` until the receiver confirms; `reversion` for a transfer that gave another one's
 // cards back, which nobody confirms.
