@@ -1,4 +1,4 @@
-import { headline, receiptText, type Transfer, transferOf } from './transferReceipt';
+import { headline, receiptText, stateLine, type Transfer, transferOf } from './transferReceipt';
 
 const transfer: Transfer = {
   id: 12,
@@ -14,6 +14,12 @@ const transfer: Transfer = {
     { iccid: '8952140012345678901', resultado: 'EXITOSO', motivo: null },
     { iccid: '8952140012345678902', resultado: 'FALLIDO', motivo: 'El chip ya está activado' },
   ],
+  estado: 'sin_confirmar',
+  confirmacion: null,
+  revierte_id: null,
+  revertido_por: null,
+  puede_confirmar: false,
+  puede_revertir: true,
 };
 
 describe('transfer receipt', () => {
@@ -77,5 +83,48 @@ describe('a transfer read from an answer', () => {
         '5  Fallido: sin motivo',
       ].join('\n'),
     );
+  });
+});
+
+describe('a transfer’s state', () => {
+  const confirmation = { fechahora: '2026-03-08 10:15:00', latitud: 19.5, longitud: -99.25 };
+  test.each<[string, Partial<Transfer>, string]>([
+    ['waiting', { estado: 'sin_confirmar' }, 'Sin confirmar'],
+    [
+      'confirmed where the receiver stood',
+      { estado: 'confirmado', confirmacion: confirmation },
+      'Confirmado el 08/03/2026 10:15 en 19.50000, -99.25000',
+    ],
+    [
+      'confirmed without a position',
+      { estado: 'confirmado', confirmacion: { ...confirmation, latitud: null, longitud: null } },
+      'Confirmado el 08/03/2026 10:15 sin ubicación',
+    ],
+    [
+      'reverted',
+      { estado: 'revertido', revertido_por: 15 },
+      'Revertido: los chips regresaron (traspaso #15)',
+    ],
+    ['a reversal', { estado: 'reversion', revierte_id: 12 }, 'Reversión del traspaso #12'],
+    ['from a server that does not say', { estado: null }, ''],
+  ])('%s', (_name, change, expected) => {
+    expect(stateLine({ ...transfer, ...change })).toBe(expected);
+  });
+
+  test('read from an answer: an unknown state or odd members are none, never a wrong one', () => {
+    const read = transferOf({
+      ...transfer,
+      estado: 'perdido',
+      confirmacion: { fechahora: 5 },
+      puede_revertir: 'sí',
+    });
+    expect(read).toMatchObject({ estado: null, confirmacion: null, puede_revertir: false });
+    // An answer from before the confirmations: nothing to confirm or revert.
+    const { estado, confirmacion, puede_revertir, puede_confirmar, ...older } = transfer;
+    expect(transferOf(older)).toMatchObject({
+      estado: null,
+      puede_confirmar: false,
+      puede_revertir: false,
+    });
   });
 });

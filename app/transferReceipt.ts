@@ -5,9 +5,33 @@ import dayjs from 'dayjs';
 import type { TransferRecord } from '../contract';
 import { phoneLine } from './format';
 
-export type Transfer = TransferRecord;
+// Where a transfer stands: waiting for its receiver, confirmed by them, taken back by its sender,
+// or itself the taking back of another one. None from a server that does not say.
+export type TransferState = NonNullable<TransferRecord['estado']>;
+export type TransferConfirmation = NonNullable<TransferRecord['confirmacion']>;
+
+type ProofMembers =
+  | 'estado'
+  | 'confirmacion'
+  | 'revierte_id'
+  | 'revertido_por'
+  | 'puede_confirmar'
+  | 'puede_revertir';
+
+// The record as the screens draw it: the proof's members always there, empty where an older
+// server sent none.
+export type Transfer = Omit<TransferRecord, ProofMembers> & {
+  estado: TransferState | null;
+  confirmacion: TransferConfirmation | null;
+  revierte_id: number | null;
+  revertido_por: number | null;
+  puede_confirmar: boolean;
+  puede_revertir: boolean;
+};
 export type TransferParty = Transfer['origen'];
 export type TransferCard = NonNullable<Transfer['detalle']>[number];
+
+const states: readonly string[] = ['sin_confirmar', 'confirmado', 'revertido', 'reversion'];
 
 const textOf = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -27,6 +51,14 @@ function partyOf(value: unknown): TransferParty {
   return { id: numberOf(who.id) ?? 0, nombre: textOf(who.nombre), numero: textOf(who.numero) };
 }
 
+function confirmationOf(value: unknown): TransferConfirmation | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = recordOf(value);
+  const fechahora = record.fechahora;
+  if (typeof fechahora !== 'string' || fechahora === '') return null;
+  return { fechahora, latitud: numberOf(record.latitud), longitud: numberOf(record.longitud) };
+}
+
 // A transfer as the server sent it, in the shape the screens draw: a record that is not an
 // object is none, and a member missing or of another type reads as empty, so an odd answer
 // cannot break the list or the receipt while they draw.
@@ -43,6 +75,12 @@ export function transferOf(value: unknown): Transfer | null {
     sentido: sideOf(record.sentido),
     origen: partyOf(record.origen),
     destino: partyOf(record.destino),
+    estado: states.includes(textOf(record.estado)) ? (record.estado as TransferState) : null,
+    confirmacion: confirmationOf(record.confirmacion),
+    revierte_id: numberOf(record.revierte_id),
+    revertido_por: numberOf(record.revertido_por),
+    puede_confirmar: record.puede_confirmar === true,
+    puede_revertir: record.puede_revertir === true,
   };
   if (Array.isArray(record.detalle)) {
     transfer.detalle = record.detalle.map((card) => {
@@ -78,6 +116,33 @@ export function headline(transfer: Transfer): string {
 
 export function countsLine(transfer: Pick<Transfer, 'exitosos' | 'fallidos'>): string {
   return `Exitosos: ${transfer.exitosos} · Fallidos: ${transfer.fallidos}`;
+}
+
+// The transfer's state in words, for the lists and the receipt; empty when the server said none.
+export function stateLine(transfer: Transfer): string {
+  switch (transfer.estado) {
+    case 'sin_confirmar':
+      return 'Sin confirmar';
+    case 'confirmado': {
+      const confirmation = transfer.confirmacion;
+      if (!confirmation) return 'Confirmado';
+      const place =
+        confirmation.latitud !== null && confirmation.longitud !== null
+          ? `en ${placeLine(confirmation)}`
+          : 'sin ubicación';
+      return `Confirmado el ${transferTime(confirmation.fechahora)} ${place}`;
+    }
+    case 'revertido':
+      return transfer.revertido_por !== null
+        ? `Revertido: los chips regresaron (traspaso #${transfer.revertido_por})`
+        : 'Revertido: los chips regresaron';
+    case 'reversion':
+      return transfer.revierte_id !== null
+        ? `Reversión del traspaso #${transfer.revierte_id}`
+        : 'Reversión de un traspaso';
+    default:
+      return '';
+  }
 }
 
 export const party = (who: TransferParty) => `${who.nombre} ${phoneLine(who.numero)}`.trim();

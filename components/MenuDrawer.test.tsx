@@ -14,7 +14,7 @@ jest.mock('./camera/permission', () => ({ requestCameraPermission: jest.fn(async
 
 const server = withTestServer();
 
-const allEntries = ['Activar', 'Traspasar', 'Inventario', 'Usuarios', 'Mi Familia'];
+const allEntries = ['Activar', 'Traspasar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia'];
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false }) };
 
 async function signedInAs(userType: string | null, userName = 'Ana López') {
@@ -41,7 +41,7 @@ function offeredEntries() {
 describe('side menu entries by user type', () => {
   test.each([
     ['VENDEDOR', allEntries],
-    ['PDV', ['Activar', 'Inventario', 'Usuarios', 'Mi Familia']],
+    ['PDV', ['Activar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia']],
     ['COLABORADOR', ['Activar']],
     ['vendedor', []],
     ['GERENTE', []],

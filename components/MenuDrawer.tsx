@@ -9,6 +9,7 @@ import type { RootState } from '../app/store';
 import { colors, fontFiles, fonts, textSize } from '../app/theme';
 import { useFontsReady } from '../app/useFontsReady';
 import { getUserType, signOut } from '../api/operations/session';
+import { countedAtMost, getUnconfirmedCount } from '../api/operations/transferProof';
 import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
 import { currentEntry } from './currentEntry';
@@ -49,6 +50,13 @@ const menuEntries: readonly MenuEntry[] = [
     permits: drawerPermits.Traspasar,
   },
   {
+    key: '7',
+    navOptionName: 'Recibidos',
+    navOptionThumb: 'chip',
+    screenToNavigate: 'Recibidos',
+    permits: drawerPermits.Recibidos,
+  },
+  {
     key: '4',
     navOptionName: 'Inventario',
     navOptionThumb: 'inventory',
@@ -75,6 +83,9 @@ const menuEntries: readonly MenuEntry[] = [
 const menuFont = Object.fromEntries(
   Object.entries(fontFiles).filter(([name]) => name === fonts.regular),
 );
+
+const countShown = (count: number) =>
+  count >= countedAtMost ? `${countedAtMost - 1}+` : String(count);
 
 // The value of pair `index` of the ("userType", type), ("userName", name) list, as text.
 function pairValue(pairs: unknown, index: number): string {
@@ -110,6 +121,21 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
     };
   }, [dispatch, store]);
 
+  // The received transfers waiting for confirmation, counted again each time the menu opens (a
+  // confirmation or a new transfer since); none shown while unknown.
+  const [unconfirmed, setUnconfirmed] = useState<number | null>(null);
+  const receives = drawerPermits.Recibidos.includes(tipo);
+  useEffect(() => {
+    if (!open || !receives) return;
+    let alive = true;
+    void dispatch(getUnconfirmedCount()).then((result) => {
+      if (alive) setUnconfirmed(result.kind === 'ok' ? result.data : null);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [dispatch, open, receives]);
+
   const choose = (entry: MenuEntry) => {
     setCurrentScreenIndex(entry.key);
     navigation.navigate(entry.screenToNavigate);
@@ -141,11 +167,18 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
       <ScrollView style={styles.list}>
         {offered.map((entry) => {
           const current = entry.key === currentScreenIndex;
+          const counted =
+            entry.screenToNavigate === 'Recibidos' && unconfirmed !== null && unconfirmed > 0;
           return (
             <Pressable
               key={entry.key}
               accessibilityRole="button"
-              accessibilityLabel={entry.navOptionName}
+              // The figure as it shows, so the name holds the visible text.
+              accessibilityLabel={
+                counted
+                  ? `${entry.navOptionName} ${countShown(unconfirmed ?? 0)} sin confirmar`
+                  : entry.navOptionName
+              }
               {...currentEntry(current)}
               onPress={() => choose(entry)}
               style={styles.entry}
@@ -153,8 +186,14 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
               {current ? <View testID="menu-mark" style={styles.mark} /> : null}
               <Image source={pictures[entry.navOptionThumb]} style={styles.entryIcon} />
               <Text style={[styles.entryLabel, current && styles.entryLabelCurrent]}>
-                {entry.navOptionName}
+                {/* A blank before the figure, so the entry reads "Recibidos 2" as a whole. */}
+                {counted ? `${entry.navOptionName} ` : entry.navOptionName}
               </Text>
+              {counted ? (
+                <Text style={styles.badge} testID="unconfirmed-count">
+                  {countShown(unconfirmed ?? 0)}
+                </Text>
+              ) : null}
               <Image source={arrowRight} style={styles.arrow} />
             </Pressable>
           );
@@ -213,6 +252,19 @@ const styles = StyleSheet.create({
   },
   entryLabelCurrent: { color: colors.primary },
   arrow: { width: 15, height: 15, resizeMode: 'contain' },
+  badge: {
+    minWidth: 24,
+    marginRight: 8,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.button,
+    color: colors.white,
+    fontFamily: fonts.semi,
+    fontSize: textSize.note,
+    textAlign: 'center',
+    lineHeight: 24,
+  },
   footer: {
     width: '85%',
     height: 50,

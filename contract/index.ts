@@ -132,6 +132,27 @@ const countSummary = Type.Object({
   ajenos: Type.Integer(),
 });
 
+// A transfer's proof, as the history and the receipt show it.
+const transferState = Type.Union([
+  Type.Literal('sin_confirmar'),
+  Type.Literal('confirmado'),
+  Type.Literal('revertido'),
+  Type.Literal('reversion'),
+]);
+const confirmation = Type.Object({
+  fechahora: Type.String(),
+  latitud: nullableNumber,
+  longitud: nullableNumber,
+});
+const transferProof = {
+  estado: Type.Optional(transferState),
+  confirmacion: Type.Optional(Type.Union([confirmation, Type.Null()])),
+  revierte_id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  revertido_por: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  puede_confirmar: Type.Optional(Type.Boolean()),
+  puede_revertir: Type.Optional(Type.Boolean()),
+};
+
 const sellers: readonly UserType[] = ['VENDEDOR'];
 const managers: readonly UserType[] = ['VENDEDOR', 'PDV'];
 const everyone = everyUserType;
@@ -258,6 +279,10 @@ export const contract = {
       limit: Type.Optional(Type.Unknown()),
       page: Type.Optional(Type.Unknown()),
       detalle: Type.Optional(Type.Boolean()),
+      // Only the transfers in this state (the received ones waiting for confirmation, say).
+      estado: Type.Optional(transferState),
+      // Only what the caller received.
+      recibidos: Type.Optional(Type.Boolean()),
     }),
     Type.Array(
       Type.Object({
@@ -275,6 +300,8 @@ export const contract = {
         origen: party,
         destino: party,
         detalle: Type.Optional(Type.Array(cardOutcome)),
+        // Optional: servers from before the receiver's confirmation do not send them.
+        ...transferProof,
       }),
     ),
     everyone,
@@ -350,6 +377,36 @@ export const contract = {
       }),
     ),
     everyone,
+  ),
+
+  // Transfers with proof: the receiver confirms what arrived, the sender takes back what nobody
+  // confirmed yet.
+  traspasoConfirmar: endpoint(
+    'traspaso:confirmar',
+    Type.Object({
+      traspaso_id: anyId,
+      latitud: Type.Optional(coordinate),
+      longitud: Type.Optional(coordinate),
+    }),
+    Type.Object({
+      id: Type.Integer(),
+      estado: Type.Literal('confirmado'),
+      confirmacion: confirmation,
+    }),
+    managers,
+    { write: true },
+  ),
+  traspasoRevertir: endpoint(
+    'traspaso:revertir',
+    Type.Object({ traspaso_id: anyId }),
+    Type.Object({
+      id: Type.Integer(),
+      estado: Type.Literal('revertido'),
+      revertido_por: Type.Integer(),
+      chips: Type.Integer(),
+    }),
+    managers,
+    { write: true },
   ),
 } as const;
 

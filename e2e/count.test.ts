@@ -200,7 +200,7 @@ test('the seller counts five cards, sees the result, and opens a transfer receip
   assert.match(copied, new RegExp(`${unknownIccid} {2}Fallido: El ICCID no existe`));
 
   const receiptDownload = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Descargar' }).click();
+  await page.getByRole('button', { name: 'Descargar', exact: true }).click();
   const download = await receiptDownload;
   assert.equal(download.suggestedFilename(), `traspaso-${transferId}.txt`);
   assert.equal(readFileSync((await download.path())!, 'utf8'), copied);

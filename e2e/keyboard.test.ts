@@ -52,6 +52,7 @@ async function focusIsIn(page: Page, dialogName: string): Promise<void> {
 const menuEntries = [
   'Activar',
   'Traspasar',
+  'Recibidos',
   'Inventario',
   'Usuarios',
   'Mi Familia',

@@ -125,7 +125,9 @@ test('a user switched off meanwhile lands on Login with the reason', async () =>
     db.close();
   }
 
-  await openEntry(page, 'Mi Familia');
+  // Opening the menu asks the server how many received transfers wait for confirmation: that
+  // first request finds the user switched off.
+  await page.getByRole('button', { name: 'Abrir menú' }).first().click();
   await page.getByText('Datos inválidos.').waitFor();
   await page.getByLabel('Número').waitFor({ state: 'attached' });
   assert.equal(new URL(page.url()).pathname, '/ingreso');

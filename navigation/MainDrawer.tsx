@@ -14,6 +14,7 @@ import ActivationStack from './ActivationStack';
 import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
 import HistoryStack from './HistoryStack';
+import ReceivedStack from './ReceivedStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
 import { withOfflineLineInColumn } from './offlineLayout';
@@ -90,6 +91,7 @@ export default function MainDrawer({ navigation }: Props) {
       />
       <Drawer.Screen name="Conteo" component={CountStack} />
       <Drawer.Screen name="Historial" component={HistoryStack} />
+      <Drawer.Screen name="Recibidos" component={ReceivedStack} />
       <Drawer.Screen name="Usuarios" component={UsersStack} />
       <Drawer.Screen name="Family" component={FamilyStack} />
     </Drawer.Navigator>

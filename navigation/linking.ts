@@ -46,6 +46,11 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
           initialRouteName: 'HistorialTraspasos',
           screens: { HistorialTraspasos: '', ReciboTraspaso: 'recibo/:id' },
         },
+        Recibidos: {
+          path: 'recibidos',
+          initialRouteName: 'RecibidosLista',
+          screens: { RecibidosLista: '', ReciboTraspaso: 'recibo/:id' },
+        },
         Usuarios: {
           path: 'usuarios',
           initialRouteName: 'UsuariosGrid',

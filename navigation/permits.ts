@@ -10,6 +10,8 @@ export const drawerPermits: Readonly<Record<keyof MainDrawerParamList, readonly 
   Conteo: ['VENDEDOR', 'PDV'],
   // Likewise: what one sent or received, for a point of sale too.
   Historial: ['VENDEDOR', 'PDV'],
+  // Sellers and points of sale receive transfers; collaborators never do.
+  Recibidos: ['VENDEDOR', 'PDV'],
   Usuarios: ['VENDEDOR', 'PDV'],
   Family: ['VENDEDOR', 'PDV'],
 };

@@ -25,6 +25,11 @@ export type HistoryStackParamList = Pick<
   'HistorialTraspasos' | 'ReciboTraspaso'
 >;
 
+// What the signed-in user received, and the receipts from there.
+export type ReceivedStackParamList = {
+  RecibidosLista: undefined;
+} & Pick<TransferStackParamList, 'ReciboTraspaso'>;
+
 export type CountStackParamList = {
   // The holder whose stock is counted: a user of the users list, or the signed-in user.
   ConteoForm: { id?: number | string } | undefined;
@@ -50,6 +55,7 @@ export type MainDrawerParamList = {
   Inventario: { id?: number | string; nombre?: string } | undefined;
   Conteo: NavigatorScreenParams<CountStackParamList> | undefined;
   Historial: NavigatorScreenParams<HistoryStackParamList> | undefined;
+  Recibidos: NavigatorScreenParams<ReceivedStackParamList> | undefined;
   Usuarios: NavigatorScreenParams<UsersStackParamList> | undefined;
   Family: NavigatorScreenParams<FamilyStackParamList> | undefined;
 };

@@ -1,5 +1,9 @@
-// A file the browser downloads, made from text in memory.
-export function downloadFile(fileName: string, text: string, type: string): void {
+// A file the browser downloads, made from text (or bytes) in memory.
+export function downloadFile(
+  fileName: string,
+  text: string | Uint8Array<ArrayBuffer>,
+  type: string,
+): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
   link.href = url;

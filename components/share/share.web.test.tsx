@@ -4,6 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { exportCsv } from './exportCsv.web';
+import { sharePdf } from './sharePdf.web';
 import ShareTextButtons, { copiedText } from './ShareTextButtons.web';
 
 type Download = { fileName: string; type: string; url: string; blob: Blob };
@@ -110,5 +111,24 @@ describe('exporting a CSV in the browser', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a PDF in the browser', () => {
+  test('downloads the bytes as they are, as a PDF', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xe1, 0x00, 0xff]);
+    await expect(sharePdf('recibo-traspaso-7.pdf', bytes)).resolves.toBe(true);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0]).toMatchObject({
+      fileName: 'recibo-traspaso-7.pdf',
+      type: 'application/pdf',
+    });
+    const read = await new Promise<ArrayBuffer>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as ArrayBuffer);
+      reader.onerror = () => reject(reader.error);
+      reader.readAsArrayBuffer(downloads[0]!.blob);
+    });
+    expect(new Uint8Array(read)).toEqual(bytes);
   });
 });

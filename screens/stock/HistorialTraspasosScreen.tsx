@@ -1,21 +1,21 @@
 // The transfers the signed-in user sent or received, and those of their users, newest first; more
-// load as the list reaches its end, and a transfer opens its receipt.
+// load as the list reaches its end, and a transfer opens its receipt. Each shows its state, and a
+// transfer nobody confirmed yet whose cards are all still with the receiver offers "Revertir",
+// which asks first.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 
 import { useAppDispatch } from '../../app/hooks';
 import { colors } from '../../app/theme';
-import {
-  countsLine,
-  headline,
-  transferOf,
-  transferTime,
-  type Transfer,
-} from '../../app/transferReceipt';
+import { transferOf, type Transfer } from '../../app/transferReceipt';
 import { getTransfers, historyPageSize } from '../../api/operations/transferHistory';
+import { revertTransfer } from '../../api/operations/transferProof';
 import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { noAnswer } from '../../components/noAnswer';
+import QuestionDialog from '../../components/QuestionDialog';
+import TransferRow from '../../components/TransferRow';
 import { recordListStyles } from '../../components/recordListStyles';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import type { TransferStackParamList } from '../../navigation/routes';
@@ -41,11 +41,22 @@ async function pageOf(request: Promise<unknown>) {
   }
 }
 
+export const revertQuestion = (transfer: Transfer) =>
+  `Los ${transfer.exitosos} chips del traspaso #${transfer.id} regresarán del inventario de ` +
+  `${transfer.destino.nombre} al de ${transfer.origen.nombre}. ¿Desea revertirlo?`;
+
+export const revertDone = (id: number, chips: number) =>
+  `Traspaso #${id} revertido: ${chips} ${chips === 1 ? 'chip regresó' : 'chips regresaron'} a quien lo envió`;
+
 export default function HistorialTraspasosScreen({ navigation }: Props) {
   const [transfers, setTransfers] = useState<Transfer[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The outcome of a revert, in the dialog of its kind.
+  const [outcome, setOutcome] = useState<{ type: string; message: string } | null>(null);
+  const [asking, setAsking] = useState<Transfer | null>(null);
+  const [reverting, setReverting] = useState<number | null>(null);
   // The last load failed: an empty list is then not "no transfers".
   const [failed, setFailed] = useState(false);
   // Pages already asked for; the end is reached when a page comes back short.
@@ -82,6 +93,24 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
     setRefreshing(false);
   };
 
+  const answer = async (transfer: Transfer, goAhead: boolean) => {
+    setAsking(null);
+    if (!goAhead) return;
+    setReverting(transfer.id);
+    const result = await dispatch(revertTransfer(transfer.id));
+    setReverting(null);
+    if (result.kind === 'ok') {
+      setOutcome({ type: 'success', message: revertDone(transfer.id, result.data.chips) });
+      await load(true);
+    } else {
+      setOutcome({
+        type: 'Login',
+        message: result.kind === 'refused' ? result.message : noAnswer,
+      });
+      if (result.kind === 'refused') await load(true);
+    }
+  };
+
   if (loading) return <Busy size="large" color={colors.white} background={colors.primary} />;
 
   return (
@@ -96,20 +125,38 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
         ListEmptyComponent={<ListNotice onDark text={failed ? listFailed : noResults} />}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityHint="Abre el recibo"
-            onPress={() => navigation.navigate('ReciboTraspaso', { id: item.id })}
-            style={styles.row}
-          >
-            <Text style={styles.headline}>{headline(item)}</Text>
-            <Text style={styles.line}>{transferTime(item.fechahora)}</Text>
-            <Text style={styles.line}>{countsLine(item)}</Text>
-          </Pressable>
+          <TransferRow
+            transfer={item}
+            onOpen={() => navigation.navigate('ReciboTraspaso', { id: item.id })}
+            action={
+              item.puede_revertir
+                ? {
+                    label: 'Revertir',
+                    busy: reverting === item.id,
+                    onPress: () => setAsking(item),
+                  }
+                : undefined
+            }
+          />
         )}
       />
       {message !== null ? (
         <ConfirmAlert type="Login" message={message} hideAlert={() => setMessage(null)} />
+      ) : null}
+      {asking !== null ? (
+        <QuestionDialog
+          title={`Revertir el traspaso #${asking.id}`}
+          message={revertQuestion(asking)}
+          action="Revertir"
+          onAnswer={(goAhead) => void answer(asking, goAhead)}
+        />
+      ) : null}
+      {outcome !== null ? (
+        <ConfirmAlert
+          type={outcome.type}
+          message={outcome.message}
+          hideAlert={() => setOutcome(null)}
+        />
       ) : null}
     </View>
   );

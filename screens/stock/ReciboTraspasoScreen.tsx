@@ -1,5 +1,6 @@
-// The receipt of one transfer: who sent, who received, when, where, and every card with its
-// outcome and reason; shared as text so both sides can keep it.
+// The receipt of one transfer: who sent, who received, when, where, its state, and every card
+// with its outcome and reason; shared as text, or as a PDF with a QR code, so both sides can
+// keep it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -11,12 +12,14 @@ import {
   party,
   placeLine,
   receiptText,
+  stateLine,
   type Transfer,
   transferOf,
   transferTime,
 } from '../../app/transferReceipt';
 import { getTransferReceipt } from '../../api/operations/transferHistory';
 import Busy from '../../components/Busy';
+import ReceiptPdfButton from '../../components/share/ReceiptPdfButton';
 import ShareTextButtons from '../../components/share/ShareTextButtons';
 import type { TransferStackParamList } from '../../navigation/routes';
 
@@ -62,6 +65,7 @@ export default function ReciboTraspasoScreen({ route }: Props) {
     ['Recibe', party(transfer.destino)],
     ['Fecha', transferTime(transfer.fechahora)],
     ['Ubicación', placeLine(transfer)],
+    ...(stateLine(transfer) ? [['Estado', stateLine(transfer)] as [string, string]] : []),
   ];
   return (
     <View style={styles.screen}>
@@ -102,6 +106,7 @@ export default function ReciboTraspasoScreen({ route }: Props) {
           fileName={`traspaso-${transfer.id}.txt`}
           text={receiptText(transfer)}
         />
+        <ReceiptPdfButton transfer={transfer} />
       </View>
     </View>
   );
@@ -139,5 +144,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 24,
   },
-  actions: { paddingVertical: 10, paddingHorizontal: 8, backgroundColor: colors.loginBusy },
+  actions: {
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+    rowGap: 8,
+    backgroundColor: colors.loginBusy,
+  },
 });

@@ -35,6 +35,7 @@ import { registerPrivacy } from './routes/privacy';
 import { registerSessionRoutes, registerSignOutRoute } from './routes/session';
 import { registerTraspasoRoutes } from './routes/traspaso';
 import { registerTraspasoConsultaRoutes } from './routes/traspasoConsulta';
+import { registerTraspasoConstanciaRoutes } from './routes/traspasoConstancia';
 import { registerRestriccionRoutes } from './routes/restriccion';
 import { registerVendedorRoutes } from './routes/vendedor';
 import { registerSecurityHeaders } from './routes/securityHeaders';
@@ -280,6 +281,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerRestriccionRoutes(scope, services);
     registerConteoRoutes(scope, services);
     registerTraspasoConsultaRoutes(scope, services);
+    registerTraspasoConstanciaRoutes(scope, services);
   });
   const testRoutes = options.authorisedRoutes;
   if (testRoutes) {

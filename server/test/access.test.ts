@@ -175,6 +175,8 @@ const expectedAccess: Record<string, readonly Tipo[] | null> = {
   'vendedor:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
   'vendedor:modificar': ['VENDEDOR', 'PDV'],
   'vendedor:consultarfamilia': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'traspaso:confirmar': ['VENDEDOR', 'PDV'],
+  'traspaso:revertir': ['VENDEDOR', 'PDV'],
 };
 
 describe('every endpoint and every type, from the contract', () => {
@@ -192,6 +194,8 @@ describe('every endpoint and every type, from the contract', () => {
         'conteo:agregar',
         'preactivacion:agregar',
         'traspaso:agregar',
+        'traspaso:confirmar',
+        'traspaso:revertir',
         'vendedor:agregar',
         'vendedor:modificar',
       ],

@@ -62,7 +62,7 @@ async function fingerprint(ids: number[]): Promise<string> {
     ),
     sql`select count(*) as n from activacion where vendedor_id in (${list})`.execute(db),
     sql`select count(*) as n from preactivacion where vendedor_id in (${list})`.execute(db),
-    sql`select count(*) as n from traspaso where vendedor_id_origen in (${list}) or vendedor_id_destino in (${list})`.execute(
+    sql`select id, confirmado_fechahora, revierte_id from traspaso where vendedor_id_origen in (${list}) or vendedor_id_destino in (${list}) order by id`.execute(
       db,
     ),
     sql`select count(*) as n from conteo where vendedor_id in (${list})`.execute(db),
@@ -103,6 +103,8 @@ function bodiesAgainst(victim: Branch): unknown[] {
         { vendedor_id: value, iccids: cards },
         { vendedor_id: value, codigo: cards[0] ?? '' },
         { vendedor_id_destino: value, iccids: cards.join('\n') },
+        // The demo's first transfers have the same small ids as its first users.
+        { traspaso_id: value, latitud: 1, longitud: 1 },
       );
     }
   }

@@ -507,6 +507,34 @@ const cardTrigrams: Migration = {
   },
 };
 
+// A transfer's proof: when and where its receiver said the cards arrived, and, for a transfer that
+// gives the cards of another one back, which one it reverts. A transfer is reverted at most once:
+// the unique index decides that even between two reverts committed side by side.
+const transferProof: Migration = {
+  async up(db: Kysely<unknown>) {
+    // SQLite adds one column a statement.
+    await db.schema.alterTable('traspaso').addColumn('confirmado_fechahora', 'text').execute();
+    await db.schema
+      .alterTable('traspaso')
+      .addColumn('confirmado_latitud', 'double precision')
+      .execute();
+    await db.schema
+      .alterTable('traspaso')
+      .addColumn('confirmado_longitud', 'double precision')
+      .execute();
+    await db.schema
+      .alterTable('traspaso')
+      .addColumn('revierte_id', 'integer', (c) => c.references('traspaso.id'))
+      .execute();
+    await db.schema
+      .createIndex('traspaso_revierte')
+      .on('traspaso')
+      .column('revierte_id')
+      .unique()
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
@@ -517,6 +545,7 @@ const migrations: Record<string, Migration> = {
   '0007_ancestro_en_turno': ancestryInTurn,
   '0008_clave_operacion': operationKeys,
   '0009_sim_trigramas': cardTrigrams,
+  '0010_traspaso_constancia': transferProof,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -88,6 +88,12 @@ export interface TraspasoTable {
   longitud: number | null;
   exitosos: ColumnType<number, number | undefined, number>;
   fallidos: ColumnType<number, number | undefined, number>;
+  // When and where the receiver confirmed the cards arrived; empty until then.
+  confirmado_fechahora: ColumnType<string | null, string | null | undefined, string | null>;
+  confirmado_latitud: ColumnType<number | null, number | null | undefined, number | null>;
+  confirmado_longitud: ColumnType<number | null, number | null | undefined, number | null>;
+  // The transfer whose cards this one gave back.
+  revierte_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export type TransferOutcome = 'EXITOSO' | 'FALLIDO';

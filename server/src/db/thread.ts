@@ -13,6 +13,7 @@ import type { ThreadJob } from './threads';
 import { recordCount } from './count';
 import { AnsweredBefore } from './operationKeys';
 import { moveCards, transferAnswer } from './transfer';
+import { revertTransfer } from './transferProof';
 
 // The server checked the file on its own connection before it started its threads.
 const sqlite = openSqlite((workerData as { file: string }).file, { check: false });
@@ -52,6 +53,10 @@ async function written(job: ThreadJob): Promise<EncodedAnswer> {
     }
     case 'count': {
       const answer = ok(await recordCount(db, job.count, job.operation ?? null));
+      return encodedBytes(Buffer.from(JSON.stringify(answer)), job.encoding);
+    }
+    case 'revert': {
+      const answer = await revertTransfer(db, job.revert, job.operation ?? null);
       return encodedBytes(Buffer.from(JSON.stringify(answer)), job.encoding);
     }
     case 'checkpoint': {

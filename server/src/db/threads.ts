@@ -18,6 +18,7 @@ import type { AnswerEncoding, EncodedAnswer } from '../compression';
 import type { Count } from './count';
 import type { OperationKey } from './operationKeys';
 import type { Transfer, TransferRecord } from './transfer';
+import type { Revert } from './transferProof';
 import type { WriteTurn } from './writeTurn';
 
 export interface ReaderJob {
@@ -37,7 +38,8 @@ export type WriterJob =
       operation?: OperationKey | null;
       encoding: AnswerEncoding;
     }
-  | { kind: 'count'; count: Count; operation?: OperationKey | null; encoding: AnswerEncoding };
+  | { kind: 'count'; count: Count; operation?: OperationKey | null; encoding: AnswerEncoding }
+  | { kind: 'revert'; revert: Revert; operation?: OperationKey | null; encoding: AnswerEncoding };
 
 // Needs no write turn: a passive checkpoint waits for nobody and holds back no write.
 export interface CheckpointJob {

@@ -31,13 +31,13 @@ export function parseIccids(text: string): string[] {
   return [...seen];
 }
 
-function parseId(value: number | string): number | null {
+export function parseId(value: number | string): number | null {
   const text = String(value).trim();
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
 // A position the device could not give arrives empty; anything unreadable is stored as none.
-function parseCoordinate(value: number | string | undefined, bound: number): number | null {
+export function parseCoordinate(value: number | string | undefined, bound: number): number | null {
   if (value === undefined || (typeof value === 'string' && value.trim() === '')) return null;
   const number = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(number) && Math.abs(number) <= bound ? number : null;

@@ -7,6 +7,7 @@ import type { App, Services } from '../context';
 import { contract } from '../contract';
 import type { Db } from '../db/database';
 import type { TransferOutcome } from '../db/schema';
+import { proofsOf, type TransferProof, type TransferState } from '../db/transferProof';
 import { traspasoQuery } from '../query/entities';
 import { applyQuery, translateQuery } from '../query/filter';
 import { callerOf } from './authorised';
@@ -34,6 +35,25 @@ export interface TransferSummary {
   origen: TransferParty;
   destino: TransferParty;
   detalle?: { iccid: string; resultado: TransferOutcome; motivo: string | null }[];
+}
+
+// Members after the first ones, so an app that knows only those reads the same bytes it did.
+export type ProvenTransfer = TransferSummary & Partial<TransferProof>;
+
+// A transfer's state as a condition, for the lists of one state only.
+function inState(state: TransferState) {
+  const reverted = sql<SqlBool>`exists (select 1 from traspaso r where r.revierte_id = traspaso.id)`;
+  switch (state) {
+    case 'reversion':
+      return sql<SqlBool>`traspaso.revierte_id is not null`;
+    case 'revertido':
+      return reverted;
+    case 'confirmado':
+      return sql<SqlBool>`(traspaso.confirmado_fechahora is not null and not ${reverted})`;
+    case 'sin_confirmar':
+      return sql<SqlBool>`(traspaso.confirmado_fechahora is null and traspaso.revierte_id is null
+        and not ${reverted})`;
+  }
 }
 
 // A filter naming any user is safe as it is: the answer never leaves the caller's transfers and
@@ -69,7 +89,14 @@ export function registerTraspasoConsultaRoutes(app: App, { db }: Services): void
     const translated = translateQuery(traspasoQuery, request.body);
     if (!translated.ok) return refuse(translated.message);
     const { where, limit, offset } = translated.query;
-    const within = visibleTo(callerId);
+    const narrowed = [
+      visibleTo(callerId),
+      ...(request.body.recibidos === true
+        ? [sql<SqlBool>`traspaso.vendedor_id_destino = ${callerId}`]
+        : []),
+      ...(request.body.estado ? [inState(request.body.estado)] : []),
+    ];
+    const within = sql<SqlBool>`(${sql.join(narrowed, sql` and `)})`;
     // The page keeps its number when receipts make it shorter.
     const pageSize = withDetail ? Math.min(limit, maxWithDetail) : limit;
     const query = {
@@ -101,6 +128,11 @@ export function registerTraspasoConsultaRoutes(app: App, { db }: Services): void
       query,
     ).execute();
 
+    const proofs = await proofsOf(
+      db,
+      rows.map((row) => row.id),
+      callerId,
+    );
     const cards = withDetail
       ? await cardsOf(
           db,
@@ -108,7 +140,7 @@ export function registerTraspasoConsultaRoutes(app: App, { db }: Services): void
         )
       : null;
     return ok(
-      rows.map((row): TransferSummary => ({
+      rows.map((row): ProvenTransfer => ({
         id: row.id,
         fechahora: row.fechahora,
         latitud: row.latitud,
@@ -120,6 +152,7 @@ export function registerTraspasoConsultaRoutes(app: App, { db }: Services): void
         origen: { id: row.origen_id, nombre: row.origen_nombre, numero: row.origen_numero },
         destino: { id: row.destino_id, nombre: row.destino_nombre, numero: row.destino_numero },
         ...(cards ? { detalle: cards.get(row.id) ?? [] } : {}),
+        ...proofs.get(row.id),
       })),
     );
   });

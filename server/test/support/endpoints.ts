@@ -24,4 +24,6 @@ export const authorisedEndpoints = [
   'vendedor:consultar',
   'vendedor:modificar',
   'vendedor:consultarfamilia',
+  'traspaso:confirmar',
+  'traspaso:revertir',
 ];

@@ -1,0 +1,50 @@
+// The PDF on phones: the file the share sheet is handed holds the receipt's bytes, and a phone
+// without a share sheet is told apart. The file system and the sheet are the phone's own.
+import * as Sharing from 'expo-sharing';
+
+import { sharePdf } from './sharePdf';
+
+const mockWritten: { name: string; bytes: unknown }[] = [];
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache' },
+  File: class {
+    uri: string;
+    fileName: string;
+    constructor(_dir: string, fileName: string) {
+      this.fileName = fileName;
+      this.uri = `file:///cache/${fileName}`;
+    }
+    create() {}
+    write(bytes: unknown) {
+      mockWritten.push({ name: this.fileName, bytes });
+    }
+  },
+}));
+
+beforeEach(() => {
+  mockWritten.splice(0);
+  jest.clearAllMocks();
+});
+
+test('writes the bytes to a file of the cache and hands it to the sheet as a PDF', async () => {
+  const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+  await expect(sharePdf('recibo-traspaso-7.pdf', bytes)).resolves.toBe(true);
+  expect(mockWritten).toEqual([{ name: 'recibo-traspaso-7.pdf', bytes }]);
+  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/recibo-traspaso-7.pdf', {
+    mimeType: 'application/pdf',
+    UTI: 'com.adobe.pdf',
+    dialogTitle: 'recibo-traspaso-7.pdf',
+  });
+});
+
+test('a phone without a share sheet writes nothing and says so', async () => {
+  jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+  await expect(sharePdf('recibo-traspaso-7.pdf', new Uint8Array(1))).resolves.toBe(false);
+  expect(mockWritten).toEqual([]);
+  expect(Sharing.shareAsync).not.toHaveBeenCalled();
+});
