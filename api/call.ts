@@ -19,8 +19,9 @@ export function request<E extends Endpoint>(
   entry: E,
   body: BodyOf<E>,
   token?: string | null,
+  operationKey?: string,
 ): Promise<RequestResult> {
-  return post(entry.name, body as object | undefined, token);
+  return post(entry.name, body as object | undefined, token, operationKey);
 }
 
 // An answer as the server sends it, `undefined` when none came.

@@ -2,11 +2,15 @@
 // count, and the unfinished count kept on the phone.
 import type { CountedCard } from '../../app/countTally';
 import type { AppThunk } from '../../app/store';
+import { contract } from '../../contract';
 import { authorised } from '../authorised';
 import { readCountDraft, removeCountDraft, writeCountDraft } from '../countStore';
 import { log } from '../log';
+import { newOperationKey } from '../operationKey';
+import { write } from './outbox';
 import {
   addCountService,
+  countBody,
   getCountsService,
   getStockPageService,
   verifyCountService,
@@ -27,11 +31,19 @@ export const verifyCount = (holderId: string | number, code: string) =>
     send: (token) => verifyCountService(token, holderId, code),
   });
 
-export const addCount = (holderId: string | number, iccids: readonly string[]) =>
+export const addCount = (
+  holderId: string | number,
+  iccids: readonly string[],
+  key = newOperationKey(),
+) =>
   authorised({
     endpoint: 'conteo:agregar',
-    send: (token) => addCountService(token, holderId, iccids),
+    send: (token) => addCountService(token, holderId, iccids, key),
   });
+
+// The count screen's finished count; `holder` names whose stock was counted while it waits.
+export const finishCount = (holderId: string | number, iccids: readonly string[], holder?: string) =>
+  write(contract.conteoAgregar, () => countBody(holderId, iccids), holder);
 
 export const getCounts = (holderId: string | number, page: number) =>
   authorised({
