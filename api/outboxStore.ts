@@ -56,7 +56,8 @@ export function outboxShelf(userId: string): OutboxShelf {
         const items = await load(userId);
         await protectedEntries.write(itemName(userId, item.key), JSON.stringify(item));
         const at = items.findIndex((kept) => kept.key === item.key);
-        const next = at === -1 ? [...items, item] : items.map((kept, n) => (n === at ? item : kept));
+        const next =
+          at === -1 ? [...items, item] : items.map((kept, n) => (n === at ? item : kept));
         if (at === -1) await writeOrder(userId, next);
         held.set(userId, next);
       }),

@@ -1,12 +1,7 @@
 // The session store in the browser: plain entries in localStorage; the two credentials sealed
 // with AES-GCM under a key that never leaves WebCrypto (kept, non-extractable, in IndexedDB).
 import { log } from './log';
-import {
-  CREDENTIAL_KEYS,
-  createSessionStore,
-  type SessionBackend,
-  type SessionKey,
-} from './sessionCore';
+import { CREDENTIAL_KEYS, createSessionStore, type SessionBackend } from './sessionCore';
 
 export type { SessionKey, SessionPair, SessionStore } from './sessionCore';
 

@@ -13,7 +13,8 @@ export type SimRecord = {
 export type ActivationStackParamList = {
   Activar: undefined;
   Activaciones: undefined;
-  ConfirmarActivar: { data: SimRecord };
+  // `unchecked`: read while the device had no network, so the server has not seen the card yet.
+  ConfirmarActivar: { data: SimRecord; unchecked?: boolean };
 };
 
 export type TransferStackParamList = {

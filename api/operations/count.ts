@@ -42,8 +42,11 @@ export const addCount = (
   });
 
 // The count screen's finished count; `holder` names whose stock was counted while it waits.
-export const finishCount = (holderId: string | number, iccids: readonly string[], holder?: string) =>
-  write(contract.conteoAgregar, () => countBody(holderId, iccids), holder);
+export const finishCount = (
+  holderId: string | number,
+  iccids: readonly string[],
+  holder?: string,
+) => write(contract.conteoAgregar, () => countBody(holderId, iccids), holder);
 
 export const getCounts = (holderId: string | number, page: number) =>
   authorised({

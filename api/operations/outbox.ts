@@ -19,7 +19,8 @@ import { sessionStore } from '../sessionStore';
 export type WriteResult<E extends Endpoint> = CallResult<E> | { kind: 'queued' };
 
 // Said for a kept action whose endpoint this version no longer knows.
-export const unknownAction = 'Esta acción ya no se puede enviar desde esta versión de la aplicación';
+export const unknownAction =
+  'Esta acción ya no se puede enviar desde esta versión de la aplicación';
 
 const movesStock: ReadonlySet<string> = new Set([
   contract.activacionAgregar.name,

@@ -43,11 +43,7 @@ export function getUserService(token: string | null, id: string | number) {
 
 // Both endpoints take the same members in the same order; `vendedor_id` only on an update and
 // `distancia` only for a point of sale.
-export function userBody(
-  userId: string | null,
-  user: UserFormData,
-  editedId?: string | number,
-) {
+export function userBody(userId: string | null, user: UserFormData, editedId?: string | number) {
   return {
     pertenece_id: userId,
     tipo: user.tipo,

@@ -16,8 +16,10 @@ import {
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
-import { requestActivation } from '../../api/operations/activation';
+import { activate } from '../../api/operations/activation';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { activationKept } from '../../components/keptOffline';
+import { uncheckedCard } from '../../components/useScanLookUp';
 import { noAnswerActivation } from '../../components/noAnswer';
 import { FINGER } from '../../components/touchArea';
 import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
@@ -71,19 +73,19 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
     if (sent.current) return;
     sent.current = true;
     setSending(true);
-    let body: unknown;
-    try {
-      body = await dispatch(requestActivation(summary.iccid));
-    } catch {
-      body = undefined;
-    }
+    const result = await dispatch(activate(summary.iccid));
     setSending(false);
-    const success =
-      typeof body === 'object' &&
-      body !== null &&
-      (body as { status?: unknown }).status === 'success';
-    setMessage(success ? activated : body === undefined ? noAnswerActivation : activationFailed);
-    setType(success ? 'success' : 'Login');
+    const said = {
+      ok: activated,
+      queued: activationKept,
+      refused: activationFailed,
+      failed:
+        result.kind === 'failed' && result.reason === 'no-answer'
+          ? noAnswerActivation
+          : activationFailed,
+    };
+    setMessage(said[result.kind]);
+    setType(result.kind === 'ok' ? 'success' : 'Login');
     setShowModal(true);
   };
 
@@ -104,6 +106,11 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
           <Field label="TELÉFONO" value={summary.telefono} />
           <Field label="RECARGA" value={summary.recarga} />
         </View>
+        {route.params?.unchecked ? (
+          <Text style={styles.unchecked} role="status">
+            {uncheckedCard}
+          </Text>
+        ) : null}
         {isFeching || sending ? (
           <ActivityIndicator
             size="large"
@@ -152,6 +159,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
     paddingVertical: 6,
     minHeight: FINGER,
+  },
+  unchecked: {
+    marginTop: 16,
+    fontFamily: fonts.regular,
+    fontSize: textSize.note,
+    color: colors.text,
+    textAlign: 'center',
   },
   busy: { marginTop: 24 },
   button: {
