@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors } from '../../app/theme';
 import {
   countsLine,
@@ -18,6 +18,8 @@ import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import { recordListStyles } from '../../components/recordListStyles';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
+import PendingActions from '../../components/PendingActions';
+import { describeTransfer, transferEndpoints } from '../../components/pendingWording';
 import type { TransferStackParamList } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<TransferStackParamList, 'HistorialTraspasos'>;
@@ -72,9 +74,11 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
     [dispatch],
   );
 
+  // A kept transfer sent meanwhile moves stock: the list loads again to show it done.
+  const stockChanges = useAppSelector((state) => state.stock.changes);
   useEffect(() => {
     void load(true).then(() => setLoading(false));
-  }, [load]);
+  }, [load, stockChanges]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -93,6 +97,9 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
         onEndReached={() => void load(false)}
         onEndReachedThreshold={0.5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        ListHeaderComponent={
+          <PendingActions endpoints={transferEndpoints} describe={describeTransfer} />
+        }
         ListEmptyComponent={<ListNotice onDark text={failed ? listFailed : noResults} />}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
