@@ -15,3 +15,5 @@ export const countKept =
 export const userKept =
   'Sin conexión con el servidor. Los datos del usuario quedaron guardados en el dispositivo y se ' +
   'enviarán solos cuando vuelva la conexión.';
+
+export const keptTexts: readonly string[] = [activationKept, transferKept, countKept, userKept];
