@@ -136,10 +136,13 @@ export function write<E extends Endpoint>(
     }
     // Behind actions still waiting, so the server sees them in the order they were made.
     if (waiting > 0 || (await deviceOffline())) return keep();
-    // A session store that cannot be read is a request that got no answer.
-    const answer = await dispatch(sendFor(owner, entry, body, item.key, 'data')).catch(
-      () => undefined,
-    );
+    let answer: unknown;
+    try {
+      answer = await dispatch(sendFor(owner, entry, body, item.key, 'data'));
+    } catch {
+      // The session store could not be read: nothing left the device, and the user may try again.
+      return { kind: 'failed', reason: 'no-answer' };
+    }
     if (answer === undefined || delayOf(answer) !== null) return keep();
     const result = decode(entry, answer);
     if (result.kind === 'ok' && movesStock.has(entry.name)) dispatch(stockChanged());
