@@ -103,6 +103,13 @@ test('offline work waits through a reload and is applied once when the network i
     .filter({ visible: true })
     .first()
     .waitFor({ timeout: 30_000 });
+  await openEntry(page, 'Traspasar');
+  await page.getByRole('button', { name: 'Historial de traspasos' }).first().click();
+  const keptTransfer = page.getByText('Traspaso de 3 chips a Tienda La Esperanza');
+  await keptTransfer.waitFor();
+  await page.screenshot({ path: screenshotPath('pendientes-traspasos') });
+  await page.goBack();
+  await openEntry(page, 'Activar');
   await page.getByRole('button', { name: 'Activaciones' }).first().click();
   await page.getByText(`Activación de ${activated}`).waitFor();
   await page.getByText('Pendiente').filter({ visible: true }).first().waitFor();
@@ -116,6 +123,11 @@ test('offline work waits through a reload and is applied once when the network i
   await page.getByText(`Activación de ${activated}`).waitFor({ state: 'detached' });
   assert.equal(await page.getByText('acciones pendientes de enviar').count(), 0);
   await page.screenshot({ path: screenshotPath('pendientes-enviadas') });
+  await page.goBack();
+  await openEntry(page, 'Traspasar');
+  await page.getByRole('button', { name: 'Historial de traspasos' }).first().click();
+  await page.getByText('Exitosos: 3 · Fallidos: 0').first().waitFor({ timeout: 30_000 });
+  await keptTransfer.waitFor({ state: 'detached' });
 
   assert.equal(query('select 1 from activacion where iccid = ?', activated).length, 1);
   const owners = query<{ vendedor_id: number }>(
