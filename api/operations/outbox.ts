@@ -134,8 +134,14 @@ export function write<E extends Endpoint>(
       log.warn('No se pudieron leer las acciones pendientes', error);
       return { kind: 'failed', reason: 'no-answer' };
     }
-    // Behind actions still waiting, so the server sees them in the order they were made.
-    if (waiting > 0 || (await deviceOffline())) return keep();
+    if (await deviceOffline()) return keep();
+    if (waiting > 0) {
+      // Behind the actions still waiting, so the server sees them in the order they were made;
+      // with the device online they may well go now, this one with them.
+      const kept = await keep();
+      if (kept.kind === 'queued') void dispatch(replayOutbox());
+      return kept;
+    }
     let answer: unknown;
     try {
       answer = await dispatch(sendFor(owner, entry, body, item.key, 'data'));
