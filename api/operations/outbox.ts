@@ -6,9 +6,7 @@ import { outboxItems } from '../../app/actions/outbox';
 import { stockChanged } from '../../app/actions/stock';
 import type { AppThunk } from '../../app/store';
 import { contract, endpointNamed, type BodyOf, type Endpoint } from '../../contract';
-import { authorised } from '../authorised';
-import { type CallResult, decode, request } from '../call';
-import type { RequestResult } from '../http';
+import { call, type CallResult } from '../call';
 import { log } from '../log';
 import { deviceOffline } from '../network';
 import { newOperationKey } from '../operationKey';
@@ -29,40 +27,6 @@ const movesStock: ReadonlySet<string> = new Set([
 
 // Longer than the server ever asks for; a bound keeps a wrong answer from stalling the replay.
 const MAX_DELAY_SECONDS = 120;
-
-// The server's per-user write limit: a refusal that says when to send again.
-function delayOf(answer: unknown): number | null {
-  const body = answer as { status?: unknown; data?: { reintentar_en_segundos?: unknown } } | null;
-  const seconds = body?.status === 'fail' ? body.data?.reintentar_en_segundos : undefined;
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) return null;
-  return Math.min(seconds, MAX_DELAY_SECONDS);
-}
-
-const otherUser: RequestResult = {
-  ok: false,
-  kind: 'network',
-  error: new Error('Otra sesión se abrió en el dispositivo'),
-};
-
-// One try of a write for `owner`, the answer as it came (undefined: none). The request goes only
-// while the stored session is still the owner's: an action is never carried out as someone else.
-function sendFor(
-  owner: string | null,
-  entry: Endpoint,
-  body: unknown,
-  key: string,
-  slice: 'data' | 'none',
-): AppThunk<Promise<unknown>> {
-  return authorised({
-    slice,
-    endpoint: entry.name,
-    withUserId: true,
-    send: (token, userId) =>
-      userId === owner
-        ? request(entry, body as BodyOf<typeof entry>, token, key)
-        : Promise.resolve(otherUser),
-  });
-}
 
 function showOutbox(userId: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
@@ -102,10 +66,10 @@ export function write<E extends Endpoint>(
     // Without a stored user there is no outbox to keep it in: it goes as always, for the server
     // to judge.
     if (userId === null) {
-      const answer = await dispatch(sendFor(null, entry, body, newOperationKey(), 'data')).catch(
-        () => undefined,
-      );
-      return decode(entry, answer);
+      return dispatch(call(entry, body, { operationKey: newOperationKey() })).catch(() => ({
+        kind: 'failed' as const,
+        reason: 'no-answer' as const,
+      }));
     }
     const owner = userId;
     const shelf = outboxShelf(owner);
@@ -142,15 +106,17 @@ export function write<E extends Endpoint>(
       if (kept.kind === 'queued') void dispatch(replayOutbox());
       return kept;
     }
-    let answer: unknown;
+    let result: CallResult<E>;
     try {
-      answer = await dispatch(sendFor(owner, entry, body, item.key, 'data'));
+      result = await dispatch(call(entry, body, { operationKey: item.key, owner }));
     } catch {
       // The session store could not be read: nothing left the device, and the user may try again.
       return { kind: 'failed', reason: 'no-answer' };
     }
-    if (answer === undefined || delayOf(answer) !== null) return keep();
-    const result = decode(entry, answer);
+    const unanswered = result.kind === 'failed' && result.reason === 'no-answer';
+    if (unanswered || (result.kind === 'refused' && result.retryAfterSeconds !== undefined)) {
+      return keep();
+    }
     if (result.kind === 'ok' && movesStock.has(entry.name)) dispatch(stockChanged());
     return result;
   };
@@ -160,19 +126,20 @@ function sendKept(owner: string): AppThunk<(item: OutboxItem) => Promise<SendOut
   return (dispatch) => async (item) => {
     const entry = endpointNamed(item.endpoint);
     if (!entry?.write) return { kind: 'refused', message: unknownAction };
-    const answer = await dispatch(sendFor(owner, entry, item.body, item.key, 'none'));
-    if (answer === undefined) return { kind: 'no-answer' };
-    const seconds = delayOf(answer);
-    if (seconds !== null) return { kind: 'later', seconds };
-    const result = decode(entry, answer);
-    if (result.kind === 'refused') return { kind: 'refused', message: result.message };
-    // Carried out, even if the answer's details are not as expected: sending it again would only
-    // bring the same kept answer.
-    if (result.kind === 'ok' || (answer as { status?: unknown }).status === 'success') {
-      if (movesStock.has(entry.name)) dispatch(stockChanged());
-      return { kind: 'done' };
+    const body = item.body as BodyOf<typeof entry>;
+    const result = await dispatch(
+      call(entry, body, { operationKey: item.key, owner, slice: 'none' }),
+    );
+    if (result.kind === 'refused') {
+      return result.retryAfterSeconds === undefined
+        ? { kind: 'refused', message: result.message }
+        : { kind: 'later', seconds: Math.min(result.retryAfterSeconds, MAX_DELAY_SECONDS) };
     }
-    return { kind: 'no-answer' };
+    if (result.kind === 'failed' && result.reason === 'no-answer') return { kind: 'no-answer' };
+    // Carried out, even when the answer's details are not as expected: our own server answered,
+    // and sending it again would only bring the same kept answer.
+    if (movesStock.has(entry.name)) dispatch(stockChanged());
+    return { kind: 'done' };
   };
 }
 

@@ -4,6 +4,8 @@
 import NetInfo from '@react-native-community/netinfo';
 
 import { makeStore } from '../../app/store';
+import { contract } from '../../contract';
+import { decode } from '../call';
 import { outboxShelf } from '../outboxStore';
 import { sessionStore } from '../sessionStore';
 import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
@@ -144,4 +146,18 @@ test('kept actions are the user’s own: another user signed in on the phone nev
   expect(await outboxShelf('27').read()).toEqual([
     expect.objectContaining({ state: 'waiting', body: { iccid: '8952', nueva: 1 } }),
   ]);
+});
+
+test.each([
+  [{ status: 'fail', message: 'Espere', data: { reintentar_en_segundos: 40 } }, 40],
+  [{ status: 'fail', message: 'Espere', data: { reintentar_en_segundos: '40' } }, undefined],
+  [{ status: 'fail', message: 'Ya activada' }, undefined],
+  [{ status: 'fail', message: 'Ya activada', data: null }, undefined],
+])('a refusal %j asks to wait %p seconds', (answer, seconds) => {
+  const result = decode(contract.activacionAgregar, answer);
+  expect(result).toEqual({
+    kind: 'refused',
+    message: answer.message,
+    ...(seconds === undefined ? {} : { retryAfterSeconds: seconds }),
+  });
 });
