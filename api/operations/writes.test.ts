@@ -5,11 +5,11 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { makeStore } from '../../app/store';
 import { contract } from '../../contract';
-import { decode } from '../call';
 import { outboxShelf } from '../outboxStore';
 import { sessionStore } from '../sessionStore';
 import { jsonAnswer, type RecordingServer, startRecordingServer } from '../testing/recordingServer';
 
+type Call = typeof import('../call');
 type Activation = typeof import('./activation');
 type Count = typeof import('./count');
 type Outbox = typeof import('./outbox');
@@ -18,6 +18,8 @@ type Users = typeof import('./users');
 
 let server: RecordingServer;
 let ops: Activation & Count & Outbox & Stock & Users;
+// Loaded once the address is set: the settings are read when the modules load.
+let decode: Call['decode'];
 let warn: jest.SpyInstance;
 
 const renewed = { Authorization: 'Bearer renewed' };
@@ -39,6 +41,7 @@ const waitAMoment = {
 beforeAll(async () => {
   server = await startRecordingServer();
   process.env.EXPO_PUBLIC_URL_API = server.apiUrl;
+  decode = jest.requireActual<Call>('../call').decode;
   ops = {
     ...jest.requireActual<Activation>('./activation'),
     ...jest.requireActual<Count>('./count'),
