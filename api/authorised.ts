@@ -9,7 +9,14 @@ import { log, markSecret } from './log';
 import { isSessionRefusal, reopenSession } from './reopenSession';
 import { sessionStore } from './sessionStore';
 
-const sliceActions = { data: dataActions, users: usersActions };
+// Requests no screen waits for (the replay of kept actions) report into no slice, so they
+// never stand for a screen's own answer or busy flag.
+const unreported = {
+  getData: () => ({ type: 'UNREPORTED_REQUEST' }),
+  getDataSuccess: (_body?: unknown) => ({ type: 'UNREPORTED_REQUEST' }),
+  getDateFailure: () => ({ type: 'UNREPORTED_REQUEST' }),
+};
+const sliceActions = { data: dataActions, users: usersActions, none: unreported };
 
 export interface AuthorisedRequest {
   // The slice the operation reports into; every operation but the users list uses `data`.

@@ -9,13 +9,39 @@ import type { AnswerOf, BodyOf, Endpoint } from '../contract';
 import { authorised, type AuthorisedRequest } from './authorised';
 import { log } from './log';
 import { request } from './request';
+import type { RequestResult } from './http';
 
 export { request, type FromStore } from './request';
 
 export type CallResult<E extends Endpoint> =
   | { kind: 'ok'; data: AnswerOf<E> }
-  | { kind: 'refused'; message: string }
+  // `retryAfterSeconds`: the server's per-user write limit, a delay rather than a verdict.
+  | { kind: 'refused'; message: string; retryAfterSeconds?: number }
   | { kind: 'failed'; reason: 'no-answer' | 'bad-answer' };
+
+export interface CallOptions {
+  // Sent as "Idempotency-Key": the same on every try of one action.
+  operationKey?: string;
+  // The user the request is made for: it goes only while the stored session is still theirs.
+  owner?: string;
+  // 'none': the request reports into no slice (a replay that no screen waits for).
+  slice?: 'data' | 'none';
+}
+
+// A request made for one user while another one's session is stored goes nowhere.
+const otherSession: RequestResult = {
+  ok: false,
+  kind: 'network',
+  error: new Error('Otra sesión se abrió en el dispositivo'),
+};
+
+function retryDelayOf(record: Record<string, unknown>): number | undefined {
+  const data = record.data as { reintentar_en_segundos?: unknown } | null | undefined;
+  const seconds = data?.reintentar_en_segundos;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+    ? seconds
+    : undefined;
+}
 
 // An answer as the server sends it, `undefined` when none came.
 export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResult<E> {
@@ -23,7 +49,10 @@ export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResul
   const record =
     typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
   if (record.status === 'fail' && typeof record.message === 'string') {
-    return { kind: 'refused', message: record.message };
+    const retryAfterSeconds = retryDelayOf(record);
+    return retryAfterSeconds === undefined
+      ? { kind: 'refused', message: record.message }
+      : { kind: 'refused', message: record.message, retryAfterSeconds };
   }
   if (record.status === 'success') {
     const data = entry.whole ? answer : record.data;
@@ -35,7 +64,7 @@ export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResul
   return { kind: 'failed', reason: 'bad-answer' };
 }
 
-type CallOptions = Pick<AuthorisedRequest, 'slice' | 'withUserId'>;
+type ServiceOptions = Pick<AuthorisedRequest, 'slice' | 'withUserId'>;
 
 // One authorised request sent by its service (which builds the body, with the stored user id
 // where `withUserId` asks for it), its answer decoded. It never rejects: a session store that
@@ -43,7 +72,7 @@ type CallOptions = Pick<AuthorisedRequest, 'slice' | 'withUserId'>;
 export function callService<E extends Endpoint>(
   entry: E,
   send: AuthorisedRequest['send'],
-  options: CallOptions = {},
+  options: ServiceOptions = {},
 ): AppThunk<Promise<CallResult<E>>> {
   return async (dispatch) => {
     let answer: unknown;
@@ -61,10 +90,19 @@ export function callService<E extends Endpoint>(
 export function call<E extends Endpoint>(
   entry: E,
   body: BodyOf<E>,
+  { operationKey, owner, slice }: CallOptions = {},
 ): AppThunk<Promise<CallResult<E>>> {
   return async (dispatch) => {
     const answer = await dispatch(
-      authorised({ endpoint: entry.name, send: (token) => request(entry, body, token) }),
+      authorised({
+        endpoint: entry.name,
+        ...(slice ? { slice } : {}),
+        withUserId: owner !== undefined,
+        send: (token, userId) =>
+          owner !== undefined && userId !== owner
+            ? Promise.resolve(otherSession)
+            : request(entry, body, token, operationKey),
+      }),
     );
     return decode(entry, answer);
   };

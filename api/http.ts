@@ -45,15 +45,18 @@ function tooLarge(endpoint: string): RequestFailure {
   };
 }
 
-// `body` undefined sends no body at all; `bearer` undefined sends no Authorization header.
+// `body` undefined sends no body at all; `bearer` undefined sends no Authorization header;
+// `operationKey` names one action of a write, so that its repeat is answered, not carried out.
 export async function post(
   endpoint: string,
   body?: object,
   bearer?: string | null,
+  operationKey?: string,
 ): Promise<RequestResult> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (bearer !== undefined) headers.Authorization = `Bearer ${bearer ?? ''}`;
+  if (operationKey !== undefined) headers['Idempotency-Key'] = operationKey;
 
   const controller = new AbortController();
   let timedOut = false;

@@ -15,6 +15,7 @@ export function request<E extends Endpoint, Stored extends keyof BodyOf<E> = nev
   entry: E,
   body: FromStore<BodyOf<E>, Stored>,
   token?: string | null,
+  operationKey?: string,
 ): Promise<RequestResult> {
-  return post(entry.name, body as object | undefined, token);
+  return post(entry.name, body as object | undefined, token, operationKey);
 }

@@ -49,3 +49,11 @@ const backend: SessionBackend = {
 };
 
 export const sessionStore = createSessionStore(backend);
+
+// Other work that names people (their phone numbers, their addresses) is kept as the
+// credentials are; names hold letters, digits, dots, dashes and underscores only.
+export const protectedEntries = {
+  read: (name: string) => SecureStore.getItemAsync(name, protectedEntry),
+  write: (name: string, value: string) => SecureStore.setItemAsync(name, value, protectedEntry),
+  remove: (name: string) => SecureStore.deleteItemAsync(name, protectedEntry),
+};

@@ -1,12 +1,7 @@
 // The session store in the browser: plain entries in localStorage; the two credentials sealed
 // with AES-GCM under a key that never leaves WebCrypto (kept, non-extractable, in IndexedDB).
 import { log } from './log';
-import {
-  CREDENTIAL_KEYS,
-  createSessionStore,
-  type SessionBackend,
-  type SessionKey,
-} from './sessionCore';
+import { CREDENTIAL_KEYS, createSessionStore, type SessionBackend } from './sessionCore';
 
 export type { SessionKey, SessionPair, SessionStore } from './sessionCore';
 
@@ -86,7 +81,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 // The entry's name is bound in as additional data: a sealed token cannot pass for a key.
-async function seal(name: SessionKey, value: string): Promise<string> {
+async function seal(name: string, value: string): Promise<string> {
   const crypto = subtle();
   const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.encrypt(
@@ -97,7 +92,7 @@ async function seal(name: SessionKey, value: string): Promise<string> {
   return `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
 }
 
-async function unseal(name: SessionKey, text: string): Promise<string | null> {
+async function unseal(name: string, text: string): Promise<string | null> {
   const crypto = subtle();
   const [iv, data] = text.startsWith(SEALED_PREFIX)
     ? text.slice(SEALED_PREFIX.length).split('.')
@@ -134,3 +129,18 @@ const backend: SessionBackend = {
 };
 
 export const sessionStore = createSessionStore(backend);
+
+// Other work that names people (their phone numbers, their addresses) is sealed as the
+// credentials are, each entry under its own name.
+export const protectedEntries = {
+  read: async (name: string) => {
+    const text = localStorage.getItem(name);
+    return text === null ? null : unseal(name, text);
+  },
+  write: async (name: string, value: string) => {
+    localStorage.setItem(name, await seal(name, value));
+  },
+  remove: async (name: string) => {
+    localStorage.removeItem(name);
+  },
+};

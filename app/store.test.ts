@@ -1,4 +1,5 @@
 import * as dataActions from './actions/data';
+import { outboxItems } from './actions/outbox';
 import * as session from './actions/session';
 import { stockChanged } from './actions/stock';
 import * as usersActions from './actions/users';
@@ -11,6 +12,7 @@ describe('the store', () => {
       data: { data: [], isFeching: false, error: false },
       users: { data: [], isFeching: false, error: false },
       stock: { changes: 0 },
+      outbox: { items: [] },
     });
   });
 
@@ -23,12 +25,18 @@ describe('the store', () => {
     ['users', usersActions.getData()],
     ['users', usersActions.getDateFailure()],
     ['stock', stockChanged()],
+    [
+      'outbox',
+      outboxItems([
+        { key: 'k-1', endpoint: 'activacion:agregar', body: {}, madeAt: 1, state: 'waiting' },
+      ]),
+    ],
   ] as const)('an action changes one slice only (%s)', (slice, action) => {
     const store = makeStore();
     const before = store.getState();
     store.dispatch(action);
     const after = store.getState();
-    const changed = (['token', 'data', 'users', 'stock'] as const).filter(
+    const changed = (['token', 'data', 'users', 'stock', 'outbox'] as const).filter(
       (key) => after[key] !== before[key],
     );
     expect(changed).toEqual([slice]);

@@ -1,4 +1,4 @@
-// The app's one state store: four plain reducers and the thunk middleware, nothing else.
+// The app's one state store: five plain reducers and the thunk middleware, nothing else.
 import {
   combineReducers,
   configureStore,
@@ -8,6 +8,7 @@ import {
 
 import { FETCHING_DATA_SUCCESS, FETCHING_USERS_SUCCESS, SIGN_OUT } from './actions/types';
 import { dataReducer } from './reducers/dataReducer';
+import { outboxReducer } from './reducers/outboxReducer';
 import { rootReducer } from './reducers/rootReducer';
 import { stockReducer } from './reducers/stockReducer';
 import { usersReducer } from './reducers/usersReducer';
@@ -17,6 +18,7 @@ const slices = combineReducers({
   data: dataReducer,
   users: usersReducer,
   stock: stockReducer,
+  outbox: outboxReducer,
 });
 
 // After sign-out nothing of the session stays in memory: number and key read into the token

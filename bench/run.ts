@@ -16,6 +16,7 @@ import { webBench } from './web';
 import { countBench } from './count';
 import { postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
+import { outboxBench } from './outbox';
 import { processBench } from './process';
 import { summarise, takeLoad, type Sample } from './stats';
 
@@ -31,6 +32,7 @@ const benches: Record<string, () => Promise<Row[]>> = {
   web: () => webBench(runs),
   list: () => listBench(runs),
   keys: () => operationKeyBench(runs),
+  outbox: () => outboxBench(runs),
   process: () => processBench(runs),
   // Not in the default set: it builds two files of a million cards (minutes).
   national: () => nationalBench(runs),

@@ -4,15 +4,17 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch } from '../app/hooks';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import type { RootState } from '../app/store';
 import { colors, fontFiles, fonts, textSize } from '../app/theme';
 import { useFontsReady } from '../app/useFontsReady';
 import { getUserType, signOut } from '../api/operations/session';
 import { countedAtMost, getUnconfirmedCount } from '../api/operations/transferProof';
+import { waitingCount } from '../api/outboxCore';
 import { drawerPermits } from '../navigation/permits';
 import type { MainDrawerParamList } from '../navigation/routes';
 import { currentEntry } from './currentEntry';
+import SignOutConfirm from './SignOutConfirm';
 import { useEscapeKey } from './useEscapeKey';
 import { useMenuFocus } from './useMenuFocus';
 
@@ -102,6 +104,8 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
   const [nombre, setNombre] = useState('');
   const [tipo, setTipo] = useState('');
   const [currentScreenIndex, setCurrentScreenIndex] = useState('1');
+  const waiting = useAppSelector((state) => waitingCount(state.outbox.items));
+  const [asking, setAsking] = useState(false);
   const open = useDrawerStatus() === 'open';
   useEscapeKey(open, () => navigation.closeDrawer());
   const menu = useRef<View>(null);
@@ -143,6 +147,7 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
 
   // The main navigation gives way to Login when the session ends.
   const leave = () => {
+    setAsking(false);
     void dispatch(signOut());
   };
 
@@ -202,12 +207,15 @@ export default function MenuDrawer({ navigation }: DrawerContentComponentProps) 
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cerrar sesión"
-        onPress={leave}
+        onPress={waiting > 0 ? () => setAsking(true) : leave}
         style={styles.footer}
       >
         <Image source={pictures.exit} style={styles.entryIcon} />
         <Text style={styles.entryLabel}>Cerrar sesión</Text>
       </Pressable>
+      {asking ? (
+        <SignOutConfirm waiting={waiting} onConfirm={leave} onCancel={() => setAsking(false)} />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,8 @@
 // What a press says when its request got no answer at all: no coverage, the server down, or a
 // time-out. A request that timed out may still have been carried out, so the two that change
 // stock say where to look before repeating them.
+import { keptTexts } from './keptOffline';
+
 const unreachable = 'No se pudo conectar con el servidor. Revise su conexión e intente nuevamente.';
 
 export const noAnswer = unreachable;
@@ -18,7 +20,9 @@ export const noAnswerStock = 'No se pudo cargar la existencia; los chips contado
 
 export const noAnswerCount = 'No se pudo terminar el conteo; los chips contados se conservan';
 
+// A write kept on the device to send later got no answer either.
 const noAnswerTexts: readonly string[] = [
+  ...keptTexts,
   unreachable,
   noAnswerActivation,
   noAnswerTransfer,

@@ -3,10 +3,11 @@
 // dialog stepping aside for the feedback and coming back with its digits, and a refused card
 // held back by the camera while it stays in view. A refusal and a look-up without an answer are
 // told here; what a card found means is the screen's to say.
+import { useNetInfo } from '@react-native-community/netinfo';
 import { useRef, useState } from 'react';
 
 import { useAppDispatch } from '../app/hooks';
-import { getICCID } from '../api/operations/stock';
+import { getICCID, lookupCode } from '../api/operations/stock';
 import type { SimRecord } from '../contract';
 import { noAnswer } from './noAnswer';
 import { cardNamed } from './refusedCard';
@@ -22,10 +23,20 @@ type Options = {
   take: (card: SimRecord) => 'taken' | { refusal: string };
   // A look-up that did not take its card, told to the user; `detail` names a refused card.
   tell: (message: string, detail?: string) => void;
+  // While the device has no network, a card that could not be looked up is handed over as read
+  // (its digits), for the server to judge when the action is sent; without this it is a look-up
+  // with no answer.
+  takeUnchecked?: (code: string) => void;
 };
 
-export function useScanLookUp({ pauseWhileTyping, take, tell }: Options) {
+// What a screen says of a card it took without the server's check.
+export const uncheckedCard =
+  'Sin conexión: no se pudo verificar el chip ahora. Se agregó tal como se leyó y el servidor lo ' +
+  'revisará cuando se envíe.';
+
+export function useScanLookUp({ pauseWhileTyping, take, tell, takeUnchecked }: Options) {
   const dispatch = useAppDispatch();
+  const { isConnected } = useNetInfo();
   const codeDialog = useCodeDialog();
   // Read by the camera's reports as they arrive, before any redraw: two reports of one frame
   // start one look-up.
@@ -49,6 +60,17 @@ export function useScanLookUp({ pauseWhileTyping, take, tell }: Options) {
     }
     // This look-up's own answer: another request may have replaced the shared slice meanwhile.
     const answer = await dispatch(getICCID(code));
+    if (
+      answer.kind === 'failed' &&
+      answer.reason === 'no-answer' &&
+      isConnected === false &&
+      takeUnchecked
+    ) {
+      codeDialog.hide();
+      takeUnchecked(lookupCode(code));
+      pause(false);
+      return;
+    }
     const verdict: LookUpVerdict =
       answer.kind === 'ok'
         ? take(answer.data)

@@ -170,16 +170,29 @@ test('the server stops mid-use and comes back: nothing typed or gathered is lost
   await page.getByText('DESTINO').first().click();
   await page.getByText('Abarrotes Don José').click();
 
+  // The transfer is kept on the device and goes once the server is back.
   await server.terminate();
   await page.getByRole('button', { name: 'TRASPASAR', exact: true }).click();
-  await page.getByText(/El traspaso pudo haberse realizado/).waitFor();
+  await page.getByText(/El traspaso quedó guardado en el dispositivo/).waitFor();
   await page.screenshot({ path: screenshotPath('traspaso-sin-respuesta') });
   await page.getByRole('button', { name: 'Aceptar' }).click();
-  await page.getByText(' 2 Sim cards').waitFor();
+  const waiting = page.getByText('1 acción pendiente de enviar');
+  await waiting.filter({ visible: true }).first().waitFor();
 
   await server.restart();
-  await page.getByRole('button', { name: 'TRASPASAR', exact: true }).click();
-  await page.getByText(' Exitosos: 2', { exact: false }).waitFor();
+  await page.getByRole('button', { name: 'Reintentar' }).filter({ visible: true }).first().click();
+  await waiting.first().waitFor({ state: 'detached', timeout: 30_000 });
+  const held = await callApi(
+    server,
+    'inventario:consultar',
+    { filter: { where: [{ field: 'vendedor_id', operator: '=', value: 1 }] } },
+    await apiSession(server, seller),
+  );
+  const stillHeld = new Set((held.body.data as { iccid: string }[]).map((card) => card.iccid));
+  assert.deepEqual(
+    cards.filter((card) => stillHeld.has(card.iccid)),
+    [],
+  );
 });
 
 test('with no network a line under the header says so', async () => {

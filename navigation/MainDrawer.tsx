@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../app/theme';
 import { whenSessionEnds } from '../api/sessionEnd';
 import MenuDrawer from '../components/MenuDrawer';
+import { useOutboxReplay } from '../components/useOutboxReplay';
 import InventarioScreen from '../screens/stock/InventarioScreen';
 import ActivationStack from './ActivationStack';
 import CountStack from './CountStack';
@@ -41,6 +42,7 @@ export default function MainDrawer({ navigation }: Props) {
   // However the session ends (the menu's "Cerrar sesión", or a session the server would not
   // re-open), nothing of it stays on screen: Login takes the whole root stack.
   useEffect(() => whenSessionEnds(() => resetRoot(navigation, 'Auth')), [navigation]);
+  useOutboxReplay();
 
   return (
     <Drawer.Navigator

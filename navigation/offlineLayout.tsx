@@ -1,5 +1,5 @@
-// The layout every screen is drawn in: the no-network line first, under the header, then the
-// screen itself, both clear of the system bars. Android 15 draws every app edge to edge, under the
+// The layout every screen is drawn in: the no-network line and the line of actions waiting to be
+// sent first, under the header, then the screen itself, both clear of the system bars. Android 15 draws every app edge to edge, under the
 // status and navigation bars, and a notch or a rounded corner cuts into the window on both
 // systems: the header keeps clear of the top by itself, and this frame keeps each screen's content
 // and the buttons pinned to its bottom ("Escribir código", "TRASPASAR") clear of the rest, for
@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readableColumn } from '../app/layout';
 import OfflineLine from '../components/OfflineLine';
+import PendingLine from '../components/PendingLine';
 
 interface LayoutProps {
   children: ReactNode;
@@ -27,6 +28,7 @@ function ScreenFrame({ header, children }: { header: boolean; children: ReactNod
   return (
     <View style={[styles.fill, clear]}>
       <OfflineLine />
+      <PendingLine />
       {children}
     </View>
   );

@@ -6,10 +6,14 @@ import type { CountResult, SimRecord } from '../contract';
 // The confirmation route receives a SIM record, the count's result route a count's answer.
 export type { CountResult, SimRecord } from '../contract';
 
+// The card an activation confirms: as the server found it, or only as read while offline.
+export type ActivationCard = Pick<SimRecord, 'iccid' | 'telefono'> & Partial<SimRecord>;
+
 export type ActivationStackParamList = {
   Activar: undefined;
   Activaciones: undefined;
-  ConfirmarActivar: { data: SimRecord };
+  // `unchecked`: read while the device had no network, so the server has not seen the card yet.
+  ConfirmarActivar: { data: ActivationCard; unchecked?: boolean };
 };
 
 export type TransferStackParamList = {

@@ -4,6 +4,7 @@
 // through its one network edge, `fetch`.
 import * as fc from 'fast-check';
 
+import { outboxShelf } from '../api/outboxStore';
 import { sessionStore } from '../api/sessionStore';
 
 export const answerSeed = 20261223;
@@ -151,8 +152,10 @@ export function answerFromQueue(): {
 }
 
 // A signed-in seller, as after a sign-in; each round writes it again, as a refusal may sign out.
-export function storeSession() {
-  return sessionStore.writeMany([
+// Each round starts with nothing kept on the device: an action kept by an unanswered round would
+// hold the next round's write behind it, and that round would send nothing.
+export async function storeSession() {
+  await sessionStore.writeMany([
     ['userNumber', '5510000001'],
     ['userKey', 'clave-guardada'],
     ['userToken', 'token.guardado.firma'],
@@ -160,4 +163,6 @@ export function storeSession() {
     ['userType', 'VENDEDOR'],
     ['userName', 'Ana López'],
   ]);
+  const shelf = outboxShelf('1');
+  for (const item of await shelf.read()) await shelf.remove(item.key);
 }

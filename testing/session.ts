@@ -2,6 +2,7 @@
 // goes into the session store as the sign-in screens leave it; demo cards picked from the
 // server's answers; and a record of the requests the app sends.
 import { getInventory } from '../api/operations/stock';
+import { outboxShelf } from '../api/outboxStore';
 import { sessionStore } from '../api/sessionStore';
 import { makeStore } from '../app/store';
 import type { TestServer } from './server';
@@ -35,7 +36,7 @@ async function call(server: TestServer, endpoint: string, body: object) {
 }
 
 // Signs in once per number (the server limits how often one number may ask for a code); every
-// call empties the session store and puts that session into it.
+// call empties the session store and the user's kept actions and puts that session into it.
 export async function signInAs(server: TestServer, numero: string) {
   let session = sessions.get(numero);
   if (!session) {
@@ -59,6 +60,10 @@ export async function signInAs(server: TestServer, numero: string) {
     sessions.set(numero, session);
   }
   await sessionStore.clear();
+  // A test starts on a device with nothing waiting: an action kept by an earlier test would hold
+  // this one's writes behind it.
+  const shelf = outboxShelf(session.id);
+  for (const item of await shelf.read()) await shelf.remove(item.key);
   await sessionStore.writeMany([
     ['userNumber', numero],
     ['userKey', session.key],

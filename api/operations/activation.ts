@@ -1,10 +1,13 @@
 // Operations of the activation endpoints. The reads hand back the call's typed result; the
-// writes, the body as before.
+// writes go through the outbox, which keeps what gets no answer.
 import { contract } from '../../contract';
 import { authorised } from '../authorised';
 import { callService } from '../call';
+import { newOperationKey } from '../operationKey';
+import { write } from './outbox';
 import { changingStock } from './stock';
 import {
+  activationBody,
   getActivationService,
   getPreActivationService,
   requestActivationService,
@@ -25,16 +28,22 @@ export const getPreActivations = () =>
     { withUserId: true },
   );
 
-export const requestPreActivation = (preActivation: object) =>
+// One key per call, made before the first try: the repeat after a re-opened session is the
+// same action.
+export const requestPreActivation = (preActivation: object, key = newOperationKey()) =>
   authorised({
     endpoint: 'preactivacion:agregar',
-    send: (token) => requestPreActivationService(token, preActivation),
+    send: (token) => requestPreActivationService(token, preActivation, key),
   });
 
-export const requestActivation = (iccid: string) =>
+export const requestActivation = (iccid: string, key = newOperationKey()) =>
   changingStock(
     authorised({
       endpoint: 'activacion:agregar',
-      send: (token) => requestActivationService(token, iccid),
+      send: (token) => requestActivationService(token, iccid, key),
     }),
   );
+
+// The confirmation screen's activation: carried out, refused, failed, or kept to send later.
+export const activate = (iccid: string) =>
+  write(contract.activacionAgregar, () => activationBody(iccid), iccid);

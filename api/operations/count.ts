@@ -7,8 +7,11 @@ import { authorised } from '../authorised';
 import { callService } from '../call';
 import { readCountDraft, removeCountDraft, writeCountDraft } from '../countStore';
 import { log } from '../log';
+import { newOperationKey } from '../operationKey';
+import { write } from './outbox';
 import {
   addCountService,
+  countBody,
   getCountsService,
   getStockPageService,
   verifyCountService,
@@ -24,11 +27,22 @@ export const getStockPage = (holderId: string | number, page: number) =>
 export const verifyCount = (holderId: string | number, code: string) =>
   callService(contract.conteoVerificar, (token) => verifyCountService(token, holderId, code));
 
-export const addCount = (holderId: string | number, iccids: readonly string[]) =>
+export const addCount = (
+  holderId: string | number,
+  iccids: readonly string[],
+  key = newOperationKey(),
+) =>
   authorised({
     endpoint: 'conteo:agregar',
-    send: (token) => addCountService(token, holderId, iccids),
+    send: (token) => addCountService(token, holderId, iccids, key),
   });
+
+// The count screen's finished count; `holder` names whose stock was counted while it waits.
+export const finishCount = (
+  holderId: string | number,
+  iccids: readonly string[],
+  holder?: string,
+) => write(contract.conteoAgregar, () => countBody(holderId, iccids), holder);
 
 export const getCounts = (holderId: string | number, page: number) =>
   callService(contract.conteoConsultar, (token) => getCountsService(token, holderId, page));

@@ -5,12 +5,15 @@ import type { AppThunk } from '../../app/store';
 import { contract } from '../../contract';
 import { authorised } from '../authorised';
 import { callService } from '../call';
+import { newOperationKey } from '../operationKey';
+import { write } from './outbox';
 import {
   getDistribuidorService,
   getFamilyService,
   getICCIDService,
   getInventoryService,
   requestTransferService,
+  transferBody,
   type TransferRequest,
 } from '../services/stock';
 
@@ -53,11 +56,15 @@ export const changingStock =
   };
 
 // A `vendedor_id_origen` in the caller's object is never sent: the stored user id is.
-export const requestTransfer = (transfer: TransferRequest) =>
+export const requestTransfer = (transfer: TransferRequest, key = newOperationKey()) =>
   changingStock(
     authorised({
       endpoint: 'traspaso:agregar',
       withUserId: true,
-      send: (token, userId) => requestTransferService(token, userId, transfer),
+      send: (token, userId) => requestTransferService(token, userId, transfer, key),
     }),
   );
+
+// The transfer screen's send; `receiver` names the receiver in the lists while it waits.
+export const sendTransfer = (transfer: TransferRequest, receiver?: string) =>
+  write(contract.traspasoAgregar, (userId) => transferBody(userId, transfer), receiver);

@@ -1,7 +1,6 @@
 // Services of the activation endpoints: recent activations, pre-activations, activating a card.
-import { contract } from '../../contract';
+import { type BodyOf, contract } from '../../contract';
 import { request } from '../request';
-import { post } from '../http';
 import { condition, dateLimit } from '../queryFilter';
 
 const RECENT_HOURS = 72;
@@ -30,11 +29,23 @@ export function getPreActivationService(token: string | null, userId: string | n
   );
 }
 
-export function requestPreActivationService(token: string | null, preActivation: object) {
-  // The operation forwards what its caller gives, as it always has: only the name is the contract's.
-  return post(contract.preactivacionAgregar.name, preActivation, token);
+export function requestPreActivationService(
+  token: string | null,
+  preActivation: object,
+  operationKey?: string,
+) {
+  // The operation forwards what its caller gives, as it always has, members the contract does
+  // not name included: the server judges them.
+  const body = preActivation as BodyOf<typeof contract.preactivacionAgregar>;
+  return request(contract.preactivacionAgregar, body, token, operationKey);
 }
 
-export function requestActivationService(token: string | null, iccid: string) {
-  return request(contract.activacionAgregar, { iccid, nueva: 1 }, token);
+export const activationBody = (iccid: string) => ({ iccid, nueva: 1 });
+
+export function requestActivationService(
+  token: string | null,
+  iccid: string,
+  operationKey?: string,
+) {
+  return request(contract.activacionAgregar, activationBody(iccid), token, operationKey);
 }

@@ -24,12 +24,18 @@ export function verifyCountService(
   return request(contract.conteoVerificar, { vendedor_id: holderId, codigo }, token);
 }
 
+export const countBody = (holderId: string | number, iccids: readonly string[]) => ({
+  vendedor_id: holderId,
+  iccids: [...iccids],
+});
+
 export function addCountService(
   token: string | null,
   holderId: string | number,
   iccids: readonly string[],
+  operationKey?: string,
 ) {
-  return request(contract.conteoAgregar, { vendedor_id: holderId, iccids: [...iccids] }, token);
+  return request(contract.conteoAgregar, countBody(holderId, iccids), token, operationKey);
 }
 
 export const countsPageSize = 30;

@@ -47,21 +47,20 @@ export function getFamilyService(token: string | null, userId: string | null, no
   );
 }
 
+export const transferBody = (userId: string | null, transfer: TransferRequest) => ({
+  caducidad: transfer.caducidad,
+  iccids: transferIccids(transfer.iccids),
+  latitud: transfer.latitud,
+  longitud: transfer.longitud,
+  vendedor_id_destino: transfer.vendedor_id_destino,
+  vendedor_id_origen: userId,
+});
+
 export function requestTransferService(
   token: string | null,
   userId: string | null,
   transfer: TransferRequest,
+  operationKey?: string,
 ) {
-  return request(
-    contract.traspasoAgregar,
-    {
-      caducidad: transfer.caducidad,
-      iccids: transferIccids(transfer.iccids),
-      latitud: transfer.latitud,
-      longitud: transfer.longitud,
-      vendedor_id_destino: transfer.vendedor_id_destino,
-      vendedor_id_origen: userId,
-    },
-    token,
-  );
+  return request(contract.traspasoAgregar, transferBody(userId, transfer), token, operationKey);
 }

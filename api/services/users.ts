@@ -43,7 +43,7 @@ export function getUserService(token: string | null, id: string | number) {
 
 // Both endpoints take the same members in the same order; `vendedor_id` only on an update and
 // `distancia` only for a point of sale.
-function userBody(userId: string | null, user: UserFormData, editedId?: string | number) {
+export function userBody(userId: string | null, user: UserFormData, editedId?: string | number) {
   return {
     pertenece_id: userId,
     tipo: user.tipo,
@@ -59,10 +59,20 @@ function userBody(userId: string | null, user: UserFormData, editedId?: string |
   };
 }
 
-export function addUserService(token: string | null, userId: string | null, user: UserFormData) {
-  return request(contract.vendedorAgregar, userBody(userId, user), token);
+export function addUserService(
+  token: string | null,
+  userId: string | null,
+  user: UserFormData,
+  operationKey?: string,
+) {
+  return request(contract.vendedorAgregar, userBody(userId, user), token, operationKey);
 }
 
-export function updateUserService(token: string | null, userId: string | null, user: UserFormData) {
-  return request(contract.vendedorModificar, userBody(userId, user, user.id), token);
+export function updateUserService(
+  token: string | null,
+  userId: string | null,
+  user: UserFormData,
+  operationKey?: string,
+) {
+  return request(contract.vendedorModificar, userBody(userId, user, user.id), token, operationKey);
 }

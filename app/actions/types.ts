@@ -20,3 +20,6 @@ export const FETCHING_DATA_FAILURE = 'FETCHING_DATA_FAILURE';
 
 // A transfer or an activation made on this device succeeded: stock shown before is out of date.
 export const STOCK_CHANGED = 'STOCK_CHANGED';
+
+// The signed-in user's kept actions, as stored on the device, after any change to them.
+export const OUTBOX_ITEMS = 'OUTBOX_ITEMS';

@@ -4,11 +4,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { activationDate } from '../../app/format';
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
 import type { CallResult } from '../../api/call';
 import { getActivations } from '../../api/operations/activation';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
+import PendingActions from '../../components/PendingActions';
+import { activationEndpoints, describeActivation } from '../../components/pendingWording';
 import RefreshButton from '../../components/RefreshButton';
 import SimRow from '../../components/SimRow';
 import type { Contract } from '../../contract';
@@ -47,9 +49,11 @@ export default function ActivacionesScreen() {
     [dispatch],
   );
 
+  // A kept activation sent meanwhile moves stock: the list loads again to show it done.
+  const stockChanges = useAppSelector((state) => state.stock.changes);
   useEffect(() => {
     void load();
-  }, [load]);
+  }, [load, stockChanges]);
 
   const refresh = () => {
     setRefreshing(true);
@@ -64,6 +68,9 @@ export default function ActivacionesScreen() {
         tabIndex={0}
         accessibilityLabel="Activaciones recientes"
         keyExtractor={(_, index) => String(index)}
+        ListHeaderComponent={
+          <PendingActions endpoints={activationEndpoints} describe={describeActivation} />
+        }
         ListEmptyComponent={
           refreshing ? undefined : <ListNotice onDark text={failed ? listFailed : noResults} />
         }

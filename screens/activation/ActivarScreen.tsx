@@ -33,6 +33,9 @@ export default function ActivarScreen({ navigation }: Props) {
       navigation.push('ConfirmarActivar', { data: card });
       return 'taken';
     },
+    // Offline, the card goes to its confirmation as read; the server judges it when it is sent.
+    takeUnchecked: (iccid) =>
+      navigation.push('ConfirmarActivar', { data: { iccid, telefono: null }, unchecked: true }),
     tell: (told) => {
       setMessage(told);
       setShowModal(true);

@@ -5,7 +5,7 @@ import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/serve
 import { focusedPath, renderApp } from '../../testing/render';
 import { activated, activationFailed } from './ConfirmarActivarScreen';
 import { signInAs, stockOf, takeCard, watchRequests, type Card } from '../../testing/session';
-import { noAnswerActivation } from '../../components/noAnswer';
+import { activationKept } from '../../components/keptOffline';
 
 jest.mock('../../api/settings', () =>
   jest.requireActual('../../testing/server').settingsForTests(),
@@ -104,8 +104,8 @@ describe('confirming an activation', () => {
 
   test.each([
     ['a card already activated', true, activationFailed, 'Datos inválidos.'],
-    // A time-out may hide an activation that went through: the text says where to look.
-    ['no answer', false, noAnswerActivation, 'Sin conexión.'],
+    // Kept on the device, to be sent with the same key: one that went through is not repeated.
+    ['no answer', false, activationKept, 'Sin conexión.'],
   ])(
     '%s shows its failure text and returns to the scanner',
     async (_name, activateFirst, text, title) => {

@@ -16,11 +16,13 @@ import {
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
-import { requestActivation } from '../../api/operations/activation';
+import { activate } from '../../api/operations/activation';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { activationKept } from '../../components/keptOffline';
+import { uncheckedCard } from '../../components/useScanLookUp';
 import { noAnswerActivation } from '../../components/noAnswer';
 import { FINGER } from '../../components/touchArea';
-import type { ActivationStackParamList, SimRecord } from '../../navigation/routes';
+import type { ActivationCard, ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<ActivationStackParamList, 'ConfirmarActivar'>;
 
@@ -40,7 +42,7 @@ const sampleRecord: SimRecord = {
 const background = require('../../assets/form_background.png');
 const confirmationIcon = require('../../assets/icons/img_confirmacion.png');
 
-function summaryOf(record: SimRecord) {
+function summaryOf(record: ActivationCard) {
   const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   return {
     iccid: text(record.iccid),
@@ -74,19 +76,19 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
     if (sent.current) return;
     sent.current = true;
     setSending(true);
-    let body: unknown;
-    try {
-      body = await dispatch(requestActivation(summary.iccid));
-    } catch {
-      body = undefined;
-    }
+    const result = await dispatch(activate(summary.iccid));
     setSending(false);
-    const success =
-      typeof body === 'object' &&
-      body !== null &&
-      (body as { status?: unknown }).status === 'success';
-    setMessage(success ? activated : body === undefined ? noAnswerActivation : activationFailed);
-    setType(success ? 'success' : 'Login');
+    const said = {
+      ok: activated,
+      queued: activationKept,
+      refused: activationFailed,
+      failed:
+        result.kind === 'failed' && result.reason === 'no-answer'
+          ? noAnswerActivation
+          : activationFailed,
+    };
+    setMessage(said[result.kind]);
+    setType(result.kind === 'ok' ? 'success' : 'Login');
     setShowModal(true);
   };
 
@@ -107,6 +109,11 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
           <Field label="TELÉFONO" value={summary.telefono} />
           <Field label="RECARGA" value={summary.recarga} />
         </View>
+        {route.params?.unchecked ? (
+          <Text style={styles.unchecked} role="status">
+            {uncheckedCard}
+          </Text>
+        ) : null}
         {isFeching || sending ? (
           <ActivityIndicator
             size="large"
@@ -155,6 +162,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
     paddingVertical: 6,
     minHeight: FINGER,
+  },
+  unchecked: {
+    marginTop: 16,
+    fontFamily: fonts.regular,
+    fontSize: textSize.note,
+    color: colors.text,
+    textAlign: 'center',
   },
   busy: { marginTop: 24 },
   button: {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeCamera } from '../../testing/fakeCamera';
+import { countKept } from '../../components/keptOffline';
 import CountStack from '../../navigation/CountStack';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
 import { signInAs, stockOf, type Card } from '../../testing/session';
@@ -169,7 +170,6 @@ describe('an unfinished count', () => {
 
 describe('a request that fails', () => {
   const stockNoAnswer = 'No se pudo cargar la existencia; los chips contados se conservan';
-  const finishNoAnswer = 'No se pudo terminar el conteo; los chips contados se conservan';
   const foreignHolder = /^No tienes permiso para consultar los datos de ese usuario/;
 
   const openUnreachable = async () => {
@@ -193,7 +193,8 @@ describe('a request that fails', () => {
 
   test.each([
     ['loading the stock gets no answer', openUnreachable, 'Sin conexión.', stockNoAnswer],
-    ['finishing gets no answer', finishUnreachable, 'Sin conexión.', finishNoAnswer],
+    // The count is kept on the device and sent when the server can be reached again.
+    ['finishing gets no answer', finishUnreachable, 'Sin conexión.', countKept],
     ['loading the stock is refused', openForeign, 'Datos inválidos.', foreignHolder],
   ])('%s: the dialog is titled for what happened', async (_name, act, title, message) => {
     await act();

@@ -9,14 +9,15 @@ import { tallyOf } from '../../app/countTally';
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
 import { useFontsReady } from '../../app/useFontsReady';
-import { addCount, discardCount } from '../../api/operations/count';
+import { finishCount } from '../../api/operations/count';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
+import { countKept } from '../../components/keptOffline';
 import { noAnswerCount } from '../../components/noAnswer';
 import Scanner from '../../components/Scanner';
 import type { CountResult, CountStackParamList } from '../../navigation/routes';
-import { answerOf, chips, textOf } from './countAnswer';
+import { chips } from './countAnswer';
 import CountActions from './CountActions';
 import CountLists from './CountLists';
 import { useCountedCards } from './useCountedCards';
@@ -70,21 +71,23 @@ function Count({ requested, onFinished }: CountProps) {
     if (holder === null || current.current.length === 0 || finishing) return;
     setFinishing(true);
     const cards = current.current;
-    const answer = await answerOf(
-      dispatch(
-        addCount(
-          holder,
-          cards.map((card) => card.iccid),
-        ),
+    const result = await dispatch(
+      finishCount(
+        holder,
+        cards.map((card) => card.iccid),
       ),
     );
     setFinishing(false);
-    if (answer?.status === 'success' && answer.data) {
-      await dispatch(discardCount());
+    if (result.kind === 'ok') {
+      await discard();
       const held = cards.filter((card) => card.resultado === 'EN_EXISTENCIA').map((c) => c.iccid);
-      onFinished(answer.data as CountResult, held);
+      onFinished(result.data as CountResult, held);
+    } else if (result.kind === 'queued') {
+      // Kept in the outbox: the count on the phone would only be sent twice.
+      await discard();
+      setMessage(countKept);
     } else {
-      setMessage(textOf(answer?.message) || noAnswerCount);
+      setMessage((result.kind === 'refused' && result.message) || noAnswerCount);
     }
   };
 

@@ -12,6 +12,8 @@ import Busy from '../../components/Busy';
 import { recordListStyles } from '../../components/recordListStyles';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import type { AnswerOf, Contract } from '../../contract';
+import PendingActions from '../../components/PendingActions';
+import { countEndpoints, describeCount } from '../../components/pendingWording';
 import type { CountStackParamList } from '../../navigation/routes';
 import { useHolderId } from './useHolderId';
 
@@ -63,6 +65,7 @@ export default function ConteosScreen({ route }: Props) {
         onEndReached={() => void loadMore()}
         onEndReachedThreshold={0.5}
         contentContainerStyle={styles.content}
+        ListHeaderComponent={<PendingActions endpoints={countEndpoints} describe={describeCount} />}
         ListEmptyComponent={<ListNotice onDark text={failed ? listFailed : noResults} />}
         // A later page that failed: the counts shown are not all of them.
         ListFooterComponent={

@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors } from '../../app/theme';
 import { transferOf, type Transfer } from '../../app/transferReceipt';
 import { getTransfers, historyPageSize } from '../../api/operations/transferHistory';
@@ -18,6 +18,8 @@ import QuestionDialog from '../../components/QuestionDialog';
 import TransferRow from '../../components/TransferRow';
 import { recordListStyles } from '../../components/recordListStyles';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
+import PendingActions from '../../components/PendingActions';
+import { describeTransfer, transferEndpoints } from '../../components/pendingWording';
 import type { TransferStackParamList } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<TransferStackParamList, 'HistorialTraspasos'>;
@@ -83,9 +85,11 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
     [dispatch],
   );
 
+  // A kept transfer sent meanwhile moves stock: the list loads again to show it done.
+  const stockChanges = useAppSelector((state) => state.stock.changes);
   useEffect(() => {
     void load(true).then(() => setLoading(false));
-  }, [load]);
+  }, [load, stockChanges]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -122,6 +126,9 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
         onEndReached={() => void load(false)}
         onEndReachedThreshold={0.5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        ListHeaderComponent={
+          <PendingActions endpoints={transferEndpoints} describe={describeTransfer} />
+        }
         ListEmptyComponent={<ListNotice onDark text={failed ? listFailed : noResults} />}
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (

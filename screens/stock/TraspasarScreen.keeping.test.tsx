@@ -8,7 +8,7 @@ import { requestTransfer } from '../../api/operations/stock';
 import { makeStore } from '../../app/store';
 import { fakeCamera } from '../../testing/fakeCamera';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
-import { noAnswerTransfer } from '../../components/noAnswer';
+import { transferKept } from '../../components/keptOffline';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
 import { renderScreen } from '../../testing/render';
 import { type Card, signInAs, stockOf, takeCard } from '../../testing/session';
@@ -131,7 +131,7 @@ describe('a transfer that moved nothing', () => {
 
   test.each([
     ['refused', () => undefined, 'Datos inválidos.', noReceiver],
-    ['not answered', () => pointApiAt(UNREACHABLE_API), 'Sin conexión.', noAnswerTransfer],
+    ['not answered', () => pointApiAt(UNREACHABLE_API), 'Sin conexión.', transferKept],
   ])('a transfer %s is titled for what happened', async (_name, cut, title, message) => {
     const [card] = await freshCards(1);
     const { user } = await openTransfer();

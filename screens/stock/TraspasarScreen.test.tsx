@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
+import { replayOutbox } from '../../api/operations/outbox';
 import { getICCID, requestTransfer } from '../../api/operations/stock';
 import { addUser } from '../../api/operations/users';
 import { makeStore } from '../../app/store';
 import { fakeCamera } from '../../testing/fakeCamera';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
-import { noAnswer, noAnswerTransfer } from '../../components/noAnswer';
+import { transferKept } from '../../components/keptOffline';
+import { noAnswer } from '../../components/noAnswer';
 import { pointApiAt, UNREACHABLE_API, withTestServer } from '../../testing/server';
 import { renderScreen } from '../../testing/render';
 import { type Card, signInAs, stockOf, takeCard, watchRequests } from '../../testing/session';
@@ -429,26 +431,35 @@ describe('sending a transfer', () => {
     expect(counter(1)).toBeOnTheScreen();
   });
 
-  test('with no answer at all the cards and the receiver stay, and a retry goes through', async () => {
+  test('with no answer at all the transfer is kept with its cards and goes once on the replay', async () => {
     const cards = await freshCards(2);
-    const { user } = await openTransfer();
+    const { user, store } = await openTransfer();
     await chooseDestination(user, 'Abarrotes Don José');
     for (const card of cards) await typeCode(user, card.iccid);
     await waitFor(() => expect(counter(2)).toBeOnTheScreen(), patient);
 
     pointApiAt(UNREACHABLE_API);
     await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
-    // It may have gone through before the line dropped: the text says where to check.
-    expect(await screen.findByText(noAnswerTransfer, {}, patient)).toBeOnTheScreen();
+    expect(await screen.findByText(transferKept, {}, patient)).toBeOnTheScreen();
+    expect(screen.getByText('Sin conexión.')).toBeOnTheScreen();
     await closeDialog(user);
-    expect(counter(2)).toBeOnTheScreen();
-    expect(screen.getByText('Abarrotes Don José')).toBeOnTheScreen();
+    // The cards went with the kept transfer: gathered again, they would be sent twice.
+    expect(counter(0)).toBeOnTheScreen();
+    expect(store.getState().outbox.items).toEqual([
+      expect.objectContaining({ endpoint: 'traspaso:agregar', note: 'Abarrotes Don José' }),
+    ]);
 
     pointApiAt(server().apiUrl);
-    await user.press(screen.getByRole('button', { name: 'TRASPASAR' }));
-    expect(
-      await screen.findByText(/ Exitosos: 2 \n Fallidos: 0$/, keepSpaces, patient),
-    ).toBeOnTheScreen();
-    expect(transfers.at(-1)).toMatchObject({ vendedor_id_destino: 6 });
+    await act(async () => {
+      await store.dispatch(replayOutbox());
+    });
+    expect(store.getState().outbox.items).toEqual([]);
+    // The try that got no answer and the replay: the same transfer both times.
+    expect(transfers).toHaveLength(2);
+    expect(transfers[1]).toEqual(transfers[0]);
+    expect(transfers[1]).toMatchObject({ vendedor_id_destino: 6 });
+    for (const card of cards) {
+      expect((await stockOf('6')).some((held) => held.iccid === card.iccid)).toBe(true);
+    }
   });
 });

@@ -20,7 +20,8 @@ import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
 import Scanner from '../../components/Scanner';
 import TransferList from '../../components/TransferList';
-import { useScanLookUp } from '../../components/useScanLookUp';
+import { cardNamed } from '../../components/refusedCard';
+import { uncheckedCard, useScanLookUp } from '../../components/useScanLookUp';
 import DestinationPicker, { useDestinations } from './DestinationPicker';
 import type { Feedback } from './transferAnswer';
 import { useKeptSelection } from './useKeptSelection';
@@ -53,12 +54,18 @@ export default function TraspasarScreen() {
       return 'taken';
     },
     tell: (message, detail) => setFeedback({ type: 'Login', message, detail }),
+    takeUnchecked: (code) => {
+      setSelection((current) => (current.includes(code) ? current : [...current, code]));
+      setFeedback({ type: 'Login', message: uncheckedCard, detail: cardNamed(code) });
+    },
   });
 
   const { send, isSending } = useTransferSend({
     selection,
     setSelection,
     destinationId: receiver.destinationId,
+    destinationName: () =>
+      receiver.destinations.find((d) => d.value === receiver.destination)?.label,
     clearDestination: () => receiver.setDestination(null),
     loadDestinations,
     here: position.here,

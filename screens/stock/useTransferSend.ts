@@ -2,10 +2,11 @@
 import { useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
-import { requestTransfer, type TransferRequest } from '../../api/operations/stock';
+import { sendTransfer, type TransferRequest } from '../../api/operations/stock';
 import type { Position } from '../../components/device/location';
+import { transferKept } from '../../components/keptOffline';
 import { noAnswerTransfer } from '../../components/noAnswer';
-import { answerOf, type Feedback, textOf } from './transferAnswer';
+import type { Feedback } from './transferAnswer';
 
 export const successMessage = (exitosos: unknown, fallidos: unknown) =>
   'Traspaso exitoso, a continuacion se mostrara el resultado de sus traspasos: \n' +
@@ -15,6 +16,8 @@ type Options = {
   selection: string[];
   setSelection: (change: (current: string[]) => string[]) => void;
   destinationId: () => string | number;
+  // The receiver's name, shown beside a transfer kept to send later.
+  destinationName?: () => string | undefined;
   clearDestination: () => void;
   // Loaded again after every transfer, answered or not.
   loadDestinations: () => Promise<void>;
@@ -26,6 +29,7 @@ export function useTransferSend({
   selection,
   setSelection,
   destinationId,
+  destinationName,
   clearDestination,
   loadDestinations,
   here,
@@ -51,25 +55,28 @@ export function useTransferSend({
         longitud: position?.longitude ?? '',
         vendedor_id_destino: destinationId(),
       };
-      const answer = await answerOf(dispatch(requestTransfer(request)));
+      const result = await dispatch(sendTransfer(request, destinationName?.()));
       void loadDestinations();
-      if (answer === undefined) {
-        // No answer at all: the gathered cards and the receiver stay for a retry, which is safe
+      if (result.kind === 'failed') {
+        // No usable answer: the gathered cards and the receiver stay for a retry, which is safe
         // because the server moves only cards the sender still holds.
         tell({ type: 'Login', message: noAnswerTransfer });
         return;
       }
-      if (answer.status !== 'success') {
+      if (result.kind === 'refused') {
         // Refused: nothing moved, so the cards and the receiver stay for another try.
-        tell({ type: 'Login', message: textOf(answer.message) });
+        tell({ type: 'Login', message: result.message });
         return;
       }
-      tell({
-        type: 'success',
-        message: successMessage(answer.entrada?.exitosos, answer.entrada?.fallidos),
-      });
-      // Nothing moved either when every card failed: the user decides what to do with them.
-      if (Number(answer.entrada?.exitosos) === 0) return;
+      if (result.kind === 'queued') {
+        // Kept in the outbox with its cards: gathering them again would send them twice.
+        tell({ type: 'Login', message: transferKept });
+      } else {
+        const { exitosos, fallidos } = result.data.entrada;
+        tell({ type: 'success', message: successMessage(exitosos, fallidos) });
+        // Nothing moved either when every card failed: the user decides what to do with them.
+        if (exitosos === 0) return;
+      }
       // Only the cards that went: one whose look-up ended meanwhile stays gathered.
       setSelection((current) => current.filter((iccid) => !sent.includes(iccid)));
       clearDestination();

@@ -14,7 +14,9 @@ import NuevoUsuarioScreen, {
   notLoadedMessage,
   refusedMessage,
 } from './NuevoUsuarioScreen';
+import { userKept } from '../../components/keptOffline';
 import { noAnswer } from '../../components/noAnswer';
+import { replayOutbox } from '../../api/operations/outbox';
 import { withTestServer } from '../../testing/server';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { signedIn, signInAs } from '../../testing/session';
@@ -216,11 +218,6 @@ describe('adding a user', () => {
   // The message says which: a refusal, or no answer at all (which may be met by a new try).
   const unanswered: [string, () => jest.SpyInstance, string][] = [
     [
-      'no connection',
-      () => jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión')),
-      noAnswer,
-    ],
-    [
       'a status other than "success"',
       () => {
         const realFetch = global.fetch;
@@ -271,6 +268,35 @@ describe('adding a user', () => {
       expect(screen.getByLabelText('NOMBRE').props.value).toBe('Sin Respuesta');
     },
   );
+
+  test('a save with no connection is kept on the device to send later, once', async () => {
+    const store = await signedIn(server(), ana);
+    const { user } = openForm(store);
+    await saveButton('Agregar Usuario');
+    await user.type(screen.getByLabelText('NOMBRE'), 'Sin Cobertura');
+    await user.type(screen.getByLabelText('TELÉFONO'), newPhone());
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const spy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    try {
+      await user.press(screen.getByRole('button', { name: 'Agregar Usuario' }));
+      await screen.findByText(userKept);
+    } finally {
+      spy.mockRestore();
+      warn.mockRestore();
+    }
+    expect(screen.getByText('Sin conexión.')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(store.getState().outbox.items).toEqual([
+      expect.objectContaining({
+        endpoint: 'vendedor:agregar',
+        state: 'waiting',
+        note: 'Sin Cobertura',
+      }),
+    ]);
+    await store.dispatch(replayOutbox());
+    expect(store.getState().outbox.items).toEqual([]);
+    expect(await listed(store, 'Sin Cobertura')).toHaveLength(1);
+  });
 
   test('the button sends one save at a time', async () => {
     const store = await signedIn(server(), ana);

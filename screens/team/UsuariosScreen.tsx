@@ -14,6 +14,8 @@ import type { CallResult } from '../../api/call';
 import { fetchData } from '../../api/operations/users';
 import Busy from '../../components/Busy';
 import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
+import PendingActions from '../../components/PendingActions';
+import { describeUser, userEndpoints } from '../../components/pendingWording';
 import RefreshButton from '../../components/RefreshButton';
 import { touchArea } from '../../components/touchArea';
 import SearchField from '../../components/SearchField';
@@ -91,6 +93,7 @@ export default function UsuariosScreen({ navigation, route }: Props) {
           refreshing={false}
           onRefresh={() => void search.refresh('')}
           contentContainerStyle={styles.listContent}
+          ListHeaderComponent={<PendingActions endpoints={userEndpoints} describe={describeUser} />}
           ListEmptyComponent={<ListNotice text={noResults} />}
           renderItem={({ item }) => (
             <View style={styles.row} accessibilityLabel={`Usuario ${shown(item.nombre)}`}>

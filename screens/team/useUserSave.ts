@@ -2,8 +2,8 @@
 import { type RefObject, useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
-import { log } from '../../api/log';
-import { addUser, updateUser, type UserFormData } from '../../api/operations/users';
+import { saveUser, type UserFormData } from '../../api/operations/users';
+import { userKept } from '../../components/keptOffline';
 import { noAnswer } from '../../components/noAnswer';
 
 export const addedMessage = 'El usuario fue agregado exitosamente.';
@@ -34,31 +34,30 @@ export function useUserSave({ editing, userData, aliveRef, onSaved }: Options) {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    // A save that could not even start (no readable session) counts as one without an answer.
-    const answer = await dispatch(editing ? updateUser(userData) : addUser(userData)).catch(
-      (reason: unknown) => {
-        log.warn('No se pudo enviar el usuario', reason);
-        return undefined;
-      },
-    );
+    const result = await dispatch(saveUser(userData, editing));
     savingNow.current = false;
     if (!aliveRef.current) return;
     setSaving(false);
-    // Only a carried-out save counts; any other answer is a refusal, and none at all is said.
-    accepted.current = (answer as { status?: unknown } | undefined)?.status === 'success';
-    // Under the form's own text, the server's reason tells the user what to correct.
-    const reason = (answer as { message?: unknown } | undefined)?.message;
-    const failure =
-      answer === undefined
-        ? noAnswer
-        : typeof reason === 'string' && reason.trim() !== ''
-          ? `${refusedMessage}\n${reason}`
-          : refusedMessage;
-    setDialog(
-      accepted.current
-        ? { kind: 'success', message: editing ? editedMessage : addedMessage }
-        : { kind: 'Login', message: failure },
-    );
+    // A save kept to send later leaves the form as a carried-out one does: sent again, it would
+    // be a second action.
+    accepted.current = result.kind === 'ok' || result.kind === 'queued';
+    if (result.kind === 'ok') {
+      setDialog({ kind: 'success', message: editing ? editedMessage : addedMessage });
+    } else if (result.kind === 'queued') {
+      setDialog({ kind: 'Login', message: userKept });
+    } else if (result.kind === 'refused') {
+      // Under the form's own text, the server's reason tells the user what to correct.
+      const reason = result.message.trim();
+      setDialog({
+        kind: 'Login',
+        message: reason ? `${refusedMessage}\n${reason}` : refusedMessage,
+      });
+    } else {
+      setDialog({
+        kind: 'Login',
+        message: result.reason === 'no-answer' ? noAnswer : refusedMessage,
+      });
+    }
   };
 
   const closeDialog = () => {
