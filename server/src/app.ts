@@ -36,6 +36,7 @@ import { registerSessionRoutes, registerSignOutRoute } from './routes/session';
 import { registerTraspasoRoutes } from './routes/traspaso';
 import { registerTraspasoConsultaRoutes } from './routes/traspasoConsulta';
 import { registerRestriccionRoutes } from './routes/restriccion';
+import { registerTableroRoutes } from './routes/tablero';
 import { registerVendedorRoutes } from './routes/vendedor';
 import { registerSecurityHeaders } from './routes/securityHeaders';
 import { checkWebDir, registerWeb } from './routes/web';
@@ -280,6 +281,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerRestriccionRoutes(scope, services);
     registerConteoRoutes(scope, services);
     registerTraspasoConsultaRoutes(scope, services);
+    registerTableroRoutes(scope, services);
   });
   const testRoutes = options.authorisedRoutes;
   if (testRoutes) {
