@@ -14,6 +14,7 @@ import ActivationStack from './ActivationStack';
 import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
 import HistoryStack from './HistoryStack';
+import ResumenStack from './ResumenStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
 import { withOfflineLineInColumn } from './offlineLayout';
@@ -92,6 +93,7 @@ export default function MainDrawer({ navigation }: Props) {
       <Drawer.Screen name="Historial" component={HistoryStack} />
       <Drawer.Screen name="Usuarios" component={UsersStack} />
       <Drawer.Screen name="Family" component={FamilyStack} />
+      <Drawer.Screen name="Resumen" component={ResumenStack} />
     </Drawer.Navigator>
   );
 }

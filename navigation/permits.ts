@@ -12,6 +12,7 @@ export const drawerPermits: Readonly<Record<keyof MainDrawerParamList, readonly 
   Historial: ['VENDEDOR', 'PDV'],
   Usuarios: ['VENDEDOR', 'PDV'],
   Family: ['VENDEDOR', 'PDV'],
+  Resumen: ['VENDEDOR', 'PDV'],
 };
 
 // Compared exactly, letter case included: the type is the text the server sent.
