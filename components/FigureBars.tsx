@@ -13,23 +13,31 @@ type Props = { bars: readonly Bar[]; width: number; height?: number; showValues?
 const axisWidth = 32;
 
 export default function FigureBars({ bars, width, height = 160, showValues = true }: Props) {
-  const room = Math.max(60, width - axisWidth - 16);
+  // Room at the end for the last bar's label, which is wider than a thin bar.
+  const endSpacing = 20;
+  const room = Math.max(60, width - axisWidth - 16 - endSpacing);
   // Each bar and the gap after it share the room; thin bars for a long period, never below 2.
   const slot = room / Math.max(1, bars.length);
   const spacing = Math.max(1, Math.round(slot * 0.25));
   const barWidth = Math.max(2, Math.floor(slot - spacing));
-  const highest = Math.max(1, ...bars.map((bar) => bar.value));
+  const labelWidth = Math.max(barWidth + spacing, 40);
+  // Whole steps on the axis: a few activations get one line per unit, not repeated labels.
+  const top = Math.ceil(Math.max(1, ...bars.map((bar) => bar.value)) * 1.15);
+  const sections = Math.min(4, top);
+  const step = Math.ceil(top / sections);
   return (
     <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       <BarChart
         data={bars.map((bar) => ({ value: bar.value, label: bar.label }))}
-        width={room}
+        width={room + endSpacing}
         height={height}
         barWidth={barWidth}
         spacing={spacing}
         initialSpacing={spacing}
-        maxValue={Math.ceil(highest * 1.15)}
-        noOfSections={4}
+        endSpacing={endSpacing}
+        labelWidth={labelWidth}
+        maxValue={step * sections}
+        noOfSections={sections}
         frontColor={colors.primary}
         yAxisThickness={1}
         xAxisThickness={1}
@@ -42,7 +50,7 @@ export default function FigureBars({ bars, width, height = 160, showValues = tru
           color: colors.text,
           fontFamily: fonts.regular,
           fontSize: textSize.mini,
-          width: Math.max(barWidth + spacing, 40),
+          width: labelWidth,
         }}
         showValuesAsTopLabel={showValues && barWidth >= 14}
         topLabelTextStyle={{ color: colors.text, fontFamily: fonts.semi, fontSize: textSize.mini }}

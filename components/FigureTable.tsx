@@ -35,7 +35,7 @@ export default function FigureTable({ label, columns, rows }: Props) {
           <View role="rowheader" style={[styles.cell, styles.first]}>
             {row.onOpen ? (
               <Pressable
-                accessibilityRole="link"
+                accessibilityRole="button"
                 accessibilityLabel={row.openLabel ?? row.heading}
                 onPress={row.onOpen}
                 style={styles.open}

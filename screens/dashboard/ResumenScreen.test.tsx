@@ -101,7 +101,7 @@ describe('the Resumen of a seller', () => {
     const { navigation } = renderScreen(ResumenScreen, { name: 'ResumenPanel', store });
     await loaded();
     const [member] = (await figuresOf(session.token, 7)).miembros;
-    await userEvent.press(screen.getByRole('link', { name: `Resumen de ${member!.nombre}` }));
+    await userEvent.press(screen.getByRole('button', { name: `Resumen de ${member!.nombre}` }));
     await waitFor(() =>
       expect(navigation.getCurrentRoute()?.params).toEqual({
         id: member!.id,

@@ -189,21 +189,24 @@ async function receivedByGroup(db: Db, grupo: RawBuilder<unknown>, period: Perio
     recibidos: number | string;
     vendidos: number | string;
   }>`
-    with ${grupo}
-    select g.miembro_id, count(distinct ts.sim_id) as recibidos,
-      count(distinct case when exists (
-        select 1 from activacion ac
-        where ac.sim_id = ts.sim_id and ac.fechahora >= ${inicio} and ac.fechahora < ${fin}
-      ) then ts.sim_id end) as vendidos
-    from grupo g
-    join traspaso t on t.vendedor_id_destino = g.vendedor_id
-      and t.fechahora >= ${inicio} and t.fechahora < ${fin}
-    join traspaso_sim ts on ts.traspaso_id = t.id and ts.resultado = 'EXITOSO'
-    where not exists (
-      select 1 from vendedor_ancestro o
-      where o.ancestro_id = g.miembro_id and o.vendedor_id = t.vendedor_id_origen
+    with ${grupo}, llegada(miembro_id, sim_id) as (
+      select distinct g.miembro_id, ts.sim_id
+      from grupo g
+      join traspaso t on t.vendedor_id_destino = g.vendedor_id
+        and t.fechahora >= ${inicio} and t.fechahora < ${fin}
+      join traspaso_sim ts on ts.traspaso_id = t.id and ts.resultado = 'EXITOSO'
+      where not exists (
+        select 1 from vendedor_ancestro o
+        where o.ancestro_id = g.miembro_id and o.vendedor_id = t.vendedor_id_origen
+      )
     )
-    group by g.miembro_id
+    select l.miembro_id, count(*) as recibidos,
+      sum(case when exists (
+        select 1 from activacion ac
+        where ac.sim_id = l.sim_id and ac.fechahora >= ${inicio} and ac.fechahora < ${fin}
+      ) then 1 else 0 end) as vendidos
+    from llegada l
+    group by l.miembro_id
   `.execute(db);
   return new Map(
     rows.map((row) => [

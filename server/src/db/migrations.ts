@@ -511,7 +511,8 @@ const cardTrigrams: Migration = {
 // that brought it, or its own creation while it never moved (null). Set by the database when a
 // transfer's audit row says the card moved, in the transfer's own transaction, so no path that
 // moves cards can forget it. The indexes serve the figures of a branch: its stock by holder with
-// the ages read from the index alone, and the transfers a holder received in a period.
+// the ages read from the index alone, the transfers a holder received in a period, and the cards
+// each of them moved, read from the index alone.
 const cardReceived: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema.alterTable('sim').addColumn('recibido', 'text').execute();
@@ -541,6 +542,11 @@ const cardReceived: Migration = {
       .createIndex('sim_vendedor_edad')
       .on('sim')
       .columns(['vendedor_id', 'estado', 'recibido', 'creado'])
+      .execute();
+    await db.schema
+      .createIndex('traspaso_sim_llegada')
+      .on('traspaso_sim')
+      .columns(['traspaso_id', 'resultado', 'sim_id'])
       .execute();
     await db.schema
       .createIndex('traspaso_destino_fechahora')
