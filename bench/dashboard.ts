@@ -11,6 +11,9 @@ import { startPostgres } from '../scripts/postgres.mjs';
 import { localDateTime } from '../server/src/clock';
 import { copyDatabase } from '../server/src/db/copy';
 import { openDatabase } from '../server/src/db/database';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { openEntry, signIn, webDir } from '../e2e/support/session';
+import { startServerProcess } from '../server/test/support/process';
 import { makeDataSet, seeded, type DataSet } from './data';
 import { serve, type Row, type Served } from './server';
 import { interleave, summarise, timed } from './stats';
@@ -284,5 +287,59 @@ export async function dashboardBench(runs: number, withPostgres = true): Promise
     return rows;
   } finally {
     data.remove();
+  }
+}
+
+// The Resumen in the web build on the demo data, as a phone of 390 px opens it: from tapping a
+// member's name until their Resumen's tables are drawn (the request, the answer's check and the
+// charts), against the same tap until the new screen's header alone shows (the navigation). The
+// web build must exist (`npx expo export -p web`).
+export async function resumenOpenBench(runs: number): Promise<Row[]> {
+  const server = await startServerProcess({ webDir });
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser, server.origin);
+    const page = await context.newPage();
+    await signIn(page, server, '5510000001');
+    await openEntry(page, 'Resumen');
+    const opener = page.getByRole('button', { name: /^Resumen de / }).first();
+    await opener.waitFor();
+    const name = ((await opener.getAttribute('aria-label')) ?? '').replace('Resumen de ', '');
+    const open = async (until: () => Promise<unknown>) => {
+      const started = performance.now();
+      await opener.click();
+      await until();
+      const took = performance.now() - started;
+      await page.getByRole('heading', { name, exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Regresar' }).first().click();
+      await opener.waitFor();
+      return took;
+    };
+    const tables = () =>
+      page.waitForFunction(
+        (member: string) =>
+          Array.from(document.querySelectorAll('[role="heading"]')).some(
+            (heading) => heading.textContent === member,
+          ) && document.querySelectorAll('[role="table"]').length > 0,
+        name,
+      );
+    const header = () => page.getByText(`Resumen de ${name}`).last().waitFor();
+    const result = await interleave(
+      runs,
+      () => open(tables),
+      () => open(header),
+    );
+    return [
+      {
+        measure: 'Resumen of a member opens, web build at 390 px, demo data',
+        ...result,
+        unit: 'ms',
+        goal: { limit: 1000, below: true },
+        baselineIs: 'the same tap until the new screen’s header shows',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
   }
 }

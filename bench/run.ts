@@ -17,7 +17,7 @@ import { countBench } from './count';
 import { postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
 import { processBench } from './process';
-import { dashboardBench } from './dashboard';
+import { dashboardBench, resumenOpenBench } from './dashboard';
 import { summarise, takeLoad, type Sample } from './stats';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -33,7 +33,7 @@ const benches: Record<string, () => Promise<Row[]>> = {
   list: () => listBench(runs),
   keys: () => operationKeyBench(runs),
   process: () => processBench(runs),
-  dashboard: () => dashboardBench(runs),
+  dashboard: async () => [...(await dashboardBench(runs)), ...(await resumenOpenBench(runs))],
   // Not in the default set: it builds two files of a million cards (minutes).
   national: () => nationalBench(runs),
 };

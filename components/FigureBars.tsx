@@ -57,6 +57,9 @@ export default function FigureBars({ bars, width, height = 160, showValues = tru
         disablePress
         disableScroll
         isAnimated={false}
+        // The library shows the axis labels after this delay, on a timer it never clears: at 0
+        // they show at once, and no timer outlives a chart that was closed straight away.
+        animationDuration={0}
       />
     </View>
   );
