@@ -100,13 +100,6 @@ function groups(rootId: number, withRoot: boolean): RawBuilder<unknown> {
     )`;
 }
 
-// The whole branch as one group, named after the root.
-function wholeBranch(rootId: number): RawBuilder<unknown> {
-  return sql`grupo(vendedor_id, miembro_id) as (
-      select a.vendedor_id, a.ancestro_id from vendedor_ancestro a where a.ancestro_id = ${rootId}
-    )`;
-}
-
 async function activationsByDay(db: Db, rootId: number, period: Period) {
   const { inicio, fin } = bounds(period);
   const { rows } = await sql<{ fecha: string; n: number | string }>`
@@ -179,18 +172,26 @@ async function stockByGroup(db: Db, rootId: number, hoy: string) {
   return byGroup;
 }
 
-// Cards moved into a group's branch in the period from a holder outside it, each card once
+// Cards moved into a member's branch in the period from a holder outside it, each card once
 // (moved in twice, or on down the branch, it is still one card received), and those of them
-// activated in the period.
-async function receivedByGroup(db: Db, grupo: RawBuilder<unknown>, period: Period) {
+// activated in the period; under the root's id, the same for the whole branch (cards that came
+// from outside it, whichever member took them). One pass over the period's transfers serves both.
+async function receivedByGroup(db: Db, rootId: number, period: Period) {
   const { inicio, fin } = bounds(period);
+  const activated = (card: RawBuilder<unknown>) => sql`exists (
+    select 1 from activacion ac
+    where ac.sim_id = ${card} and ac.fechahora >= ${inicio} and ac.fechahora < ${fin})`;
+  const card = sql.ref('l.sim_id');
   const { rows } = await sql<{
     miembro_id: number;
     recibidos: number | string;
     vendidos: number | string;
   }>`
-    with ${grupo}, llegada(miembro_id, sim_id) as (
-      select distinct g.miembro_id, ts.sim_id
+    with ${groups(rootId, true)}, llegada(miembro_id, sim_id, de_fuera) as materialized (
+      select g.miembro_id, ts.sim_id, max(case when exists (
+          select 1 from vendedor_ancestro r
+          where r.ancestro_id = ${rootId} and r.vendedor_id = t.vendedor_id_origen
+        ) then 0 else 1 end)
       from grupo g
       join traspaso t on t.vendedor_id_destino = g.vendedor_id
         and t.fechahora >= ${inicio} and t.fechahora < ${fin}
@@ -199,14 +200,16 @@ async function receivedByGroup(db: Db, grupo: RawBuilder<unknown>, period: Perio
         select 1 from vendedor_ancestro o
         where o.ancestro_id = g.miembro_id and o.vendedor_id = t.vendedor_id_origen
       )
+      group by g.miembro_id, ts.sim_id
     )
     select l.miembro_id, count(*) as recibidos,
-      sum(case when exists (
-        select 1 from activacion ac
-        where ac.sim_id = l.sim_id and ac.fechahora >= ${inicio} and ac.fechahora < ${fin}
-      ) then 1 else 0 end) as vendidos
-    from llegada l
+      sum(case when ${activated(card)} then 1 else 0 end) as vendidos
+    from llegada l where l.miembro_id <> ${rootId}
     group by l.miembro_id
+    union all
+    select cast(${rootId} as integer), count(distinct l.sim_id),
+      count(distinct case when ${activated(card)} then l.sim_id end)
+    from llegada l where l.de_fuera = 1
   `.execute(db);
   return new Map(
     rows.map((row) => [
@@ -241,7 +244,7 @@ export async function dashboardOf(
     .where('id', '=', rootId)
     .executeTakeFirst();
   if (!root) return null;
-  const [members, porDia, activations, stock, received, receivedWhole, conteo] = await Promise.all([
+  const [members, porDia, activations, stock, received, conteo] = await Promise.all([
     db
       .selectFrom('vendedor')
       .select(['id', 'nombre', 'tipo', 'activo'])
@@ -253,8 +256,7 @@ export async function dashboardOf(
     activationsByDay(db, rootId, period),
     activationsByMember(db, rootId, period),
     stockByGroup(db, rootId, period.hoy),
-    receivedByGroup(db, groups(rootId, false), period),
-    receivedByGroup(db, wholeBranch(rootId), period),
+    receivedByGroup(db, rootId, period),
     lastCount(db, rootId),
   ]);
 
@@ -266,7 +268,7 @@ export async function dashboardOf(
       total.edades[band] += group.edades[band];
     }
   }
-  const whole = receivedWhole.get(rootId);
+  const whole = received.get(rootId);
   total.recibidos = whole?.recibidos ?? 0;
   total.vendidos = whole?.vendidos ?? 0;
 
