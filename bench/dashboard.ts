@@ -311,7 +311,7 @@ export async function resumenOpenBench(runs: number): Promise<Row[]> {
       await until();
       const took = performance.now() - started;
       await page.getByRole('heading', { name, exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Regresar' }).first().click();
+      await page.goBack();
       await opener.waitFor();
       return took;
     };
