@@ -55,6 +55,7 @@ const menuEntries = [
   'Inventario',
   'Usuarios',
   'Mi Familia',
+  'Resumen',
   'Cerrar sesión',
 ];
 
