@@ -18,6 +18,7 @@ import { postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
 import { outboxBench } from './outbox';
 import { processBench } from './process';
+import { dashboardBench, resumenOpenBench } from './dashboard';
 import { summarise, takeLoad, type Sample } from './stats';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -34,6 +35,7 @@ const benches: Record<string, () => Promise<Row[]>> = {
   keys: () => operationKeyBench(runs),
   outbox: () => outboxBench(runs),
   process: () => processBench(runs),
+  dashboard: async () => [...(await dashboardBench(runs)), ...(await resumenOpenBench(runs))],
   // Not in the default set: it builds two files of a million cards (minutes).
   national: () => nationalBench(runs),
 };

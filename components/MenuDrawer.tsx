@@ -79,6 +79,13 @@ const menuEntries: readonly MenuEntry[] = [
     screenToNavigate: 'Family',
     permits: drawerPermits.Family,
   },
+  {
+    key: '7',
+    navOptionName: 'Resumen',
+    navOptionThumb: 'inventory',
+    screenToNavigate: 'Resumen',
+    permits: drawerPermits.Resumen,
+  },
 ];
 
 // Only the face of the menu's lines, where the fonts are loaded at all (not in the phones' builds).

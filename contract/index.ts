@@ -152,6 +152,19 @@ const transferProof = {
   puede_confirmar: Type.Optional(Type.Boolean()),
   puede_revertir: Type.Optional(Type.Boolean()),
 };
+// The figures of one branch of the network over a period (the Resumen).
+const branchFigures = Type.Object({
+  activaciones: Type.Integer(),
+  existencia: Type.Integer(),
+  recibidos: Type.Integer(),
+  vendidos: Type.Integer(),
+  edades: Type.Object({
+    hasta_7: Type.Integer(),
+    hasta_30: Type.Integer(),
+    hasta_90: Type.Integer(),
+    mas_90: Type.Integer(),
+  }),
+});
 
 const sellers: readonly UserType[] = ['VENDEDOR'];
 const managers: readonly UserType[] = ['VENDEDOR', 'PDV'];
@@ -407,6 +420,44 @@ export const contract = {
     }),
     managers,
     { write: true },
+  ),
+  // Resumen: the figures of a branch at a glance, for the caller or a user of their network.
+  tableroConsultar: endpoint(
+    'tablero:consultar',
+    Type.Object({
+      vendedor_id: Type.Optional(anyId),
+      desde: Type.String({ maxLength: 10 }),
+      hasta: Type.String({ maxLength: 10 }),
+    }),
+    Type.Object({
+      vendedor: Type.Object({ id: Type.Integer(), nombre: Type.String(), tipo: Type.String() }),
+      desde: Type.String(),
+      hasta: Type.String(),
+      por_dia: Type.Array(Type.Object({ fecha: Type.String(), activaciones: Type.Integer() })),
+      total: branchFigures,
+      miembros: Type.Array(
+        Type.Intersect([
+          branchFigures,
+          Type.Object({
+            id: Type.Integer(),
+            nombre: Type.String(),
+            tipo: Type.String(),
+            activo: Type.Boolean(),
+          }),
+        ]),
+      ),
+      ultimo_conteo: Type.Union([
+        Type.Object({
+          fechahora: Type.String(),
+          contados: Type.Integer(),
+          en_existencia: Type.Integer(),
+          faltantes: Type.Integer(),
+          ajenos: Type.Integer(),
+        }),
+        Type.Null(),
+      ]),
+    }),
+    managers,
   ),
 } as const;
 

@@ -56,6 +56,7 @@ const menuEntries = [
   'Inventario',
   'Usuarios',
   'Mi Familia',
+  'Resumen',
   'Cerrar sesión',
 ];
 

@@ -27,7 +27,15 @@ async function menuEntries(page: Page): Promise<string[]> {
   const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
   await signOut.waitFor();
   await untilStill(signOut);
-  const names = ['Activar', 'Traspasar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia'];
+  const names = [
+    'Activar',
+    'Traspasar',
+    'Recibidos',
+    'Inventario',
+    'Usuarios',
+    'Mi Familia',
+    'Resumen',
+  ];
   const shown: string[] = [];
   for (const name of names) {
     if (await page.getByRole('button', { name, exact: true }).count()) shown.push(name);
@@ -69,6 +77,7 @@ test('a seller signs in, keeps the session across a reload and signs out', async
     'Inventario',
     'Usuarios',
     'Mi Familia',
+    'Resumen',
   ]);
   await page.getByText('Ana López').waitFor();
   await page.getByText('VENDEDOR', { exact: false }).first().waitFor();
@@ -120,7 +129,7 @@ test('a point of sale and a collaborator see only the entries of their type, the
       shot: 'pdv',
       // The first 15 characters of "Tienda La Esperanza".
       header: ['Tienda La Esper', 'PDV '],
-      entries: ['Activar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia'],
+      entries: ['Activar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia', 'Resumen'],
     },
     {
       numero: '5510000004',

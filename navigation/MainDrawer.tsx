@@ -16,6 +16,7 @@ import CountStack from './CountStack';
 import FamilyStack from './FamilyStack';
 import HistoryStack from './HistoryStack';
 import ReceivedStack from './ReceivedStack';
+import ResumenStack from './ResumenStack';
 import TransferStack from './TransferStack';
 import UsersStack from './UsersStack';
 import { withOfflineLineInColumn } from './offlineLayout';
@@ -96,6 +97,7 @@ export default function MainDrawer({ navigation }: Props) {
       <Drawer.Screen name="Recibidos" component={ReceivedStack} />
       <Drawer.Screen name="Usuarios" component={UsersStack} />
       <Drawer.Screen name="Family" component={FamilyStack} />
+      <Drawer.Screen name="Resumen" component={ResumenStack} />
     </Drawer.Navigator>
   );
 }

@@ -57,6 +57,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
           screens: { UsuariosGrid: '', NuevoUsuario: 'usuario/:id?' },
         },
         Family: { path: 'familia', screens: { FamilyGrid: '' } },
+        Resumen: { path: 'resumen', screens: { ResumenPanel: ':id?' } },
       },
     },
   },

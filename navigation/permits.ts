@@ -14,6 +14,7 @@ export const drawerPermits: Readonly<Record<keyof MainDrawerParamList, readonly 
   Recibidos: ['VENDEDOR', 'PDV'],
   Usuarios: ['VENDEDOR', 'PDV'],
   Family: ['VENDEDOR', 'PDV'],
+  Resumen: ['VENDEDOR', 'PDV'],
 };
 
 // Compared exactly, letter case included: the type is the text the server sent.

@@ -52,6 +52,11 @@ export type FamilyStackParamList = {
   FamilyGrid: undefined;
 };
 
+// `id`: a member of the network (their name for the title); none: the signed-in user.
+export type ResumenStackParamList = {
+  ResumenPanel: { id?: number | string; nombre?: string } | undefined;
+};
+
 export type MainDrawerParamList = {
   ActivarQr: NavigatorScreenParams<ActivationStackParamList> | undefined;
   Traspasar: NavigatorScreenParams<TransferStackParamList> | undefined;
@@ -62,6 +67,7 @@ export type MainDrawerParamList = {
   Recibidos: NavigatorScreenParams<ReceivedStackParamList> | undefined;
   Usuarios: NavigatorScreenParams<UsersStackParamList> | undefined;
   Family: NavigatorScreenParams<FamilyStackParamList> | undefined;
+  Resumen: NavigatorScreenParams<ResumenStackParamList> | undefined;
 };
 
 export type SignInStackParamList = {

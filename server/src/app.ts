@@ -37,6 +37,7 @@ import { registerTraspasoRoutes } from './routes/traspaso';
 import { registerTraspasoConsultaRoutes } from './routes/traspasoConsulta';
 import { registerTraspasoConstanciaRoutes } from './routes/traspasoConstancia';
 import { registerRestriccionRoutes } from './routes/restriccion';
+import { registerTableroRoutes } from './routes/tablero';
 import { registerVendedorRoutes } from './routes/vendedor';
 import { registerSecurityHeaders } from './routes/securityHeaders';
 import { checkWebDir, registerWeb } from './routes/web';
@@ -282,6 +283,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerConteoRoutes(scope, services);
     registerTraspasoConsultaRoutes(scope, services);
     registerTraspasoConstanciaRoutes(scope, services);
+    registerTableroRoutes(scope, services);
   });
   const testRoutes = options.authorisedRoutes;
   if (testRoutes) {

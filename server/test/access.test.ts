@@ -177,6 +177,7 @@ const expectedAccess: Record<string, readonly Tipo[] | null> = {
   'vendedor:consultarfamilia': ['VENDEDOR', 'PDV', 'COLABORADOR'],
   'traspaso:confirmar': ['VENDEDOR', 'PDV'],
   'traspaso:revertir': ['VENDEDOR', 'PDV'],
+  'tablero:consultar': ['VENDEDOR', 'PDV'],
 };
 
 describe('every endpoint and every type, from the contract', () => {

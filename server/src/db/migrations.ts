@@ -535,6 +535,55 @@ const transferProof: Migration = {
   },
 };
 
+// When each card reached its holder, for the age of the stock on hand: the time of the transfer
+// that brought it, or its own creation while it never moved (null). Set by the database when a
+// transfer's audit row says the card moved, in the transfer's own transaction, so no path that
+// moves cards can forget it. The indexes serve the figures of a branch: its stock by holder with
+// the ages read from the index alone, the transfers a holder received in a period, and the cards
+// each of them moved, read from the index alone.
+const cardReceived: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('sim').addColumn('recibido', 'text').execute();
+    await sql`update sim set recibido = (
+        select max(t.fechahora) from traspaso_sim ts join traspaso t on t.id = ts.traspaso_id
+        where ts.sim_id = sim.id and ts.resultado = 'EXITOSO'
+          and t.vendedor_id_destino = sim.vendedor_id)`.execute(db);
+    if (engineOf(db) === 'postgres') {
+      // One statement for every card of a transfer, however many it moves.
+      await sql`create function sim_recibido() returns trigger language plpgsql as $$ begin
+          update sim set recibido = t.fechahora from nuevas n join traspaso t on t.id = n.traspaso_id
+          where sim.id = n.sim_id and n.resultado = 'EXITOSO';
+          return null;
+        end $$`.execute(db);
+      await sql`create trigger sim_recibido after insert on traspaso_sim
+        referencing new table as nuevas for each statement execute function sim_recibido()`.execute(
+        db,
+      );
+    } else {
+      await sql`create trigger sim_recibido after insert on traspaso_sim
+        when new.resultado = 'EXITOSO' and new.sim_id is not null begin
+          update sim set recibido = (select fechahora from traspaso where id = new.traspaso_id)
+          where id = new.sim_id;
+        end`.execute(db);
+    }
+    await db.schema
+      .createIndex('sim_vendedor_edad')
+      .on('sim')
+      .columns(['vendedor_id', 'estado', 'recibido', 'creado'])
+      .execute();
+    await db.schema
+      .createIndex('traspaso_sim_llegada')
+      .on('traspaso_sim')
+      .columns(['traspaso_id', 'resultado', 'sim_id'])
+      .execute();
+    await db.schema
+      .createIndex('traspaso_destino_fechahora')
+      .on('traspaso')
+      .columns(['vendedor_id_destino', 'fechahora'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
@@ -546,6 +595,7 @@ const migrations: Record<string, Migration> = {
   '0008_clave_operacion': operationKeys,
   '0009_sim_trigramas': cardTrigrams,
   '0010_traspaso_constancia': transferProof,
+  '0011_sim_recibido': cardReceived,
 };
 
 export const migrationProvider: MigrationProvider = {

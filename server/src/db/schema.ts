@@ -57,6 +57,8 @@ export interface SimTable {
   vendedor_id: number;
   estado: ColumnType<SimState, SimState | undefined, SimState>;
   creado: string;
+  // Kept by the database when a transfer moves the card; null while it never moved.
+  recibido: ColumnType<string | null, never, never>;
 }
 
 export interface ActivacionTable {

@@ -26,4 +26,5 @@ export const authorisedEndpoints = [
   'vendedor:consultarfamilia',
   'traspaso:confirmar',
   'traspaso:revertir',
+  'tablero:consultar',
 ];

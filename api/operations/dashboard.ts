@@ -1,0 +1,12 @@
+// The Resumen: the figures of the signed-in user's branch, or of a user of their network.
+import { contract } from '../../contract';
+import { call } from '../call';
+
+export type DashboardPeriod = { desde: string; hasta: string };
+
+// Without an id the server answers for the signed-in user.
+export const getDashboard = (period: DashboardPeriod, vendedorId?: number) =>
+  call(
+    contract.tableroConsultar,
+    vendedorId === undefined ? period : { ...period, vendedor_id: vendedorId },
+  );
