@@ -346,6 +346,33 @@ export const contract = {
     ),
     everyone,
   ),
+
+  // Boxes of consecutive cards: each card of a range as a transfer or a count sees it.
+  inventarioRango: endpoint(
+    'inventario:rango',
+    Type.Object({
+      vendedor_id: Type.Optional(anyId),
+      desde: Type.String({ minLength: 1, maxLength: 64 }),
+      hasta: Type.String({ minLength: 1, maxLength: 64 }),
+    }),
+    Type.Object({
+      // The cards of the range that the user holds and may still move, in the range's order.
+      iccids: Type.Array(Type.String()),
+      // The others, in order, each with its reason.
+      otros: Type.Array(
+        Type.Object({
+          iccid: Type.String(),
+          resultado: Type.Union([
+            Type.Literal('OTRO_TITULAR'),
+            Type.Literal('ACTIVADA'),
+            Type.Literal('DESCONOCIDA'),
+          ]),
+          motivo: Type.String(),
+        }),
+      ),
+    }),
+    managers,
+  ),
 } as const;
 
 export type Contract = typeof contract;
@@ -357,3 +384,6 @@ const byName = new Map(endpoints.map((entry) => [entry.name, entry]));
 export function endpointNamed(name: string): Endpoint | undefined {
   return byName.get(name);
 }
+
+// Boxes of consecutive cards: the range and check-digit arithmetic both sides share.
+export * from './iccidRange';
