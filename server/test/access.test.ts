@@ -175,6 +175,7 @@ const expectedAccess: Record<string, readonly Tipo[] | null> = {
   'vendedor:consultar': ['VENDEDOR', 'PDV', 'COLABORADOR'],
   'vendedor:modificar': ['VENDEDOR', 'PDV'],
   'vendedor:consultarfamilia': ['VENDEDOR', 'PDV', 'COLABORADOR'],
+  'inventario:rango': ['VENDEDOR', 'PDV'],
 };
 
 describe('every endpoint and every type, from the contract', () => {

@@ -57,6 +57,8 @@ const spanishWords = new Set([
   'nueva',
   'domicilio',
   'caducidad',
+  'desde',
+  'hasta',
 ]);
 const technical = /\b(JSON|json|campo|cuerpo|undefined|null|NaN|Error|filter|where|orwhere)\b/;
 const advice =

@@ -24,4 +24,5 @@ export const authorisedEndpoints = [
   'vendedor:consultar',
   'vendedor:modificar',
   'vendedor:consultarfamilia',
+  'inventario:rango',
 ];
