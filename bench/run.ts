@@ -14,6 +14,7 @@ import {
 import { listBench } from './list';
 import { webBench } from './web';
 import { countBench } from './count';
+import { rangeBench } from './range';
 import { postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
 import { processBench } from './process';
@@ -25,6 +26,7 @@ const benches: Record<string, () => Promise<Row[]>> = {
   transfer: () => transferBench(runs),
   inventory: () => inventoryBench(runs),
   count: () => countBench(runs),
+  range: () => rangeBench(runs),
   family: async () => [...(await familyBench(runs, 10_000)), ...(await familyBench(runs, 50_000))],
   signin: () => signInBench(runs),
   throughput: () => throughputBench(runs),

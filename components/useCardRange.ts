@@ -6,9 +6,24 @@ import { useRef, useState } from 'react';
 import { useAppDispatch } from '../app/hooks';
 import { getCardRange } from '../api/operations/cardRange';
 import type { AnswerOf, Contract } from '../contract';
+import { iccidsBesides, rangeOf } from '../contract/iccidRange';
 import { noAnswer } from './noAnswer';
 
-export type RangeCards = AnswerOf<Contract['inventarioRango']>;
+type RangeAnswer = AnswerOf<Contract['inventarioRango']>;
+
+export type RangeCards = {
+  // The cards that may be added, in the box's order.
+  iccids: string[];
+  otros: RangeAnswer['otros'];
+};
+
+// The answer lists only the cards that cannot be added: the others are the rest of the box, which
+// the app lists as the server does.
+function cardsOf(desde: string, hasta: string, answer: RangeAnswer): RangeCards | null {
+  const range = rangeOf(desde, hasta);
+  if (!range.ok || range.size !== answer.total) return null;
+  return { iccids: iccidsBesides(range, answer.otros), otros: answer.otros };
+}
 
 export type RangeState =
   | { kind: 'editing' }
@@ -49,10 +64,10 @@ export function useCardRange({ holder, onAdd }: Options) {
     let next: RangeState;
     try {
       const result = await dispatch(getCardRange(desde, hasta, holder));
-      next =
-        result.kind === 'ok'
-          ? { kind: 'checked', cards: result.data }
-          : { kind: 'refused', message: result.kind === 'refused' ? result.message : noAnswer };
+      const cards = result.kind === 'ok' ? cardsOf(desde, hasta, result.data) : null;
+      next = cards
+        ? { kind: 'checked', cards }
+        : { kind: 'refused', message: result.kind === 'refused' ? result.message : noAnswer };
     } catch {
       next = { kind: 'refused', message: noAnswer };
     }

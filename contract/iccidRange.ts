@@ -89,3 +89,13 @@ export function iccidsOf(range: Extract<Range, { ok: true }>): string[] {
   }
   return iccids;
 }
+
+// The cards of a judged range that are not among `others`, in order: what an answer that lists
+// only a range's exceptions leaves to move.
+export function iccidsBesides(
+  range: Extract<Range, { ok: true }>,
+  others: readonly { iccid: string }[],
+): string[] {
+  const left = new Set(others.map((card) => card.iccid));
+  return iccidsOf(range).filter((iccid) => !left.has(iccid));
+}

@@ -356,9 +356,11 @@ export const contract = {
       hasta: Type.String({ minLength: 1, maxLength: 64 }),
     }),
     Type.Object({
-      // The cards of the range that the user holds and may still move, in the range's order.
-      iccids: Type.Array(Type.String()),
-      // The others, in order, each with its reason.
+      // How many cards the range holds. Those not among `otros` are held by the user and may
+      // still be moved: both sides list a range's cards alike (iccidsOf), so a box of thousands
+      // travels as its few exceptions.
+      total: Type.Integer(),
+      // The others, in the range's order, each with its reason.
       otros: Type.Array(
         Type.Object({
           iccid: Type.String(),

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { notForYourProfile } from '../src/auth/access';
-import { withCheckDigit } from '../src/contract';
+import { iccidsBesides, rangeOf, withCheckDigit } from '../src/contract';
 import { insertCards } from '../src/db/cards';
 import { rangeReasons } from '../src/db/cardRange';
 import type { Db } from '../src/db/database';
@@ -78,9 +78,17 @@ const rango = (caller: number, body: Record<string, unknown>) =>
   server.post('inventario:rango', body, bearer(jwts[caller] as string));
 
 type RangeAnswer = {
-  iccids: string[];
+  total: number;
   otros: { iccid: string; resultado: string; motivo: string }[];
 };
+
+// The cards an answer leaves to move: those of the range it does not list.
+function movable(desde: string, hasta: string, answer: RangeAnswer): string[] {
+  const range = rangeOf(desde, hasta);
+  assert.ok(range.ok);
+  assert.equal(answer.total, range.size);
+  return iccidsBesides(range, answer.otros);
+}
 
 describe('inventario:rango', () => {
   test('lists each card of the box with what a transfer needs', async () => {
@@ -94,7 +102,7 @@ describe('inventario:rango', () => {
       return null;
     };
     const mine = box.filter((_, n) => reasonAt(n) === null);
-    assert.deepEqual(data.iccids, mine);
+    assert.deepEqual(movable(box[0]!, box[29]!, data), mine);
     assert.equal(mine.length, 21);
     assert.deepEqual(
       data.otros,
@@ -108,7 +116,7 @@ describe('inventario:rango', () => {
   test('a count of a user below lists that user’s cards as theirs', async () => {
     const answer = await rango(luis, { vendedor_id: tienda, desde: box[5], hasta: box[9] });
     const data = answer.body.data as RangeAnswer;
-    assert.deepEqual(data.iccids, [box[7]]);
+    assert.deepEqual(movable(box[5]!, box[9]!, data), [box[7]]);
     assert.deepEqual(
       data.otros.map((card) => [card.iccid, card.resultado]),
       [
@@ -154,7 +162,10 @@ describe('inventario:rango', () => {
       );
     }
     const theirs = await rango(otherNetwork, { desde: box[15], hasta: box[16] });
-    assert.deepEqual((theirs.body.data as RangeAnswer).iccids, [box[15], box[16]]);
+    assert.deepEqual(movable(box[15]!, box[16]!, theirs.body.data as RangeAnswer), [
+      box[15],
+      box[16],
+    ]);
   });
 
   test('ranges that cannot be listed are refused in Spanish', async () => {

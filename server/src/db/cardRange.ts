@@ -1,9 +1,6 @@
 // The cards of a range of consecutive ICCIDs, each as a transfer or a count sees it, in one read
 // of the ICCID index. A card held outside the caller's own users is only said not to be in this
 // inventory: neither its holder nor its state leaves the server.
-import { sql } from 'kysely';
-
-import { inSelfOrSubtreeOf } from '../auth/scope';
 import { iccidsOf, type Range } from '../contract';
 import type { Db } from './database';
 import { notInThisInventory } from './count';
@@ -18,31 +15,39 @@ export const rangeReasons = {
 export type RangeOutcome = keyof typeof rangeReasons;
 
 export interface RangeCards {
-  // Held by the holder and not activated, in the range's order.
-  iccids: string[];
+  total: number;
+  // The cards the holder may not move, in the range's order; the rest are theirs to move.
   otros: { iccid: string; resultado: RangeOutcome; motivo: string }[];
 }
 
-// What the caller may know of a card of the range.
-type Seen = { vendedor_id: number; estado: string; visible: number };
+type Judged = Extract<Range, { ok: true }>;
 
 // The range's stored cards, read between its two ends. With check digits that span also holds
 // cards whose last digit is not the computed one: those are no card of the range and are left
 // out when the cards are matched.
-export function rangeRows(db: Db, callerId: number, range: Extract<Range, { ok: true }>) {
+export function rangeRows(db: Db, range: Judged) {
   return db
     .selectFrom('sim')
-    .select([
-      'sim.iccid',
-      'sim.vendedor_id',
-      'sim.estado',
-      sql<number>`case when ${inSelfOrSubtreeOf('sim.vendedor_id', callerId)} then 1 else 0 end`.as(
-        'visible',
-      ),
-    ])
-    .where('sim.iccid', '>=', range.first)
-    .where('sim.iccid', '<=', range.last)
+    .select(['iccid', 'vendedor_id', 'estado'])
+    .where('iccid', '>=', range.first)
+    .where('iccid', '<=', range.last)
     .execute();
+}
+
+// Which of the holders of a range's cards the caller may see: a box has few holders, so they are
+// checked once each rather than once per card.
+async function visibleHolders(db: Db, callerId: number, holders: Set<number>) {
+  const visible = new Set<number>([callerId]);
+  const others = [...holders].filter((id) => id !== callerId);
+  if (others.length === 0) return visible;
+  const rows = await db
+    .selectFrom('vendedor_ancestro')
+    .select('vendedor_id')
+    .where('ancestro_id', '=', callerId)
+    .where('vendedor_id', 'in', others)
+    .execute();
+  for (const row of rows) visible.add(row.vendedor_id);
+  return visible;
 }
 
 // null: one end of the range is no card of the caller's own users, so the range is not theirs
@@ -51,29 +56,31 @@ export async function cardsInRange(
   db: Db,
   callerId: number,
   holder: number,
-  range: Extract<Range, { ok: true }>,
+  range: Judged,
 ): Promise<RangeCards | null> {
-  const stored = new Map<string, Seen>();
-  for (const row of await rangeRows(db, callerId, range)) {
-    stored.set(row.iccid, { ...row, visible: Number(row.visible) });
+  const stored = new Map<string, { vendedor_id: number; estado: string }>();
+  const holders = new Set<number>();
+  for (const row of await rangeRows(db, range)) {
+    stored.set(row.iccid, row);
+    holders.add(row.vendedor_id);
   }
+  const visible = await visibleHolders(db, callerId, holders);
   const ends = [stored.get(range.first), stored.get(range.last)];
-  if (ends.some((end) => end === undefined || end.visible !== 1)) return null;
+  if (ends.some((end) => end === undefined || !visible.has(end.vendedor_id))) return null;
 
-  const answer: RangeCards = { iccids: [], otros: [] };
+  const otros: RangeCards['otros'] = [];
   for (const iccid of iccidsOf(range)) {
     const card = stored.get(iccid);
     const resultado: RangeOutcome | null = !card
       ? 'DESCONOCIDA'
-      : card.visible !== 1
+      : !visible.has(card.vendedor_id)
         ? 'OTRO_TITULAR'
         : card.estado === 'ACTIVADA'
           ? 'ACTIVADA'
           : card.vendedor_id !== holder
             ? 'OTRO_TITULAR'
             : null;
-    if (resultado === null) answer.iccids.push(iccid);
-    else answer.otros.push({ iccid, resultado, motivo: rangeReasons[resultado] });
+    if (resultado !== null) otros.push({ iccid, resultado, motivo: rangeReasons[resultado] });
   }
-  return answer;
+  return { total: range.size, otros };
 }
