@@ -15,6 +15,7 @@ import { listBench } from './list';
 import { webBench } from './web';
 import { countBench } from './count';
 import { rangeBench } from './range';
+import { rangeWebBench } from './rangeWeb';
 import { postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
 import { processBench } from './process';
@@ -27,6 +28,7 @@ const benches: Record<string, () => Promise<Row[]>> = {
   inventory: () => inventoryBench(runs),
   count: () => countBench(runs),
   range: () => rangeBench(runs),
+  rangeweb: () => rangeWebBench(runs),
   family: async () => [...(await familyBench(runs, 10_000)), ...(await familyBench(runs, 50_000))],
   signin: () => signInBench(runs),
   throughput: () => throughputBench(runs),
