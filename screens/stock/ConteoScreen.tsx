@@ -17,6 +17,7 @@ import RangeAdder from '../../components/RangeAdder';
 import { useCardRange } from '../../components/useCardRange';
 import { noAnswerCount } from '../../components/noAnswer';
 import Scanner from '../../components/Scanner';
+import { FINGER } from '../../components/touchArea';
 import type { CountResult, CountStackParamList } from '../../navigation/routes';
 import { answerOf, chips, textOf } from './countAnswer';
 import CountActions from './CountActions';
@@ -171,7 +172,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginTop: 8,
     paddingHorizontal: 20,
-    paddingVertical: 6,
+    minHeight: FINGER,
+    justifyContent: 'center',
     borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.white,
