@@ -22,16 +22,27 @@ export interface RangeCards {
 
 type Judged = Extract<Range, { ok: true }>;
 
-// The range's stored cards, read between its two ends. With check digits that span also holds
-// cards whose last digit is not the computed one: those are no card of the range and are left
-// out when the cards are matched.
-export function rangeRows(db: Db, range: Judged) {
-  return db
+// The range's stored cards, read between its two ends: which ICCIDs are there (the ICCID index
+// alone answers it), then those the holder may not move, with their holder and state. Most of a
+// box is the holder's own, so few rows are read whole. The second read is the later one: what it
+// says of a card is never older than the first's. With check digits the span also holds cards
+// whose last digit is not the computed one: those are no card of the range and are left out when
+// the cards are matched.
+export async function rangeRows(db: Db, range: Judged, holder: number) {
+  const present = await db
+    .selectFrom('sim')
+    .select('iccid')
+    .where('iccid', '>=', range.first)
+    .where('iccid', '<=', range.last)
+    .execute();
+  const others = await db
     .selectFrom('sim')
     .select(['iccid', 'vendedor_id', 'estado'])
     .where('iccid', '>=', range.first)
     .where('iccid', '<=', range.last)
+    .where((eb) => eb.or([eb('vendedor_id', '<>', holder), eb('estado', '=', 'ACTIVADA')]))
     .execute();
+  return { present, others };
 }
 
 // Which of the holders of a range's cards the caller may see: a box has few holders, so they are
@@ -58,28 +69,33 @@ export async function cardsInRange(
   holder: number,
   range: Judged,
 ): Promise<RangeCards | null> {
-  const stored = new Map<string, { vendedor_id: number; estado: string }>();
-  const holders = new Set<number>();
-  for (const row of await rangeRows(db, range)) {
-    stored.set(row.iccid, row);
-    holders.add(row.vendedor_id);
-  }
-  const visible = await visibleHolders(db, callerId, holders);
-  const ends = [stored.get(range.first), stored.get(range.last)];
-  if (ends.some((end) => end === undefined || !visible.has(end.vendedor_id))) return null;
+  const rows = await rangeRows(db, range, holder);
+  const present = new Set(rows.present.map((row) => row.iccid));
+  const others = new Map(rows.others.map((row) => [row.iccid, row]));
+  const visible = await visibleHolders(
+    db,
+    callerId,
+    new Set(rows.others.map((row) => row.vendedor_id)),
+  );
+  // The holder is the caller or one of their users: a card of theirs is always visible.
+  const seen = (iccid: string) => {
+    const other = others.get(iccid);
+    return present.has(iccid) && (!other || visible.has(other.vendedor_id));
+  };
+  if (!seen(range.first) || !seen(range.last)) return null;
 
   const otros: RangeCards['otros'] = [];
   for (const iccid of iccidsOf(range)) {
-    const card = stored.get(iccid);
-    const resultado: RangeOutcome | null = !card
+    const card = others.get(iccid);
+    const resultado: RangeOutcome | null = !present.has(iccid)
       ? 'DESCONOCIDA'
-      : !visible.has(card.vendedor_id)
-        ? 'OTRO_TITULAR'
-        : card.estado === 'ACTIVADA'
-          ? 'ACTIVADA'
-          : card.vendedor_id !== holder
-            ? 'OTRO_TITULAR'
-            : null;
+      : !card
+        ? null
+        : !visible.has(card.vendedor_id)
+          ? 'OTRO_TITULAR'
+          : card.estado === 'ACTIVADA'
+            ? 'ACTIVADA'
+            : 'OTRO_TITULAR';
     if (resultado !== null) otros.push({ iccid, resultado, motivo: rangeReasons[resultado] });
   }
   return { total: range.size, otros };
