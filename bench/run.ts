@@ -14,6 +14,8 @@ import {
 import { listBench } from './list';
 import { webBench } from './web';
 import { countBench } from './count';
+import { rangeBench } from './range';
+import { rangeWebBench } from './rangeWeb';
 import { postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
 import { outboxBench } from './outbox';
@@ -27,6 +29,8 @@ const benches: Record<string, () => Promise<Row[]>> = {
   transfer: () => transferBench(runs),
   inventory: () => inventoryBench(runs),
   count: () => countBench(runs),
+  range: () => rangeBench(runs),
+  rangeweb: () => rangeWebBench(runs),
   family: async () => [...(await familyBench(runs, 10_000)), ...(await familyBench(runs, 50_000))],
   signin: () => signInBench(runs),
   throughput: () => throughputBench(runs),

@@ -8,7 +8,7 @@ import SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { buildApp } from '../server/src/app';
+import { buildApp, type BuildOptions } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import type { App } from '../server/src/context';
 import type { SmsMessage } from '../server/src/dev/sms';
@@ -42,7 +42,13 @@ export interface Served {
 }
 
 // `env` adds settings, such as DATABASE_URL to serve the same data from PostgreSQL.
-export async function serve(data: DataSet, env: Record<string, string> = {}): Promise<Served> {
+// `routes`: signed-in routes of a benchmark's own, beside the project's (a baseline answered by
+// the same server).
+export async function serve(
+  data: DataSet,
+  env: Record<string, string> = {},
+  routes?: BuildOptions['authorisedRoutes'],
+): Promise<Served> {
   const codes = new Map<string, string>();
   // Each sign-in runs twenty minutes later than the previous one, so the SMS request window never
   // refuses a repeated benchmark.
@@ -58,6 +64,7 @@ export async function serve(data: DataSet, env: Record<string, string> = {}): Pr
     }),
     {
       clock: () => Date.now() + shift,
+      ...(routes ? { authorisedRoutes: routes } : {}),
       smsSender: {
         async send(message: SmsMessage) {
           codes.set(message.numero, message.codigo);

@@ -14,7 +14,9 @@ import {
 } from 'react-native';
 
 import { colors, fonts, textSize } from '../app/theme';
+import { checkDigitMismatch } from '../contract/iccidRange';
 import { useBlurBehind } from './BlurTarget';
+import { checkDigitWarning } from './checkDigitWarning';
 import { FINGER, touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
 import { useFocusReturn } from './useLayerFocus';
@@ -32,6 +34,14 @@ type Props = {
 
 export default function CodeWritter({ hideAlert, initialCode = '', onChangeCode }: Props) {
   const [code, setCode] = useState(initialCode);
+  // The code whose last digit was flagged: a second "Aceptar" looks it up anyway, since cards
+  // stored before the rule may not carry a check digit.
+  const [flagged, setFlagged] = useState<string | null>(null);
+  const doubtful = flagged !== null && flagged === code;
+  const accept = () => {
+    if (!doubtful && checkDigitMismatch(code)) setFlagged(code);
+    else hideAlert(false, code);
+  };
   const change = (text: string) => {
     setCode(text);
     onChangeCode?.(text);
@@ -74,14 +84,19 @@ export default function CodeWritter({ hideAlert, initialCode = '', onChangeCode 
             autoCorrect={false}
             style={styles.field}
           />
+          {doubtful ? (
+            <Text style={styles.warning} accessibilityRole="alert">
+              {checkDigitWarning}
+            </Text>
+          ) : null}
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Aceptar"
-          onPress={() => hideAlert(false, code)}
+          accessibilityLabel={doubtful ? 'Buscar de todos modos' : 'Aceptar'}
+          onPress={accept}
           style={[styles.button, { width: Math.min(width * 0.9, DIALOG_MAX_WIDTH) }]}
         >
-          <Text style={styles.buttonLabel}>Aceptar</Text>
+          <Text style={styles.buttonLabel}>{doubtful ? 'Buscar de todos modos' : 'Aceptar'}</Text>
         </Pressable>
       </BlurView>
     </Modal>
@@ -115,6 +130,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
     paddingVertical: 6,
     minHeight: FINGER,
+  },
+  warning: {
+    fontFamily: fonts.semi,
+    fontSize: textSize.caption,
+    color: colors.danger,
+    marginTop: 8,
   },
   button: {
     height: 48,

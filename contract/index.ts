@@ -459,6 +459,34 @@ export const contract = {
     }),
     managers,
   ),
+  // Boxes of consecutive cards: each card of a range as a transfer or a count sees it.
+  inventarioRango: endpoint(
+    'inventario:rango',
+    Type.Object({
+      vendedor_id: Type.Optional(anyId),
+      desde: Type.String({ minLength: 1, maxLength: 64 }),
+      hasta: Type.String({ minLength: 1, maxLength: 64 }),
+    }),
+    Type.Object({
+      // How many cards the range holds. Those not among `otros` are held by the user and may
+      // still be moved: both sides list a range's cards alike (iccidsOf), so a box of thousands
+      // travels as its few exceptions.
+      total: Type.Integer(),
+      // The others, in the range's order, each with its reason.
+      otros: Type.Array(
+        Type.Object({
+          iccid: Type.String(),
+          resultado: Type.Union([
+            Type.Literal('OTRO_TITULAR'),
+            Type.Literal('ACTIVADA'),
+            Type.Literal('DESCONOCIDA'),
+          ]),
+          motivo: Type.String(),
+        }),
+      ),
+    }),
+    managers,
+  ),
 } as const;
 
 export type Contract = typeof contract;
@@ -484,3 +512,5 @@ export type TransferRecord = AnswerOf<Contract['traspasoConsultar']>[number];
 // one line feed.
 export const transferIccids = (iccids: readonly string[]) =>
   iccids.map((iccid) => `${iccid} \n`).join('');
+// Boxes of consecutive cards: the range and check-digit arithmetic both sides share.
+export * from './iccidRange';

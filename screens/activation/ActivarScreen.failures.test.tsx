@@ -92,7 +92,7 @@ test('a refused card is named by its last digits and not refused again while it 
 test('a failed typed look-up keeps the dialog open with the digits typed', async () => {
   const { user } = await openScanner();
   await user.press(screen.getByRole('button', { name: 'Escribir código' }));
-  const typed = '8952020000000000099';
+  const typed = '8952020000000000091';
   await user.type(screen.getByLabelText('ICCID ó Número'), typed);
   await user.press(screen.getByRole('button', { name: 'Aceptar' }));
   expect(await screen.findByText(unknown, {}, patient)).toBeOnTheScreen();

@@ -15,7 +15,7 @@ jest.mock('../../api/settings', () =>
 const server = withTestServer();
 // Waits keep the suite's own limit (jest.after.js), which holds on a busy machine.
 const patient = {};
-const unknown = '8952000000000000000';
+const unknown = '8952000000000000004';
 // The server's reasons for a counted card that is not in the stock (a card of someone the counter
 // does not manage is only said to be elsewhere).
 const notInThisInventory = 'El chip no pertenece a este inventario';

@@ -14,8 +14,11 @@ import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
 import { countKept } from '../../components/keptOffline';
+import RangeAdder from '../../components/RangeAdder';
+import { useCardRange } from '../../components/useCardRange';
 import { noAnswerCount } from '../../components/noAnswer';
 import Scanner from '../../components/Scanner';
+import { FINGER } from '../../components/touchArea';
 import type { CountResult, CountStackParamList } from '../../navigation/routes';
 import { chips } from './countAnswer';
 import CountActions from './CountActions';
@@ -56,11 +59,15 @@ function Count({ requested, onFinished }: CountProps) {
   const [showAlert, setShowAlert] = useState(false);
   const [finishing, setFinishing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const { stock, ready, restored, counted, current, count, discard } = useCountedCards({
+  const { stock, ready, restored, counted, current, count, countHeld, discard } = useCountedCards({
     holder,
     onStockFailed: setMessage,
     tell: setMessage,
   });
+
+  // A whole box at once; while its panel is open, scans fill its two ends.
+  const range = useCardRange({ holder: holder ?? undefined, onAdd: countHeld });
+  const scan = range.open ? range.onScanned : count;
 
   const typed = (_visible: false, code: string) => {
     setShowAlert(false);
@@ -100,9 +107,9 @@ function Count({ requested, onFinished }: CountProps) {
   return (
     <View style={styles.screen}>
       <View style={styles.camera}>
-        <Scanner onScanned={scanning ? count : undefined} />
+        <Scanner onScanned={scanning ? scan : undefined} />
         {/* Read even while the manual code dialog is open: a scanner's code needs no typing. */}
-        <HardwareScanner onScan={ready && !finishing && message === null ? count : undefined} />
+        <HardwareScanner onScan={ready && !finishing && message === null ? scan : undefined} />
         <View style={styles.band}>
           <Text
             style={styles.total}
@@ -119,6 +126,13 @@ function Count({ requested, onFinished }: CountProps) {
           </Pressable>
         </View>
       </View>
+      {range.open ? (
+        <RangeAdder {...range.panel} />
+      ) : (
+        <Pressable accessibilityRole="button" onPress={range.show} style={styles.rangeButton}>
+          <Text style={styles.rangeLabel}>Agregar rango</Text>
+        </Pressable>
+      )}
       {restored > 0 ? (
         <Text style={styles.restored} accessibilityRole="text">
           {`Se recuperó un conteo sin terminar con ${chips(restored)}`}
@@ -157,6 +171,17 @@ const styles = StyleSheet.create({
   },
   total: { fontFamily: fonts.semi, fontSize: textSize.heading, color: colors.white },
   keyboard: { width: 48, height: 48, resizeMode: 'contain' },
+  rangeButton: {
+    alignSelf: 'center',
+    marginTop: 8,
+    paddingHorizontal: 20,
+    minHeight: FINGER,
+    justifyContent: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  rangeLabel: { fontFamily: fonts.semi, fontSize: textSize.body, color: colors.white },
   restored: {
     fontFamily: fonts.regular,
     fontSize: textSize.note,

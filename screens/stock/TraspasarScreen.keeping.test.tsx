@@ -211,9 +211,9 @@ test('the trash button can be undone', async () => {
 
 test('a refused card is named, and a typed one comes back in its dialog', async () => {
   const { user } = await openTransfer();
-  const typed = '8952040000000099999';
+  const typed = '8952040000000099990';
   await typeCode(user, typed);
-  expect(await screen.findByText(`Chip con terminación 9999`, {}, patient)).toBeOnTheScreen();
+  expect(await screen.findByText(`Chip con terminación 9990`, {}, patient)).toBeOnTheScreen();
   await accept(user);
   expect(await screen.findByLabelText('ICCID ó Número')).toHaveDisplayValue(typed);
 });

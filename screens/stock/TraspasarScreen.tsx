@@ -18,10 +18,12 @@ import { requestCameraPermission } from '../../components/camera/permission';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
+import RangeAdder from '../../components/RangeAdder';
 import Scanner from '../../components/Scanner';
 import TransferList from '../../components/TransferList';
 import { cardNamed } from '../../components/refusedCard';
 import { uncheckedCard, useScanLookUp } from '../../components/useScanLookUp';
+import { useCardRange, withRange } from '../../components/useCardRange';
 import DestinationPicker, { useDestinations } from './DestinationPicker';
 import type { Feedback } from './transferAnswer';
 import { useKeptSelection } from './useKeptSelection';
@@ -60,6 +62,11 @@ export default function TraspasarScreen() {
     },
   });
 
+  // A whole box at once; while its panel is open, scans fill its two ends.
+  const range = useCardRange({
+    onAdd: (box) => setSelection((current) => withRange(current, box)),
+  });
+
   const { send, isSending } = useTransferSend({
     selection,
     setSelection,
@@ -91,6 +98,7 @@ export default function TraspasarScreen() {
   // under the feedback dialog (a card left before the camera would raise it again and again).
   // And while a transfer is sent: its answer empties the selection.
   const scanPaused = paused || codeDialog.open || showDetail || feedback !== null || isSending;
+  const scan = scanPaused ? undefined : range.open ? range.onScanned : onScanned;
 
   return (
     <View style={styles.screen}>
@@ -111,9 +119,16 @@ export default function TraspasarScreen() {
         >
           <Text style={styles.counterText}>{` ${selection.length} Sim cards`}</Text>
         </Pressable>
+        {range.open ? (
+          <RangeAdder {...range.panel} />
+        ) : (
+          <Pressable accessibilityRole="button" onPress={range.show} style={styles.counter}>
+            <Text style={styles.counterText}>Agregar rango</Text>
+          </Pressable>
+        )}
         <View style={styles.camera}>
-          <Scanner onScanned={scanPaused ? undefined : onScanned} refused={refused} />
-          <HardwareScanner onScan={scanPaused ? undefined : onScanned} />
+          <Scanner onScanned={scan} refused={refused} />
+          <HardwareScanner onScan={scan} />
           <View style={styles.panel}>
             <Pressable
               accessibilityRole="button"

@@ -26,6 +26,8 @@ import {
 import { noAnswerStock } from '../../components/noAnswer';
 import { verdictOf } from './countAnswer';
 
+const held = 'EN_EXISTENCIA' as const;
+
 type Options = {
   holder: string | number | null;
   // The stock could not be loaded whole (the server's reason, or the no-answer text); the
@@ -111,6 +113,15 @@ export function useCountedCards({ holder, onStockFailed, tell }: Options) {
     void verify(code);
   };
 
+  // A box the server found in the holder's stock: its cards counted in one step, each once.
+  const countHeld = (iccids: readonly string[]) =>
+    change((cards) => {
+      const counted = new Set(cards.map((card) => card.iccid));
+      const added = iccids.filter((iccid) => !counted.has(iccid) && (counted.add(iccid), true));
+      if (added.length === 0) return cards;
+      return [...cards, ...added.map((iccid) => ({ iccid, resultado: held, motivo: null }))];
+    });
+
   const discard = async () => {
     current.current = [];
     setCounted([]);
@@ -118,5 +129,5 @@ export function useCountedCards({ holder, onStockFailed, tell }: Options) {
     await dispatch(discardCount());
   };
 
-  return { stock, ready, restored, counted, current, count, discard };
+  return { stock, ready, restored, counted, current, count, countHeld, discard };
 }

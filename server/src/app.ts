@@ -29,6 +29,7 @@ import { registerAuthorised } from './routes/authorised';
 import { registerDistribuidorRoutes } from './routes/distribuidor';
 import { registerHealth } from './routes/health';
 import { registerInventarioRoutes } from './routes/inventario';
+import { registerInventarioRangoRoutes } from './routes/inventarioRango';
 import { frameworkRefusal, installErrorHandling } from './routes/errors';
 import { registerPreactivacionRoutes } from './routes/preactivacion';
 import { registerPrivacy } from './routes/privacy';
@@ -284,6 +285,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerTraspasoConsultaRoutes(scope, services);
     registerTraspasoConstanciaRoutes(scope, services);
     registerTableroRoutes(scope, services);
+    registerInventarioRangoRoutes(scope, services);
   });
   const testRoutes = options.authorisedRoutes;
   if (testRoutes) {

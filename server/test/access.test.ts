@@ -178,6 +178,7 @@ const expectedAccess: Record<string, readonly Tipo[] | null> = {
   'traspaso:confirmar': ['VENDEDOR', 'PDV'],
   'traspaso:revertir': ['VENDEDOR', 'PDV'],
   'tablero:consultar': ['VENDEDOR', 'PDV'],
+  'inventario:rango': ['VENDEDOR', 'PDV'],
 };
 
 describe('every endpoint and every type, from the contract', () => {

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { defaultTimeZone, localDateTime } from '../src/clock';
+import { hasCheckDigit } from '../src/contract';
 import { openDatabase, type Db } from '../src/db/database';
 import { engine, freshDatabase, type FreshDatabase } from './support/database';
 import { isEmpty, seedDemo } from '../src/db/seed';
@@ -65,6 +66,8 @@ describe('demo data', () => {
     assert.ok(cards.length >= 200);
     for (const card of cards) {
       assert.match(card.iccid, /^8952\d{15,16}$/);
+      // As on real cards, the last digit is the check digit of the others.
+      assert.ok(hasCheckDigit(card.iccid), card.iccid);
       assert.match(card.caducidad, /^\d{4}-\d{2}-\d{2}$/);
     }
     for (const telefono of cards.map((card) => card.telefono).filter((phone) => phone !== null)) {

@@ -8,6 +8,7 @@ import { databaseSource, openDatabase, type Db } from './database';
 import { lockKey, lockKinds, syncIds } from './engine';
 import type { NewSim, NewVendedor, UserType } from './schema';
 import { seedStock } from './seedStock';
+import { withCheckDigit } from '../contract';
 
 interface DemoUser {
   nombre: string;
@@ -282,7 +283,8 @@ export async function seedDemo(
     const cards: NewSim[] = [];
     for (let n = 0; n < 320; n++) {
       let iccid: string;
-      do iccid = `895202${random.digits(random.next() < 0.5 ? 13 : 14)}`;
+      // The last digit is the check digit the others call for, as on a real card.
+      do iccid = withCheckDigit(`895202${random.digits(random.next() < 0.5 ? 13 : 14)}`);
       while (iccids.has(iccid));
       iccids.add(iccid);
       let telefono: string | null = null;

@@ -31,7 +31,7 @@ export const noCountedCards =
   'El conteo no tiene ningún chip. Escanee los chips que tiene a la mano';
 
 // The holder is the caller unless the request names a user of their subtree.
-async function holderOf(db: Db, callerId: number, value: number | string | undefined) {
+export async function holderOf(db: Db, callerId: number, value: number | string | undefined) {
   if (value === undefined || String(value).trim() === '') return callerId;
   const text = String(value).trim();
   if (!/^\d{1,15}$/.test(text)) return null;

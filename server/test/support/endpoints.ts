@@ -27,4 +27,5 @@ export const authorisedEndpoints = [
   'traspaso:confirmar',
   'traspaso:revertir',
   'tablero:consultar',
+  'inventario:rango',
 ];
