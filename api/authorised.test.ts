@@ -307,4 +307,32 @@ describe('a read hands its caller a typed result, never the body', () => {
     arrange();
     await expect(makeStore().dispatch(stock.getICCID('8952'))).resolves.toEqual(expected);
   });
+
+  test('a service that throws while building its request: no answer, and a trace naming the endpoint', async () => {
+    const send = () => {
+      throw new RangeError('Invalid time value');
+    };
+    await expect(
+      makeStore().dispatch(calls.callService(contract.restriccionConsultar, send)),
+    ).resolves.toEqual({ kind: 'failed', reason: 'no-answer' });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(contract.restriccionConsultar.name);
+    expect(warn.mock.calls[0]?.join(' ')).not.toContain('old-token');
+  });
+
+  // `call` sends a body the contract describes itself; it must not reject where the service path
+  // would not, or a screen switching on the result meets an unhandled rejection instead.
+  test.each([
+    ['without options', {}],
+    [
+      'made for its owner, with a key',
+      { owner: '27', operationKey: 'k-1', slice: 'none' as const },
+    ],
+  ])('call() %s: a session store that cannot be read is no answer', async (_case, options) => {
+    failNextRead('userToken', new Error('llavero bloqueado'));
+    await expect(
+      makeStore().dispatch(calls.call(contract.restriccionConsultar, {}, options)),
+    ).resolves.toEqual({ kind: 'failed', reason: 'no-answer' });
+    expect(server.requests).toHaveLength(0);
+  });
 });

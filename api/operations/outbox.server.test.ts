@@ -57,8 +57,9 @@ async function ownerOf(iccid: string, holders: string[]) {
 }
 
 async function activatedOnServer(iccid: string) {
-  const answer = (await makeStore().dispatch(getActivations())) as { data: { iccid: string }[] };
-  return answer.data.filter((row) => row.iccid === iccid).length;
+  const result = await makeStore().dispatch(getActivations());
+  if (result.kind !== 'ok') throw new Error(`activaciones: ${result.kind}`);
+  return result.data.filter((row) => row.iccid === iccid).length;
 }
 
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { outboxItems } from '../../app/actions/outbox';
 import { stockChanged } from '../../app/actions/stock';
 import type { AppThunk } from '../../app/store';
 import { contract, endpointNamed, type BodyOf, type Endpoint } from '../../contract';
-import { call, type CallResult } from '../call';
+import { call, callOrReject, type CallResult } from '../call';
 import { log } from '../log';
 import { deviceOffline } from '../network';
 import { newOperationKey } from '../operationKey';
@@ -66,10 +66,7 @@ export function write<E extends Endpoint>(
     // Without a stored user there is no outbox to keep it in: it goes as always, for the server
     // to judge.
     if (userId === null) {
-      return dispatch(call(entry, body, { operationKey: newOperationKey() })).catch(() => ({
-        kind: 'failed' as const,
-        reason: 'no-answer' as const,
-      }));
+      return dispatch(call(entry, body, { operationKey: newOperationKey() }));
     }
     const owner = userId;
     const shelf = outboxShelf(owner);
@@ -108,7 +105,7 @@ export function write<E extends Endpoint>(
     }
     let result: CallResult<E>;
     try {
-      result = await dispatch(call(entry, body, { operationKey: item.key, owner }));
+      result = await dispatch(callOrReject(entry, body, { operationKey: item.key, owner }));
     } catch {
       // The session store could not be read: nothing left the device, and the user may try again.
       return { kind: 'failed', reason: 'no-answer' };

@@ -7,6 +7,7 @@ import { makeStore } from '../../app/store';
 import { contract } from '../../contract';
 import { outboxShelf } from '../outboxStore';
 import { sessionStore } from '../sessionStore';
+import { failNextRead } from '../../testing/storageFault';
 import {
   jsonAnswer,
   type RecordingServer,
@@ -138,6 +139,17 @@ test('the server’s write limit: kept, then sent again with the same key until 
   );
   expect(new Set(server.requests.map((request) => request.body)).size).toBe(1);
   expect(store.getState().outbox.items).toEqual([]);
+});
+
+test('a session store that cannot be read: nothing leaves the phone and nothing is kept', async () => {
+  failNextRead('userToken', new Error('llavero bloqueado'));
+  const store = makeStore();
+  expect(await store.dispatch(ops.activate('8952'))).toEqual({
+    kind: 'failed',
+    reason: 'no-answer',
+  });
+  expect(server.requests).toEqual([]);
+  expect(await outboxShelf('27').read()).toEqual([]);
 });
 
 test('kept actions are the user’s own: another user signed in on the phone never sends them', async () => {

@@ -8,7 +8,7 @@ import { FlatList, RefreshControl, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors } from '../../app/theme';
-import { transferOf, type Transfer } from '../../app/transferReceipt';
+import type { Transfer } from '../../app/transferReceipt';
 import { getTransfers, historyPageSize } from '../../api/operations/transferHistory';
 import { revertTransfer } from '../../api/operations/transferProof';
 import Busy from '../../components/Busy';
@@ -23,25 +23,6 @@ import { describeTransfer, transferEndpoints } from '../../components/pendingWor
 import type { TransferStackParamList } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<TransferStackParamList, 'HistorialTraspasos'>;
-
-async function pageOf(request: Promise<unknown>) {
-  try {
-    const answer = (await request) as { status?: unknown; message?: unknown; data?: unknown };
-    if (answer?.status === 'success' && Array.isArray(answer.data)) {
-      const transfers = answer.data
-        .map(transferOf)
-        .filter((transfer): transfer is Transfer => transfer !== null);
-      // The page's size as sent tells the end, even when some of its records were unreadable.
-      return { ok: true as const, transfers, size: answer.data.length };
-    }
-    return {
-      ok: false as const,
-      message: typeof answer?.message === 'string' ? answer.message : '',
-    };
-  } catch {
-    return { ok: false as const, message: '' };
-  }
-}
 
 export const revertQuestion = (transfer: Transfer) =>
   `Los ${transfer.exitosos} chips del traspaso #${transfer.id} regresarán del inventario de ` +
@@ -71,16 +52,17 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
       if (state.busy || (state.done && !fresh)) return;
       state.busy = true;
       const page = fresh ? 1 : state.next;
-      const answer = await pageOf(dispatch(getTransfers(page)));
+      const result = await dispatch(getTransfers(page));
       state.busy = false;
-      setFailed(!answer.ok);
-      if (!answer.ok) {
-        setMessage(answer.message);
+      setFailed(result.kind !== 'ok');
+      if (result.kind !== 'ok') {
+        setMessage(result.kind === 'refused' ? result.message : noAnswer);
         return;
       }
+      const { transfers: arrived, size } = result.data;
       state.next = page + 1;
-      state.done = answer.size < historyPageSize;
-      setTransfers((shown) => (fresh ? answer.transfers : [...shown, ...answer.transfers]));
+      state.done = size < historyPageSize;
+      setTransfers((shown) => (fresh ? arrived : [...shown, ...arrived]));
     },
     [dispatch],
   );

@@ -14,7 +14,6 @@ import {
   receiptText,
   stateLine,
   type Transfer,
-  transferOf,
   transferTime,
 } from '../../app/transferReceipt';
 import { getTransferReceipt } from '../../api/operations/transferHistory';
@@ -34,18 +33,8 @@ export default function ReciboTraspasoScreen({ route }: Props) {
 
   useEffect(() => {
     void (async () => {
-      let found: Transfer | null = null;
-      try {
-        const answer = (await dispatch(getTransferReceipt(id))) as {
-          status?: unknown;
-          data?: unknown;
-        };
-        const list = answer?.status === 'success' && Array.isArray(answer.data) ? answer.data : [];
-        found = transferOf(list[0]);
-      } catch {
-        found = null;
-      }
-      setTransfer(found);
+      const result = await dispatch(getTransferReceipt(id));
+      setTransfer(result.kind === 'ok' ? result.data : null);
     })();
   }, [dispatch, id]);
 

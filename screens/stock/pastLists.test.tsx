@@ -4,6 +4,10 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { withTestServer } from '../../testing/server';
 import { signedIn } from '../../testing/session';
+import { outboxItems } from '../../app/actions/outbox';
+import type { OutboxItem } from '../../api/outboxCore';
+import { noAnswer } from '../../components/noAnswer';
+import { contract } from '../../contract';
 import { renderScreen } from '../../testing/render';
 import ConteosScreen from './ConteosScreen';
 import HistorialTraspasosScreen from './HistorialTraspasosScreen';
@@ -48,5 +52,43 @@ describe.each([
     if (dialog) await userEvent.press(dialog);
     expect(notice).toBeOnTheScreen();
     expect(screen.queryByText('Sin resultados')).toBeNull();
+  });
+});
+
+// Transfers kept on the phone head the history whether or not the server's list came.
+describe.each([
+  ['loaded', false],
+  ['not loaded', true],
+])('the transfer history, its list %s', (_, unreachable) => {
+  const kept = (key: string, extra: Pick<OutboxItem, 'state'> & Partial<OutboxItem>) => ({
+    key,
+    endpoint: contract.traspasoAgregar.name,
+    body: { iccids: '8952000000000000001 \n8952000000000000002 \n', vendedor_id_destino: 4 },
+    madeAt: Date.parse('2027-01-02T18:30:00Z'),
+    note: 'Tienda Sur',
+    ...extra,
+  });
+
+  test('shows the kept transfers as pending or refused, with the list’s own outcome', async () => {
+    const store = await signedIn(server(), newcomer);
+    store.dispatch(
+      outboxItems([
+        kept('a', { state: 'waiting' }),
+        kept('b', { state: 'refused', message: 'El chip no es suyo' }),
+      ]),
+    );
+    if (unreachable) jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('sin conexión'));
+    renderScreen(HistorialTraspasosScreen, { name: 'HistorialTraspasos', store });
+    // No answer is said in words, never as an empty dialog.
+    if (unreachable) {
+      expect(await screen.findByText(noAnswer, {}, patient)).toBeOnTheScreen();
+      await userEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    } else {
+      expect(await screen.findByText('Sin resultados', {}, patient)).toBeOnTheScreen();
+    }
+    expect(screen.getAllByText('Traspaso de 2 chips a Tienda Sur')).toHaveLength(2);
+    expect(screen.getByText('Pendiente')).toBeOnTheScreen();
+    expect(screen.getByText('Rechazado')).toBeOnTheScreen();
+    expect(screen.getByText('El chip no es suyo')).toBeOnTheScreen();
   });
 });

@@ -46,8 +46,9 @@ async function luisSends(count: number): Promise<number> {
     }),
   )) as { status?: string };
   expect(answer.status).toBe('success');
-  const page = (await store.dispatch(getTransfers(1))) as { data: { id: number }[] };
-  return page.data[0]!.id;
+  const page = await store.dispatch(getTransfers(1));
+  if (page.kind !== 'ok') throw new Error(`historial: ${page.kind}`);
+  return page.data.transfers[0]!.id;
 }
 
 beforeEach(() => {

@@ -27,6 +27,11 @@ export function refuse(message: string): Refusal {
   return { status: 'fail', message };
 }
 
+// A refusal that tells the client more than its message (how long to wait before sending again).
+export function refuseWith<T>(message: string, data: T): Refusal & { data: T } {
+  return { status: 'fail', message, data };
+}
+
 const head = '{"status":"success","data":';
 const tail = '}';
 

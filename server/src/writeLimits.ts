@@ -3,6 +3,7 @@
 // most, far below the setting. Kept in memory: each server process bounds what it writes.
 import type { FastifyReply } from 'fastify';
 
+import { refuseWith } from './answer';
 import type { Clock } from './clock';
 
 const windowMs = 60_000;
@@ -15,11 +16,9 @@ export function tooManyWrites(seconds: number): string {
 // request: `data.reintentar_en_segundos` (and Retry-After) tell a client that resends, such as a
 // replay of actions kept on the device, to send the same request again later rather than drop it.
 export function sendWritesDelayed(reply: FastifyReply, seconds: number): FastifyReply {
-  return reply.header('Retry-After', String(seconds)).send({
-    status: 'fail',
-    message: tooManyWrites(seconds),
-    data: { reintentar_en_segundos: seconds },
-  });
+  return reply
+    .header('Retry-After', String(seconds))
+    .send(refuseWith(tooManyWrites(seconds), { reintentar_en_segundos: seconds }));
 }
 
 export interface WriteLimits {

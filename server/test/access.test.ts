@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 
 import { notForYourProfile } from '../src/auth/access';
 import type { App, Services } from '../src/context';
-import { contract, endpoints, type Endpoint, transferIccids } from '../src/contract';
+import { contract, endpoints, type Endpoint } from '../src/contract';
 import type { Db } from '../src/db/database';
 import { registerAuthorised } from '../src/routes/authorised';
 import { contractMissing, route } from '../src/routes/route';
@@ -118,7 +118,7 @@ describe('transfers', () => {
         'traspaso:agregar',
         {
           caducidad: '',
-          iccids: transferIccids([iccid]),
+          iccids: `${iccid} \n`,
           latitud: '',
           longitud: '',
           vendedor_id_destino: destino,
@@ -141,7 +141,7 @@ describe('transfers', () => {
     try {
       const answer = await server.post(
         'traspaso:agregar',
-        { iccids: transferIccids(['8952040000000000000']), vendedor_id_destino: 3 },
+        { iccids: '8952040000000000000 \n', vendedor_id_destino: 3 },
         bearer(jwt),
       );
       assert.deepEqual(answer.body, { status: 'fail', message: notForYourProfile });

@@ -6,6 +6,8 @@
 // SQLite, on the writer thread as well (threads.ts), so nothing here knows about requests.
 import { createHash } from 'node:crypto';
 
+import { refuse } from '../answer';
+
 import type { Db, DbTransaction } from './database';
 
 export const keyReused = 'Esta clave de operación ya se usó con otros datos';
@@ -66,8 +68,7 @@ function keptFor(db: Db, { userId, key }: OperationKey): Promise<Kept | undefine
 }
 
 function answerFrom(kept: Kept, operation: OperationKey): string {
-  if (kept.resumen !== operation.digest)
-    return JSON.stringify({ status: 'fail', message: keyReused });
+  if (kept.resumen !== operation.digest) return JSON.stringify(refuse(keyReused));
   // Only the write that reserved the key ever sees it without its answer.
   if (kept.respuesta === null) throw new Error('Clave de operación sin respuesta');
   return kept.respuesta;
