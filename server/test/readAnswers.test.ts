@@ -58,6 +58,7 @@ const reads: [string, Caller, Endpoint, () => unknown][] = [
     () => ({ filter: { where: [{ field: 'vendedor_id', operator: '=', value: 1 }] }, limit: 20 }),
   ],
   ['a card', 'seller', contract.inventarioObtenerIccid, () => ({ iccid: card })],
+  ['a range of one card', 'seller', contract.inventarioRango, () => ({ desde: card, hasta: card })],
   ['the activations', 'seller', contract.activacionConsultar, () => ({ limit: 20 })],
   ['the pre-activations', 'seller', contract.preactivacionConsultar, () => ({ limit: 20 })],
   [
