@@ -7,6 +7,7 @@ import { makeStore } from '../app/store';
 import { SESSION_KEYS } from '../api/sessionCore';
 import { sessionStore } from '../api/sessionStore';
 import { withTestServer } from '../testing/server';
+import { signInAs } from '../testing/session';
 import { focusedPath, mainNavigation, renderApp, signInThroughScreens } from '../testing/render';
 
 jest.mock('../api/settings', () => jest.requireActual('../testing/server').settingsForTests());
@@ -14,7 +15,15 @@ jest.mock('./camera/permission', () => ({ requestCameraPermission: jest.fn(async
 
 const server = withTestServer();
 
-const allEntries = ['Activar', 'Traspasar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia'];
+const allEntries = [
+  'Activar',
+  'Traspasar',
+  'Recibidos',
+  'Inventario',
+  'Usuarios',
+  'Mi Familia',
+  'Resumen',
+];
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false }) };
 
 async function signedInAs(userType: string | null, userName = 'Ana López') {
@@ -41,7 +50,7 @@ function offeredEntries() {
 describe('side menu entries by user type', () => {
   test.each([
     ['VENDEDOR', allEntries],
-    ['PDV', ['Activar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia']],
+    ['PDV', ['Activar', 'Recibidos', 'Inventario', 'Usuarios', 'Mi Familia', 'Resumen']],
     ['COLABORADOR', ['Activar']],
     ['vendedor', []],
     ['GERENTE', []],
@@ -94,30 +103,38 @@ describe('side menu entries by user type', () => {
 });
 
 describe('side menu mark', () => {
-  test('starts on "Activar" and follows the chosen entry, which the drawer then shows', async () => {
-    await signedInAs('VENDEDOR');
-    const { user, navigation } = await openMenu();
-    const label = (name: string) => within(screen.getByRole('button', { name })).getByText(name);
-    const mark = (name: string) =>
-      within(screen.getByRole('button', { name })).queryByTestId('menu-mark');
-    const colourOf = (name: string) => StyleSheet.flatten(label(name).props.style).color;
-    // The marked entry's name takes the mark's colour; every other keeps one plain colour.
-    const markColour = () =>
-      StyleSheet.flatten(screen.getByTestId('menu-mark').props.style).backgroundColor;
+  test.each([
+    ['Inventario', 'Inventario'],
+    ['Recibidos', 'Recibidos'],
+    ['Resumen', 'Resumen'],
+  ])(
+    'starts on "Activar" and follows the chosen entry %s, which the drawer then shows',
+    async (chosen, route) => {
+      // A real session: the chosen screen's own requests must be answered, not end the session.
+      await signInAs(server(), '5510000001');
+      const { user, navigation } = await openMenu();
+      const label = (name: string) => within(screen.getByRole('button', { name })).getByText(name);
+      const mark = (name: string) =>
+        within(screen.getByRole('button', { name })).queryByTestId('menu-mark');
+      const colourOf = (name: string) => StyleSheet.flatten(label(name).props.style).color;
+      // The marked entry's name takes the mark's colour; every other keeps one plain colour.
+      const markColour = () =>
+        StyleSheet.flatten(screen.getByTestId('menu-mark').props.style).backgroundColor;
 
-    expect(mark('Activar')).toBeOnTheScreen();
-    expect(colourOf('Activar')).toBe(markColour());
+      expect(mark('Activar')).toBeOnTheScreen();
+      expect(colourOf('Activar')).toBe(markColour());
 
-    await user.press(screen.getByRole('button', { name: 'Inventario' }));
+      await user.press(screen.getByRole('button', { name: chosen }));
 
-    expect(focusedPath(navigation)).toEqual(['App', 'Inventario']);
-    expect(mark('Inventario')).toBeOnTheScreen();
-    expect(colourOf('Inventario')).toBe(markColour());
-    const others = allEntries.filter((name) => name !== 'Inventario').map(colourOf);
-    expect(new Set(others).size).toBe(1);
-    expect(others[0]).not.toBe(markColour());
-    expect(screen.getAllByTestId('menu-mark')).toHaveLength(1);
-  });
+      expect(focusedPath(navigation).slice(0, 2)).toEqual(['App', route]);
+      expect(mark(chosen)).toBeOnTheScreen();
+      expect(colourOf(chosen)).toBe(markColour());
+      const others = allEntries.filter((name) => name !== chosen).map(colourOf);
+      expect(new Set(others).size).toBe(1);
+      expect(others[0]).not.toBe(markColour());
+      expect(screen.getAllByTestId('menu-mark')).toHaveLength(1);
+    },
+  );
 });
 
 describe('signing out', () => {

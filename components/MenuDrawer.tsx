@@ -80,7 +80,7 @@ const menuEntries: readonly MenuEntry[] = [
     permits: drawerPermits.Family,
   },
   {
-    key: '7',
+    key: '8',
     navOptionName: 'Resumen',
     navOptionThumb: 'inventory',
     screenToNavigate: 'Resumen',
