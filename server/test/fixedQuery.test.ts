@@ -68,4 +68,34 @@ describe('fixed queries', () => {
     await counted.run(renamed, { value: 'e' });
     assert.equal(builds, 2);
   });
+
+  // On SQLite a read may run at once on the connection, but never while another request's
+  // transaction holds it: it would see that work before it is committed, or after it is undone.
+  test('a read made while a transaction is open sees none of its unfinished work', async () => {
+    const attempts = fixedQuery<{ cliente: string }, { n: number }>((db, slot) =>
+      db
+        .selectFrom('intento_cliente')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('cliente', '=', slot('cliente')),
+    );
+    const cliente = 'sin-terminar';
+    let read: Promise<{ n: number }[]> | undefined;
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('intento_cliente')
+          .values({ cliente, tipo: 'CODIGO', numero: '', creado_ms: 0 })
+          .execute();
+        read = attempts.run(db, { cliente });
+        // The read has had every chance to run before the transaction is undone.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('deshecho');
+      }),
+      /deshecho/,
+    );
+    assert.deepEqual(
+      (await read!).map((row) => Number(row.n)),
+      [0],
+    );
+  });
 });

@@ -21,6 +21,11 @@ import { createWriteTurn, type WriteTurn } from './writeTurn';
 // One user of the connection at a time (a statement, or a whole transaction).
 class Mutex {
   #locked = false;
+
+  get free(): boolean {
+    return !this.#locked;
+  }
+
   #waiting: (() => void)[] = [];
 
   async lock(): Promise<void> {
@@ -63,6 +68,13 @@ class Connection implements DatabaseConnection {
     } finally {
       giveBack();
     }
+  }
+
+  // A read run at once, for a caller that knows nobody holds the connection.
+  readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
+    const statement = this.#prepare(text);
+    if (!statement.readonly) return null;
+    return this.#timed<R>(statement, parameters).rows;
   }
 
   #prepare(text: string): SQLite.Statement {
@@ -116,6 +128,15 @@ class TurnTakingDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  // The rows of a read when the connection is free: run at once, with none of the query
+  // builder's awaits (taking the connection, running, giving it back), which cost more than a
+  // key look-up. While a transaction or another statement holds the connection it is null, and
+  // the read waits its turn the usual way, so it never sees another request's unfinished work.
+  readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
+    if (!this.#mutex.free) return null;
+    return this.#connection.readNow<R>(text, parameters);
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.#mutex.lock();
@@ -174,17 +195,29 @@ class TurnTakingDriver implements Driver {
 }
 
 class TurnTakingDialect extends SqliteDialect {
+  readonly driver: TurnTakingDriver;
+
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly turn: WriteTurn,
     private readonly timer: QueryTimer | undefined,
   ) {
     super({ database: sqlite });
+    this.driver = new TurnTakingDriver(this.sqlite, this.turn, this.timer);
   }
 
   override createDriver(): Driver {
-    return new TurnTakingDriver(this.sqlite, this.turn, this.timer);
+    return this.driver;
   }
+}
+
+export type ReadNow = <R>(text: string, parameters: readonly unknown[]) => R[] | null;
+
+// Reads at once on the dialect's connection while it is free (see `TurnTakingDriver.readNow`).
+export function readNowOf(dialect: SqliteDialect): ReadNow | null {
+  if (!(dialect instanceof TurnTakingDialect)) return null;
+  const { driver } = dialect;
+  return (text, parameters) => driver.readNow(text, parameters);
 }
 
 // The dialect for a connection; `turn` is shared by the connections of one process that write,
