@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { CamelCasePlugin } from 'kysely';
+import { CamelCasePlugin, type Kysely } from 'kysely';
 
 import { openDatabase, type Db } from '../src/db/database';
 import { fixedQuery } from '../src/db/fixed';
@@ -97,5 +97,47 @@ describe('fixed queries', () => {
       (await read!).map((row) => Number(row.n)),
       [0],
     );
+  });
+
+  // A read run at once on SQLite makes its rows itself: they must be the query builder's rows,
+  // column for column, also once the table has changed under a query kept from before.
+  test('rows read at once are those read inside a transaction, columns added later included', async () => {
+    await db.schema
+      .createTable('fila_prueba')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('nombre', 'text')
+      .addColumn('monto', 'real')
+      .execute();
+    await db
+      .insertInto('fila_prueba' as never)
+      .values([
+        { id: 1, nombre: 'Ñandú', monto: 1.5 },
+        { id: 2, nombre: null, monto: null },
+      ] as never)
+      .execute();
+    const rows = fixedQuery<{ desde: number }, unknown>((db, slot) =>
+      (
+        db as unknown as Kysely<{
+          fila_prueba: { id: number; nombre: string | null; monto: number | null };
+        }>
+      )
+        .selectFrom('fila_prueba')
+        .selectAll()
+        .where('id', '>=', slot('desde'))
+        .orderBy('id'),
+    );
+    const expected = [
+      { id: 1, nombre: 'Ñandú', monto: 1.5 },
+      { id: 2, nombre: null, monto: null },
+    ];
+    assert.deepEqual(await rows.run(db, { desde: 1 }), expected);
+    assert.deepEqual(
+      await db.transaction().execute((trx) => rows.run(trx, { desde: 1 })),
+      expected,
+    );
+    await db.schema.alterTable('fila_prueba').addColumn('nota', 'text').execute();
+    assert.deepEqual(await rows.run(db, { desde: 2 }), [
+      { id: 2, nombre: null, monto: null, nota: null },
+    ]);
   });
 });

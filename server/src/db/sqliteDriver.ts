@@ -49,9 +49,14 @@ function run<R>(statement: SQLite.Statement, parameters: readonly unknown[]): Qu
 // Told the time of every statement, for the metrics.
 export type QueryTimer = (durationMs: number, failed: boolean) => void;
 
+// The column names of a statement kept for reads at once, whose rows come as lists of values.
+const columnNames = new WeakMap<SQLite.Statement, string[]>();
+
 class Connection implements DatabaseConnection {
   constructor(
     private readonly statements: KeptStatements,
+    // The same texts again for reads at once, compiled to hand their rows over as lists of values.
+    private readonly listStatements: KeptStatements,
     // The turn for a write of its own, unless the connection's user holds it already (the
     // transaction it is in, or the BEGIN of one, which counts as a write).
     private readonly turn: { held(): boolean; wait(): Promise<() => void> },
@@ -71,10 +76,32 @@ class Connection implements DatabaseConnection {
   }
 
   // A read run at once, for a caller that knows nobody holds the connection.
+  // Its rows are made into objects here: the driver builds each of its own objects one property at
+  // a time through V8's interface, which for a page of users cost a third more than the statement.
   readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
-    const statement = this.#prepare(text);
+    const statement = this.listStatements.prepare(text);
     if (!statement.readonly) return null;
-    return this.#timed<R>(statement, parameters).rows;
+    let names = columnNames.get(statement);
+    if (!names) {
+      names = statement
+        .raw(true)
+        .columns()
+        .map((column) => column.name);
+      columnNames.set(statement, names);
+    }
+    const lists = this.#timed<unknown[]>(statement, parameters).rows;
+    // Compiled again after a change of the schema, a statement may give other columns.
+    if (lists.length > 0 && lists[0]!.length !== names.length) {
+      names = statement.columns().map((column) => column.name);
+      columnNames.set(statement, names);
+    }
+    const rows: Record<string, unknown>[] = [];
+    for (const values of lists) {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+      rows.push(row);
+    }
+    return rows as R[];
   }
 
   #prepare(text: string): SQLite.Statement {
@@ -118,6 +145,7 @@ class TurnTakingDriver implements Driver {
     timer: QueryTimer | undefined,
   ) {
     this.#connection = new Connection(
+      keepingStatements(sqlite),
       keepingStatements(sqlite),
       {
         held: () => this.#giveBack !== null,
