@@ -260,11 +260,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposedHeaders: ['Authorization', 'Retry-After'],
     maxAge: 600,
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/dravenix/')) reply.header('Cache-Control', 'no-store');
     // Once a stop began, each answer ends its connection, so the stop need not wait for idle ones.
     if (!app.server.listening) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   installErrorHandling(app);

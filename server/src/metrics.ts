@@ -100,7 +100,7 @@ export function registerMetrics(
     registers: [registry],
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     // Unknown addresses share one label, so nobody can grow the list by asking.
     const endpoint = request.routeOptions.url ?? 'desconocido';
     requests.inc({ endpoint, codigo: String(reply.statusCode) });
@@ -114,7 +114,7 @@ export function registerMetrics(
       }
       refusals.inc({ endpoint, clase: refusalKind(reply.statusCode, message) });
     }
-    return payload;
+    done(null, payload);
   });
 
   if (production && !token) return;

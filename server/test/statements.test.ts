@@ -64,4 +64,28 @@ describe('statement cache', () => {
     sqlite.exec("alter table t add column tag text default 'x'");
     assert.deepEqual(db.prepare(first).all([1]), [{ id: 1, name: 'a', tag: 'x' }]);
   });
+
+  // SQLite plans with a LIMIT's bound value and so compiles such a statement again on every run;
+  // the kept text reads the limit as an expression, and pages come out as a bare limit gives them.
+  test('a page limit bound at each run is not part of the compiled plan, and pages are the same', () => {
+    const { db, prepared } = counted();
+    const page = 'select name from t order by id limit ? offset ?';
+    const cases: [number, number, string[]][] = [
+      [2, 0, ['a', 'b']],
+      [2, 2, ['c']],
+      [0, 0, []],
+      [-1, 1, ['b', 'c']],
+    ];
+    for (const [limit, offset, names] of cases) {
+      const rows = db.prepare(page).all([limit, offset]) as { name: string }[];
+      assert.deepEqual(
+        rows.map((row) => row.name),
+        names,
+        `limit ${limit} offset ${offset}`,
+      );
+    }
+    assert.deepEqual(prepared, ['select name from t order by id limit +? offset ?']);
+    assert.equal(db.prepare('select name from t LIMIT ?').all([1]).length, 1);
+    assert.deepEqual(prepared.slice(1), ['select name from t limit +?']);
+  });
 });

@@ -5,6 +5,7 @@
 import { sql, type SqlBool } from 'kysely';
 
 import type { Db } from '../db/database';
+import { fixedQuery } from '../db/fixed';
 
 // Users strictly below `callerId`, as a condition on an id column: one key look-up per row the
 // query reads, so a query driven by another index never reads the caller's whole subtree.
@@ -28,16 +29,21 @@ export async function isInSubtree(db: Db, callerId: number, id: number): Promise
   return isSelfOrInSubtree(db, callerId, id);
 }
 
+// Asked by most requests that name a user: built once, and on SQLite read at once.
+const ancestryLook = fixedQuery<{ callerId: number; id: number }, { profundidad: number }>(
+  (db, slot) =>
+    db
+      .selectFrom('vendedor_ancestro')
+      .select('profundidad')
+      .where('ancestro_id', '=', slot('callerId'))
+      .where('vendedor_id', '=', slot('id')),
+);
+
 // True when `id` is the caller or one of the users below them.
 export async function isSelfOrInSubtree(db: Db, callerId: number, id: number): Promise<boolean> {
   if (id === callerId) return true;
   if (!Number.isSafeInteger(id)) return false;
-  const row = await db
-    .selectFrom('vendedor_ancestro')
-    .select('profundidad')
-    .where('ancestro_id', '=', callerId)
-    .where('vendedor_id', '=', id)
-    .executeTakeFirst();
+  const [row] = await ancestryLook.run(db, { callerId, id });
   return row !== undefined;
 }
 

@@ -28,6 +28,9 @@ export interface IssuedToken {
 export interface Tokens {
   issue(caller: Caller): Promise<IssuedToken>;
   verify(jwt: string): Promise<Caller | null>;
+  // The same, answered at once: for the hooks every authorised request runs.
+  issueNow(caller: Caller): IssuedToken;
+  verifyNow(jwt: string): Caller | null;
 }
 
 const isWhole = (value: unknown): value is number =>
@@ -70,23 +73,29 @@ export function createTokens(secret: Buffer, ttlSeconds: number, clock: Clock): 
     return { id, tipo: tipo as UserType, keyId: key, version: ver };
   }
 
+  function issue(caller: Caller): IssuedToken {
+    const iat = Math.floor(clock() / 1000);
+    const exp = iat + ttlSeconds;
+    const jwt = sign({
+      tipo: caller.tipo,
+      key: caller.keyId,
+      ver: caller.version,
+      sub: String(caller.id),
+      jti: randomUUID(),
+      iat,
+      exp,
+    });
+    return { jwt, iat, exp };
+  }
+
   return {
     async issue(caller) {
-      const iat = Math.floor(clock() / 1000);
-      const exp = iat + ttlSeconds;
-      const jwt = sign({
-        tipo: caller.tipo,
-        key: caller.keyId,
-        ver: caller.version,
-        sub: String(caller.id),
-        jti: randomUUID(),
-        iat,
-        exp,
-      });
-      return { jwt, iat, exp };
+      return issue(caller);
     },
     async verify(jwt) {
       return verify(jwt);
     },
+    issueNow: issue,
+    verifyNow: verify,
   };
 }

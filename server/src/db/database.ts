@@ -10,7 +10,7 @@ import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 import { checkBeforeMigrating, checkCurrentSchema } from './schemaCheck';
-import { sqliteDialect } from './sqliteDriver';
+import { readNowOf as directReadOf, sqliteDialect, type ReadNow } from './sqliteDriver';
 import { createWriteTurn, type WriteTurn } from './writeTurn';
 
 export type Db = Kysely<Database>;
@@ -86,6 +86,14 @@ export function writeTurnOf(db: Db): WriteTurn | null {
 
 const connections = new WeakMap<Db, SQLite.Database>();
 
+const directReads = new WeakMap<object, ReadNow>();
+
+// Runs a read at once on a SQLite database whose connection is free, or says null: for the short
+// look-ups every request makes (see sqliteDriver.ts). A transaction, or PostgreSQL, has none.
+export function readNowOf(db: object): ReadNow | null {
+  return directReads.get(db) ?? null;
+}
+
 // From now on the connection's commits never copy the log into the file (a checkpoint, which
 // SQLite otherwise runs inside the commit that finds the log past a thousand pages): the writer
 // thread does it (threads.ts), away from the thread every request waits for.
@@ -121,7 +129,10 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     const turn = createWriteTurn();
     const sqlite = openSqlite(source.file);
     // The driver times its own statements (see sqliteDriver.ts).
-    db = new Kysely<Database>({ dialect: sqliteDialect(sqlite, turn, onQuery) });
+    const dialect = sqliteDialect(sqlite, turn, onQuery);
+    db = new Kysely<Database>({ dialect });
+    const readNow = directReadOf(dialect);
+    if (readNow) directReads.set(db, readNow);
     turns.set(db, turn);
     connections.set(db, sqlite);
   }

@@ -584,6 +584,18 @@ const cardReceived: Migration = {
   },
 };
 
+// A transfer's audit rows are written next to each other, in the transfer's part of the index by
+// transfer. An index by card put each row beside that card's earlier ones instead: every card of
+// a transfer changed a page of its own, so a transfer of 5,000 cards with fifty earlier transfers
+// each wrote five times the pages (its commit 16 ms instead of 3). Nothing reads the audit by
+// card; the only use of that index was the foreign key's check when a card is deleted or renumbered,
+// which the server never does (such a check then reads the audit table instead).
+const auditByTransferOnly: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('traspaso_sim_sim').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
@@ -596,6 +608,7 @@ const migrations: Record<string, Migration> = {
   '0009_sim_trigramas': cardTrigrams,
   '0010_traspaso_constancia': transferProof,
   '0011_sim_recibido': cardReceived,
+  '0012_auditoria_por_traspaso': auditByTransferOnly,
 };
 
 export const migrationProvider: MigrationProvider = {

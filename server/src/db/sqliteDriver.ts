@@ -21,6 +21,11 @@ import { createWriteTurn, type WriteTurn } from './writeTurn';
 // One user of the connection at a time (a statement, or a whole transaction).
 class Mutex {
   #locked = false;
+
+  get free(): boolean {
+    return !this.#locked;
+  }
+
   #waiting: (() => void)[] = [];
 
   async lock(): Promise<void> {
@@ -44,9 +49,14 @@ function run<R>(statement: SQLite.Statement, parameters: readonly unknown[]): Qu
 // Told the time of every statement, for the metrics.
 export type QueryTimer = (durationMs: number, failed: boolean) => void;
 
+// The column names of a statement kept for reads at once, whose rows come as lists of values.
+const columnNames = new WeakMap<SQLite.Statement, string[]>();
+
 class Connection implements DatabaseConnection {
   constructor(
     private readonly statements: KeptStatements,
+    // The same texts again for reads at once, compiled to hand their rows over as lists of values.
+    private readonly listStatements: KeptStatements,
     // The turn for a write of its own, unless the connection's user holds it already (the
     // transaction it is in, or the BEGIN of one, which counts as a write).
     private readonly turn: { held(): boolean; wait(): Promise<() => void> },
@@ -63,6 +73,35 @@ class Connection implements DatabaseConnection {
     } finally {
       giveBack();
     }
+  }
+
+  // A read run at once, for a caller that knows nobody holds the connection.
+  // Its rows are made into objects here: the driver builds each of its own objects one property at
+  // a time through V8's interface, which for a page of users cost a third more than the statement.
+  readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
+    const statement = this.listStatements.prepare(text);
+    if (!statement.readonly) return null;
+    let names = columnNames.get(statement);
+    if (!names) {
+      names = statement
+        .raw(true)
+        .columns()
+        .map((column) => column.name);
+      columnNames.set(statement, names);
+    }
+    const lists = this.#timed<unknown[]>(statement, parameters).rows;
+    // Compiled again after a change of the schema, a statement may give other columns.
+    if (lists.length > 0 && lists[0]!.length !== names.length) {
+      names = statement.columns().map((column) => column.name);
+      columnNames.set(statement, names);
+    }
+    const rows: Record<string, unknown>[] = [];
+    for (const values of lists) {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+      rows.push(row);
+    }
+    return rows as R[];
   }
 
   #prepare(text: string): SQLite.Statement {
@@ -107,6 +146,7 @@ class TurnTakingDriver implements Driver {
   ) {
     this.#connection = new Connection(
       keepingStatements(sqlite),
+      keepingStatements(sqlite),
       {
         held: () => this.#giveBack !== null,
         wait: () => this.#waitForTurn(),
@@ -116,6 +156,15 @@ class TurnTakingDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  // The rows of a read when the connection is free: run at once, with none of the query
+  // builder's awaits (taking the connection, running, giving it back), which cost more than a
+  // key look-up. While a transaction or another statement holds the connection it is null, and
+  // the read waits its turn the usual way, so it never sees another request's unfinished work.
+  readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
+    if (!this.#mutex.free) return null;
+    return this.#connection.readNow<R>(text, parameters);
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.#mutex.lock();
@@ -174,17 +223,29 @@ class TurnTakingDriver implements Driver {
 }
 
 class TurnTakingDialect extends SqliteDialect {
+  readonly driver: TurnTakingDriver;
+
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly turn: WriteTurn,
     private readonly timer: QueryTimer | undefined,
   ) {
     super({ database: sqlite });
+    this.driver = new TurnTakingDriver(this.sqlite, this.turn, this.timer);
   }
 
   override createDriver(): Driver {
-    return new TurnTakingDriver(this.sqlite, this.turn, this.timer);
+    return this.driver;
   }
+}
+
+export type ReadNow = <R>(text: string, parameters: readonly unknown[]) => R[] | null;
+
+// Reads at once on the dialect's connection while it is free (see `TurnTakingDriver.readNow`).
+export function readNowOf(dialect: SqliteDialect): ReadNow | null {
+  if (!(dialect instanceof TurnTakingDialect)) return null;
+  const { driver } = dialect;
+  return (text, parameters) => driver.readNow(text, parameters);
 }
 
 // The dialect for a connection; `turn` is shared by the connections of one process that write,

@@ -8,6 +8,16 @@ import type SQLite from 'better-sqlite3';
 // (an "in" list) come and go without pushing the others out for long.
 const kept = 500;
 
+// SQLite plans with the value of a LIMIT given as a bare parameter, and so marks the statement to
+// be compiled again each time that parameter is bound: a page query was compiled afresh on every
+// run, which doubled its cost. Written as an expression of the same parameter (`+?`, which leaves
+// the value as it is) the limit is left out of the plan and the statement is compiled once.
+const bareLimit = /\blimit \?/gi;
+
+export function plannedOnce(text: string): string {
+  return text.replace(bareLimit, 'limit +?');
+}
+
 export interface KeptStatements {
   close(): void;
   prepare(text: string): SQLite.Statement;
@@ -17,18 +27,19 @@ export function keepingStatements(sqlite: SQLite.Database, size = kept): KeptSta
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // Kept by the text as given, so the text is rewritten only when it is compiled.
     prepare(text: string) {
       const found = statements.get(text);
       // A statement still walking its rows (a streamed query) cannot run again meanwhile: that
       // caller gets one of its own.
-      if (found?.busy) return sqlite.prepare(text);
+      if (found?.busy) return sqlite.prepare(plannedOnce(text));
       if (found) {
         // Most recently used last, so the oldest is the one to drop.
         statements.delete(text);
         statements.set(text, found);
         return found;
       }
-      const statement = sqlite.prepare(text);
+      const statement = sqlite.prepare(plannedOnce(text));
       statements.set(text, statement);
       if (statements.size > size) statements.delete(statements.keys().next().value as string);
       return statement;

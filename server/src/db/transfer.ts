@@ -157,12 +157,20 @@ async function moveCardsOnce(
       )
       .execute();
 
-    const outcomes: CardOutcome[] = await trx
+    // Every named card has one audit row, so only the refused ones are read back: the others
+    // moved, and the list in the request's order is written from the request itself.
+    const refused = await trx
       .selectFrom('traspaso_sim')
-      .select(['iccid', 'resultado', 'motivo'])
+      .select(['iccid', 'motivo'])
       .where('traspaso_id', '=', traspasoId)
-      .orderBy('id')
+      .where('resultado', '=', 'FALLIDO')
       .execute();
+    const why = new Map(refused.map((row) => [row.iccid, row.motivo]));
+    const outcomes: CardOutcome[] = transfer.iccids.map((iccid) =>
+      why.has(iccid)
+        ? { iccid, resultado: 'FALLIDO', motivo: why.get(iccid) ?? null }
+        : { iccid, resultado: 'EXITOSO', motivo: null },
+    );
     await keepFirstRefusals(trx, traspasoId, outcomes);
     const exitosos = outcomes.filter((outcome) => outcome.resultado === 'EXITOSO').length;
     const fallidos = outcomes.length - exitosos;

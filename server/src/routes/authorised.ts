@@ -31,7 +31,7 @@ export function registerAuthorised(
       const header = request.headers.authorization;
       const match = header ? bearerPattern.exec(header) : null;
       if (!match?.[1]) return refuseSession(reply);
-      const caller = await services.tokens.verify(match[1]);
+      const caller = services.tokens.verifyNow(match[1]);
       if (!caller) return refuseSession(reply);
       // A signed token is honoured only while its user is on, at the same access version, and
       // the key that opened its session is live.
@@ -48,12 +48,12 @@ export function registerAuthorised(
       }
     });
 
-    scope.addHook('onSend', async (request, reply, payload) => {
+    scope.addHook('onSend', (request, reply, payload, done) => {
       if (request.caller) {
-        const { jwt } = await services.tokens.issue(request.caller);
+        const { jwt } = services.tokens.issueNow(request.caller);
         reply.header('Authorization', `Bearer ${jwt}`);
       }
-      return payload;
+      done(null, payload);
     });
 
     registerOperationKeys(scope, services);
