@@ -34,9 +34,8 @@ describe('calls to our own server', () => {
     const numero = '5510000001';
     await store.dispatch(session.generateToken(numero));
     const code = await server.readSmsCode(numero);
-    const key = (await store.dispatch(session.generateKey(numero, code))) as {
-      data: { vendedor: string };
-    };
+    const key = await store.dispatch(session.generateKey(numero, code));
+    if (key.kind !== 'ok') throw new Error(`no key: ${key.kind}`);
     await store.dispatch(session.InitVendor([numero, key.data.vendedor]));
 
     const stock = await store.dispatch(

@@ -4,20 +4,15 @@
 // decodes the answer once, here, into a typed result a screen can switch on: the endpoint's data,
 // a refusal with the server's message, or a failure.
 import type { AppThunk } from '../app/store';
-import { conforms, type SchemaShape } from '../contract/check';
-import type { AnswerOf, BodyOf, Endpoint } from '../contract';
+import type { BodyOf, Endpoint } from '../contract';
 import { authorised, type AuthorisedRequest } from './authorised';
+import { type CallResult, decode } from './decode';
 import { log } from './log';
 import { request } from './request';
 import type { RequestResult } from './http';
 
 export { request, type FromStore } from './request';
-
-export type CallResult<E extends Endpoint> =
-  | { kind: 'ok'; data: AnswerOf<E> }
-  // `retryAfterSeconds`: the server's per-user write limit, a delay rather than a verdict.
-  | { kind: 'refused'; message: string; retryAfterSeconds?: number }
-  | { kind: 'failed'; reason: 'no-answer' | 'bad-answer' };
+export { type CallResult, decode } from './decode';
 
 export interface CallOptions {
   // Sent as "Idempotency-Key": the same on every try of one action.
@@ -34,35 +29,6 @@ const otherSession: RequestResult = {
   kind: 'network',
   error: new Error('Otra sesión se abrió en el dispositivo'),
 };
-
-function retryDelayOf(record: Record<string, unknown>): number | undefined {
-  const data = record.data as { reintentar_en_segundos?: unknown } | null | undefined;
-  const seconds = data?.reintentar_en_segundos;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
-    ? seconds
-    : undefined;
-}
-
-// An answer as the server sends it, `undefined` when none came.
-export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResult<E> {
-  if (answer === undefined) return { kind: 'failed', reason: 'no-answer' };
-  const record =
-    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  if (record.status === 'fail' && typeof record.message === 'string') {
-    const retryAfterSeconds = retryDelayOf(record);
-    return retryAfterSeconds === undefined
-      ? { kind: 'refused', message: record.message }
-      : { kind: 'refused', message: record.message, retryAfterSeconds };
-  }
-  if (record.status === 'success') {
-    const data = entry.whole ? answer : record.data;
-    if (conforms(entry.answer as SchemaShape, data)) {
-      return { kind: 'ok', data: data as AnswerOf<E> };
-    }
-  }
-  log.warn(`La respuesta de ${entry.name} no tiene la forma esperada`);
-  return { kind: 'failed', reason: 'bad-answer' };
-}
 
 type ServiceOptions = Pick<AuthorisedRequest, 'slice' | 'withUserId'>;
 

@@ -208,7 +208,7 @@ describe('what every authorised operation sends', () => {
 });
 
 describe('what the sign-in operations send', () => {
-  test.each<[string, () => ReturnType<Session['generateToken']>, string, string]>([
+  test.each<[string, () => AppThunk<Promise<unknown>>, string, string]>([
     [
       'generateToken',
       () => ops.generateToken('5510000001'),

@@ -52,17 +52,17 @@ beforeEach(() => sessionStore.clear());
 // Sign-in as the screens run it: code request, code from the outbox, key, session start.
 async function signIn(store: ReturnType<typeof makeStore>, numero: string) {
   const codeAnswer = await store.dispatch(session.generateToken(numero));
-  expect(codeAnswer).toEqual({ status: 'success' });
+  expect(codeAnswer).toEqual({ kind: 'ok', data: undefined });
   const code = await server.readSmsCode(numero);
   secretsSeen.push(code);
   const phone = await store.dispatch(session.getUserPhone());
   const keyAnswer = await store.dispatch(session.generateKey(phone ?? '', code));
-  expect(keyAnswer).toMatchObject({ status: 'success', data: { vendedor: expect.any(String) } });
+  expect(keyAnswer).toMatchObject({ kind: 'ok', data: { vendedor: expect.any(String) } });
   const pairs = await store.dispatch(session.getUserKey());
   const sessionAnswer = await store.dispatch(
     session.InitVendor([valueOf(pairs?.[0]), valueOf(pairs?.[1])]),
   );
-  const apiKey = (keyAnswer as { data: { vendedor: string } }).data.vendedor;
+  const apiKey = keyAnswer.kind === 'ok' ? keyAnswer.data.vendedor : '';
   secretsSeen.push(apiKey);
   return { apiKey, sessionAnswer };
 }
@@ -80,15 +80,20 @@ describe('sign-in against our server', () => {
     const store = makeStore();
     const { apiKey, sessionAnswer } = await signIn(store, '5510000002');
     expect(sessionAnswer).toMatchObject({
-      status: 'success',
+      kind: 'ok',
       data: {
         jwt: expect.any(String),
         vendedor: { nombre: 'Luis Hernández', tipo: 'VENDEDOR' },
       },
     });
-    const { data } = sessionAnswer as { data: { jwt: string; payload: { sub: unknown } } };
+    if (sessionAnswer.kind !== 'ok') throw new Error('no session');
+    const { data } = sessionAnswer;
     secretsSeen.push(data.jwt);
-    expect(store.getState().data).toEqual({ data: sessionAnswer, isFeching: false, error: false });
+    expect(store.getState().data).toEqual({
+      data: { status: 'success', data },
+      isFeching: false,
+      error: false,
+    });
 
     const entries = await stored();
     expect(entries).toEqual({
@@ -115,16 +120,16 @@ describe('sign-in against our server', () => {
     const again = await store.dispatch(
       session.InitVendor([valueOf(pairs?.[0]), valueOf(pairs?.[1])]),
     );
-    expect(again).toMatchObject({ status: 'success', data: { vendedor: { tipo: 'PDV' } } });
+    expect(again).toMatchObject({ kind: 'ok', data: { vendedor: { tipo: 'PDV' } } });
     await expect(sessionStore.read('userType')).resolves.toBe('PDV');
   });
 
   test('an unknown number is refused in Spanish, and the number is still stored', async () => {
     const store = makeStore();
     const answer = await store.dispatch(session.generateToken('5519999999'));
-    expect(answer).toMatchObject({ status: expect.not.stringMatching(/^success$/) });
-    expect((answer as { message: string }).message).toMatch(/\p{L}/u);
-    expect(store.getState().data.data).toEqual(answer);
+    if (answer.kind !== 'refused') throw new Error(`not refused: ${answer.kind}`);
+    expect(answer.message).toMatch(/\p{L}/u);
+    expect(store.getState().data.data).toEqual({ status: 'fail', message: answer.message });
     await expect(sessionStore.read('userNumber')).resolves.toBe('5519999999');
   });
 
@@ -135,15 +140,18 @@ describe('sign-in against our server', () => {
     secretsSeen.push(code);
     const wrong = code === '000000' ? '111111' : '000000';
     const answer = await store.dispatch(session.generateKey('5510000004', wrong));
-    expect(answer).toMatchObject({ status: expect.not.stringMatching(/^success$/) });
-    expect(store.getState().data).toMatchObject({ data: answer, error: false });
+    if (answer.kind !== 'refused') throw new Error(`not refused: ${answer.kind}`);
+    expect(store.getState().data).toMatchObject({
+      data: { status: 'fail', message: answer.message },
+      error: false,
+    });
     await expect(sessionStore.read('userKey')).resolves.toBe('');
   });
 
   test('a wrong API key opens no session and writes nothing', async () => {
     const store = makeStore();
     const result = await store.dispatch(session.InitVendor(['5510000001', 'not-a-key']));
-    expect(result).toBeInstanceOf(Error);
+    expect(result).toMatchObject({ kind: 'refused' });
     expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
     await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
   });
@@ -292,9 +300,9 @@ describe('signing out against our server', () => {
     await expect(stored()).resolves.toEqual(Object.fromEntries(keys.map((key) => [key, null])));
     // Neither the key nor the token opens anything any more.
     const again = makeStore();
-    await expect(
-      again.dispatch(session.InitVendor(['5510000005', apiKey])),
-    ).resolves.toBeInstanceOf(Error);
+    await expect(again.dispatch(session.InitVendor(['5510000005', apiKey]))).resolves.toMatchObject(
+      { kind: 'refused' },
+    );
     await sessionStore.write('userToken', token);
     await expect(again.dispatch(distributor())).resolves.toBeUndefined();
   });

@@ -33,11 +33,12 @@ const noConnection = () =>
   jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 
 describe('generateToken', () => {
-  test('an answer goes into the slice and the number is stored', async () => {
+  test('an answer goes into the slice as it came, and the number is stored', async () => {
     server.answerWith(() => jsonAnswer({ status: 'success' }));
     const store = makeStore();
     await expect(store.dispatch(ops.generateToken('5510000001'))).resolves.toEqual({
-      status: 'success',
+      kind: 'ok',
+      data: undefined,
     });
     expect(store.getState().data).toEqual({
       data: { status: 'success' },
@@ -47,10 +48,46 @@ describe('generateToken', () => {
     await expect(sessionStore.read('userNumber')).resolves.toBe('5510000001');
   });
 
+  test.each([
+    [
+      'a refusal with a wait',
+      { status: 'fail', message: 'Espere', espera_segundos: 90 },
+      { kind: 'refused', message: 'Espere', retryAfterSeconds: 90 },
+    ],
+    [
+      'a wait that is no number of seconds',
+      { status: 'fail', message: 'Espere', espera_segundos: '90' },
+      { kind: 'refused', message: 'Espere' },
+    ],
+    // The data slice's dialog tells these messages, so they are refusals too.
+    [
+      'a message under an odd status',
+      { status: 'odd', message: 'Aviso' },
+      { kind: 'refused', message: 'Aviso' },
+    ],
+    // Nothing for the dialog to tell: the screen says the answer was not accepted.
+    ['a refusal without a message', { status: 'fail' }, { kind: 'failed', reason: 'bad-answer' }],
+    ['an empty message', { status: 'fail', message: '' }, { kind: 'failed', reason: 'bad-answer' }],
+    [
+      'a success with data',
+      { status: 'success', data: { x: 1 } },
+      { kind: 'failed', reason: 'bad-answer' },
+    ],
+    ['a list', [1, 2], { kind: 'failed', reason: 'bad-answer' }],
+  ])('%s', async (_case, body, result) => {
+    server.answerWith(() => jsonAnswer(body));
+    const store = makeStore();
+    await expect(store.dispatch(ops.generateToken('5510000001'))).resolves.toEqual(result);
+    expect(store.getState().data.data).toEqual(body);
+  });
+
   test('a failed request still stores the number; the slice ends with no data and no error', async () => {
     noConnection();
     const store = makeStore();
-    await expect(store.dispatch(ops.generateToken('5510000002'))).resolves.toBeUndefined();
+    await expect(store.dispatch(ops.generateToken('5510000002'))).resolves.toEqual({
+      kind: 'failed',
+      reason: 'no-answer',
+    });
     const data = store.getState().data;
     expect(data).toEqual({ isFeching: false, error: false });
     expect('data' in data).toBe(false);
@@ -60,47 +97,84 @@ describe('generateToken', () => {
 });
 
 describe('generateKey', () => {
+  const unreadable = { kind: 'failed', reason: 'bad-answer' };
   test.each([
-    ['the key text', { status: 'success', data: { vendedor: 'the-api-key' } }, 'the-api-key'],
-    ['an answer without data', { status: 'fail', message: 'Código incorrecto' }, ''],
-    ['a null key', { status: 'success', data: { vendedor: null } }, ''],
-    ['an object in place of the key', { status: 'success', data: { vendedor: { id: 1 } } }, ''],
-    ['a number in place of the key', { status: 'success', data: { vendedor: 1234 } }, ''],
-  ])('stores %s as "userKey" and completes with the body', async (_case, body, key) => {
+    [
+      'the key text',
+      { status: 'success', data: { vendedor: 'the-api-key' } },
+      'the-api-key',
+      { kind: 'ok', data: { vendedor: 'the-api-key' } },
+    ],
+    [
+      'an answer without data',
+      { status: 'fail', message: 'Código incorrecto' },
+      '',
+      { kind: 'refused', message: 'Código incorrecto' },
+    ],
+    ['a null key', { status: 'success', data: { vendedor: null } }, '', unreadable],
+    [
+      'an object in place of the key',
+      { status: 'success', data: { vendedor: { id: 1 } } },
+      '',
+      unreadable,
+    ],
+    [
+      'a number in place of the key',
+      { status: 'success', data: { vendedor: 1234 } },
+      '',
+      unreadable,
+    ],
+  ])('stores %s as "userKey"; the slice holds the body', async (_case, body, key, result) => {
     server.answerWith(() => jsonAnswer(body));
     const store = makeStore();
-    await expect(store.dispatch(ops.generateKey('5510000001', '123456'))).resolves.toEqual(body);
+    await expect(store.dispatch(ops.generateKey('5510000001', '123456'))).resolves.toEqual(result);
     expect(store.getState().data.data).toEqual(body);
     await expect(sessionStore.read('userKey')).resolves.toBe(key);
   });
 
-  test('a failed request: failure action, nothing stored, no value', async () => {
+  test('a failed request: failure action, nothing stored, no answer', async () => {
     noConnection();
     const store = makeStore();
-    await expect(store.dispatch(ops.generateKey('5510000001', '123456'))).resolves.toBeUndefined();
+    await expect(store.dispatch(ops.generateKey('5510000001', '123456'))).resolves.toEqual({
+      kind: 'failed',
+      reason: 'no-answer',
+    });
     expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
     await expect(sessionStore.read('userKey')).resolves.toBeNull();
   });
 });
 
 describe('InitVendor', () => {
+  const vendedor = {
+    id: 27,
+    nombre: 'Ana López',
+    numero: '5510000001',
+    tipo: 'VENDEDOR',
+    correo: null,
+    etiqueta: null,
+    domicilio: 'Zapopan',
+    latitud: null,
+    longitud: null,
+    distancia: '0',
+    pertenece_id: null,
+  };
   const session = {
     status: 'success',
     data: {
       jwt: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjI3fQ.sig',
-      payload: { sub: 27 },
-      vendedor: { id: 27, nombre: 'Ana López', tipo: 'VENDEDOR', numero: '5510000001' },
+      payload: { sub: 27, tipo: 'VENDEDOR', iat: 1, exp: 2 },
+      vendedor,
     },
   };
 
-  test('writes the four session entries, the id as text, whatever `status` says', async () => {
-    server.answerWith(() => jsonAnswer({ ...session, status: 'odd' }));
+  test('writes the four session entries, the id as text, and completes with the session', async () => {
+    server.answerWith(() => jsonAnswer(session));
     const store = makeStore();
     await expect(store.dispatch(ops.InitVendor(['5510000001', 'k']))).resolves.toEqual({
-      ...session,
-      status: 'odd',
+      kind: 'ok',
+      data: session.data,
     });
-    expect(store.getState().data.data).toEqual({ ...session, status: 'odd' });
+    expect(store.getState().data.data).toEqual(session);
     await expect(stored()).resolves.toEqual({
       userNumber: null,
       userKey: null,
@@ -111,14 +185,36 @@ describe('InitVendor', () => {
     });
   });
 
+  const unreadable = { kind: 'failed', reason: 'bad-answer' };
   test.each([
-    ['a refusal without data', { status: 'fail', message: 'Clave inválida' }],
-    ['a session without a token', { status: 'success', data: { ...session.data, jwt: undefined } }],
-    ['a token that is not a text', { status: 'success', data: { ...session.data, jwt: 12 } }],
-    ['no user id', { status: 'success', data: { ...session.data, payload: {} } }],
-    ['no user type', { status: 'success', data: { ...session.data, vendedor: { nombre: 'A' } } }],
-    ['no user name', { status: 'success', data: { ...session.data, vendedor: { tipo: 'PDV' } } }],
-  ])('%s: nothing written, failure action, completes without status', async (_case, body) => {
+    [
+      'a refusal',
+      { status: 'fail', message: 'Clave inválida' },
+      { kind: 'refused', message: 'Clave inválida' },
+    ],
+    ['a session under another status', { ...session, status: 'odd' }, unreadable],
+    [
+      'a session without a token',
+      { status: 'success', data: { ...session.data, jwt: undefined } },
+      unreadable,
+    ],
+    [
+      'a token that is not a text',
+      { status: 'success', data: { ...session.data, jwt: 12 } },
+      unreadable,
+    ],
+    ['no user id', { status: 'success', data: { ...session.data, payload: {} } }, unreadable],
+    [
+      'no user type',
+      { status: 'success', data: { ...session.data, vendedor: { nombre: 'A' } } },
+      unreadable,
+    ],
+    [
+      'no user name',
+      { status: 'success', data: { ...session.data, vendedor: { tipo: 'PDV' } } },
+      unreadable,
+    ],
+  ])('%s: nothing written, failure action', async (_case, body, result) => {
     await sessionStore.writeMany([
       ['userNumber', '5510000001'],
       ['userKey', 'k'],
@@ -126,9 +222,7 @@ describe('InitVendor', () => {
     ]);
     server.answerWith(() => jsonAnswer(body));
     const store = makeStore();
-    const result = await store.dispatch(ops.InitVendor(['5510000001', 'k']));
-    expect(result).toBeInstanceOf(Error);
-    expect(result).not.toHaveProperty('status');
+    await expect(store.dispatch(ops.InitVendor(['5510000001', 'k']))).resolves.toEqual(result);
     expect(store.getState().data).toEqual({ data: [], isFeching: false, error: true });
     await expect(stored()).resolves.toEqual({
       userNumber: '5510000001',
@@ -140,17 +234,13 @@ describe('InitVendor', () => {
     });
   });
 
-  test('the server refusal text travels in the completed error', async () => {
-    server.answerWith(() => jsonAnswer({ status: 'fail', message: 'Clave inválida' }));
-    const result = await makeStore().dispatch(ops.InitVendor(['5510000001', 'k']));
-    expect((result as Error).message).toBe('Clave inválida');
-  });
-
-  test('no connection completes with the error', async () => {
+  test('no connection: no answer', async () => {
     noConnection();
     const store = makeStore();
-    const result = await store.dispatch(ops.InitVendor(['5510000001', 'k']));
-    expect(result).toEqual(new TypeError('Network request failed'));
+    await expect(store.dispatch(ops.InitVendor(['5510000001', 'k']))).resolves.toEqual({
+      kind: 'failed',
+      reason: 'no-answer',
+    });
     expect(store.getState().data.error).toBe(true);
   });
 });

@@ -1,21 +1,20 @@
 // Sign-in operations and the operations that read or change the stored session.
 import * as dataActions from '../../app/actions/data';
 import * as sessionActions from '../../app/actions/session';
-import type { AppThunk } from '../../app/store';
+import type { AppThunk, RootState } from '../../app/store';
+import { contract, type Endpoint } from '../../contract';
+import { type CallResult, decode } from '../decode';
 import {
   changeCodeRequests,
   codeStillValid,
   readCodeRequests,
   waitForNextCode,
 } from '../codeRequests';
-import { NoAnswer } from '../http';
 import { log, markLastingSecret, markSecret } from '../log';
 import { announceSessionEnd } from '../sessionEnd';
 import { endSession, genToken, getApiKey, initVendor } from '../services/session';
 import type { SessionKey } from '../sessionStore';
 import { sessionStore } from '../sessionStore';
-
-export { NoAnswer } from '../http';
 
 function member(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null
@@ -27,7 +26,35 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export function generateToken(numero: string): AppThunk<Promise<unknown>> {
+// The seconds a refused code request says to wait (`espera_segundos`), when it says so.
+function waitOf(body: unknown): number | undefined {
+  const seconds = member(body, 'espera_segundos');
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? seconds
+    : undefined;
+}
+
+// A sign-in step's answer as its screen reads it. The data slice keeps the answer as it came,
+// and its dialog tells the answer's own message; so a step that did not succeed is a refusal
+// with the message that dialog shows, and one whose dialog would say nothing (no message, or an
+// empty one) is an unreadable answer, which the screen has to tell itself.
+function signInResult<E extends Endpoint>(entry: E, body: unknown): CallResult<E> {
+  const result = decode(entry, body);
+  if (result.kind === 'ok' || (result.kind === 'failed' && result.reason === 'no-answer')) {
+    return result;
+  }
+  const message = messageIn(body);
+  if (message === null) return { kind: 'failed', reason: 'bad-answer' };
+  const retryAfterSeconds = waitOf(body);
+  return retryAfterSeconds === undefined
+    ? { kind: 'refused', message }
+    : { kind: 'refused', message, retryAfterSeconds };
+}
+
+// A refused code request's `retryAfterSeconds`: the server's wait before it sends another code.
+export function generateToken(
+  numero: string,
+): AppThunk<Promise<CallResult<typeof contract.generarToken>>> {
   return async (dispatch) => {
     dispatch(dataActions.getData());
     const result = await genToken(numero);
@@ -38,14 +65,15 @@ export function generateToken(numero: string): AppThunk<Promise<unknown>> {
     sessionStore.write('userNumber', numero).catch((error: unknown) => {
       log.warn('No se pudo guardar el número', error);
     });
-    if (member(body, 'status') === 'success') {
+    const answer = signInResult(contract.generarToken, body);
+    if (answer.kind === 'ok') {
       const now = Date.now();
       await changeCodeRequests(codeOwner(numero), now, (requests) => ({
         sent: [...requests.sent, now],
         spent: false,
       })).catch((error: unknown) => log.warn('No se pudo anotar el código pedido', error));
     }
-    return body;
+    return answer;
   };
 }
 
@@ -59,8 +87,8 @@ const deadCode = [
   'Demasiados intentos fallidos, solicite un nuevo código',
 ];
 
-export function isDeadCodeRefusal(body: unknown): boolean {
-  return deadCode.includes(String(member(body, 'message')));
+export function isDeadCodeRefusal(result: CallResult<Endpoint>): boolean {
+  return result.kind === 'refused' && deadCode.includes(result.message);
 }
 
 export interface SentCode {
@@ -95,7 +123,10 @@ function markCodeSpent(numero: string): Promise<void> {
   })).catch((error: unknown) => log.warn('No se pudo anotar el código usado', error));
 }
 
-export function generateKey(numero: string, token_sms: string): AppThunk<Promise<unknown>> {
+export function generateKey(
+  numero: string,
+  token_sms: string,
+): AppThunk<Promise<CallResult<typeof contract.obtenerApiKey>>> {
   return async (dispatch) => {
     markLastingSecret(token_sms);
     dispatch(dataActions.getData());
@@ -103,21 +134,19 @@ export function generateKey(numero: string, token_sms: string): AppThunk<Promise
     if (!result.ok) {
       log.warn(`Falló el canje del código (${result.kind})`, result.error);
       dispatch(dataActions.getDateFailure());
-      return undefined;
+      return { kind: 'failed', reason: 'no-answer' };
     }
     dispatch(dataActions.getDataSuccess(result.body));
-    if (member(result.body, 'status') === 'success' || isDeadCodeRefusal(result.body)) {
-      await markCodeSpent(numero);
-    }
-    // Only a text is a key: anything else (null, an object) stores the empty text, so the
+    const answer = signInResult(contract.obtenerApiKey, result.body);
+    if (answer.kind === 'ok' || isDeadCodeRefusal(answer)) await markCodeSpent(numero);
+    // Anything but a key (a refusal, an answer without one) stores the empty text, so the
     // protected store never holds something that the session start cannot send back.
-    const key = member(member(result.body, 'data'), 'vendedor');
-    const userKey = typeof key === 'string' ? key : '';
+    const userKey = answer.kind === 'ok' ? answer.data.vendedor : '';
     markLastingSecret(userKey);
     sessionStore.write('userKey', userKey).catch((error: unknown) => {
       log.warn('No se pudo guardar la clave', error);
     });
-    return result.body;
+    return answer;
   };
 }
 
@@ -145,10 +174,10 @@ export function messageIn(body: unknown): string | null {
   return typeof message === 'string' && message !== '' ? message : null;
 }
 
-// Completes with the body, or with an Error (which has no `status`) when no session came back:
-// a NoAnswer when the server could not be reached at all.
+// The session the server opened (its entries are then stored), its refusal, or a failure:
+// 'no-answer' when the server could not be reached at all.
 export function InitVendor([numero, apikey]: readonly [string | null, string | null]): AppThunk<
-  Promise<unknown>
+  Promise<CallResult<typeof contract.iniciarSesion>>
 > {
   return async (dispatch) => {
     markLastingSecret(apikey);
@@ -157,20 +186,27 @@ export function InitVendor([numero, apikey]: readonly [string | null, string | n
     if (!result.ok) {
       log.warn(`Falló el inicio de sesión (${result.kind})`, result.error);
       dispatch(dataActions.getDateFailure());
-      return new NoAnswer(result.error.message);
+      return { kind: 'failed', reason: 'no-answer' };
     }
-    const entries = sessionEntries(result.body);
+    const answer = signInResult(contract.iniciarSesion, result.body);
+    const entries = answer.kind === 'ok' ? sessionEntries(result.body) : null;
     if (!entries) {
       log.warn('La respuesta del inicio de sesión no trae sesión');
       dispatch(dataActions.getDateFailure());
-      return new Error(messageIn(result.body) ?? 'Sin sesión');
+      return answer.kind === 'ok' ? { kind: 'failed', reason: 'bad-answer' } : answer;
     }
     sessionStore.writeMany(entries).catch((error: unknown) => {
       log.warn('No se pudo guardar la sesión', error);
     });
     dispatch(dataActions.getDataSuccess(result.body));
-    return result.body;
+    return answer;
   };
+}
+
+// What the sign-in screens' dialog tells: the message of the answer the data slice holds (the
+// last sign-in step's, or the reason a sign-out gave), or null for no dialog.
+export function dialogMessage(state: RootState): string | null {
+  return messageIn(state.data.data);
 }
 
 // The token-slice operations: one store access, then "LOADING" false and the operation's

@@ -8,7 +8,6 @@ import {
   type ScriptedAnswer,
   startRecordingServer,
 } from '../../testing/recordingServer';
-import { messageOf } from '../../screens/signin/answer';
 import { makeStore } from '../store';
 
 type Activation = typeof import('../../api/operations/activation');
@@ -61,7 +60,7 @@ function heldAnswers() {
 }
 
 const renewed = { Authorization: 'Bearer renovado' };
-const dialogText = (store: ReturnType<typeof makeStore>) => messageOf(store.getState().data.data);
+const dialogText = (store: ReturnType<typeof makeStore>) => ops.dialogMessage(store.getState());
 
 describe('the data slice', () => {
   test('is busy while a request runs, without the last message; its answer is then the one the dialog tells', async () => {

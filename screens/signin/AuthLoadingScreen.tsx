@@ -7,17 +7,11 @@ import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
 import { useFontsReady } from '../../app/useFontsReady';
-import {
-  getUserKey,
-  InitVendor,
-  NoAnswer,
-  readUserToken,
-  signOut,
-} from '../../api/operations/session';
+import { getUserKey, InitVendor, readUserToken, signOut } from '../../api/operations/session';
 import Busy from '../../components/Busy';
 import { afterSessionCheck } from '../../navigation/linking';
 import type { RootStackParamList } from '../../navigation/routes';
-import { isSuccess, numberAndKey, userTypeOf } from './answer';
+import { numberAndKey } from './answer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AuthLoading'>;
 
@@ -47,10 +41,10 @@ export default function AuthLoadingScreen({ navigation, route }: Props) {
       goOn(null);
       return;
     }
-    const answer: unknown = await dispatch(InitVendor(numberAndKey(pairs)));
-    if (isSuccess(answer)) {
-      goOn(userTypeOf(answer));
-    } else if (answer instanceof NoAnswer) {
+    const session = await dispatch(InitVendor(numberAndKey(pairs)));
+    if (session.kind === 'ok') {
+      goOn(session.data.vendedor.tipo);
+    } else if (session.kind === 'failed' && session.reason === 'no-answer') {
       // The number and key stay stored: signing in again would need an SMS, and coverage too.
       setUnreachable(true);
     } else {

@@ -16,7 +16,7 @@ import { requestCameraPermission } from '../../components/camera/permission';
 import { noAnswer } from '../../components/noAnswer';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import type { SignInStackParamList } from '../../navigation/routes';
-import { isSilentRefusal, isSuccess, refusedWithoutReason, waitOf } from './answer';
+import { refusedWithoutReason } from './answer';
 import { showCodeScreen } from './codeScreen';
 import LoginLinks from './LoginLinks';
 import SignInStep from './SignInStep';
@@ -68,11 +68,13 @@ export default function LoginScreen({ navigation }: Props) {
       setNotice(problem);
       return;
     }
-    const answer: unknown = await dispatch(generateToken(phone));
-    wait.current = waitOf(answer);
-    if (answer === undefined) setNotice(noAnswer);
-    else if (isSuccess(answer)) showCodeScreen(navigation);
-    else if (isSilentRefusal(answer)) setNotice(refusedWithoutReason);
+    const result = await dispatch(generateToken(phone));
+    // A refusal is told by the data slice's dialog; a failure has only the step's own notice.
+    wait.current = result.kind === 'refused' ? result.retryAfterSeconds : undefined;
+    if (result.kind === 'ok') showCodeScreen(navigation);
+    else if (result.kind === 'failed') {
+      setNotice(result.reason === 'no-answer' ? noAnswer : refusedWithoutReason);
+    }
   });
 
   const hideAlert = (_visible: false, shown: string) => {

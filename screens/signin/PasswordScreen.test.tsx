@@ -4,6 +4,7 @@ import { sessionStore } from '../../api/sessionStore';
 import { noAnswer } from '../../components/noAnswer';
 import { withTestServer } from '../../testing/server';
 import { focusedPath, renderApp } from '../../testing/render';
+import { refusedWithoutReason } from './answer';
 
 jest.mock('../../api/settings', () =>
   jest.requireActual('../../testing/server').settingsForTests(),
@@ -120,6 +121,37 @@ describe('access-code screen', () => {
       expect(await screen.findByText(noAnswer)).toBeOnTheScreen();
       await user.press(screen.getByRole('button', { name: 'Aceptar' }));
       expect(screen.queryByText('Datos inválidos.')).toBeNull();
+      expect(screen.getByLabelText('Código')).not.toHaveDisplayValue('');
+      expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
+    },
+  );
+
+  // Each its own number: the server allows few code requests per number.
+  test.each([
+    ['a key that is no text', { status: 'success', data: { vendedor: 1234 } }, '5510000005'],
+    ['no key at all', { status: 'success', data: null }, '5510000006'],
+  ])(
+    'a key answer outside its form (%s) says it was not accepted; no session is started',
+    async (_case, body, numero) => {
+      const { user, navigation, requests } = await codeScreenFor(numero);
+      await user.type(screen.getByLabelText('Código'), await server().readSmsCode(numero));
+      jest.mocked(globalThis.fetch).mockImplementation((url, init) =>
+        String(url).endsWith('vendedor:obtenerapikey')
+          ? Promise.resolve(
+              new Response(JSON.stringify(body), {
+                status: 200,
+                headers: { 'Content-Type': 'application/json' },
+              }),
+            )
+          : realFetch(url, init),
+      );
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+      await user.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+
+      expect(await screen.findByText(refusedWithoutReason)).toBeOnTheScreen();
+      expect(requests()).toEqual(['vendedor:obtenerapikey']);
+      await user.press(screen.getByRole('button', { name: 'Aceptar' }));
       expect(screen.getByLabelText('Código')).not.toHaveDisplayValue('');
       expect(focusedPath(navigation)).toEqual(['Auth', 'Password']);
     },

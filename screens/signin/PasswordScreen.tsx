@@ -12,7 +12,6 @@ import {
   getUserPhone,
   InitVendor,
   isDeadCodeRefusal,
-  NoAnswer,
   sentCodeFor,
 } from '../../api/operations/session';
 import { noAnswer } from '../../components/noAnswer';
@@ -20,7 +19,7 @@ import { oneTimeCodeField } from '../../components/oneTimeCode';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { resetRoot } from '../../navigation/rootReset';
 import type { SignInStackParamList } from '../../navigation/routes';
-import { isSilentRefusal, isSuccess, numberAndKey, refusedWithoutReason, waitOf } from './answer';
+import { numberAndKey, refusedWithoutReason } from './answer';
 import CodeNote from './CodeNote';
 import { showCodeScreen } from './codeScreen';
 import SignInStep from './SignInStep';
@@ -55,32 +54,30 @@ export default function PasswordScreen({ navigation, route }: Props) {
   // overwrite the key that the first exchange stored.
   const signIn = useOneAtATime(async () => {
     const numero: unknown = await dispatch(getUserPhone());
-    const keyAnswer: unknown = await dispatch(
-      generateKey(typeof numero === 'string' ? numero : '', code),
-    );
-    if (keyAnswer === undefined) setNotice(noAnswer);
-    else if (isSilentRefusal(keyAnswer)) setNotice(refusedWithoutReason);
-    if (isDeadCodeRefusal(keyAnswer)) {
+    const key = await dispatch(generateKey(typeof numero === 'string' ? numero : '', code));
+    if (key.kind === 'failed') {
+      setNotice(key.reason === 'no-answer' ? noAnswer : refusedWithoutReason);
+    }
+    if (isDeadCodeRefusal(key)) {
       const sent = await dispatch(sentCodeFor(typeof numero === 'string' ? numero : ''));
       setRenewWaitMs(sent.waitMs);
     }
-    if (!isSuccess(keyAnswer)) return;
+    if (key.kind !== 'ok') return;
     const stored: unknown = await dispatch(getUserKey());
-    const session: unknown = await dispatch(InitVendor(numberAndKey(stored)));
-    if (session instanceof NoAnswer) setNotice(noAnswer);
+    const session = await dispatch(InitVendor(numberAndKey(stored)));
+    if (session.kind === 'failed' && session.reason === 'no-answer') setNotice(noAnswer);
     // A fresh main navigation: nothing of an earlier session's drawer survives the sign-in.
-    if (isSuccess(session)) resetRoot(navigation, 'App');
+    if (session.kind === 'ok') resetRoot(navigation, 'App');
   });
 
   // A new code for the same number, and a fresh code screen for it.
   const requestNewCode = useOneAtATime(async () => {
-    const answer: unknown = await dispatch(generateToken(numero));
-    if (answer === undefined) setNotice(noAnswer);
-    else if (isSuccess(answer)) showCodeScreen(navigation);
-    else if (isSilentRefusal(answer)) setNotice(refusedWithoutReason);
-    else {
-      const seconds = waitOf(answer);
-      if (seconds !== undefined) setRenewWaitMs(seconds * 1000);
+    const result = await dispatch(generateToken(numero));
+    if (result.kind === 'ok') showCodeScreen(navigation);
+    else if (result.kind === 'failed') {
+      setNotice(result.reason === 'no-answer' ? noAnswer : refusedWithoutReason);
+    } else if (result.retryAfterSeconds !== undefined) {
+      setRenewWaitMs(result.retryAfterSeconds * 1000);
     }
   });
 

@@ -6,11 +6,11 @@ import { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, type TextInput, View } from 'react-native';
 
 import { useAppSelector } from '../../app/hooks';
+import { dialogMessage } from '../../api/operations/session';
 import { colors } from '../../app/theme';
 import Busy, { type BusyProps } from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import SignInForm, { type SignInFormProps } from '../../components/SignInForm';
-import { messageOf } from './answer';
 
 type Props = SignInFormProps & {
   // The busy view differs between the steps: its background and spinner.
@@ -23,7 +23,7 @@ type Props = SignInFormProps & {
 
 export default function SignInStep({ busy, hideAlert, notice, hideNotice, ...form }: Props) {
   const isFeching = useAppSelector((state) => state.data.isFeching);
-  const message = messageOf(useAppSelector((state) => state.data.data));
+  const message = useAppSelector(dialogMessage);
   // Both sign-in screens read the one answer; only the screen in front shows its dialog.
   const focused = useIsFocused();
   // The busy view replaced the field while the request ran, so the dialog cannot hand the focus
