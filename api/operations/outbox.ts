@@ -42,8 +42,8 @@ export const tooOld =
   `Esta acción se guardó hace más de ${MAX_KEPT_DAYS} días y ya no se envía sola. ` +
   'Revise si ya se realizó y, si no, vuelva a hacerla.';
 
-// While the device stays online, a kept action goes again by itself after this long, doubling
-// on each try that gets no answer, up to the last (tests shorten it).
+// While the device stays online, a kept action goes again by itself after this long, longer after
+// each try that gets no answer, up to the last (tests shorten it).
 export const retrySteps: number[] = [5, 15, 30, 60, 120, 300];
 
 // Only the signed-in user's items reach the slice: a run of an earlier user that ends late
@@ -66,7 +66,10 @@ function cancelRetry(): void {
 // The next try of what is waiting, after `seconds` or the next step of the back-off.
 function retryLater(seconds?: number): AppThunk<void> {
   return (dispatch) => {
-    const delay = seconds ?? retrySteps[Math.min(retries, retrySteps.length - 1)]!;
+    const delay =
+      seconds === undefined
+        ? retrySteps[Math.min(retries, retrySteps.length - 1)]!
+        : Math.min(seconds, MAX_DELAY_SECONDS);
     if (seconds === undefined) retries += 1;
     cancelRetry();
     retryTimer = setTimeout(() => {
