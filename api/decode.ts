@@ -10,7 +10,8 @@ export type CallResult<E extends Endpoint> =
   | { kind: 'ok'; data: AnswerOf<E> }
   // `retryAfterSeconds`: the server's per-user write limit, a delay rather than a verdict (for a
   // code request, the wait before the server sends another code).
-  | { kind: 'refused'; message: string; retryAfterSeconds?: number }
+  // `serverFault`: the server failed and kept nothing of the request; it may go again as it is.
+  | { kind: 'refused'; message: string; retryAfterSeconds?: number; serverFault?: true }
   | { kind: 'failed'; reason: 'no-answer' | 'bad-answer' };
 
 function retryDelayOf(record: Record<string, unknown>): number | undefined {
@@ -28,6 +29,9 @@ export function decode<E extends Endpoint>(entry: E, answer: unknown): CallResul
     typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
   if (record.status === 'fail' && typeof record.message === 'string') {
     const retryAfterSeconds = retryDelayOf(record);
+    if ((record.data as { reintentar?: unknown } | null | undefined)?.reintentar === true) {
+      return { kind: 'refused', message: record.message, serverFault: true };
+    }
     return retryAfterSeconds === undefined
       ? { kind: 'refused', message: record.message }
       : { kind: 'refused', message: record.message, retryAfterSeconds };

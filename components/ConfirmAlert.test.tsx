@@ -6,6 +6,7 @@ import { colors } from '../app/theme';
 
 import { BlurTarget } from './BlurTarget';
 import ConfirmAlert from './ConfirmAlert';
+import { keptText } from './keptOffline';
 
 const brokenPhone = require('../assets/icons/broken-phone-in-two-parts.png');
 const successPicture = require('../assets/icons/success.png');
@@ -43,6 +44,20 @@ describe('ConfirmAlert kinds', () => {
     expect(screen.getByText(look.title)).toBeVisible();
     expect(screen.getByText('Sin conexión')).toBeVisible();
     expect(screen.getByText(look.warning)).toBeVisible();
+  });
+
+  // A write kept on the device is titled by why it was kept: only a lack of connection says so.
+  test.each([
+    ['offline', 'Sin conexión.'],
+    ['behind', 'Acción en espera.'],
+    ['later', 'Acción en espera.'],
+  ] as const)('a transfer kept %s is titled "%s"', (why, title) => {
+    const message = keptText('transfer', why);
+    render(<ConfirmAlert type="Login" message={message} hideAlert={jest.fn()} />);
+    expect(screen.getByText(title)).toBeVisible();
+    expect(screen.getByText(message)).toBeVisible();
+    expect(screen.queryByText('Datos inválidos.')).toBeNull();
+    if (why !== 'offline') expect(message).not.toMatch(/conexión/);
   });
 
   test('kind "500" stands out from other failures: its title and picture take the danger colour', () => {

@@ -12,6 +12,7 @@ import {
 
 import { colors, fonts, textSize } from '../app/theme';
 import { useBlurBehind } from './BlurTarget';
+import { isKeptWaiting } from './keptOffline';
 import { isNoAnswer } from './noAnswer';
 import { useEscapeKey } from './useEscapeKey';
 
@@ -41,6 +42,9 @@ const looks: Record<string, Look> = {
 // A failure whose request got no answer at all was refused by nobody: its title says why.
 const noAnswerLook: Look = { ...looks.Login!, title: 'Sin conexión.' };
 
+// A write kept on the device while there was connection: it waits, nobody refused it.
+const waitingLook: Look = { ...looks.Login!, title: 'Acción en espera.' };
+
 // "500" is a failure drawn in red; it and any kind outside the table take the failure's texts.
 const DANGER = '500';
 
@@ -54,7 +58,14 @@ type Props = {
 
 export default function ConfirmAlert({ type, message, detail, hideAlert }: Props) {
   const known = looks[type] ?? looks.Login!;
-  const look = known === looks.Login && isNoAnswer(message) ? noAnswerLook : known;
+  const look =
+    known !== looks.Login
+      ? known
+      : isNoAnswer(message)
+        ? noAnswerLook
+        : isKeptWaiting(message)
+          ? waitingLook
+          : known;
   const danger = type === DANGER;
   const blurBehind = useBlurBehind();
   useEscapeKey(true, () => hideAlert(false, message));

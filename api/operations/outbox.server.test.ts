@@ -6,9 +6,17 @@ import { makeStore } from '../../app/store';
 import { withTestServer } from '../../testing/server';
 import { type Card, signInAs, stockOf, takeCard } from '../../testing/session';
 import { forgetHeldOutboxes, outboxShelf } from '../outboxStore';
+import { announceSessionEnd } from '../sessionEnd';
 import { sessionStore } from '../sessionStore';
 import { getActivations, activate, requestActivation } from './activation';
-import { dismissAction, loadOutbox, replayOutbox } from './outbox';
+import {
+  dismissAction,
+  loadOutbox,
+  MAX_KEPT_DAYS,
+  replayOutbox,
+  retrySteps,
+  tooOld,
+} from './outbox';
 import { sendTransfer } from './stock';
 
 jest.mock('../settings', () => jest.requireActual('../../testing/server').settingsForTests());
@@ -74,6 +82,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.mocked(globalThis.fetch).mockRestore?.();
+  // No retry of one test's actions runs into the next.
+  announceSessionEnd();
 });
 
 test('offline: kept in order, nothing sent; after a restart each goes once, oldest first', async () => {
@@ -82,10 +92,13 @@ test('offline: kept in order, nothing sent; after a restart each goes once, olde
   const sent = countWrites();
   offline(true);
   const store = makeStore();
-  expect(await store.dispatch(activate(activation.iccid))).toEqual({ kind: 'queued' });
+  expect(await store.dispatch(activate(activation.iccid))).toEqual({
+    kind: 'queued',
+    why: 'offline',
+  });
   expect(
     await store.dispatch(sendTransfer(transferOf(moved.map((card) => card.iccid)), 'Tienda')),
-  ).toEqual({ kind: 'queued' });
+  ).toEqual({ kind: 'queued', why: 'offline' });
   expect(sent).toEqual([]);
   expect(store.getState().outbox.items.map((item) => item.endpoint)).toEqual([
     'activacion:agregar',
@@ -124,7 +137,7 @@ test('an answer lost on the way back: the replay gets the kept answer, the card 
     throw new TypeError('Network request failed');
   });
   const store = makeStore();
-  expect(await store.dispatch(activate(card.iccid))).toEqual({ kind: 'queued' });
+  expect(await store.dispatch(activate(card.iccid))).toEqual({ kind: 'queued', why: 'offline' });
   const [item] = store.getState().outbox.items;
 
   await store.dispatch(replayOutbox());
@@ -187,10 +200,129 @@ test('a write while others wait goes behind them, in the order made', async () =
   offline(false);
   const sent = countWrites();
   // Kept behind the waiting one, and both sent at once since the device is online.
-  expect(await store.dispatch(activate(late.iccid))).toEqual({ kind: 'queued' });
+  expect(await store.dispatch(activate(late.iccid))).toEqual({ kind: 'queued', why: 'behind' });
   await store.dispatch(replayOutbox());
   expect(sent.map((one) => one.endpoint)).toEqual(['activacion:agregar', 'activacion:agregar']);
   expect(store.getState().outbox.items).toEqual([]);
   expect(await activatedOnServer(early.iccid)).toBe(1);
   expect(await activatedOnServer(late.iccid)).toBe(1);
+});
+
+// The answer of the server's error handler: it failed and kept nothing of the request.
+// With the renewed token every answer of the server carries.
+const serverFault = async () =>
+  ({
+    status: 200,
+    url: '',
+    redirected: false,
+    headers: new Map([
+      ['content-type', 'application/json'],
+      ['authorization', `Bearer ${await sessionStore.read('userToken')}`],
+    ]),
+    text: async () =>
+      JSON.stringify({
+        status: 'fail',
+        message: 'Ocurrió un error en el servidor, intente nuevamente',
+        data: { reintentar: true },
+      }),
+  }) as unknown as Response;
+
+test('a server fault on replay leaves the action waiting; the next try carries it out', async () => {
+  const card = takeCard(cards, true);
+  offline(true);
+  const store = makeStore();
+  await store.dispatch(activate(card.iccid));
+  offline(false);
+  const sent = countWrites();
+  jest.mocked(globalThis.fetch).mockImplementationOnce(serverFault);
+
+  await store.dispatch(replayOutbox());
+  expect(store.getState().outbox.items.map((item) => item.state)).toEqual(['waiting']);
+  expect(await activatedOnServer(card.iccid)).toBe(0);
+
+  await store.dispatch(replayOutbox());
+  expect(sent).toHaveLength(1);
+  expect(store.getState().outbox.items).toEqual([]);
+  expect(await activatedOnServer(card.iccid)).toBe(1);
+});
+
+// Waits for a condition, looking again at short turns, up to a bound far past any need.
+async function until(condition: () => boolean | Promise<boolean>) {
+  for (let n = 0; n < 3000; n += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('La condición no se cumplió');
+}
+
+test('online, an action kept after a fault goes again by itself, without any trigger', async () => {
+  // The back-off's first step made immediate: the test waits for the send, not for a delay.
+  const steps = retrySteps.splice(0, retrySteps.length, 0);
+  try {
+    const card = takeCard(cards, true);
+    const sent = countWrites();
+    jest.mocked(globalThis.fetch).mockImplementationOnce(serverFault);
+    const store = makeStore();
+    expect(await store.dispatch(activate(card.iccid))).toEqual({ kind: 'queued', why: 'later' });
+    expect(store.getState().outbox.items).toHaveLength(1);
+
+    await until(() => store.getState().outbox.items.length === 0);
+    expect(sent).toHaveLength(1);
+    expect(await activatedOnServer(card.iccid)).toBe(1);
+  } finally {
+    retrySteps.splice(0, retrySteps.length, ...steps);
+  }
+});
+
+test(`an action kept more than ${MAX_KEPT_DAYS} days is not sent: refused, to be checked`, async () => {
+  const card = takeCard(cards, true);
+  offline(true);
+  const store = makeStore();
+  await store.dispatch(activate(card.iccid));
+  offline(false);
+  const shelf = outboxShelf((await sessionStore.read('userId'))!);
+  const [item] = await shelf.read();
+  await shelf.put({ ...item!, madeAt: Date.now() - (MAX_KEPT_DAYS + 1) * 24 * 60 * 60 * 1000 });
+  const sent = countWrites();
+
+  await store.dispatch(replayOutbox());
+  expect(sent).toEqual([]);
+  expect(store.getState().outbox.items).toMatchObject([{ state: 'refused', message: tooOld }]);
+  expect(await activatedOnServer(card.iccid)).toBe(0);
+});
+
+test('a replay still running at sign-out: the next user sees and sends only their own actions', async () => {
+  const luisCard = takeCard(cards, true);
+  offline(true);
+  const store = makeStore();
+  await store.dispatch(activate(luisCard.iccid));
+  offline(false);
+  // Luis's replay hangs on its request until he has signed out and the next user is in.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const sent = countWrites();
+  jest.mocked(globalThis.fetch).mockImplementationOnce(async (input, init) => {
+    await held;
+    return realFetch(input, init);
+  });
+  const luisRun = store.dispatch(replayOutbox());
+  await until(() => sent.length === 0 && jest.mocked(globalThis.fetch).mock.calls.length > 0);
+
+  // The shop signs in on the same device and keeps an action of its own.
+  const shop = await signInAs(server(), '5510000003');
+  const shopCard = takeCard(await stockOf(shop.id), true);
+  offline(true);
+  await store.dispatch(activate(shopCard.iccid));
+  offline(false);
+  await store.dispatch(replayOutbox());
+  expect(sent.map((one) => one.endpoint)).toEqual(['activacion:agregar']);
+  expect(await activatedOnServer(shopCard.iccid)).toBe(1);
+
+  release();
+  await luisRun;
+  expect(store.getState().outbox.items).toEqual([]);
+  // Luis's request had left before he signed out: it was carried out and leaves his outbox.
+  expect(await outboxShelf('2').read()).toEqual([]);
 });

@@ -131,7 +131,7 @@ test('the server’s write limit: kept, then sent again with the same key until 
   const answers = [waitAMoment, waitAMoment, activationDone];
   server.answerWith(() => jsonAnswer(answers.shift() ?? activationDone, renewed));
   const store = makeStore();
-  expect(await store.dispatch(ops.activate('8952'))).toEqual({ kind: 'queued' });
+  expect(await store.dispatch(ops.activate('8952'))).toEqual({ kind: 'queued', why: 'later' });
   await store.dispatch(ops.replayOutbox());
   expect(server.requests).toHaveLength(3);
   expect(new Set(server.requests.map((request) => request.headers['idempotency-key'])).size).toBe(

@@ -18,7 +18,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
 import { activate } from '../../api/operations/activation';
 import ConfirmAlert from '../../components/ConfirmAlert';
-import { activationKept } from '../../components/keptOffline';
+import { keptText } from '../../components/keptOffline';
 import { uncheckedCard } from '../../components/useScanLookUp';
 import { noAnswerActivation } from '../../components/noAnswer';
 import { FINGER } from '../../components/touchArea';
@@ -80,7 +80,7 @@ export default function ConfirmarActivarScreen({ navigation, route }: Props) {
     setSending(false);
     const said = {
       ok: activated,
-      queued: activationKept,
+      queued: result.kind === 'queued' ? keptText('activation', result.why) : '',
       refused: activationFailed,
       failed:
         result.kind === 'failed' && result.reason === 'no-answer'

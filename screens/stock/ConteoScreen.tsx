@@ -13,7 +13,7 @@ import { finishCount } from '../../api/operations/count';
 import CodeWritter from '../../components/CodeWritter';
 import ConfirmAlert from '../../components/ConfirmAlert';
 import HardwareScanner from '../../components/hardwareScanner/HardwareScanner';
-import { countKept } from '../../components/keptOffline';
+import { keptText } from '../../components/keptOffline';
 import RangeAdder from '../../components/RangeAdder';
 import { useCardRange } from '../../components/useCardRange';
 import { noAnswerCount } from '../../components/noAnswer';
@@ -92,7 +92,7 @@ function Count({ requested, onFinished }: CountProps) {
     } else if (result.kind === 'queued') {
       // Kept in the outbox: the count on the phone would only be sent twice.
       await discard();
-      setMessage(countKept);
+      setMessage(keptText('count', result.why));
     } else {
       setMessage((result.kind === 'refused' && result.message) || noAnswerCount);
     }

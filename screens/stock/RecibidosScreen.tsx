@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 
-import { useAppDispatch } from '../../app/hooks';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors } from '../../app/theme';
 import type { Transfer } from '../../app/transferReceipt';
 import {
@@ -15,8 +15,11 @@ import {
 } from '../../api/operations/transferProof';
 import Busy from '../../components/Busy';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { keptText } from '../../components/keptOffline';
 import ListNotice, { listFailed } from '../../components/ListNotice';
 import { noAnswer } from '../../components/noAnswer';
+import PendingActions from '../../components/PendingActions';
+import type { OutboxItem } from '../../api/outboxCore';
 import { recordListStyles } from '../../components/recordListStyles';
 import TransferRow from '../../components/TransferRow';
 import type { ReceivedStackParamList } from '../../navigation/routes';
@@ -27,6 +30,10 @@ type Props = NativeStackScreenProps<ReceivedStackParamList, 'RecibidosLista'>;
 export const nothingReceived = 'No ha recibido traspasos';
 export const confirmedText = (id: number) => `Recepción del traspaso #${id} confirmada`;
 
+const confirmEndpoints = ['traspaso:confirmar'];
+const describeConfirmation = (item: OutboxItem) =>
+  `Confirmación del traspaso ${item.note ?? ''}`.trim();
+
 export default function RecibidosScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const { start, here } = useTransferPosition();
@@ -36,6 +43,13 @@ export default function RecibidosScreen({ navigation }: Props) {
   const [failed, setFailed] = useState(false);
   const [outcome, setOutcome] = useState<{ type: string; message: string } | null>(null);
   const [confirming, setConfirming] = useState<number | null>(null);
+  // Confirmations kept on the device: no second press while they wait.
+  const kept = useAppSelector((state) => state.outbox.items);
+  const keptIds = new Set(
+    kept
+      .filter((item) => item.endpoint === 'traspaso:confirmar')
+      .map((item) => (item.body as { traspaso_id?: unknown } | null)?.traspaso_id),
+  );
   const paging = useRef({ next: 1, done: false, busy: false });
 
   const load = useCallback(
@@ -92,6 +106,10 @@ export default function RecibidosScreen({ navigation }: Props) {
       setOutcome({ type: 'success', message: confirmedText(transfer.id) });
       return;
     }
+    if (result.kind === 'queued') {
+      setOutcome({ type: 'Login', message: keptText('confirmation', result.why) });
+      return;
+    }
     setOutcome({ type: 'Login', message: result.kind === 'refused' ? result.message : noAnswer });
     if (result.kind === 'refused') await load(true);
   };
@@ -114,13 +132,16 @@ export default function RecibidosScreen({ navigation }: Props) {
             onRetry={failed ? () => void load(true) : undefined}
           />
         }
+        ListHeaderComponent={
+          <PendingActions endpoints={confirmEndpoints} describe={describeConfirmation} />
+        }
         contentContainerStyle={recordListStyles.content}
         renderItem={({ item }) => (
           <TransferRow
             transfer={item}
             onOpen={() => navigation.navigate('ReciboTraspaso', { id: item.id })}
             action={
-              item.puede_confirmar
+              item.puede_confirmar && !keptIds.has(item.id)
                 ? {
                     label: 'Confirmar recibido',
                     busy: confirming === item.id,

@@ -1,12 +1,14 @@
 // A transfer's proof through the screens, against the real server: the shop confirms in
 // "Recibidos" where it stands, the menu counts what waits, and the seller's history shows each
 // state and takes back, after a question, what nobody confirmed.
+import NetInfo from '@react-native-community/netinfo';
 import { configure, screen, waitFor, within } from '@testing-library/react-native';
 
 import { requestTransfer } from '../../api/operations/stock';
 import { getTransfers } from '../../api/operations/transferHistory';
-import { confirmTransfer } from '../../api/operations/transferProof';
+import { confirmTransfer, revertTransfer } from '../../api/operations/transferProof';
 import { makeStore } from '../../app/store';
+import { keptText } from '../../components/keptOffline';
 import { readPosition, requestLocationPermission } from '../../components/device/location';
 import { withTestServer } from '../../testing/server';
 import { signedIn, signInAs, stockOf, takeCard } from '../../testing/session';
@@ -31,10 +33,10 @@ const where = { latitude: 19.4326, longitude: -99.1332 };
 
 // Luis Hernández (2) sends cards of his to Tienda La Esperanza (3); the new transfer's number is
 // read back from his history.
-async function luisSends(count: number): Promise<number> {
+async function luisSends(count: number, withPhone = false): Promise<number> {
   const luis = await signInAs(server(), '5510000002');
   const stock = await stockOf(luis.id);
-  const cards = Array.from({ length: count }, () => takeCard(stock, false).iccid);
+  const cards = Array.from({ length: count }, () => takeCard(stock, withPhone).iccid);
   const store = makeStore();
   const answer = (await store.dispatch(
     requestTransfer({
@@ -136,4 +138,60 @@ test('the seller takes back, after a question, what nobody confirmed, and sees e
   );
   expect(screen.getByText(`Reversión del traspaso #${open}`)).toBeTruthy();
   expect(screen.getByText(/^Revertido: los chips regresaron \(traspaso #\d+\)$/)).toBeTruthy();
+});
+
+test('a confirmation made without network is kept, shown as waiting, and carried out once back', async () => {
+  const id = await luisSends(1, true);
+  const store = await signedIn(server(), '5510000003');
+  const { user } = renderApp({ store, initialState: atDrawer('Recibidos') });
+  const list = await screen.findByLabelText('Traspasos recibidos');
+  await within(list).findByRole('button', { name: `Confirmar recibido #${id}` });
+
+  jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false } as never);
+  try {
+    await user.press(screen.getByRole('button', { name: `Confirmar recibido #${id}` }));
+    expect(await screen.findByText(keptText('confirmation', 'offline'))).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Aceptar' }));
+    const kept = await screen.findByLabelText(`Confirmación del traspaso #${id}`);
+    expect(within(kept).getByText('Pendiente')).toBeTruthy();
+    expect(store.getState().outbox.items.map((item) => item.endpoint)).toEqual([
+      'traspaso:confirmar',
+    ]);
+    // No second press while it waits.
+    expect(screen.queryByRole('button', { name: `Confirmar recibido #${id}` })).toBeNull();
+  } finally {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as never);
+  }
+
+  await user.press(screen.getAllByRole('button', { name: 'Reintentar' })[0]!);
+  await waitFor(() => expect(store.getState().outbox.items).toEqual([]));
+  const again = (await makeStore().dispatch(confirmTransfer(id, null))) as { kind: string };
+  // The server has it confirmed already: a second confirmation is refused.
+  expect(again.kind).toBe('refused');
+});
+
+test('a revert is never kept: not sent without network, sent with its own operation key', async () => {
+  const id = await luisSends(1, true);
+  const store = makeStore();
+  const keys: (string | undefined)[] = [];
+  const realFetch = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input).endsWith('traspaso:revertir')) {
+      keys.push((init?.headers as Record<string, string>)['Idempotency-Key']);
+    }
+    return realFetch(input, init);
+  });
+  try {
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false } as never);
+    expect(await store.dispatch(revertTransfer(id))).toEqual({ kind: 'failed' });
+    expect(keys).toEqual([]);
+    expect(store.getState().outbox.items).toEqual([]);
+
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: true } as never);
+    expect((await store.dispatch(revertTransfer(id))).kind).toBe('ok');
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9-]{8,128}$/);
+  } finally {
+    spy.mockRestore();
+  }
 });

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useAppDispatch } from '../../app/hooks';
 import { sendTransfer, type TransferRequest } from '../../api/operations/stock';
 import type { Position } from '../../components/device/location';
-import { transferKept } from '../../components/keptOffline';
+import { keptText } from '../../components/keptOffline';
 import { noAnswerTransfer } from '../../components/noAnswer';
 import type { Feedback } from './transferAnswer';
 
@@ -70,7 +70,7 @@ export function useTransferSend({
       }
       if (result.kind === 'queued') {
         // Kept in the outbox with its cards: gathering them again would send them twice.
-        tell({ type: 'Login', message: transferKept });
+        tell({ type: 'Login', message: keptText('transfer', result.why) });
       } else {
         const { exitosos, fallidos } = result.data.entrada;
         tell({ type: 'success', message: successMessage(exitosos, fallidos) });

@@ -3,7 +3,7 @@ import { type RefObject, useRef, useState } from 'react';
 
 import { useAppDispatch } from '../../app/hooks';
 import { saveUser, type UserFormData } from '../../api/operations/users';
-import { userKept } from '../../components/keptOffline';
+import { keptText } from '../../components/keptOffline';
 import { noAnswer } from '../../components/noAnswer';
 
 export const addedMessage = 'El usuario fue agregado exitosamente.';
@@ -44,7 +44,7 @@ export function useUserSave({ editing, userData, aliveRef, onSaved }: Options) {
     if (result.kind === 'ok') {
       setDialog({ kind: 'success', message: editing ? editedMessage : addedMessage });
     } else if (result.kind === 'queued') {
-      setDialog({ kind: 'Login', message: userKept });
+      setDialog({ kind: 'Login', message: keptText('user', result.why) });
     } else if (result.kind === 'refused') {
       // Under the form's own text, the server's reason tells the user what to correct.
       const reason = result.message.trim();

@@ -138,7 +138,13 @@ describe('bearer check', () => {
 });
 
 describe('refusals to a verified caller carry a renewed token too', () => {
-  const cases: { name: string; endpoint: string; body?: unknown; message: RegExp }[] = [
+  const cases: {
+    name: string;
+    endpoint: string;
+    body?: unknown;
+    message: RegExp;
+    data?: unknown;
+  }[] = [
     {
       name: 'a refusal of the route',
       endpoint: 'prueba:rechazo',
@@ -162,15 +168,21 @@ describe('refusals to a verified caller carry a renewed token too', () => {
       endpoint: 'prueba:falla',
       body: {},
       message: new RegExp(`^${genericFailure}$`),
+      // Nothing was kept: an app that keeps writes sends it again instead of giving it up.
+      data: { reintentar: true },
     },
   ];
-  for (const { name, endpoint, body, message } of cases) {
+  for (const { name, endpoint, body, message, data } of cases) {
     test(name, async () => {
       const answer = await server.post(endpoint, body, bearer(jwt));
       assert.equal(answer.httpStatus, 200);
       assert.equal(answer.body.status, 'fail');
       assert.match(answer.body.message ?? '', message);
-      assert.deepEqual(Object.keys(answer.body).sort(), ['message', 'status']);
+      assert.deepEqual(
+        Object.keys(answer.body).sort(),
+        data === undefined ? ['message', 'status'] : ['data', 'message', 'status'],
+      );
+      assert.deepEqual((answer.body as { data?: unknown }).data, data);
       assert.doesNotMatch(answer.text, /detalles|\.ts:\d+|stack/);
       assert.equal(claims(renewedToken(answer.headers)).sub, '3');
     });

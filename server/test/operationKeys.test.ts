@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { defaultTimeZone, localDateTime } from '../src/clock';
 import { insertCards } from '../src/db/cards';
 import type { Db } from '../src/db/database';
@@ -146,6 +148,25 @@ describe('a repeat with the same key and body gets the first answer and writes n
       assert.equal(await rows(write.table), written);
     });
   }
+});
+
+test('a write the server failed keeps nothing of its key: the same request again is carried out', async () => {
+  const body = { iccid: anaCard(), nueva: 1 };
+  const key = randomUUID();
+  // The write fails after its key was taken: the table it records into is gone for a moment.
+  await sql`alter table activacion rename to activacion_fuera`.execute(db);
+  let failed: Answer;
+  try {
+    failed = await send('activacion:agregar', body, key);
+  } finally {
+    await sql`alter table activacion_fuera rename to activacion`.execute(db);
+  }
+  assert.equal(failed.body.status, 'fail');
+  assert.deepEqual((failed.body as { data?: unknown }).data, { reintentar: true });
+  const written = await rows('activacion');
+  const again = await send('activacion:agregar', body, key);
+  assertCarriedOut(again, 'the same request after the fault');
+  assert.equal(await rows('activacion'), written + 1);
 });
 
 describe('the same key with other data is refused and writes nothing', () => {

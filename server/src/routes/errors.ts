@@ -10,6 +10,13 @@ import { maxCounted } from './conteo';
 import { refuse } from './reply';
 
 export const genericFailure = 'Ocurrió un error en el servidor, intente nuevamente';
+
+// A fault of ours: nothing of the request was kept (its write and its operation key rolled
+// back), so the same request may simply go again. Apps that keep writes read the mark and send
+// it later; older ones see the refusal they always saw.
+export function faultAnswer() {
+  return { ...refuse(genericFailure), data: { reintentar: true } };
+}
 export const unknownEndpoint =
   'La operación solicitada no existe. Actualice la aplicación e intente de nuevo';
 export const unreadableRequest =
@@ -198,7 +205,7 @@ export function installErrorHandling(app: App): void {
       return reply.code(404).send(unknownEndpointAnswer());
     }
     logRefusedRequest(request, error, message);
-    return reply.code(200).send(refuse(message));
+    return reply.code(200).send(message === genericFailure ? faultAnswer() : refuse(message));
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.raw.complete) return done(null, payload);
