@@ -176,11 +176,16 @@ async function stockByGroup(db: Db, rootId: number, hoy: string) {
 // (moved in twice, or on down the branch, it is still one card received), and those of them
 // activated in the period; under the root's id, the same for the whole branch (cards that came
 // from outside it, whichever member took them). One pass over the period's transfers serves both.
+// A transfer taken back, and the one that took it back, moved nothing for good: neither counts.
+// A card is sold by the branch that activated it: one that went on out of it and was activated
+// elsewhere is no sale of the member's.
 async function receivedByGroup(db: Db, rootId: number, period: Period) {
   const { inicio, fin } = bounds(period);
-  const activated = (card: RawBuilder<unknown>) => sql`exists (
+  const activated = (card: RawBuilder<unknown>, branch: RawBuilder<unknown>) => sql`exists (
     select 1 from activacion ac
-    where ac.sim_id = ${card} and ac.fechahora >= ${inicio} and ac.fechahora < ${fin})`;
+    where ac.sim_id = ${card} and ac.fechahora >= ${inicio} and ac.fechahora < ${fin}
+      and exists (select 1 from vendedor_ancestro v
+        where v.ancestro_id = ${branch} and v.vendedor_id = ac.vendedor_id))`;
   const card = sql.ref('l.sim_id');
   const { rows } = await sql<{
     miembro_id: number;
@@ -196,19 +201,21 @@ async function receivedByGroup(db: Db, rootId: number, period: Period) {
       join traspaso t on t.vendedor_id_destino = g.vendedor_id
         and t.fechahora >= ${inicio} and t.fechahora < ${fin}
       join traspaso_sim ts on ts.traspaso_id = t.id and ts.resultado = 'EXITOSO'
-      where not exists (
+      where t.revierte_id is null
+        and not exists (select 1 from traspaso v where v.revierte_id = t.id)
+        and not exists (
         select 1 from vendedor_ancestro o
         where o.ancestro_id = g.miembro_id and o.vendedor_id = t.vendedor_id_origen
       )
       group by g.miembro_id, ts.sim_id
     )
     select l.miembro_id, count(*) as recibidos,
-      sum(case when ${activated(card)} then 1 else 0 end) as vendidos
+      sum(case when ${activated(card, sql.ref('l.miembro_id'))} then 1 else 0 end) as vendidos
     from llegada l where l.miembro_id <> ${rootId}
     group by l.miembro_id
     union all
     select cast(${rootId} as integer), count(distinct l.sim_id),
-      count(distinct case when ${activated(card)} then l.sim_id end)
+      count(distinct case when ${activated(card, sql`${rootId}`)} then l.sim_id end)
     from llegada l where l.de_fuera = 1
   `.execute(db);
   return new Map(
