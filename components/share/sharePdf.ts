@@ -29,6 +29,6 @@ function removeQuietly(file: File) {
   try {
     if (file.exists) file.delete();
   } catch {
-    // Nothing to tell the user: the receipt was shared.
+    // Nothing to tell the user: the share itself went as it went.
   }
 }

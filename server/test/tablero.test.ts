@@ -482,6 +482,34 @@ describe('who may ask, and for which periods', () => {
     }
   });
 
+  test('a period in days ends today in the business zone, whatever the phone’s date', async () => {
+    // Half past eleven at night in the business zone: the next day already in UTC.
+    server.clock.advance(until('23:30:00'));
+    jwts.R = (await server.signIn('5599000000')).jwt;
+    const hoy = today();
+    assert.notEqual(new Date(server.clock()).toISOString().slice(0, 10), hoy);
+    for (const [dias, refusal] of [
+      [7, null],
+      [90, null],
+      [366, null],
+      [367, messages.tooLong],
+      [0, messages.badDays],
+      [-3, messages.badDays],
+    ] as const) {
+      const answer = await ask('R', { dias });
+      assert.equal(answer.body.status, refusal ? 'fail' : 'success', `${dias}: ${answer.text}`);
+      if (refusal) {
+        assert.equal(answer.body.message, refusal);
+        continue;
+      }
+      const data = answer.body.data as Dashboard;
+      assert.deepEqual([data.desde, data.hasta], [addDays(hoy, 1 - dias), hoy]);
+      assert.equal(data.por_dia.length, dias);
+    }
+    const neither = await ask('R', {});
+    assert.equal(neither.body.message, messages.badDate);
+  });
+
   test('periods of whole existing days, at most a year and a day', async () => {
     const cases: [string, string, string | null][] = [
       ['2024-01-01', '2024-12-31', null],
