@@ -177,15 +177,16 @@ async function stockByGroup(db: Db, rootId: number, hoy: string) {
 // activated in the period; under the root's id, the same for the whole branch (cards that came
 // from outside it, whichever member took them). One pass over the period's transfers serves both.
 // A transfer taken back, and the one that took it back, moved nothing for good: neither counts.
-// A card is sold by the branch that activated it: one that went on out of it and was activated
-// elsewhere is no sale of the member's.
+// (The reversal is told by a condition no index serves: SQLite would otherwise walk every
+// transfer through the index of reversals instead of the period's transfers of the branch.)
+// A received card counts as sold when it was activated in the period, by whoever held it then:
+// cards only move down a branch, so one leaves it only by a revert (no longer received at all)
+// or with a user moved to another branch.
 async function receivedByGroup(db: Db, rootId: number, period: Period) {
   const { inicio, fin } = bounds(period);
-  const activated = (card: RawBuilder<unknown>, branch: RawBuilder<unknown>) => sql`exists (
+  const activated = (card: RawBuilder<unknown>) => sql`exists (
     select 1 from activacion ac
-    where ac.sim_id = ${card} and ac.fechahora >= ${inicio} and ac.fechahora < ${fin}
-      and exists (select 1 from vendedor_ancestro v
-        where v.ancestro_id = ${branch} and v.vendedor_id = ac.vendedor_id))`;
+    where ac.sim_id = ${card} and ac.fechahora >= ${inicio} and ac.fechahora < ${fin})`;
   const card = sql.ref('l.sim_id');
   const { rows } = await sql<{
     miembro_id: number;
@@ -201,7 +202,7 @@ async function receivedByGroup(db: Db, rootId: number, period: Period) {
       join traspaso t on t.vendedor_id_destino = g.vendedor_id
         and t.fechahora >= ${inicio} and t.fechahora < ${fin}
       join traspaso_sim ts on ts.traspaso_id = t.id and ts.resultado = 'EXITOSO'
-      where t.revierte_id is null
+      where coalesce(t.revierte_id, 0) = 0
         and not exists (select 1 from traspaso v where v.revierte_id = t.id)
         and not exists (
         select 1 from vendedor_ancestro o
@@ -210,12 +211,12 @@ async function receivedByGroup(db: Db, rootId: number, period: Period) {
       group by g.miembro_id, ts.sim_id
     )
     select l.miembro_id, count(*) as recibidos,
-      sum(case when ${activated(card, sql.ref('l.miembro_id'))} then 1 else 0 end) as vendidos
+      sum(case when ${activated(card)} then 1 else 0 end) as vendidos
     from llegada l where l.miembro_id <> ${rootId}
     group by l.miembro_id
     union all
     select cast(${rootId} as integer), count(distinct l.sim_id),
-      count(distinct case when ${activated(card, sql`${rootId}`)} then l.sim_id end)
+      count(distinct case when ${activated(card)} then l.sim_id end)
     from llegada l where l.de_fuera = 1
   `.execute(db);
   return new Map(
