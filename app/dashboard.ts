@@ -1,7 +1,5 @@
 // The Resumen's figures as the screen and its export give them: the period chosen, the age
 // bands' names, the share of received cards activated, and the CSV of every figure shown.
-import dayjs from 'dayjs';
-
 import type { AnswerOf, Contract } from '../contract';
 import { csvOf, type CsvColumn } from './csv';
 
@@ -12,14 +10,9 @@ export type Member = Dashboard['miembros'][number];
 export const periodChoices = [7, 30, 90] as const;
 export type PeriodDays = (typeof periodChoices)[number];
 
-// The last `days` days, today included, as the phone's calendar has them.
-export function periodOf(days: PeriodDays, today: Date = new Date()) {
-  const hasta = dayjs(today);
-  return {
-    desde: hasta.subtract(days - 1, 'day').format('YYYY-MM-DD'),
-    hasta: hasta.format('YYYY-MM-DD'),
-  };
-}
+// The last `days` days, today included. The server counts them in the business zone: the
+// phone's own calendar may be set to another zone, or already be on tomorrow near midnight.
+export const periodOf = (days: PeriodDays) => ({ dias: days });
 
 export const ageBands: readonly { key: keyof BranchFigures['edades']; label: string }[] = [
   { key: 'hasta_7', label: '0 a 7 días' },

@@ -426,8 +426,11 @@ export const contract = {
     'tablero:consultar',
     Type.Object({
       vendedor_id: Type.Optional(anyId),
-      desde: Type.String({ maxLength: 10 }),
-      hasta: Type.String({ maxLength: 10 }),
+      // Either the last `dias` business days up to today, as the server's calendar has them,
+      // or the days from `desde` to `hasta`.
+      dias: Type.Optional(Type.Integer()),
+      desde: Type.Optional(Type.String({ maxLength: 10 })),
+      hasta: Type.Optional(Type.String({ maxLength: 10 })),
     }),
     Type.Object({
       vendedor: Type.Object({ id: Type.Integer(), nombre: Type.String(), tipo: Type.String() }),

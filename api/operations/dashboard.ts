@@ -2,7 +2,8 @@
 import { contract } from '../../contract';
 import { call } from '../call';
 
-export type DashboardPeriod = { desde: string; hasta: string };
+// The last so many business days, or the days from `desde` to `hasta`.
+export type DashboardPeriod = { dias: number } | { desde: string; hasta: string };
 
 // Without an id the server answers for the signed-in user.
 export const getDashboard = (period: DashboardPeriod, vendedorId?: number) =>

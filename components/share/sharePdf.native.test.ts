@@ -5,6 +5,8 @@ import * as Sharing from 'expo-sharing';
 import { sharePdf } from './sharePdf';
 
 const mockWritten: { name: string; bytes: unknown }[] = [];
+// The files still in the cache, by name.
+const mockCached = new Set<string>();
 
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -19,15 +21,24 @@ jest.mock('expo-file-system', () => ({
       this.fileName = fileName;
       this.uri = `file:///cache/${fileName}`;
     }
-    create() {}
+    get exists() {
+      return mockCached.has(this.fileName);
+    }
+    create() {
+      mockCached.add(this.fileName);
+    }
     write(bytes: unknown) {
       mockWritten.push({ name: this.fileName, bytes });
+    }
+    delete() {
+      mockCached.delete(this.fileName);
     }
   },
 }));
 
 beforeEach(() => {
   mockWritten.splice(0);
+  mockCached.clear();
   jest.clearAllMocks();
 });
 
@@ -40,6 +51,14 @@ test('writes the bytes to a file of the cache and hands it to the sheet as a PDF
     UTI: 'com.adobe.pdf',
     dialogTitle: 'recibo-traspaso-7.pdf',
   });
+  // Names, phone numbers and every ICCID: nothing of it stays on the phone once shared.
+  expect([...mockCached]).toEqual([]);
+});
+
+test('a share that fails leaves no file behind either', async () => {
+  jest.mocked(Sharing.shareAsync).mockRejectedValueOnce(new Error('cancelado'));
+  await expect(sharePdf('recibo-traspaso-8.pdf', new Uint8Array(1))).rejects.toThrow('cancelado');
+  expect([...mockCached]).toEqual([]);
 });
 
 test('a phone without a share sheet writes nothing and says so', async () => {

@@ -25,7 +25,8 @@ import type { TransferStackParamList } from '../../navigation/routes';
 type Props = NativeStackScreenProps<TransferStackParamList, 'HistorialTraspasos'>;
 
 export const revertQuestion = (transfer: Transfer) =>
-  `Los ${transfer.exitosos} chips del traspaso #${transfer.id} regresarán del inventario de ` +
+  `${transfer.exitosos === 1 ? 'El chip' : `Los ${transfer.exitosos} chips`} del traspaso ` +
+  `#${transfer.id} ${transfer.exitosos === 1 ? 'regresará' : 'regresarán'} del inventario de ` +
   `${transfer.destino.nombre} al de ${transfer.origen.nombre}. ¿Desea revertirlo?`;
 
 export const revertDone = (id: number, chips: number) =>

@@ -13,6 +13,10 @@ export const proofMessages = {
     'Este traspaso fue revertido: los chips ya regresaron a quien los envió. Revise el historial de traspasos',
   isReversal:
     'Este traspaso es una reversión: no se confirma ni se revierte. Revise el traspaso que revirtió',
+  beforeProof:
+    'Este traspaso es anterior a la confirmación de recibido: no se confirma ni se revierte. Revise el historial de traspasos',
+  nothingToConfirm:
+    'El traspaso no movió ningún chip: no hay nada que confirmar. Revise el recibo del traspaso',
   nothingMoved:
     'El traspaso no movió ningún chip: no hay nada que revertir. Revise el recibo del traspaso',
   activated: (iccid: string) =>

@@ -51,6 +51,43 @@ describe(
         .returning('id')
         .executeTakeFirstOrThrow();
       await source.updateTable('vendedor').set({ pertenece_id: id }).where('id', '=', 3).execute();
+      // A transfer taken back: its card is as old as before it left, which no move's time says.
+      const card = await source
+        .selectFrom('sim')
+        .select(['id', 'iccid'])
+        .where('vendedor_id', '=', 1)
+        .where('recibido', 'is', null)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const moved = { caducidad: null, latitud: null, longitud: null, exitosos: 1, fallidos: 0 };
+      const sent = await source
+        .insertInto('traspaso')
+        .values({
+          ...moved,
+          vendedor_id_origen: 1,
+          vendedor_id_destino: 2,
+          fechahora: '2026-02-02 10:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const back = await source
+        .insertInto('traspaso')
+        .values({
+          ...moved,
+          vendedor_id_origen: 2,
+          vendedor_id_destino: 1,
+          fechahora: '2026-02-02 11:00:00',
+          revierte_id: sent.id,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const { id: traspaso_id } of [sent, back]) {
+        await source
+          .insertInto('traspaso_sim')
+          .values({ traspaso_id, iccid: card.iccid, sim_id: card.id, resultado: 'EXITOSO' })
+          .execute();
+      }
+      await sql`update sim set recibido = null where id = ${card.id}`.execute(source);
       database = await freshDatabase();
       target = await openDatabase(database.source);
     });

@@ -10,6 +10,7 @@ import { addDays, daysBetween, type Dashboard, type Figures } from '../src/db/da
 import { messages } from '../src/routes/tablero';
 import { notInScope } from '../src/routes/vendedor';
 import { bearer, startTestServer, type TestServer } from './support/app';
+import { engine } from './support/database';
 
 let server: TestServer;
 const jwts: Record<string, string> = {};
@@ -207,13 +208,113 @@ describe('the figures of a small branch', () => {
       { fechahora: undefined, contados: 2, en_existencia: 1, faltantes: 1, ajenos: 1 },
     );
   });
+
+  test('a transfer taken back moved nothing: the cards stay as old, received by nobody', async () => {
+    const { db } = server.app.services;
+    const day2 = today();
+    const period = { desde: addDays(day2, -1), hasta: day2 };
+    // Cards 7 and 8, R's for months, go to A and R takes them back.
+    await move('R', 'A', [7, 8]);
+    const sent = await db
+      .selectFrom('traspaso')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const back = await server.post('traspaso:revertir', { traspaso_id: sent.id }, bearer(jwts.R!));
+    assert.equal(back.body.status, 'success', back.text);
+    const answer = await figures('R', period);
+    assert.deepEqual(answer.total.edades, bands(4, 1, 0, 2));
+    const a = answer.miembros.find((m) => m.id === ids.A)!;
+    assert.deepEqual([a.recibidos, a.vendidos, a.existencia], [4, 2, 2]);
+  });
+
+  test(
+    'one statement moving a card twice leaves the later arrival',
+    {
+      skip: engine === 'postgres' ? false : 'a row trigger on SQLite follows the rows one by one',
+    },
+    async () => {
+      const { db } = server.app.services;
+      // Two cards, each moved by both transfers, their rows in either order.
+      const cards = await db
+        .insertInto('sim')
+        .values(
+          [40, 41].map((n) => ({
+            iccid: iccid(n),
+            telefono: null,
+            caducidad: '2028-01-01',
+            producto_id: 1,
+            vendedor_id: 17,
+            creado: '2025-01-01 00:00:00',
+          })),
+        )
+        .returning(['id', 'iccid'])
+        .execute();
+      const transfer = (fechahora: string) =>
+        db
+          .insertInto('traspaso')
+          .values({
+            vendedor_id_origen: 17,
+            vendedor_id_destino: 17,
+            fechahora,
+            caducidad: null,
+            latitud: null,
+            longitud: null,
+            exitosos: 2,
+            fallidos: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      const earlier = await transfer('2026-01-05 10:00:00');
+      const later = await transfer('2026-02-05 10:00:00');
+      const [first, second] = cards as [(typeof cards)[0], (typeof cards)[0]];
+      const rows = [
+        [first, later],
+        [second, earlier],
+        [first, earlier],
+        [second, later],
+      ] as const;
+      await db
+        .insertInto('traspaso_sim')
+        .values(
+          rows.map(([card, moved]) => ({
+            traspaso_id: moved.id,
+            iccid: card.iccid,
+            sim_id: card.id,
+            resultado: 'EXITOSO' as const,
+          })),
+        )
+        .execute();
+      const stored = await db
+        .selectFrom('sim')
+        .select('recibido')
+        .where(
+          'id',
+          'in',
+          cards.map((card) => card.id),
+        )
+        .execute();
+      assert.deepEqual(
+        stored.map((card) => card.recibido),
+        ['2026-02-05 10:00:00', '2026-02-05 10:00:00'],
+      );
+    },
+  );
 });
 
 interface Tables {
   users: { id: number; pertenece_id: number | null }[];
   cards: { id: number; vendedor_id: number; estado: string; creado: string }[];
   activations: { sim_id: number; vendedor_id: number; fechahora: string }[];
-  moves: { id: number; sim_id: number; origen: number; destino: number; fechahora: string }[];
+  moves: {
+    id: number;
+    sim_id: number;
+    origen: number;
+    destino: number;
+    fechahora: string;
+    traspaso_id: number;
+    revierte_id: number | null;
+  }[];
 }
 
 // The same figures worked out the long way from every row of the tables.
@@ -229,8 +330,13 @@ function expected(tables: Tables, rootId: number, desde: string, hasta: string, 
     return found;
   };
   const inPeriod = (time: string) => time.slice(0, 10) >= desde && time.slice(0, 10) <= hasta;
+  // A transfer taken back, and the one that took it back, moved nothing for good.
+  const reverted = new Set(tables.moves.map((m) => m.revierte_id).filter((id) => id !== null));
+  const standing = tables.moves.filter(
+    (m) => m.revierte_id === null && !reverted.has(m.traspaso_id),
+  );
   const lastArrival = new Map<number, string>();
-  for (const move of [...tables.moves].sort((x, y) => x.id - y.id)) {
+  for (const move of [...standing].sort((x, y) => x.id - y.id)) {
     lastArrival.set(move.sim_id, move.fechahora);
   }
   const of = (group: Set<number>): Figures => {
@@ -246,7 +352,7 @@ function expected(tables: Tables, rootId: number, desde: string, hasta: string, 
       else edades.mas_90++;
     }
     const received = new Set(
-      tables.moves
+      standing
         .filter((m) => inPeriod(m.fechahora) && group.has(m.destino) && !group.has(m.origen))
         .map((m) => m.sim_id),
     );
@@ -289,6 +395,8 @@ describe('the figures of the demo network, against the tables', () => {
           'traspaso.vendedor_id_origen as origen',
           'traspaso.vendedor_id_destino as destino',
           'traspaso.fechahora',
+          'traspaso.id as traspaso_id',
+          'traspaso.revierte_id',
         ])
         .execute()
         .then((rows) => rows.map((row) => ({ ...row, sim_id: row.sim_id! }))),
@@ -348,6 +456,34 @@ describe('who may ask, and for which periods', () => {
           vendedor_id === undefined ? ids[who] : Number(vendedor_id),
         );
     }
+  });
+
+  test('a period in days ends today in the business zone, whatever the phone’s date', async () => {
+    // Half past eleven at night in the business zone: the next day already in UTC.
+    server.clock.advance(until('23:30:00'));
+    jwts.R = (await server.signIn('5599000000')).jwt;
+    const hoy = today();
+    assert.notEqual(new Date(server.clock()).toISOString().slice(0, 10), hoy);
+    for (const [dias, refusal] of [
+      [7, null],
+      [90, null],
+      [366, null],
+      [367, messages.tooLong],
+      [0, messages.badDays],
+      [-3, messages.badDays],
+    ] as const) {
+      const answer = await ask('R', { dias });
+      assert.equal(answer.body.status, refusal ? 'fail' : 'success', `${dias}: ${answer.text}`);
+      if (refusal) {
+        assert.equal(answer.body.message, refusal);
+        continue;
+      }
+      const data = answer.body.data as Dashboard;
+      assert.deepEqual([data.desde, data.hasta], [addDays(hoy, 1 - dias), hoy]);
+      assert.equal(data.por_dia.length, dias);
+    }
+    const neither = await ask('R', {});
+    assert.equal(neither.body.message, messages.badDate);
   });
 
   test('periods of whole existing days, at most a year and a day', async () => {

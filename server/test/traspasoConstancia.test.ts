@@ -4,12 +4,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
 import { notForYourProfile } from '../src/auth/access';
 import { defaultTimeZone, localDateTime } from '../src/clock';
 import { insertCards } from '../src/db/cards';
-import type { Db } from '../src/db/database';
+import { openSqlite, type DatabaseSource, type Db } from '../src/db/database';
+import { migrationProvider } from '../src/db/migrations';
+import type { Database } from '../src/db/schema';
+import { seedDemo } from '../src/db/seed';
+import { outboxFile } from '../src/dev/sms';
 import { proofMessages } from '../src/proofMessages';
 import { bearer, startTestServer, type Answer, type TestServer } from './support/app';
+import { freshDatabase } from './support/database';
 
 let server: TestServer;
 let db: Db;
@@ -96,6 +107,16 @@ async function snapshot(iccids: string[]) {
 }
 
 type Listed = Record<string, unknown> & { id: number };
+
+// A database as an older release left it: no migration run yet.
+async function openUnmigrated(source: DatabaseSource) {
+  return new Kysely<Database>({
+    dialect:
+      'url' in source
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: source.url, max: 2 }) })
+        : new SqliteDialect({ database: openSqlite(source.file) }),
+  });
+}
 
 async function listed(who: Person, body: object = {}): Promise<Listed[]> {
   const answer = await post(who, 'traspaso:consultar', { limit: 100, ...body });
@@ -311,6 +332,110 @@ describe('the history with proof', () => {
       'puede_confirmar',
       'puede_revertir',
     ]);
+  });
+});
+
+describe('transfers that ask for no proof', () => {
+  test('a transfer that moved no card waits for nothing and cannot be confirmed', async () => {
+    const nothing = await send('luis', 'tienda', ['8952980000000000001']);
+    const before = await snapshot(['8952980000000000001']);
+    refusedWith(await confirm('tienda', nothing), proofMessages.nothingToConfirm, 'confirm');
+    refusedWith(await revert('luis', nothing), proofMessages.nothingMoved, 'revert');
+    assert.equal(await snapshot(['8952980000000000001']), before);
+    const waiting = await listed('tienda', { recibidos: true, estado: 'sin_confirmar' });
+    assert.ok(!waiting.some((transfer) => transfer.id === nothing), 'listed as waiting');
+    const seen = await seenBy('tienda', nothing);
+    assert.equal(seen.estado, undefined);
+    assert.equal(seen.puede_confirmar, false);
+  });
+
+  test('transfers made before there was proof are neither waiting, confirmed nor reverted', async () => {
+    // A database of the release before: the demo's transfers (Ana sent 4 cards to Luis and 3 to
+    // María José) were made then, and the upgrade finds them.
+    const dir = mkdtempSync(join(tmpdir(), 'campo-sim-constancia-'));
+    const database = await freshDatabase(dir);
+    const old = await openUnmigrated(database.source);
+    let upgraded: TestServer | undefined;
+    try {
+      const reached = await new Migrator({ db: old, provider: migrationProvider }).migrateTo(
+        '0009_sim_trigramas',
+      );
+      assert.equal(reached.error, undefined);
+      await seedDemo(old);
+      await old.destroy();
+      upgraded = await startTestServer({ database, env: { DATA_DIR: dir } });
+      const server = upgraded;
+      // The server keeps its database, and so its SMS codes, in the folder made for it above.
+      const signIn = async (numero: string) => {
+        await server.post('vendedor:generartoken', { numero });
+        const sent = readFileSync(outboxFile(dir), 'utf8').trim().split('\n');
+        const code = sent.map((line) => JSON.parse(line)).findLast((sms) => sms.numero === numero);
+        const key = await server.post('vendedor:obtenerapikey', { numero, token_sms: code.codigo });
+        const apikey = (key.body.data as { vendedor: string }).vendedor;
+        const session = await server.post('sesion:iniciarvendedor', { numero, apikey });
+        return (session.body.data as { jwt: string }).jwt;
+      };
+      const sessions = new Map<string, string>();
+      const post = async (numero: string, endpoint: string, body: unknown) => {
+        if (!sessions.has(numero)) sessions.set(numero, await signIn(numero));
+        return server.post(endpoint, body, bearer(sessions.get(numero)!));
+      };
+      const earlier = (
+        await upgraded.app.services.db.selectFrom('traspaso').select('id').orderBy('id').execute()
+      ).map((row) => row.id);
+      assert.ok(earlier.length >= 2);
+      const sent = await post('5510000001', 'traspaso:consultar', { limit: 100 });
+      for (const transfer of sent.body.data as Listed[]) {
+        assert.equal(transfer.estado, undefined, `#${transfer.id}`);
+        assert.equal(transfer.puede_revertir, false, `#${transfer.id}`);
+        assert.equal(transfer.puede_confirmar, false, `#${transfer.id}`);
+      }
+      const waiting = await post('5510000002', 'traspaso:consultar', {
+        limit: 100,
+        recibidos: true,
+        estado: 'sin_confirmar',
+      });
+      assert.deepEqual(waiting.body.data, []);
+      for (const id of earlier) {
+        const back = await post('5510000001', 'traspaso:revertir', { traspaso_id: id });
+        refusedWith(back, proofMessages.beforeProof, `revert #${id}`);
+      }
+      const first = earlier[0]!;
+      const received = await upgraded.app.services.db
+        .selectFrom('traspaso')
+        .select('vendedor_id_destino as destino')
+        .where('id', '=', first)
+        .executeTakeFirstOrThrow();
+      const numero = `55100000${String(received.destino).padStart(2, '0')}`;
+      refusedWith(
+        await post(numero, 'traspaso:confirmar', { traspaso_id: first, latitud: '', longitud: '' }),
+        proofMessages.beforeProof,
+        `confirm #${first}`,
+      );
+      // A transfer made after the upgrade asks for proof.
+      const card = await upgraded.app.services.db
+        .selectFrom('sim')
+        .select('iccid')
+        .where('vendedor_id', '=', 1)
+        .where('estado', '=', 'DISPONIBLE')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const made = await post('5510000001', 'traspaso:agregar', {
+        iccids: card.iccid,
+        vendedor_id_destino: 2,
+      });
+      assert.equal(made.body.status, 'success', made.text);
+      const now = await post('5510000002', 'traspaso:consultar', {
+        limit: 100,
+        recibidos: true,
+        estado: 'sin_confirmar',
+      });
+      assert.equal((now.body.data as Listed[]).length, 1, now.text);
+    } finally {
+      await upgraded?.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -97,6 +97,16 @@ describe('transfers and counts per user and minute', () => {
     assert.equal((await transfer(2, [unknownIccid(0)], 3)).body.status, 'success');
   });
 
+  test('confirming that a transfer arrived counts with the other writes', async () => {
+    server.clock.advance(60_000);
+    for (let n = 0; n < perMinute; n++) {
+      const answer = await post(2, 'traspaso:confirmar', { traspaso_id: 999_999 });
+      assert.notEqual(answer.body.message, tooManyWrites(60), answer.text);
+    }
+    const refused = await post(2, 'traspaso:confirmar', { traspaso_id: 999_999 });
+    assert.equal(refused.body.message, tooManyWrites(60), refused.text);
+  });
+
   test('the setting is read from USER_WRITES_PER_MINUTE, by default far above a working day’s pace', () => {
     assert.ok(loadConfig({}).userWritesPerMinute >= 30);
     assert.equal(loadConfig({ USER_WRITES_PER_MINUTE: '7' }).userWritesPerMinute, 7);

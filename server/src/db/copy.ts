@@ -106,6 +106,9 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
 
   const copied = await target.transaction().execute(async (trx) => {
     const copied: CopiedTable[] = [];
+    // Each card's arrival is copied as it was kept: the trigger would take the time of its last
+    // move, and a card taken back by a revert is as old as before it left.
+    await sql`alter table traspaso_sim disable trigger sim_recibido`.execute(trx);
     for (const shape of shapes) {
       const ordered = shape.columns.includes('id') ? sql`order by id` : sql``;
       let rows = 0;
@@ -142,6 +145,7 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
       }
       copied.push({ table: shape.name, rows });
     }
+    await sql`alter table traspaso_sim enable trigger sim_recibido`.execute(trx);
     await syncIds(
       trx,
       shapes.filter((shape) => shape.columns.includes('id')).map((shape) => shape.name),

@@ -176,6 +176,12 @@ async function stockByGroup(db: Db, rootId: number, hoy: string) {
 // (moved in twice, or on down the branch, it is still one card received), and those of them
 // activated in the period; under the root's id, the same for the whole branch (cards that came
 // from outside it, whichever member took them). One pass over the period's transfers serves both.
+// A transfer taken back, and the one that took it back, moved nothing for good: neither counts.
+// (The reversal is told by a condition no index serves: SQLite would otherwise walk every
+// transfer through the index of reversals instead of the period's transfers of the branch.)
+// A received card counts as sold when it was activated in the period, by whoever held it then:
+// cards only move down a branch, so one leaves it only by a revert (no longer received at all)
+// or with a user moved to another branch.
 async function receivedByGroup(db: Db, rootId: number, period: Period) {
   const { inicio, fin } = bounds(period);
   const activated = (card: RawBuilder<unknown>) => sql`exists (
@@ -196,7 +202,9 @@ async function receivedByGroup(db: Db, rootId: number, period: Period) {
       join traspaso t on t.vendedor_id_destino = g.vendedor_id
         and t.fechahora >= ${inicio} and t.fechahora < ${fin}
       join traspaso_sim ts on ts.traspaso_id = t.id and ts.resultado = 'EXITOSO'
-      where not exists (
+      where coalesce(t.revierte_id, 0) = 0
+        and not exists (select 1 from traspaso v where v.revierte_id = t.id)
+        and not exists (
         select 1 from vendedor_ancestro o
         where o.ancestro_id = g.miembro_id and o.vendedor_id = t.vendedor_id_origen
       )

@@ -509,9 +509,17 @@ const cardTrigrams: Migration = {
 
 // A transfer's proof: when and where its receiver said the cards arrived, and, for a transfer that
 // gives the cards of another one back, which one it reverts. A transfer is reverted at most once:
-// the unique index decides that even between two reverts committed side by side.
+// the unique index decides that even between two reverts committed side by side. Transfers made
+// before there was any proof were accepted long ago: they ask for none (`constancia` 0), so
+// nobody confirms them, takes their cards back or counts them as waiting; every later transfer
+// asks for it by the column's default.
 const transferProof: Migration = {
   async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('traspaso')
+      .addColumn('constancia', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await sql`update traspaso set constancia = 0`.execute(db);
     // SQLite adds one column a statement.
     await db.schema.alterTable('traspaso').addColumn('confirmado_fechahora', 'text').execute();
     await db.schema
@@ -550,9 +558,15 @@ const cardReceived: Migration = {
           and t.vendedor_id_destino = sim.vendedor_id)`.execute(db);
     if (engineOf(db) === 'postgres') {
       // One statement for every card of a transfer, however many it moves.
+      // A statement may move one card twice (a copy's batch): the latest move is its arrival.
       await sql`create function sim_recibido() returns trigger language plpgsql as $$ begin
-          update sim set recibido = t.fechahora from nuevas n join traspaso t on t.id = n.traspaso_id
-          where sim.id = n.sim_id and n.resultado = 'EXITOSO';
+          update sim set recibido = x.fechahora from (
+              select distinct on (n.sim_id) n.sim_id, t.fechahora
+              from nuevas n join traspaso t on t.id = n.traspaso_id
+              where n.resultado = 'EXITOSO' and n.sim_id is not null
+              order by n.sim_id, t.id desc
+            ) x
+          where sim.id = x.sim_id;
           return null;
         end $$`.execute(db);
       await sql`create trigger sim_recibido after insert on traspaso_sim

@@ -96,6 +96,8 @@ export interface TraspasoTable {
   confirmado_longitud: ColumnType<number | null, number | null | undefined, number | null>;
   // The transfer whose cards this one gave back.
   revierte_id: ColumnType<number | null, number | null | undefined, number | null>;
+  // 1 when the receiver is asked to confirm it (every transfer since there is proof), else 0.
+  constancia: ColumnType<number, number | undefined, number>;
 }
 
 export type TransferOutcome = 'EXITOSO' | 'FALLIDO';

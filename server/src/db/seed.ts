@@ -325,7 +325,9 @@ export async function seedDemo(
       await recordPreactivation(trx, { card, vendedorId: card.vendedor_id, fechahora }, '{}');
     }
 
-    // Two past transfers from Ana López, whose cards now belong to the receiving users.
+    // Two past transfers from Ana López, whose cards now belong to the receiving users. They ask
+    // for proof like any transfer made today: Luis and María José find one waiting to confirm,
+    // and Ana one she may still take back.
     for (const [destino, count] of [
       [2, 4],
       [5, 3],

@@ -13,11 +13,12 @@ import { forUpdate, lockRows, retryingVictims } from './engine';
 import { writeOnce, type OperationKey } from './operationKeys';
 
 // `sin_confirmar` until the receiver confirms; `reversion` for a transfer that gave another one's
-// cards back, which nobody confirms.
+// cards back, which nobody confirms. A transfer that asks for no proof has no state: one made
+// before there was any, or one that moved no card.
 export type TransferState = 'sin_confirmar' | 'confirmado' | 'revertido' | 'reversion';
 
 export interface TransferProof {
-  estado: TransferState;
+  estado?: TransferState;
   confirmacion: { fechahora: string; latitud: number | null; longitud: number | null } | null;
   // The transfer this one reverts, and the one that reverted this one.
   revierte_id: number | null;
@@ -34,13 +35,22 @@ interface Held {
   confirmedAt: string | null;
   reverts: number | null;
   revertedBy: number | null;
+  asksProof: number;
+  moved: number;
 }
 
-function stateOf(held: Pick<Held, 'confirmedAt' | 'reverts' | 'revertedBy'>): TransferState {
+type Judged = Pick<Held, 'confirmedAt' | 'reverts' | 'revertedBy' | 'asksProof' | 'moved'>;
+
+function stateOf(held: Judged): TransferState | null {
   if (held.reverts !== null) return 'reversion';
   if (held.revertedBy !== null) return 'revertido';
+  if (Number(held.asksProof) !== 1 || held.moved === 0) return null;
   return held.confirmedAt !== null ? 'confirmado' : 'sin_confirmar';
 }
+
+// Why a transfer without a state is neither confirmed nor reverted.
+const withoutProof = (held: Judged, nothingMoved: string) =>
+  refuse(held.moved === 0 ? nothingMoved : proofMessages.beforeProof);
 
 const revertedBy = sql<
   number | null
@@ -65,6 +75,8 @@ async function lockedTransfer(trx: DbTransaction, id: number, callerId: number) 
         'vendedor_id_destino as destination',
         'confirmado_fechahora as confirmedAt',
         'revierte_id as reverts',
+        'constancia as asksProof',
+        'exitosos as moved',
       ])
       .where('id', '=', id)
       .where(seenBy(callerId)),
@@ -103,6 +115,7 @@ export function confirmTransfer(
       if (state === 'reversion') return refuse(proofMessages.isReversal);
       if (state === 'revertido') return refuse(proofMessages.reverted);
       if (state === 'confirmado') return refuse(proofMessages.alreadyConfirmed);
+      if (state === null) return withoutProof(held, proofMessages.nothingToConfirm);
       await trx
         .updateTable('traspaso')
         .set({
@@ -164,6 +177,7 @@ async function revertOnce(
     if (state === 'reversion') return refuse(proofMessages.isReversal);
     if (state === 'revertido') return refuse(proofMessages.reverted);
     if (state === 'confirmado') return refuse(proofMessages.confirmedNoRevert);
+    if (state === null) return withoutProof(held, proofMessages.nothingMoved);
 
     // Every moved card is locked before it is judged, so an activation or a transfer of one of
     // them either comes first and is seen, or waits and then finds the card gone back.
@@ -223,6 +237,16 @@ async function revertOnce(
     if (Number(back.numUpdatedRows) !== cards.length) {
       throw new Undone(refuse(proofMessages.movedOn(cards[0]?.iccid ?? '')));
     }
+    // Back with the sender, a card is as old there as before it left: its arrival is that of the
+    // last move that stands (neither a reversal nor reverted), or none while it never moved. The
+    // trigger took the reversal's own time for it, which would make old stock look fresh.
+    await sql`update sim set recibido = (select t.fechahora from traspaso_sim ts
+        join traspaso t on t.id = ts.traspaso_id
+        where ts.sim_id = sim.id and ts.resultado = 'EXITOSO' and t.revierte_id is null
+          and not exists (select 1 from traspaso r where r.revierte_id = t.id)
+        order by t.id desc limit 1)
+      where id in (select sim_id from traspaso_sim
+        where traspaso_id = ${traspasoId} and resultado = 'EXITOSO')`.execute(trx);
     return ok({
       id: traspasoId,
       estado: 'revertido',
@@ -251,6 +275,7 @@ export async function proofsOf(
       'vendedor_id_origen as origin',
       'vendedor_id_destino as destination',
       'exitosos',
+      'constancia',
       'confirmado_fechahora',
       'confirmado_latitud',
       'confirmado_longitud',
@@ -267,10 +292,12 @@ export async function proofsOf(
       confirmedAt: row.confirmado_fechahora,
       reverts: row.revierte_id,
       revertedBy: row.revertido_por,
+      asksProof: row.constancia,
+      moved: row.exitosos,
     });
     const open = estado === 'sin_confirmar';
     proofs.set(row.id, {
-      estado,
+      ...(estado === null ? {} : { estado }),
       confirmacion:
         row.confirmado_fechahora === null
           ? null

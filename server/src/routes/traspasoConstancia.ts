@@ -19,10 +19,13 @@ export function registerTraspasoConstanciaRoutes(
   app: App,
   { db, clock, config, writer, writeLimits }: Services,
 ): void {
-  route(app, contract.traspasoConfirmar, async (request) => {
+  route(app, contract.traspasoConfirmar, async (request, reply) => {
     const caller = callerOf(request);
     const traspasoId = parseId(request.body.traspaso_id);
     if (traspasoId === null) return refuse(proofMessages.unknown);
+    // A confirmation writes like any other action: one user cannot flood the server with them.
+    const wait = writeLimits.take(caller.id);
+    if (wait !== null) return sendWritesDelayed(reply, wait);
     return confirmTransfer(
       db,
       {

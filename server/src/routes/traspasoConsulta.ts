@@ -51,8 +51,10 @@ function inState(state: TransferState) {
     case 'confirmado':
       return sql<SqlBool>`(traspaso.confirmado_fechahora is not null and not ${reverted})`;
     case 'sin_confirmar':
+      // Only a transfer that asks for proof waits for it: one made since there is proof that
+      // moved at least one card.
       return sql<SqlBool>`(traspaso.confirmado_fechahora is null and traspaso.revierte_id is null
-        and not ${reverted})`;
+        and traspaso.constancia = 1 and traspaso.exitosos > 0 and not ${reverted})`;
   }
 }
 
