@@ -234,6 +234,99 @@ async function processesTable(runs: number, admin: string): Promise<string[]> {
   return lines;
 }
 
+// A national network on PostgreSQL beside the same file on SQLite: a million cards in one
+// holder's stock, a hundred thousand users ten levels deep. The copy's time is printed, as it is
+// what a network moving to PostgreSQL pays once.
+async function nationalRows(runs: number, admin: string): Promise<Row[]> {
+  const transferSize = 5000;
+  const data = await makeDataSet({ users: 100_000, depth: 10, cards: 1_000_000 });
+  try {
+    const copyStarted = performance.now();
+    const copy = await copyOf(admin, data);
+    console.error(
+      `national copy to PostgreSQL: ${((performance.now() - copyStarted) / 1000).toFixed(0)} s`,
+    );
+    const onSqlite = await serve(data);
+    const onPostgres = await serve(data, { DATABASE_URL: copy.url });
+    try {
+      const rows: Row[] = [];
+      const request = (served: Served, endpoint: string, body: unknown) => async () =>
+        timed(async () => check(await served.post(endpoint, body, served.jwt)));
+      const searches: [string, string][] = [
+        ['"%123%"', '123'],
+        ["one ICCID's last 12 digits", data.iccids[500]!.slice(-12)],
+      ];
+      for (const [what, text] of searches) {
+        rows.push({
+          measure: `PostgreSQL: inventario:consultar ${what}, 1000k cards`,
+          ...(await interleave(
+            runs,
+            request(onPostgres, 'inventario:consultar', likeSearch(data.rootId, text)),
+            request(onSqlite, 'inventario:consultar', likeSearch(data.rootId, text)),
+          )),
+          unit: 'ms',
+          goal,
+          baselineIs,
+        });
+      }
+      rows.push({
+        measure: 'PostgreSQL: vendedor:consultarfamilia, 100000 users, depth 10',
+        ...(await interleave(
+          runs,
+          request(onPostgres, 'vendedor:consultarfamilia', {
+            vendedor_id: data.rootId,
+            nombre: '',
+          }),
+          request(onSqlite, 'vendedor:consultarfamilia', { vendedor_id: data.rootId, nombre: '' }),
+        )),
+        unit: 'ms',
+        goal,
+        baselineIs,
+      });
+      let nextPg = 0;
+      let nextLite = 0;
+      const slice = (from: number) => data.iccids.slice(from, from + transferSize);
+      const transfer = (served: Served, cards: () => string[]) => async () =>
+        timed(async () => {
+          const answer = await served.post(
+            'traspaso:agregar',
+            { iccids: cards().join('\n'), vendedor_id_destino: data.childId },
+            served.jwt,
+          );
+          if (answer.body.entrada?.exitosos !== transferSize)
+            throw new Error(JSON.stringify(answer.body).slice(0, 300));
+        });
+      rows.push({
+        measure: `PostgreSQL: traspaso:agregar, ${transferSize} cards of 1000k in stock`,
+        ...(await interleave(
+          runs,
+          transfer(onPostgres, () => slice((nextPg += transferSize) - transferSize)),
+          transfer(onSqlite, () => slice((nextLite += transferSize) - transferSize)),
+        )),
+        unit: 'ms',
+        goal,
+        baselineIs,
+      });
+      return rows;
+    } finally {
+      await onSqlite.close();
+      await onPostgres.close();
+      await copy.drop();
+    }
+  } finally {
+    data.remove();
+  }
+}
+
+export async function nationalPostgresBench(runs: number): Promise<Row[]> {
+  const server = await postgres();
+  try {
+    return await nationalRows(runs, server.url);
+  } finally {
+    server.stop();
+  }
+}
+
 export async function postgresBench(runs: number): Promise<{ rows: Row[]; lines: string[] }> {
   const server = await postgres();
   try {

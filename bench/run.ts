@@ -16,7 +16,7 @@ import { webBench } from './web';
 import { countBench } from './count';
 import { rangeBench } from './range';
 import { rangeWebBench } from './rangeWeb';
-import { postgresBench } from './postgres';
+import { nationalPostgresBench, postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
 import { outboxBench } from './outbox';
 import { processBench } from './process';
@@ -42,6 +42,8 @@ const benches: Record<string, () => Promise<Row[]>> = {
   dashboard: async () => [...(await dashboardBench(runs)), ...(await resumenOpenBench(runs))],
   // Not in the default set: it builds two files of a million cards (minutes).
   national: () => nationalBench(runs),
+  // The same national network on PostgreSQL beside SQLite (a copy of a million cards: minutes).
+  'national-postgres': () => nationalPostgresBench(runs),
 };
 
 const format = (value: number, unit: string) =>
@@ -80,7 +82,7 @@ async function main() {
   const named = process.argv.slice(2);
   const chosen = named.length
     ? named
-    : [...Object.keys(benches).filter((name) => name !== 'national'), 'growth'];
+    : [...Object.keys(benches).filter((name) => !name.startsWith('national')), 'growth'];
   const table = [
     '| measure | project, median (min–max) | baseline | ratio (min–max) | goal | runs | load avg | baseline is | notes |',
     '|---|---|---|---|---|---|---|---|---|',

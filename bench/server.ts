@@ -225,7 +225,7 @@ export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
   const data = await makeDataSet({
     users: 1000,
     depth: 8,
-    cards: Math.max((runs + 1) * 4 * transferSize, stock),
+    cards: Math.max((runs + 1) * 6 * transferSize, stock),
   });
   const served = await serve(data);
   const sqlite = new SQLite(data.file);
@@ -237,25 +237,34 @@ export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
     next += transferSize;
     return cards;
   };
-  const send = (iccids: string[]) => async () => {
-    const answer = await served.post(
-      'traspaso:agregar',
-      {
-        iccids: iccids.map((iccid) => `${iccid} \n`).join(''),
-        vendedor_id_destino: data.childId,
-        latitud: '',
-        longitud: '',
-        caducidad: '',
-      },
-      served.jwt,
-    );
-    if (answer.body.entrada?.exitosos !== transferSize)
-      throw new Error(JSON.stringify(answer.body).slice(0, 300));
-  };
+  // `asTheApp`: the answer the app asks for, the refused cards only; without it an older app's.
+  const send =
+    (iccids: string[], asTheApp = false) =>
+    async () => {
+      const answer = await served.post(
+        'traspaso:agregar',
+        {
+          iccids: iccids.map((iccid) => `${iccid} \n`).join(''),
+          vendedor_id_destino: data.childId,
+          latitud: '',
+          longitud: '',
+          caducidad: '',
+          ...(asTheApp ? { solo_fallidos: true } : {}),
+        },
+        served.jwt,
+      );
+      if (answer.body.entrada?.exitosos !== transferSize)
+        throw new Error(JSON.stringify(answer.body).slice(0, 300));
+    };
   try {
     const alone = await interleave(
       runs,
       () => timed(send(batch())),
+      () => timed(() => raw(batch())),
+    );
+    const asTheApp = await interleave(
+      runs,
+      () => timed(send(batch(), true)),
       () => timed(() => raw(batch())),
     );
     const during = await worstDuringLoad(served, runs, () => send(batch())());
@@ -267,6 +276,15 @@ export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
         goal: { ratio: 1.5, below: true },
         baselineIs:
           'the best set-based transaction writing the same audit rows, plain better-sqlite3',
+      },
+      {
+        measure: `traspaso:agregar, ${transferSize} cards, the answer the app asks for${stock ? ` of ${data.iccids.length / 1000}k in stock` : ''}`,
+        ...asTheApp,
+        unit: 'ms',
+        goal: { ratio: 1.5, below: true },
+        baselineIs:
+          'the best set-based transaction writing the same audit rows, plain better-sqlite3',
+        note: 'totals and refused cards only (solo_fallidos)',
       },
       {
         measure: `6-row list during a ${transferSize}-card transfer (worst)`,

@@ -274,6 +274,9 @@ export const contract = {
       latitud: Type.Optional(coordinate),
       longitud: Type.Optional(coordinate),
       caducidad: Type.Optional(Type.String({ maxLength: 40 })),
+      // The answer's `detalle` then lists the refused cards only: this app reads no more, and
+      // older apps, which send no such field, still get every card.
+      solo_fallidos: Type.Optional(Type.Boolean()),
     }),
     Type.Object({
       status: Type.Literal('success'),

@@ -147,7 +147,7 @@ const authorisedCases: [string, () => AppThunk<Promise<unknown>>, string, string
         caducidad: '',
       } as Parameters<Stock['requestTransfer']>[0]),
     'traspaso:agregar',
-    '{"caducidad":"","iccids":"8952000000000000001 \\n8952000000000000002 \\n","latitud":19.4,"longitud":-99.1,"vendedor_id_destino":31,"vendedor_id_origen":"27"}',
+    '{"caducidad":"","iccids":"8952000000000000001 \\n8952000000000000002 \\n","latitud":19.4,"longitud":-99.1,"vendedor_id_destino":31,"vendedor_id_origen":"27","solo_fallidos":true}',
   ],
   [
     'getActivations at 2024-03-08 09:05:07',

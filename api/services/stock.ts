@@ -54,6 +54,8 @@ export const transferBody = (userId: string | null, transfer: TransferRequest) =
   longitud: transfer.longitud,
   vendedor_id_destino: transfer.vendedor_id_destino,
   vendedor_id_origen: userId,
+  // The transfer's screens read the totals and the refused cards; the receipt is read apart.
+  solo_fallidos: true,
 });
 
 export function requestTransferService(

@@ -308,6 +308,8 @@ describe('sending a transfer', () => {
         // The id as the server sent it, a number.
         vendedor_id_destino: 6,
         vendedor_id_origen: '1',
+        // The screen reads the totals: the answer need not list every card moved.
+        solo_fallidos: true,
       },
     ]);
     const received = (await stockOf('6')).map((card) => card.iccid);

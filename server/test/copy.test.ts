@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { sql, UpdateQueryNode, type KyselyPlugin } from 'kysely';
 
 import { copyDatabase } from '../src/db/copy';
 import { openDatabase, type Db } from '../src/db/database';
@@ -30,6 +30,24 @@ async function tables(db: Db): Promise<string[]> {
 const rowsOf = async (db: Db, table: string) =>
   (await sql<Record<string, unknown>>`select * from ${sql.table(table)} order by id`.execute(db))
     .rows;
+
+// The users the copy writes again after their insert, by id.
+const updatedUsers: number[] = [];
+const countingUserUpdates: KyselyPlugin = {
+  transformQuery({ node }) {
+    if (UpdateQueryNode.is(node)) {
+      const compiled = JSON.stringify(node);
+      if (compiled.includes('"vendedor"')) {
+        const id = /"value":(\d+)/.exec(JSON.stringify(node.where))?.[1];
+        updatedUsers.push(Number(id));
+      }
+    }
+    return node;
+  },
+  async transformResult({ result }) {
+    return result;
+  },
+};
 
 describe(
   'copy from SQLite to PostgreSQL',
@@ -99,7 +117,7 @@ describe(
     });
 
     test('every table arrives row for row, ids included', async () => {
-      const copied = await copyDatabase(source, target);
+      const copied = await copyDatabase(source, target.withPlugin(countingUserUpdates));
       const names = (await tables(source)).filter((name) => name !== 'vendedor_ancestro');
       assert.deepEqual(copied.map((table) => table.table).sort(), names);
       for (const table of names) {
@@ -108,6 +126,18 @@ describe(
         assert.equal(copied.find((entry) => entry.table === table)?.rows, expected.length);
       }
       assert.ok(copied.find((entry) => entry.table === 'sim')!.rows > 100);
+    });
+
+    // Each write of a parent afterwards moves the user in the ancestry as well: for a network of
+    // a hundred thousand users, one such move per user kept the copy running for hours.
+    test('users go in with their parent at once; only one whose parent comes later is written again', async () => {
+      const written = await target
+        .selectFrom('vendedor')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('pertenece_id', 'is not', null)
+        .executeTakeFirstOrThrow();
+      assert.ok(Number(written.n) > 2);
+      assert.deepEqual(updatedUsers, [3]);
     });
 
     test('the ancestry is rebuilt by the target as the users arrive, the moved user included', async () => {

@@ -474,6 +474,24 @@ describe('values never become SQL', () => {
     });
   }
 
+  // SQLite (3.45 on) reads a bare parameter in LIMIT or OFFSET while planning, so each new value
+  // recompiles the statement on its next run: for a short page that doubled the statement's time.
+  test('page bounds are bound values the planner does not read, and still page', async () => {
+    const cases = [
+      { limit: 2, page: 1, expected: [1, 2] },
+      { limit: 2, page: 3, expected: [5, 6] },
+      { limit: 4, page: 2, expected: [5, 6] },
+    ];
+    for (const { limit, page, expected } of cases) {
+      const input: QueryInput = { limit, page, order: [{ field: 'id', direction: 'asc' }] };
+      const compiled = usersQuery(input).compile();
+      assert.doesNotMatch(compiled.sql, /\b(limit|offset) [?$]/i, compiled.sql);
+      assert.ok(compiled.parameters.includes(limit));
+      assert.ok(compiled.parameters.includes((page - 1) * limit));
+      assert.deepEqual(await ids(input), expected);
+    }
+  });
+
   test('the table is intact afterwards', async () => {
     assert.equal((await db.selectFrom('vendedor').select('id').execute()).length, people.length);
   });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { createSigner } from 'fast-jwt';
 import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 import { createTokens } from '../src/auth/tokens';
@@ -33,6 +34,18 @@ describe('bearer tokens', () => {
     assert.deepEqual(await tokens.verify(issued.jwt), caller);
     const again = await tokens.issue(caller);
     assert.notEqual(again.jwt, issued.jwt, 'each answer gets a token of its own');
+  });
+
+  // Apps in the field keep and send back what they were given: the text of a token stays that
+  // of the library's signer (its header, these claims in this order, no "iat").
+  test('an issued token is, byte for byte, what the JWT library signs for its claims', async () => {
+    const library = createSigner({ key: secret, algorithm: 'HS256', noTimestamp: true });
+    for (const who of [caller, { id: 123456, tipo: 'VENDEDOR' as const, keyId: 1, version: 0 }]) {
+      const { jwt } = tokens.issueNow(who);
+      const payload = JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString('utf8'));
+      assert.deepEqual(Object.keys(payload), ['tipo', 'key', 'ver', 'sub', 'jti', 'exp']);
+      assert.equal(jwt, library(payload));
+    }
   });
 
   test('a token signed elsewhere with the same secret is honoured, with or without "typ"', async () => {

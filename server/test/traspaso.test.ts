@@ -164,6 +164,33 @@ describe('traspaso:agregar', () => {
     assert.equal(await holderOf(foreign!), 17);
   });
 
+  // The app reads the totals and what failed; older apps look for every card in the answer.
+  test('an app that asks for the refused cards alone gets the totals and those, in order', async () => {
+    const [first, second] = await cardsOf(1, 2, 30);
+    const [activated] = await cardsOf(1, 1, 0, 'ACTIVADA');
+    const answer = await transfer(ana, {
+      iccids: asSent([first!, activated!, second!, '8952000000000000001']),
+      vendedor_id_destino: 2,
+      solo_fallidos: true,
+    });
+    assert.equal(answer.body.status, 'success');
+    assert.equal(answer.body.message, 'Traspaso realizado: 2 exitosos, 2 fallidos');
+    assert.deepEqual(answer.body.entrada, { exitosos: 2, fallidos: 2 });
+    assert.deepEqual(answer.body.detalle, [
+      { iccid: activated, resultado: 'FALLIDO', motivo: reasons.activated },
+      { iccid: '8952000000000000001', resultado: 'FALLIDO', motivo: reasons.unknown },
+    ]);
+    assert.equal(await holderOf(first!), 2);
+    assert.equal(await holderOf(second!), 2);
+    const [third] = await cardsOf(1, 1, 30);
+    const whole = await transfer(ana, {
+      iccids: asSent([third!]),
+      vendedor_id_destino: 2,
+      solo_fallidos: false,
+    });
+    assert.deepEqual(whole.body.detalle, [{ iccid: third, resultado: 'EXITOSO', motivo: null }]);
+  });
+
   test('a batch of the largest size keeps every outcome in the order sent', async () => {
     const fresh = Array.from({ length: 4000 }, (_, n) => `8952990${String(n).padStart(12, '0')}`);
     await insertCards(

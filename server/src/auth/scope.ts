@@ -54,7 +54,7 @@ export async function topOfHierarchy(db: Db, callerId: number): Promise<number> 
     .select('ancestro_id')
     .where('vendedor_id', '=', callerId)
     .orderBy('profundidad', 'desc')
-    .limit(1)
+    .limit(sql.lit(1))
     .executeTakeFirst();
   return row?.ancestro_id ?? callerId;
 }

@@ -3,9 +3,9 @@
 // authorised request checks one and signs one, so both are synchronous on the request thread: an
 // asynchronous signature costs a trip through the thread pool each time, which was a tenth of an
 // authorised request. Times are judged here, against the server's clock.
-import { randomUUID } from 'node:crypto';
+import { createHmac, createSecretKey, randomUUID } from 'node:crypto';
 
-import { createSigner, createVerifier } from 'fast-jwt';
+import { createVerifier } from 'fast-jwt';
 
 import type { Clock } from '../clock';
 import type { UserType } from '../db/schema';
@@ -33,11 +33,21 @@ export interface Tokens {
   verifyNow(jwt: string): Caller | null;
 }
 
+// The header every token carries, as the JWT library wrote it.
+const signedHeader = Buffer.from('{"alg":"HS256","typ":"JWT"}').toString('base64url');
+
 const isWhole = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value);
 
 export function createTokens(secret: Buffer, ttlSeconds: number, clock: Clock): Tokens {
-  const sign = createSigner({ key: secret, algorithm: 'HS256', noTimestamp: true });
+  // Signed here rather than by the library's signer, which every authorised answer paid for:
+  // the same text (its header, the claims as given, in order) in half the time. The library
+  // still checks every token that comes back.
+  const signingKey = createSecretKey(secret);
+  const sign = (claims: Record<string, unknown>) => {
+    const signed = `${signedHeader}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    return `${signed}.${createHmac('sha256', signingKey).update(signed).digest('base64url')}`;
+  };
   const check = createVerifier({
     key: secret,
     algorithms: ['HS256'],
@@ -82,7 +92,7 @@ export function createTokens(secret: Buffer, ttlSeconds: number, clock: Clock): 
       ver: caller.version,
       sub: String(caller.id),
       jti: randomUUID(),
-      iat,
+      // No "iat": tokens never carried one (the lifetime is in "exp").
       exp,
     });
     return { jwt, iat, exp };

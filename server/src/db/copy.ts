@@ -110,18 +110,34 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
     // move, and a card taken back by a revert is as old as before it left.
     await sql`alter table traspaso_sim disable trigger sim_recibido`.execute(trx);
     for (const shape of shapes) {
-      const ordered = shape.columns.includes('id') ? sql`order by id` : sql``;
+      const byId = shape.columns.includes('id');
       let rows = 0;
       // A row may point to one of its own table with a higher id (a user moved under a newer
-      // one): such columns are written once every row of the table is in.
+      // one): such columns are written once every row of the table is in. A row pointing to an
+      // earlier one goes in whole: writing its parent afterwards would move it in the ancestry,
+      // one move per user.
       const later: Record<string, unknown>[] = [];
+      const pointsAhead = (row: Record<string, unknown>) =>
+        shape.selfColumns.some((column) => {
+          const value = row[column];
+          return value !== null && !(byId && Number(value) < Number(row.id));
+        });
+      // Tables with ids are read from the last id on: an offset reads every row before it again,
+      // which for a million cards made the reading alone grow with the square of the table.
+      let lastId: unknown = null;
       for (let offset = 0; ; offset += batchSize) {
-        const batch = await sql<Record<string, unknown>>`
-          select * from ${sql.table(shape.name)} ${ordered}
-          limit ${batchSize} offset ${offset}`.execute(source);
+        const batch = byId
+          ? await sql<Record<string, unknown>>`
+              select * from ${sql.table(shape.name)}
+              ${lastId === null ? sql`` : sql`where id > ${lastId}`}
+              order by id limit ${batchSize}`.execute(source)
+          : await sql<Record<string, unknown>>`
+              select * from ${sql.table(shape.name)}
+              limit ${batchSize} offset ${offset}`.execute(source);
         if (batch.rows.length === 0) break;
+        lastId = batch.rows[batch.rows.length - 1]!.id;
         const values = batch.rows.map((row) => {
-          if (shape.selfColumns.length === 0) return row;
+          if (!pointsAhead(row)) return row;
           later.push(row);
           return {
             ...row,

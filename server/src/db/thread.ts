@@ -49,7 +49,10 @@ async function written(job: ThreadJob): Promise<EncodedAnswer> {
       return encodedBytes(okBytes(familyList(job.rootId, job.nombre)), job.encoding);
     case 'transfer': {
       const moved = await moveCards(db, job.transfer, job.record, job.operation ?? null);
-      return encodedBytes(Buffer.from(JSON.stringify(transferAnswer(moved))), job.encoding);
+      return encodedBytes(
+        Buffer.from(JSON.stringify(transferAnswer(moved, job.refusedOnly))),
+        job.encoding,
+      );
     }
     case 'count': {
       const answer = ok(await recordCount(db, job.count, job.operation ?? null));

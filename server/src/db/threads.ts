@@ -35,6 +35,8 @@ export type WriterJob =
       kind: 'transfer';
       transfer: Transfer;
       record: TransferRecord;
+      // The answer lists the refused cards only (the app's own request).
+      refusedOnly?: boolean;
       operation?: OperationKey | null;
       encoding: AnswerEncoding;
     }

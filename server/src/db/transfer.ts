@@ -183,12 +183,13 @@ async function moveCardsOnce(
   });
 }
 
-// What the sender is told: the totals and every card's outcome, in the request's order.
-export function transferAnswer({ exitosos, fallidos, outcomes }: Moved) {
+// What the sender is told: the totals and every card's outcome, in the request's order, or the
+// refused cards' alone for an app that asks for no more.
+export function transferAnswer({ exitosos, fallidos, outcomes }: Moved, refusedOnly = false) {
   return okWith({
     message: `Traspaso realizado: ${exitosos} exitosos, ${fallidos} fallidos`,
     entrada: { exitosos, fallidos },
-    detalle: outcomes,
+    detalle: refusedOnly ? outcomes.filter((outcome) => outcome.resultado === 'FALLIDO') : outcomes,
   });
 }
 

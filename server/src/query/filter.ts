@@ -403,5 +403,10 @@ export function applyQuery<DB, TB extends keyof DB, O>(
     }
     next = next.orderBy(column, term.direction);
   }
-  return next.limit(query.limit).offset(query.offset);
+  // Cast, so the bounds stay bound values that SQLite does not read while planning: a bare
+  // parameter there recompiles the statement for each new value, which for a short page cost as
+  // much again as running it.
+  return next.limit(pageBound(query.limit)).offset(pageBound(query.offset));
 }
+
+const pageBound = (value: number) => sql<number>`cast(${value} as integer)`;

@@ -19,7 +19,7 @@ class ProbeDone extends Error {}
 
 async function readAndWrite(db: Db): Promise<void> {
   // The table every sign-in reads.
-  await db.selectFrom('vendedor').select('id').limit(1).execute();
+  await db.selectFrom('vendedor').select('id').limit(sql.lit(1)).execute();
   // On SQLite the process writes by turns. While the turn is held (a long transfer on the writer
   // thread), the file is taking a write of ours right now: the probe would only queue behind it
   // and call a busy process down.

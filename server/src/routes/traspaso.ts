@@ -76,12 +76,17 @@ export function registerTraspasoRoutes(
     // Built, and compressed when the client takes it, where the cards moved.
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     const operation = operationKeyOf(request);
+    const refusedOnly = body.solo_fallidos === true;
     return sendAnswer(
       reply,
       writer
-        ? await writer.run({ kind: 'transfer', transfer, record, operation, encoding })
+        ? await writer.run({ kind: 'transfer', transfer, record, operation, encoding, refusedOnly })
         : await encodedAnswer(
-            [JSON.stringify(transferAnswer(await moveCards(db, transfer, record, operation)))],
+            [
+              JSON.stringify(
+                transferAnswer(await moveCards(db, transfer, record, operation), refusedOnly),
+              ),
+            ],
             encoding,
           ),
     );
