@@ -17,7 +17,8 @@ import { colors, fonts, textSize } from '../app/theme';
 import { checkDigitMismatch } from '../contract/iccidRange';
 import { useBlurBehind } from './BlurTarget';
 import { checkDigitWarning } from './checkDigitWarning';
-import { FINGER, touchArea } from './touchArea';
+import { underlinedField } from './fieldStyles';
+import { touchArea } from './touchArea';
 import { useEscapeKey } from './useEscapeKey';
 import { useFocusReturn } from './useLayerFocus';
 
@@ -122,15 +123,7 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   label: { fontFamily: fonts.regular, fontSize: textSize.caption, color: colors.warning },
-  field: {
-    fontFamily: fonts.regular,
-    fontSize: textSize.button,
-    color: colors.text,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-    paddingVertical: 6,
-    minHeight: FINGER,
-  },
+  field: underlinedField,
   warning: {
     fontFamily: fonts.semi,
     fontSize: textSize.caption,

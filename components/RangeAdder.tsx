@@ -14,6 +14,7 @@ import {
 import { colors, fonts, textSize } from '../app/theme';
 import { checkDigitMismatch } from '../contract/iccidRange';
 import { checkDigitWarning } from './checkDigitWarning';
+import { underlinedField } from './fieldStyles';
 import { FINGER } from './touchArea';
 import type { RangeCards, RangeState } from './useCardRange';
 
@@ -169,15 +170,7 @@ const styles = StyleSheet.create({
   },
   end: { marginBottom: 8 },
   label: { fontFamily: fonts.regular, fontSize: textSize.caption, color: colors.menuText },
-  field: {
-    fontFamily: fonts.regular,
-    fontSize: textSize.button,
-    color: colors.text,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-    paddingVertical: 6,
-    minHeight: FINGER,
-  },
+  field: underlinedField,
   warning: {
     fontFamily: fonts.semi,
     fontSize: textSize.caption,

@@ -18,10 +18,10 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors, fonts, textSize } from '../../app/theme';
 import { activate } from '../../api/operations/activation';
 import ConfirmAlert from '../../components/ConfirmAlert';
+import { underlinedField } from '../../components/fieldStyles';
 import { keptText } from '../../components/keptOffline';
 import { uncheckedCard } from '../../components/useScanLookUp';
 import { noAnswerActivation } from '../../components/noAnswer';
-import { FINGER } from '../../components/touchArea';
 import type { ActivationCard, ActivationStackParamList, SimRecord } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<ActivationStackParamList, 'ConfirmarActivar'>;
@@ -154,15 +154,7 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: 16 },
   label: { fontFamily: fonts.semi, fontSize: textSize.caption, color: colors.warning },
-  input: {
-    fontFamily: fonts.regular,
-    fontSize: textSize.button,
-    color: colors.text,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-    paddingVertical: 6,
-    minHeight: FINGER,
-  },
+  input: underlinedField,
   unchecked: {
     marginTop: 16,
     fontFamily: fonts.regular,

@@ -3,8 +3,8 @@
 // transfer nobody confirmed yet whose cards are all still with the receiver offers "Revertir",
 // which asks first.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors } from '../../app/theme';
@@ -21,6 +21,7 @@ import ListNotice, { listFailed, noResults } from '../../components/ListNotice';
 import PendingActions from '../../components/PendingActions';
 import { describeTransfer, transferEndpoints } from '../../components/pendingWording';
 import type { TransferStackParamList } from '../../navigation/routes';
+import { type NotDone, useTransferPages } from './useTransferPages';
 
 type Props = NativeStackScreenProps<TransferStackParamList, 'HistorialTraspasos'>;
 
@@ -33,52 +34,19 @@ export const revertDone = (id: number, chips: number) =>
   `Traspaso #${id} revertido: ${chips} ${chips === 1 ? 'chip regresó' : 'chips regresaron'} a quien lo envió`;
 
 export default function HistorialTraspasosScreen({ navigation }: Props) {
-  const [transfers, setTransfers] = useState<Transfer[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  // The outcome of a revert, in the dialog of its kind.
-  const [outcome, setOutcome] = useState<{ type: string; message: string } | null>(null);
   const [asking, setAsking] = useState<Transfer | null>(null);
   const [reverting, setReverting] = useState<number | null>(null);
-  // The last load failed: an empty list is then not "no transfers".
-  const [failed, setFailed] = useState(false);
-  // Pages already asked for; the end is reached when a page comes back short.
-  const paging = useRef({ next: 1, done: false, busy: false });
   const dispatch = useAppDispatch();
-
-  const load = useCallback(
-    async (fresh: boolean) => {
-      const state = paging.current;
-      if (state.busy || (state.done && !fresh)) return;
-      state.busy = true;
-      const page = fresh ? 1 : state.next;
-      const result = await dispatch(getTransfers(page));
-      state.busy = false;
-      setFailed(result.kind !== 'ok');
-      if (result.kind !== 'ok') {
-        setMessage(result.kind === 'refused' ? result.message : noAnswer);
-        return;
-      }
-      const { transfers: arrived, size } = result.data;
-      state.next = page + 1;
-      state.done = size < historyPageSize;
-      setTransfers((shown) => (fresh ? arrived : [...shown, ...arrived]));
-    },
-    [dispatch],
-  );
-
   // A kept transfer sent meanwhile moves stock: the list loads again to show it done.
   const stockChanges = useAppSelector((state) => state.stock.changes);
-  useEffect(() => {
-    void load(true).then(() => setLoading(false));
-  }, [load, stockChanges]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(true);
-    setRefreshing(false);
-  };
+  // A page that did not come is told in a dialog of its own, apart from a revert's outcome.
+  const loadFailed = useCallback((result: NotDone) => {
+    setMessage(result.kind === 'refused' ? result.message : noAnswer);
+    return null;
+  }, []);
+  const { loading, failed, load, setOutcome, tellNotDone, listProps, outcomeAlert } =
+    useTransferPages(getTransfers, historyPageSize, loadFailed, stockChanges);
 
   const answer = async (transfer: Transfer, goAhead: boolean) => {
     setAsking(null);
@@ -90,11 +58,7 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
       setOutcome({ type: 'success', message: revertDone(transfer.id, result.data.chips) });
       await load(true);
     } else {
-      setOutcome({
-        type: 'Login',
-        message: result.kind === 'refused' ? result.message : noAnswer,
-      });
-      if (result.kind === 'refused') await load(true);
+      await tellNotDone(result);
     }
   };
 
@@ -103,12 +67,8 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <FlatList
-        data={transfers}
-        keyExtractor={(transfer) => String(transfer.id)}
+        {...listProps}
         accessibilityLabel="Historial de traspasos"
-        onEndReached={() => void load(false)}
-        onEndReachedThreshold={0.5}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
           <PendingActions endpoints={transferEndpoints} describe={describeTransfer} />
         }
@@ -141,13 +101,7 @@ export default function HistorialTraspasosScreen({ navigation }: Props) {
           onAnswer={(goAhead) => void answer(asking, goAhead)}
         />
       ) : null}
-      {outcome !== null ? (
-        <ConfirmAlert
-          type={outcome.type}
-          message={outcome.message}
-          hideAlert={() => setOutcome(null)}
-        />
-      ) : null}
+      {outcomeAlert}
     </View>
   );
 }

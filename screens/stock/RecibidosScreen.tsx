@@ -2,8 +2,8 @@
 // recibido" on those waiting for it, which records when and where (the position read as for a
 // transfer: asked for on opening, read again on the press). A transfer opens its receipt.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { colors } from '../../app/theme';
@@ -14,15 +14,14 @@ import {
   receivedPageSize,
 } from '../../api/operations/transferProof';
 import Busy from '../../components/Busy';
-import ConfirmAlert from '../../components/ConfirmAlert';
 import { keptText } from '../../components/keptOffline';
 import ListNotice, { listFailed } from '../../components/ListNotice';
-import { noAnswer } from '../../components/noAnswer';
 import PendingActions from '../../components/PendingActions';
 import type { OutboxItem } from '../../api/outboxCore';
 import { recordListStyles } from '../../components/recordListStyles';
 import TransferRow from '../../components/TransferRow';
 import type { ReceivedStackParamList } from '../../navigation/routes';
+import { type NotDone, useTransferPages } from './useTransferPages';
 import { useTransferPosition } from './useTransferPosition';
 
 type Props = NativeStackScreenProps<ReceivedStackParamList, 'RecibidosLista'>;
@@ -34,14 +33,18 @@ const confirmEndpoints = ['traspaso:confirmar'];
 const describeConfirmation = (item: OutboxItem) =>
   `Confirmación del traspaso ${item.note ?? ''}`.trim();
 
+// A page that did not come shows its refusal; with no answer the list offers to try again.
+const loadRefusal = (result: NotDone) =>
+  result.kind === 'refused' ? { type: 'Login', message: result.message } : null;
+
 export default function RecibidosScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const { start, here } = useTransferPosition();
-  const [transfers, setTransfers] = useState<Transfer[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [outcome, setOutcome] = useState<{ type: string; message: string } | null>(null);
+  useEffect(() => {
+    void start();
+  }, [start]);
+  const { loading, failed, load, setTransfers, setOutcome, tellNotDone, listProps, outcomeAlert } =
+    useTransferPages(getReceivedTransfers, receivedPageSize, loadRefusal);
   const [confirming, setConfirming] = useState<number | null>(null);
   // Confirmations kept on the device: no second press while they wait.
   const kept = useAppSelector((state) => state.outbox.items);
@@ -50,39 +53,6 @@ export default function RecibidosScreen({ navigation }: Props) {
       .filter((item) => item.endpoint === 'traspaso:confirmar')
       .map((item) => (item.body as { traspaso_id?: unknown } | null)?.traspaso_id),
   );
-  const paging = useRef({ next: 1, done: false, busy: false });
-
-  const load = useCallback(
-    async (fresh: boolean) => {
-      const state = paging.current;
-      if (state.busy || (state.done && !fresh)) return;
-      state.busy = true;
-      const page = fresh ? 1 : state.next;
-      const result = await dispatch(getReceivedTransfers(page));
-      state.busy = false;
-      setFailed(result.kind !== 'ok');
-      if (result.kind !== 'ok') {
-        if (result.kind === 'refused') setOutcome({ type: 'Login', message: result.message });
-        return;
-      }
-      state.next = page + 1;
-      state.done = result.data.size < receivedPageSize;
-      const { transfers: arrived } = result.data;
-      setTransfers((shown) => (fresh ? arrived : [...shown, ...arrived]));
-    },
-    [dispatch],
-  );
-
-  useEffect(() => {
-    void start();
-    void load(true).then(() => setLoading(false));
-  }, [load, start]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(true);
-    setRefreshing(false);
-  };
 
   const confirm = async (transfer: Transfer) => {
     setConfirming(transfer.id);
@@ -110,8 +80,7 @@ export default function RecibidosScreen({ navigation }: Props) {
       setOutcome({ type: 'Login', message: keptText('confirmation', result.why) });
       return;
     }
-    setOutcome({ type: 'Login', message: result.kind === 'refused' ? result.message : noAnswer });
-    if (result.kind === 'refused') await load(true);
+    await tellNotDone(result);
   };
 
   if (loading) return <Busy size="large" color={colors.white} background={colors.primary} />;
@@ -119,12 +88,8 @@ export default function RecibidosScreen({ navigation }: Props) {
   return (
     <View style={recordListStyles.screen}>
       <FlatList
-        data={transfers}
-        keyExtractor={(transfer) => String(transfer.id)}
+        {...listProps}
         accessibilityLabel="Traspasos recibidos"
-        onEndReached={() => void load(false)}
-        onEndReachedThreshold={0.5}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListEmptyComponent={
           <ListNotice
             onDark
@@ -152,13 +117,7 @@ export default function RecibidosScreen({ navigation }: Props) {
           />
         )}
       />
-      {outcome !== null ? (
-        <ConfirmAlert
-          type={outcome.type}
-          message={outcome.message}
-          hideAlert={() => setOutcome(null)}
-        />
-      ) : null}
+      {outcomeAlert}
     </View>
   );
 }
