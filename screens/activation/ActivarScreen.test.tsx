@@ -259,7 +259,7 @@ describe('camera permission refused', () => {
     fakeCamera.setAccess('denied');
     const card = takeCard(own, true);
     const { user } = await openScanner();
-    expect(screen.getByText(cameraRefused)).toBeOnTheScreen();
+    expect(await screen.findByText(cameraRefused)).toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).toBeNull();
 
     await user.press(screen.getByRole('button', { name: 'Escribir código' }));
@@ -272,7 +272,7 @@ describe('camera permission refused', () => {
     fakeCamera.setAccess('denied');
     const card = takeCard(own, true);
     await openScanner();
-    expect(screen.getByText(cameraRefused)).toBeOnTheScreen();
+    expect(await screen.findByText(cameraRefused)).toBeOnTheScreen();
 
     fakeCamera.setAccess('granted');
     const listeners = jest
@@ -291,7 +291,7 @@ describe('camera permission refused', () => {
   test('allowed while away from the scanner, the camera works when it is shown again', async () => {
     fakeCamera.setAccess('denied');
     const { navigation } = await openScanner();
-    expect(screen.getByText(cameraRefused)).toBeOnTheScreen();
+    expect(await screen.findByText(cameraRefused)).toBeOnTheScreen();
     act(() => navigation.navigate('ActivarQr', { screen: 'Activaciones' }));
     await waitFor(() => expect(focusedPath(navigation).at(-1)).toBe('Activaciones'));
     fakeCamera.setAccess('granted');
