@@ -265,7 +265,11 @@ describe('camera permission refused', () => {
     await user.press(screen.getByRole('button', { name: 'Escribir código' }));
     await user.type(screen.getByLabelText('ICCID ó Número'), card.iccid);
     await user.press(screen.getByRole('button', { name: 'Aceptar' }));
-    expect(await screen.findByDisplayValue(card.iccid, {}, patient)).toBeOnTheScreen();
+    // The dialog's own field shows the typed ICCID until the look-up answers: the confirmation is
+    // known by the card's phone number, which only it shows.
+    expect(await screen.findByDisplayValue(card.telefono!, {}, patient)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue(card.iccid)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('ICCID ó Número')).toBeNull();
   });
 
   test('allowed later in the settings, the camera works once the app is back in front', async () => {
