@@ -143,19 +143,7 @@ async function moveCardsOnce(
       left join sim s on s.iccid = card.value
       order by card.key
     `.execute(trx);
-    await trx
-      .updateTable('sim')
-      .set({ vendedor_id: transfer.destination })
-      .where('vendedor_id', '=', transfer.origin)
-      .where('estado', '<>', 'ACTIVADA')
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('traspaso_sim')
-          .select('sim_id')
-          .where('traspaso_id', '=', traspasoId)
-          .where('resultado', '=', 'EXITOSO'),
-      )
-      .execute();
+    await moveQuery(trx, transfer, traspasoId).execute();
 
     // Every named card has one audit row, so only the refused ones are read back: the others
     // moved, and the list in the request's order is written from the request itself.
@@ -181,6 +169,24 @@ async function moveCardsOnce(
       .execute();
     return { exitosos, fallidos, outcomes };
   });
+}
+
+// The cards the audit rows allow, found by their ids. The holder is only checked on each of them:
+// SQLite, without statistics, would take the holder's index for it and read the sender's whole
+// stock (a million cards at a national distributor) to move a few thousand of them.
+export function moveQuery(db: Db, transfer: Transfer, traspasoId: number) {
+  return db
+    .updateTable('sim')
+    .set({ vendedor_id: transfer.destination })
+    .where(sql<number>`+${sql.ref('vendedor_id')}`, '=', transfer.origin)
+    .where('estado', '<>', 'ACTIVADA')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('traspaso_sim')
+        .select('sim_id')
+        .where('traspaso_id', '=', traspasoId)
+        .where('resultado', '=', 'EXITOSO'),
+    );
 }
 
 // What the sender is told: the totals and every card's outcome, in the request's order, or the
