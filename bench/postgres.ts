@@ -11,6 +11,7 @@ import { openDatabase } from '../server/src/db/database';
 import { startServerProcess, type ServerProcess } from '../server/test/support/process';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { makeDataSet, type DataSet } from './data';
+import { growthOn } from './growth';
 import { likeSearch, serve, sixRows, type Row, type Served } from './server';
 import { interleave, summarise, timed } from './stats';
 
@@ -333,6 +334,37 @@ export async function postgresBench(runs: number): Promise<{ rows: Row[]; lines:
     const rows = await endpointRows(runs, server.url);
     const lines = await processesTable(runs, server.url);
     return { rows, lines };
+  } finally {
+    server.stop();
+  }
+}
+
+// The growth table on PostgreSQL: each step's data set built as SQLite's is, copied into a
+// database of its own on the throw-away cluster, served from there. Each copy's time is printed.
+export async function growthTablePostgres(runs: number): Promise<string[]> {
+  const server = await postgres();
+  const copies: string[] = [];
+  try {
+    const lines = await growthOn('postgres', runs, async (options, work) => {
+      const data = await makeDataSet(options);
+      try {
+        const started = performance.now();
+        const copy = await copyOf(server.url, data);
+        copies.push(
+          `${options.cards} cards, ${options.users} users: ${((performance.now() - started) / 1000).toFixed(1)} s`,
+        );
+        const served = await serve(data, { DATABASE_URL: copy.url });
+        try {
+          return await work(served, data);
+        } finally {
+          await served.close();
+          await copy.drop();
+        }
+      } finally {
+        data.remove();
+      }
+    });
+    return [...lines, '', `Copies into PostgreSQL: ${copies.join('; ')}`];
   } finally {
     server.stop();
   }

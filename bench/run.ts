@@ -1,6 +1,7 @@
 // `npm run bench [name…]`: runs the benchmarks (all, or those named) and prints one table of
 // figures against their baselines, then the growth table. `postgres`, run only when named, adds
-// the server rows on PostgreSQL and the table of 1, 2 and 3 processes on one database.
+// the server rows on PostgreSQL and the table of 1, 2 and 3 processes on one database;
+// `growth-postgres` the growth table on PostgreSQL (BENCH_NATIONAL=1 takes both to a national size).
 import {
   familyBench,
   growthTable,
@@ -16,7 +17,7 @@ import { webBench } from './web';
 import { countBench } from './count';
 import { rangeBench } from './range';
 import { rangeWebBench } from './rangeWeb';
-import { nationalPostgresBench, postgresBench } from './postgres';
+import { growthTablePostgres, nationalPostgresBench, postgresBench } from './postgres';
 import { operationKeyBench } from './operationKeys';
 import { outboxBench } from './outbox';
 import { processBench } from './process';
@@ -91,7 +92,10 @@ async function main() {
   let processes: string[] = [];
   for (const name of chosen) {
     const started = performance.now();
-    if (name === 'growth') growth = await growthTable(runs);
+    if (name === 'growth')
+      growth = [...growth, ...(growth.length ? [''] : []), ...(await growthTable(runs))];
+    else if (name === 'growth-postgres')
+      growth = [...growth, ...(growth.length ? [''] : []), ...(await growthTablePostgres(runs))];
     else if (name === 'postgres') {
       takeLoad();
       const { rows, lines } = await postgresBench(runs);
@@ -105,7 +109,7 @@ async function main() {
       for (const row of rows) table.push(line(row, load));
     } else
       throw new Error(
-        `Unknown benchmark "${name}"; known: ${[...Object.keys(benches), 'growth', 'postgres'].join(', ')}`,
+        `Unknown benchmark "${name}"; known: ${[...Object.keys(benches), 'growth', 'growth-postgres', 'postgres'].join(', ')}`,
       );
     console.error(`${name}: ${((performance.now() - started) / 1000).toFixed(0)} s`);
   }

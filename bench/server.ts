@@ -10,9 +10,11 @@ import Fastify from 'fastify';
 
 import { buildApp, type BuildOptions } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { openSqlite } from '../server/src/db/database';
 import type { App } from '../server/src/context';
 import type { SmsMessage } from '../server/src/dev/sms';
 import { makeDataSet, type DataSet } from './data';
+import { growthOn } from './growth';
 import { interleave, summarise, takeLoad, timed, type Sample } from './stats';
 
 export interface Row {
@@ -188,10 +190,15 @@ export async function worstDuringLoad(
 
 const transferSize = 5000;
 
-// The best set-based transaction for the same transfer, prepared once on plain better-sqlite3:
-// the record, one statement writing every card's audit row with its judgement (the same rows and
-// reasons as the server's), one moving the cards those rows allow, the totals. No lock is taken
-// first: SQLite's write transaction already holds the whole file.
+// The best set-based transaction for the same transfer, prepared once on a connection opened as
+// the server's writer thread opens its own (the same settings and functions): the record, one
+// statement writing every card's audit row with its judgement (the same rows and reasons as the
+// server's; the schema's trigger sets each moved card's arrival, as for the server), one moving
+// the cards those rows allow, found by id, the totals. No lock is taken first: SQLite's write
+// transaction already holds the whole file. The move names the holder as `+vendedor_id` so that
+// SQLite, which has no statistics, does not take the holder's index and read the sender's whole
+// stock (what the rows before migration 0011's index measured, 10–11 ms, and what the server
+// itself did after it).
 function setBasedTransfer(sqlite: SQLite.Database, origin: number, destination: number) {
   const head = sqlite.prepare(
     "insert into traspaso (vendedor_id_origen, vendedor_id_destino, fechahora) values (?, ?, '2026-03-08 10:00:00')",
@@ -208,7 +215,7 @@ function setBasedTransfer(sqlite: SQLite.Database, origin: number, destination: 
   );
   const move = sqlite.prepare(
     `update sim set vendedor_id = @destination
-     where vendedor_id = @origin and estado <> 'ACTIVADA' and id in
+     where +vendedor_id = @origin and estado <> 'ACTIVADA' and id in
        (select sim_id from traspaso_sim where traspaso_id = @id and resultado = 'EXITOSO')`,
   );
   const totals = sqlite.prepare('update traspaso set exitosos = ?, fallidos = ? where id = ?');
@@ -228,9 +235,16 @@ export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
     cards: Math.max((runs + 1) * 6 * transferSize, stock),
   });
   const served = await serve(data);
-  const sqlite = new SQLite(data.file);
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqlite(data.file, { check: false });
   const raw = setBasedTransfer(sqlite, data.rootId, data.childId);
+  // Each side's transfer starts from a log already copied into the file, as in use, where the
+  // writer thread copies it within a second of each commit: otherwise whichever side's commit
+  // found the log past a thousand pages copied both sides' pages (about 10 ms, every third
+  // transfer or so). Untimed, for both sides alike.
+  const fromCopiedLog = (work: () => unknown) => () => {
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    return timed(work);
+  };
   let next = 0;
   const batch = () => {
     const cards = data.iccids.slice(next, next + transferSize);
@@ -259,13 +273,13 @@ export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
   try {
     const alone = await interleave(
       runs,
-      () => timed(send(batch())),
-      () => timed(() => raw(batch())),
+      () => fromCopiedLog(send(batch()))(),
+      () => fromCopiedLog(() => raw(batch()))(),
     );
     const asTheApp = await interleave(
       runs,
-      () => timed(send(batch(), true)),
-      () => timed(() => raw(batch())),
+      () => fromCopiedLog(send(batch(), true))(),
+      () => fromCopiedLog(() => raw(batch()))(),
     );
     const during = await worstDuringLoad(served, runs, () => send(batch())());
     return [
@@ -275,7 +289,7 @@ export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
         unit: 'ms',
         goal: { ratio: 1.5, below: true },
         baselineIs:
-          'the best set-based transaction writing the same audit rows, plain better-sqlite3',
+          "the best set-based transaction writing the same audit rows, cards moved by id, on a connection opened as the server's, each side from a copied log",
       },
       {
         measure: `traspaso:agregar, ${transferSize} cards, the answer the app asks for${stock ? ` of ${data.iccids.length / 1000}k in stock` : ''}`,
@@ -283,7 +297,7 @@ export async function transferBench(runs: number, stock = 0): Promise<Row[]> {
         unit: 'ms',
         goal: { ratio: 1.5, below: true },
         baselineIs:
-          'the best set-based transaction writing the same audit rows, plain better-sqlite3',
+          "the best set-based transaction writing the same audit rows, cards moved by id, on a connection opened as the server's, each side from a copied log",
         note: 'totals and refused cards only (solo_fallidos)',
       },
       {
@@ -634,57 +648,19 @@ export async function throughputBench(runs: number): Promise<Row[]> {
   }
 }
 
-// How each server cost grows with the data: the project's median alone at three sizes, with its
-// range and the load it ran under. A substring search should grow slower than the stock it
-// searches: the last line says whether ten times the cards cost less than ten times the time.
+// How each server cost grows with the data, on SQLite (see growth.ts; `growth-postgres` for the
+// same table on PostgreSQL).
 export async function growthTable(runs: number): Promise<string[]> {
-  const lines = ['| cost | size | median ms (min–max) | load avg |', '|---|---|---|---|'];
-  const cell = (sample: Sample) =>
-    `${sample.median.toFixed(1)} (${sample.min.toFixed(1)}–${sample.max.toFixed(1)})`;
-  const searches: number[] = [];
-  const tails: number[] = [];
-  takeLoad();
-  // BENCH_NATIONAL=1 takes the table on to a national network's size (minutes more).
-  const national = process.env.BENCH_NATIONAL === '1';
-  const stocks = [1000, 10_000, 100_000, ...(national ? [1_000_000] : [])];
-  for (const cards of stocks) {
-    const [search, , tail] = await inventoryBench(runs, cards);
-    searches.push(search!.project.median);
-    tails.push(tail!.project.median);
-    const load = takeLoad();
-    lines.push(
-      `| inventario:consultar "%123%" | ${cards} cards (${search!.note}) | ${cell(search!.project)} | ${load} |`,
-      `| inventario:consultar, one ICCID's last 12 digits | ${cards} cards | ${cell(tail!.project)} | ${load} |`,
-    );
-  }
-  const families: [number, number][] = [
-    [1000, 8],
-    [10_000, 8],
-    [50_000, 8],
-    ...(national ? ([[100_000, 10]] as [number, number][]) : []),
-  ];
-  for (const [users, depth] of families) {
-    const [walk] = await familyBench(runs, users, false, depth);
-    lines.push(
-      `| vendedor:consultarfamilia | ${users} users, depth ${depth} | ${cell(walk!.project)} | ${takeLoad()} |`,
-    );
-  }
-  lines.push('');
-  // Ten times the cards each step: sublinear is less than ten times the time. "%123%" answers
-  // more rows as the stock grows; one card's tail answers one at every size.
-  for (let n = 2; n < stocks.length; n++) {
-    const [from, to] = [stocks[n - 1]!, stocks[n]!].map((size) => size.toLocaleString('en'));
-    for (const [what, times] of [
-      ['"%123%"', searches],
-      ["one ICCID's tail", tails],
-    ] as const) {
-      const growth = times[n]! / times[n - 1]!;
-      lines.push(
-        `${what} from ${from} to ${to} cards: ×${growth.toFixed(1)} (goal sublinear, < ×10: ${growth < 10 ? 'met' : 'MISSED'})`,
-      );
+  return growthOn('sqlite', runs, async (options, work) => {
+    const data = await makeDataSet(options);
+    const served = await serve(data);
+    try {
+      return await work(served, data);
+    } finally {
+      await served.close();
+      data.remove();
     }
-  }
-  return lines;
+  });
 }
 
 // A national network: a million cards in one holder's stock, a hundred thousand users ten levels
