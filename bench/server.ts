@@ -15,7 +15,7 @@ import type { App } from '../server/src/context';
 import type { SmsMessage } from '../server/src/dev/sms';
 import { makeDataSet, type DataSet } from './data';
 import { growthOn } from './growth';
-import { interleave, summarise, takeLoad, timed, type Sample } from './stats';
+import { interleave, summarise, timed, type Sample } from './stats';
 
 export interface Row {
   measure: string;

@@ -1,19 +1,24 @@
-// A transfer moves its cards by their ids, whatever the size of the sender's stock: the holder's
-// index would have it read every card the sender holds to move the few named. Read from SQLite's
-// plan for the statement (no clock involved); PostgreSQL plans from its own statistics, so this
-// runs on SQLite only.
+// A transfer, and its revert, move their cards by id whatever the size of the holder's stock: the
+// holder's index would have them read every card the holder has to move the few named. Read from
+// SQLite's plan for each statement that changes cards (no clock involved); PostgreSQL plans from
+// its own statistics, so this runs on SQLite only.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { sql, UpdateQueryNode, type CompiledQuery, type KyselyPlugin } from 'kysely';
 
 import { openDatabase, type Db } from '../src/db/database';
-import { moveQuery } from '../src/db/transfer';
+import { moveCards } from '../src/db/transfer';
+import { revertTransfer } from '../src/db/transferProof';
 import { engine, freshDatabase, type FreshDatabase } from './support/database';
+
+const record = { fechahora: '2026-03-08 10:00:00', caducidad: null, latitud: null, longitud: null };
 
 let fresh: FreshDatabase;
 let db: Db;
+// Every update the code under test sends, as compiled for the database.
+const updates: CompiledQuery[] = [];
 
 before(async () => {
   if (engine !== 'sqlite') return;
@@ -35,25 +40,57 @@ after(async () => {
   await fresh.drop();
 });
 
+const capturing: KyselyPlugin = {
+  transformQuery({ node, queryId }) {
+    if (UpdateQueryNode.is(node)) updates.push(db.getExecutor().compileQuery(node, queryId));
+    return node;
+  },
+  async transformResult({ result }) {
+    return result;
+  },
+};
+
+function planOf(query: CompiledQuery): string {
+  const reader = new SQLite((fresh.source as { file: string }).file, { readonly: true });
+  try {
+    return (
+      reader.prepare(`explain query plan ${query.sql}`).all(...query.parameters) as {
+        detail: string;
+      }[]
+    )
+      .map((step) => step.detail)
+      .join('\n');
+  } finally {
+    reader.close();
+  }
+}
+
 test(
-  "a transfer's move reads the named cards by id, not the sender's whole stock",
+  'a transfer and its revert move the named cards by id, never through the holder’s stock',
   { skip: engine !== 'sqlite' && "the plan read is SQLite's" },
-  () => {
-    const move = moveQuery(db, { origin: 1, destination: 2, iccids: [] }, 1).compile();
-    const file = (fresh.source as { file: string }).file;
-    const reader = new SQLite(file, { readonly: true });
-    try {
-      const plan = (
-        reader.prepare(`explain query plan ${move.sql}`).all(...move.parameters) as {
-          detail: string;
-        }[]
-      )
-        .map((step) => step.detail)
-        .join('\n');
+  async () => {
+    const watched = db.withPlugin(capturing);
+    const iccids = ['8952000000000000007', '8952000000000000011', '8952000000000000012'];
+    const moved = await moveCards(watched, { origin: 1, destination: 2, iccids }, record);
+    assert.equal(moved.exitosos, 3);
+    const { id } = await db
+      .selectFrom('traspaso')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const reverted = await revertTransfer(
+      watched,
+      { traspasoId: id, callerId: 1, fechahora: '2026-03-08 11:00:00' },
+      null,
+    );
+    assert.equal(reverted.status, 'success', JSON.stringify(reverted));
+
+    const cardMoves = updates.filter((query) => /^update "sim" set "vendedor_id"/.test(query.sql));
+    assert.equal(cardMoves.length, 2, updates.map((query) => query.sql).join('\n'));
+    for (const move of cardMoves) {
+      const plan = planOf(move);
       assert.match(plan, /SEARCH sim USING INTEGER PRIMARY KEY \(rowid=\?\)/, plan);
-      assert.doesNotMatch(plan, /vendedor_id=/, plan);
-    } finally {
-      reader.close();
+      assert.doesNotMatch(plan, /vendedor_id=/, `${move.sql}\n${plan}`);
     }
   },
 );

@@ -174,7 +174,7 @@ async function moveCardsOnce(
 // The cards the audit rows allow, found by their ids. The holder is only checked on each of them:
 // SQLite, without statistics, would take the holder's index for it and read the sender's whole
 // stock (a million cards at a national distributor) to move a few thousand of them.
-export function moveQuery(db: Db, transfer: Transfer, traspasoId: number) {
+function moveQuery(db: Db, transfer: Transfer, traspasoId: number) {
   return db
     .updateTable('sim')
     .set({ vendedor_id: transfer.destination })

@@ -230,7 +230,8 @@ async function revertOnce(
       .updateTable('sim')
       .set({ vendedor_id: held.origin })
       .where('id', 'in', moved)
-      .where('vendedor_id', '=', held.destination)
+      // Checked on each card found by id: the holder's index would read their whole stock.
+      .where(sql<number>`+${sql.ref('vendedor_id')}`, '=', held.destination)
       .where('estado', '<>', 'ACTIVADA')
       .executeTakeFirst();
     // The locks make this the state judged above; should it ever differ, nothing of it stays.
