@@ -162,13 +162,18 @@ export const cell = (sample: Sample) =>
 
 // Ten times the data each step: sublinear is less than ten times the time. The spread is the
 // growth from the slowest run of the smaller size to the fastest of the larger, and back.
-export function growthLine(what: string, from: number, to: number, a: Sample, b: Sample) {
+export function growthLine(
+  what: string,
+  [from, to]: [string, string],
+  a: Sample,
+  b: Sample,
+): string {
   const growth = b.median / a.median;
   const low = b.min / a.max;
   const high = b.max / a.min;
   const verdict =
     high < 10 ? 'met' : growth < 10 ? 'met by the medians, not by every run' : 'MISSED';
-  return `${what} from ${from.toLocaleString('en')} to ${to.toLocaleString('en')}: ×${growth.toFixed(1)} (runs ×${low.toFixed(1)}–×${high.toFixed(1)}; goal sublinear, < ×10: ${verdict})`;
+  return `${what} from ${from} to ${to}: ×${growth.toFixed(1)} (runs ×${low.toFixed(1)}–×${high.toFixed(1)}; goal sublinear, < ×10: ${verdict})`;
 }
 
 export interface GrowthSteps {
@@ -236,8 +241,14 @@ export async function growthOn(
   for (let n = 2; n < stocks.length; n++) {
     searches.forEach((search, s) => {
       const times = bySearch[s]!;
-      const line = growthLine(search.what, stocks[n - 1]!, stocks[n]!, times[n - 1]!, times[n]!);
-      lines.push(`${line} cards${search.constant ? '' : ' (its answer grows too)'}`);
+      const sizes = [stocks[n - 1]!, stocks[n]!].map((size) => `${size.toLocaleString('en')}`);
+      const line = growthLine(
+        search.what,
+        [sizes[0]!, `${sizes[1]!} cards`],
+        times[n - 1]!,
+        times[n]!,
+      );
+      lines.push(search.constant ? line : `${line}; its answer grows too`);
     });
   }
   lines.push('', `Plans at ${stocks[stocks.length - 1]!.toLocaleString('en')} cards:`, ...plans);
