@@ -506,14 +506,21 @@ export async function signInBench(runs: number): Promise<Row[]> {
   const data = await makeDataSet({ users: 100, depth: 8, cards: 100 });
   const served = await serve(data);
   const bare = await bareFastify();
-  const body = JSON.stringify({ numero: data.rootNumero, token_sms: '123456' });
+  // The bodies of the sign-in's three steps, as long as the app's: the number, then its code,
+  // then the number with a key of the length the server hands out.
+  const numero = data.rootNumero;
+  const bodies = [
+    { numero },
+    { numero, token_sms: '123456' },
+    { numero, apikey: 'k'.repeat(43) },
+  ].map((body) => JSON.stringify(body));
   try {
     const result = await interleave(
       runs,
       () => timed(() => served.signIn(data.rootNumero)),
       () =>
         timed(async () => {
-          for (let n = 0; n < 3; n++) await postTo(bare.origin, body);
+          for (const body of bodies) await postTo(bare.origin, body);
         }),
     );
     return [
@@ -629,6 +636,32 @@ export async function throughputBench(runs: number): Promise<Row[]> {
     ];
   } finally {
     await bare.close();
+    await served.close();
+    data.remove();
+  }
+}
+
+// The users screen's list alone against the plain 6-row list, as in `throughputBench`, for a
+// run that needs only this row.
+export async function usersByParentBench(runs: number): Promise<Row[]> {
+  const data = await makeDataSet({ users: 1000, depth: 8, cards: 1000 });
+  const served = await serve(data);
+  const list = (body: unknown) => () =>
+    requestsPerSecond(`${served.origin}/dravenix/vendedor:consultar`, JSON.stringify(body), {
+      authorization: `Bearer ${served.jwt}`,
+    });
+  try {
+    return [
+      {
+        measure: 'requests/s, 6 users of a parent by name, 50 connections',
+        ...(await interleave(runs, list(byParent(data.rootId)), list(sixRows))),
+        unit: 'req/s',
+        goal: { ratio: 0.8, below: false },
+        baselineIs: 'the plain 6-row list of the same server',
+        note: "the users screen's query",
+      },
+    ];
+  } finally {
     await served.close();
     data.remove();
   }
