@@ -3,14 +3,20 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type LogEvent, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, Transaction, type LogEvent } from 'kysely';
 import pg from 'pg';
 
 import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 import { checkBeforeMigrating, checkCurrentSchema } from './schemaCheck';
-import { readNowOf as directReadOf, sqliteDialect, type ReadNow } from './sqliteDriver';
+import {
+  readNowOf as directReadOf,
+  runsNowOf,
+  sqliteDialect,
+  type ReadNow,
+  type RunsNow,
+} from './sqliteDriver';
 import { createWriteTurn, type WriteTurn } from './writeTurn';
 
 export type Db = Kysely<Database>;
@@ -94,6 +100,44 @@ export function readNowOf(db: object): ReadNow | null {
   return directReads.get(db) ?? null;
 }
 
+// The same for any statement: a read as `readNowOf`, a write of its own while the write turn is
+// free, and every statement of a transaction begun by `shortTransaction`.
+const directRuns = new WeakMap<object, ReadNow>();
+
+export function runNowOf(db: object): ReadNow | null {
+  return directRuns.get(db) ?? null;
+}
+
+// For each SQLite database, the one transaction object its short transactions hand their work.
+const shortTransactions = new WeakMap<Db, { runs: RunsNow; trx: DbTransaction }>();
+
+// A short write transaction (a few look-ups and writes, such as a sign-in step). On SQLite it
+// holds the connection and the write turn as any transaction does, and its statements built once
+// (`fixedQuery`) run on the connection at once; elsewhere it is the query builder's transaction.
+export function shortTransaction<T>(db: Db, work: (trx: DbTransaction) => Promise<T>): Promise<T> {
+  const own = shortTransactions.get(db);
+  if (!own) return db.transaction().execute(work);
+  return own.runs.transaction(() => work(own.trx));
+}
+
+function keepShortTransactions(db: Db, dialect: ReturnType<typeof sqliteDialect>): void {
+  const runs = runsNowOf(dialect);
+  if (!runs) return;
+  // Any other query of the work goes through the query builder onto the held connection.
+  const executor = db.getExecutor().withConnectionProvider({
+    provideConnection: (consume) => consume(runs.heldConnection()),
+  });
+  const trx = new Transaction<Database>({
+    config: { dialect },
+    dialect,
+    driver: dialect.createDriver(),
+    executor,
+  });
+  shortTransactions.set(db, { runs, trx });
+  directRuns.set(db, runs.runNow);
+  directRuns.set(trx, (text, parameters) => runs.runHeld(text, parameters));
+}
+
 // From now on the connection's commits never copy the log into the file (a checkpoint, which
 // SQLite otherwise runs inside the commit that finds the log past a thousand pages): the writer
 // thread does it (threads.ts), away from the thread every request waits for.
@@ -133,6 +177,7 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     db = new Kysely<Database>({ dialect });
     const readNow = directReadOf(dialect);
     if (readNow) directReads.set(db, readNow);
+    keepShortTransactions(db, dialect);
     turns.set(db, turn);
     connections.set(db, sqlite);
   }
