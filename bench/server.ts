@@ -529,7 +529,7 @@ export async function signInBench(runs: number): Promise<Row[]> {
         ...result,
         unit: 'ms',
         goal: { ratio: 1.5, below: true },
-        baselineIs: 'three POSTs to a bare Fastify server',
+        baselineIs: "three POSTs of the sign-in's bodies to a bare Fastify server",
         note: "the project's SMS sender is kept in memory here (the development one appends to a file)",
       },
     ];
