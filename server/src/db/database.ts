@@ -10,13 +10,7 @@ import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 import { checkBeforeMigrating, checkCurrentSchema } from './schemaCheck';
-import {
-  readNowOf as directReadOf,
-  runsNowOf,
-  sqliteDialect,
-  type ReadNow,
-  type RunsNow,
-} from './sqliteDriver';
+import { runsNowOf, sqliteDialect, type ReadNow, type RunsNow } from './sqliteDriver';
 import { createWriteTurn, type WriteTurn } from './writeTurn';
 
 export type Db = Kysely<Database>;
@@ -92,16 +86,9 @@ export function writeTurnOf(db: Db): WriteTurn | null {
 
 const connections = new WeakMap<Db, SQLite.Database>();
 
-const directReads = new WeakMap<object, ReadNow>();
-
-// Runs a read at once on a SQLite database whose connection is free, or says null: for the short
-// look-ups every request makes (see sqliteDriver.ts). A transaction, or PostgreSQL, has none.
-export function readNowOf(db: object): ReadNow | null {
-  return directReads.get(db) ?? null;
-}
-
-// The same for any statement: a read as `readNowOf`, a write of its own while the write turn is
-// free, and every statement of a transaction begun by `shortTransaction`.
+// Runs a statement at once on a SQLite database, or says null (see sqliteDriver.ts): a read while
+// its connection is free, a write of its own while the write turn is free too, and every
+// statement of a transaction begun by `shortTransaction`. PostgreSQL has none.
 const directRuns = new WeakMap<object, ReadNow>();
 
 export function runNowOf(db: object): ReadNow | null {
@@ -175,8 +162,6 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     // The driver times its own statements (see sqliteDriver.ts).
     const dialect = sqliteDialect(sqlite, turn, onQuery);
     db = new Kysely<Database>({ dialect });
-    const readNow = directReadOf(dialect);
-    if (readNow) directReads.set(db, readNow);
     keepShortTransactions(db, dialect);
     turns.set(db, turn);
     connections.set(db, sqlite);

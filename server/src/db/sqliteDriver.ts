@@ -183,18 +183,11 @@ class TurnTakingDriver implements Driver {
 
   async init(): Promise<void> {}
 
-  // The rows of a read when the connection is free: run at once, with none of the query
-  // builder's awaits (taking the connection, running, giving it back), which cost more than a
-  // key look-up. While a transaction or another statement holds the connection it is null, and
-  // the read waits its turn the usual way, so it never sees another request's unfinished work.
-  readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
-    if (!this.#mutex.free) return null;
-    return this.#connection.readNow<R>(text, parameters);
-  }
-
-  // Any statement at once while nobody holds the connection: a read as `readNow`, and a write
-  // of its own as well while the write turn is free (taken and given back around it, as the
-  // query builder's way does with three awaits). Null when either is held: the usual way waits.
+  // Any statement at once while nobody holds the connection, with none of the query builder's
+  // awaits (taking the connection, running, giving it back), which cost more than a key look-up:
+  // a read, and a write of its own as well while the write turn is free (taken and given back
+  // around it). Null when either is held: the statement waits its turn the usual way, so a read
+  // never sees another request's unfinished work.
   runNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
     if (!this.#mutex.free) return null;
     const rows = this.#connection.readNow<R>(text, parameters);
@@ -336,13 +329,6 @@ class TurnTakingDialect extends SqliteDialect {
 }
 
 export type ReadNow = <R>(text: string, parameters: readonly unknown[]) => R[] | null;
-
-// Reads at once on the dialect's connection while it is free (see `TurnTakingDriver.readNow`).
-export function readNowOf(dialect: SqliteDialect): ReadNow | null {
-  if (!(dialect instanceof TurnTakingDialect)) return null;
-  const { driver } = dialect;
-  return (text, parameters) => driver.readNow(text, parameters);
-}
 
 // Statements at once on the dialect's connection (see `TurnTakingDriver.runNow`), and
 // transactions whose statements all run at once (`TurnTakingDriver.transaction`).
