@@ -8,6 +8,7 @@ import {
   inventoryBench,
   nationalBench,
   signInBench,
+  usersByParentBench,
   throughputBench,
   transferBench,
   type Row,
@@ -34,6 +35,8 @@ const benches: Record<string, () => Promise<Row[]>> = {
   rangeweb: () => rangeWebBench(runs),
   family: async () => [...(await familyBench(runs, 10_000)), ...(await familyBench(runs, 50_000))],
   signin: () => signInBench(runs),
+  // The sign-in and the users screen's list alone, without the other throughput rows.
+  'signin-users': async () => [...(await signInBench(runs)), ...(await usersByParentBench(runs))],
   throughput: () => throughputBench(runs),
   web: () => webBench(runs),
   list: () => listBench(runs),
@@ -46,6 +49,9 @@ const benches: Record<string, () => Promise<Row[]>> = {
   // The same national network on PostgreSQL beside SQLite (a copy of a million cards: minutes).
   'national-postgres': () => nationalPostgresBench(runs),
 };
+
+// Repeats of rows the default set already runs, or runs of minutes.
+const onlyWhenNamed = new Set(['national', 'national-postgres', 'signin-users']);
 
 const format = (value: number, unit: string) =>
   unit === 'req/s' ? value.toFixed(0) : value.toFixed(1);
@@ -83,7 +89,7 @@ async function main() {
   const named = process.argv.slice(2);
   const chosen = named.length
     ? named
-    : [...Object.keys(benches).filter((name) => !name.startsWith('national')), 'growth'];
+    : [...Object.keys(benches).filter((name) => !onlyWhenNamed.has(name)), 'growth'];
   const table = [
     '| measure | project, median (min–max) | baseline | ratio (min–max) | goal | runs | load avg | baseline is | notes |',
     '|---|---|---|---|---|---|---|---|---|',

@@ -12,6 +12,7 @@ import { buildApp, type BuildOptions } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { openSqlite } from '../server/src/db/database';
 import type { App } from '../server/src/context';
+import { maxRequestsPerWindow, requestWindowMs } from '../server/src/auth/smsCodes';
 import type { SmsMessage } from '../server/src/dev/sms';
 import { makeDataSet, type DataSet } from './data';
 import { growthOn } from './growth';
@@ -125,15 +126,6 @@ export async function bareFastify() {
   app.post('/', async () => ({ status: 'success', message: '', data: [] }));
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return { origin, close: () => app.close() };
-}
-
-async function postTo(origin: string, body: string) {
-  const response = await fetch(`${origin}/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-  });
-  await response.text();
 }
 
 export const sixRows = { limit: 6 };
@@ -516,33 +508,118 @@ function postTakingGzip<T>(
   });
 }
 
+// The sign-in's three steps, and one client for both sides of its row: each body built from the
+// answer before it, sent, and its answer read and decoded alike, so the row compares the servers.
+const signInSteps = ['vendedor:generartoken', 'vendedor:obtenerapikey', 'sesion:iniciarvendedor'];
+
+async function postJson(url: string, body: unknown): Promise<any> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return JSON.parse(await response.text());
+}
+
+async function signInThrough(
+  origin: string,
+  numero: string,
+  codeOf: (numero: string) => string | undefined,
+): Promise<void> {
+  const [code, exchange, open] = signInSteps.map((step) => `${origin}/dravenix/${step}`);
+  await postJson(code!, { numero });
+  const key = await postJson(exchange!, { numero, token_sms: codeOf(numero) });
+  const session = await postJson(open!, { numero, apikey: key.data.vendedor });
+  if (session.status !== 'success') throw new Error(JSON.stringify(session));
+}
+
+// A bare Fastify server with the sign-in's three paths and nothing else registered: small JSON
+// answers, the second with a key as long as the server's, so the client's third body is the same.
+async function bareSignInServer() {
+  const app = Fastify();
+  const key = { status: 'success', message: '', data: { vendedor: 'k'.repeat(43) } };
+  const done = { status: 'success', message: '', data: [] };
+  signInSteps.forEach((step, n) =>
+    app.post(`/dravenix/${step.replace(':', '::')}`, async () => (n === 1 ? key : done)),
+  );
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { origin, close: () => app.close() };
+}
+
+// Sign-ins as a long-running server sees them: the seeded users in turn, each within its own limit
+// of codes, and the server's clock moved past the request window only when every user has used
+// it (or the one client address its backstop), so old attempts are cleared at their own rate.
+// Both sides are warmed alike first, and each timed round is a batch, as one sign-in takes
+// about as long as the machine's noise.
+const signInWarmUp = 300;
+const signInBatch = 50;
+
 export async function signInBench(runs: number): Promise<Row[]> {
   const data = await makeDataSet({ users: 100, depth: 8, cards: 100 });
-  const served = await serve(data);
-  const bare = await bareFastify();
-  const body = JSON.stringify({ numero: data.rootNumero, token_sms: '123456' });
+  const sqlite = new SQLite(data.file, { readonly: true });
+  const numeros = sqlite
+    .prepare('select numero from vendedor where activo = 1 order by id')
+    .pluck()
+    .all() as string[];
+  sqlite.close();
+  const config = loadConfig({ DATA_DIR: data.dir, LOG_LEVEL: 'silent', SEED: 'none' });
+  const perWindow = Math.min(numeros.length * maxRequestsPerWindow, config.clientCodeRequests);
+  const codes = new Map<string, string>();
+  let shift = 0;
+  const app = await buildApp(config, {
+    clock: () => Date.now() + shift,
+    smsSender: {
+      async send(message: SmsMessage) {
+        codes.set(message.numero, message.codigo);
+      },
+    },
+  });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const bare = await bareSignInServer();
+  let signedIn = 0;
+  const signIn = () => {
+    if (signedIn > 0 && signedIn % perWindow === 0) shift += requestWindowMs + 60 * 1000;
+    const numero = numeros[signedIn++ % numeros.length]!;
+    return signInThrough(origin, numero, (asked) => codes.get(asked));
+  };
+  let bareSignedIn = 0;
+  const bareSignIn = () =>
+    signInThrough(bare.origin, numeros[bareSignedIn++ % numeros.length]!, () => '123456');
+  const batch = (one: () => Promise<void>) =>
+    timed(async () => {
+      for (let n = 0; n < signInBatch; n++) await one();
+    }).then((total) => (total / signInBatch) * 1000);
   try {
+    // What a first sign-in after a start costs: the process's first requests, the client's too.
+    const coldProject = await timed(signIn);
+    const coldBare = await timed(bareSignIn);
+    for (let n = 1; n < signInWarmUp; n++) {
+      await signIn();
+      await bareSignIn();
+    }
     const result = await interleave(
       runs,
-      () => timed(() => served.signIn(data.rootNumero)),
-      () =>
-        timed(async () => {
-          for (let n = 0; n < 3; n++) await postTo(bare.origin, body);
-        }),
+      () => batch(signIn),
+      () => batch(bareSignIn),
     );
     return [
       {
         measure: 'whole sign-in, three requests',
         ...result,
-        unit: 'ms',
+        // Microseconds, as a warm sign-in takes about a millisecond.
+        unit: 'µs',
         goal: { ratio: 1.5, below: true },
-        baselineIs: 'three POSTs to a bare Fastify server',
-        note: "the project's SMS sender is kept in memory here (the development one appends to a file)",
+        baselineIs:
+          "the same client's three POSTs, the sign-in's bodies, to a bare Fastify server with its three paths",
+        note:
+          `${signInWarmUp} sign-ins each side first, then ${signInBatch} a round, the users in turn; ` +
+          `the first sign-in after a start ${coldProject.toFixed(1)} ms against ${coldBare.toFixed(1)} ms; ` +
+          "the project's SMS sender is kept in memory here (the development one appends to a file)",
       },
     ];
   } finally {
     await bare.close();
-    await served.close();
+    await app.close();
     data.remove();
   }
 }
@@ -643,6 +720,32 @@ export async function throughputBench(runs: number): Promise<Row[]> {
     ];
   } finally {
     await bare.close();
+    await served.close();
+    data.remove();
+  }
+}
+
+// The users screen's list alone against the plain 6-row list, as in `throughputBench`, for a
+// run that needs only this row.
+export async function usersByParentBench(runs: number): Promise<Row[]> {
+  const data = await makeDataSet({ users: 1000, depth: 8, cards: 1000 });
+  const served = await serve(data);
+  const list = (body: unknown) => () =>
+    requestsPerSecond(`${served.origin}/dravenix/vendedor:consultar`, JSON.stringify(body), {
+      authorization: `Bearer ${served.jwt}`,
+    });
+  try {
+    return [
+      {
+        measure: 'requests/s, 6 users of a parent by name, 50 connections',
+        ...(await interleave(runs, list(byParent(data.rootId)), list(sixRows))),
+        unit: 'req/s',
+        goal: { ratio: 0.8, below: false },
+        baselineIs: 'the plain 6-row list of the same server',
+        note: "the users screen's query",
+      },
+    ];
+  } finally {
     await served.close();
     data.remove();
   }

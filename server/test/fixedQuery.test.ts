@@ -6,9 +6,15 @@ import { after, before, describe, test } from 'node:test';
 
 import { CamelCasePlugin, type Kysely } from 'kysely';
 
-import { openDatabase, type Db } from '../src/db/database';
+import {
+  openDatabase,
+  shortTransaction,
+  writeTurnOf,
+  type Db,
+  type DbTransaction,
+} from '../src/db/database';
 import { fixedQuery } from '../src/db/fixed';
-import { freshDatabase, type FreshDatabase } from './support/database';
+import { engine, freshDatabase, type FreshDatabase } from './support/database';
 
 let fresh: FreshDatabase;
 let db: Db;
@@ -140,4 +146,91 @@ describe('fixed queries', () => {
       { id: 2, nombre: null, monto: null, nota: null },
     ]);
   });
+});
+
+// On SQLite a short transaction's statements, and a lone write while nobody writes, run on the
+// connection at once instead of through the query builder: they must keep what a transaction
+// keeps, and wait for whoever holds the connection or the write turn.
+describe('short transactions and writes at once', () => {
+  const addAttempt = fixedQuery<{ cliente: string }, { id: number }>((db, slot) =>
+    db
+      .insertInto('intento_cliente')
+      .values({ cliente: slot('cliente'), tipo: 'CODIGO', numero: '', creado_ms: 0 })
+      .returning('id'),
+  );
+  const attempts = fixedQuery<{ cliente: string }, { n: number }>((db, slot) =>
+    db
+      .selectFrom('intento_cliente')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('cliente', '=', slot('cliente')),
+  );
+  const count = async (cliente: string) => Number((await attempts.run(db, { cliente }))[0]!.n);
+
+  test("keeps all of its work or none, its own statements and the query builder's alike", async () => {
+    await assert.rejects(
+      shortTransaction(db, async (trx) => {
+        await addAttempt.run(trx, { cliente: 'deshecha' });
+        await trx
+          .insertInto('intento_cliente')
+          .values({ cliente: 'deshecha', tipo: 'FALLO', numero: '', creado_ms: 0 })
+          .execute();
+        assert.equal(Number((await attempts.run(trx, { cliente: 'deshecha' }))[0]!.n), 2);
+        throw new Error('deshecho');
+      }),
+      /deshecho/,
+    );
+    assert.equal(await count('deshecha'), 0);
+
+    const ids = await shortTransaction(db, async (trx) => {
+      const [first] = await addAttempt.run(trx, { cliente: 'hecha' });
+      const second = await trx
+        .insertInto('intento_cliente')
+        .values({ cliente: 'hecha', tipo: 'FALLO', numero: '', creado_ms: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return [first!.id, second.id];
+    });
+    assert.equal(ids[1], ids[0]! + 1);
+    assert.equal(await count('hecha'), 2);
+  });
+
+  test('a read made while one is open sees none of its unfinished work', async () => {
+    let read: Promise<number> | undefined;
+    await assert.rejects(
+      shortTransaction(db, async (trx) => {
+        await addAttempt.run(trx, { cliente: 'a-medias' });
+        read = count('a-medias');
+        // The read has had every chance to run before the transaction is undone.
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('deshecho');
+      }),
+      /deshecho/,
+    );
+    assert.equal(await read!, 0);
+  });
+
+  test('its transaction object runs nothing once the transaction is over', async () => {
+    let kept: DbTransaction | undefined;
+    await shortTransaction(db, async (trx) => {
+      kept = trx;
+    });
+    await assert.rejects(addAttempt.run(kept!, { cliente: 'tarde' }));
+    assert.equal(await count('tarde'), 0);
+  });
+
+  test(
+    'a write waits while another holds the write turn',
+    { skip: engine !== 'sqlite' && "the write turn is SQLite's" },
+    async () => {
+      const giveBack = await writeTurnOf(db)!.take();
+      let done = false;
+      const write = addAttempt.run(db, { cliente: 'en-turno' }).then(() => (done = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(done, false);
+      assert.equal(await count('en-turno'), 0);
+      giveBack();
+      await write;
+      assert.equal(await count('en-turno'), 1);
+    },
+  );
 });

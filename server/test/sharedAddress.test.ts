@@ -124,6 +124,24 @@ describe('what the address is still held to', () => {
     assert.equal((await askCode(other, '5500000012')).message, messages.unknownNumber);
   });
 
+  test('numbers of deactivated users count as unregistered, beside many registered ones', async () => {
+    freshWindow();
+    const client = '127.0.0.26';
+    const leavers = Array.from({ length: 11 }, (_, n) => sellerNumber(n + 150));
+    await server.app.services.db
+      .updateTable('vendedor')
+      .set({ activo: 0 })
+      .where('numero', 'in', leavers)
+      .execute();
+    // Registered numbers first, several times each: none of them may count as unknown.
+    for (let round = 0; round < 2; round++)
+      for (let n = 60; n < 80; n++)
+        assert.equal((await askCode(client, sellerNumber(n))).status, 'success');
+    for (const numero of leavers.slice(0, 10))
+      assert.equal((await askCode(client, numero)).message, messages.unknownNumber);
+    assert.equal((await askCode(client, leavers[10]!)).message, tooManyFromClient);
+  });
+
   test('the 11th failed code exchange stops the address', async () => {
     freshWindow();
     const guesser = '127.0.0.24';

@@ -2,9 +2,14 @@
 // that does not pass the checks, and the family of a small hand-built tree.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { CompiledQuery, sql } from 'kysely';
 
+import { usersListQuery } from '../src/db/users';
+import { vendedorQuery } from '../src/query/entities';
+import { translateQuery } from '../src/query/filter';
 import { badParent, formRefusals, notInScope } from '../src/routes/vendedor';
 import { bearer, startTestServer, type TestServer } from './support/app';
+import { engine } from './support/database';
 
 let server: TestServer;
 const jwts: Record<number, string> = {};
@@ -631,4 +636,46 @@ describe('vendedor:consultarfamilia', () => {
       ],
     );
   });
+});
+
+// The plan, not the time: the users screen's list (a parent's users by name, as typed so far)
+// comes in order from one index, so a page stops at its rows instead of first sorting every user
+// of the parent.
+describe("the users screen's list", () => {
+  for (const search of ['', 'lu']) {
+    test(`a parent's users by name ("${search}") are read in order from an index`, async () => {
+      const body = listBody(1, search);
+      const translated = translateQuery(vendedorQuery, { ...body, limit: 6 });
+      assert.ok(translated.ok);
+      const values: Record<string, unknown> = {
+        ...translated.query.valueArgs,
+        callerId: 1,
+        limit: 6,
+        offset: 0,
+      };
+      const db = server.app.services.db;
+      const query = usersListQuery(
+        db,
+        true,
+        { ...body, limit: 6 },
+        (name) => values[name] as never,
+      ).compile();
+      const plan = await db.transaction().execute(async (trx) => {
+        if (engine === 'postgres') {
+          // The demo tree is small enough that reading the whole table would win; the question is
+          // whether an index gives the order at all.
+          await sql`set local enable_seqscan = off`.execute(trx);
+        }
+        const explain = engine === 'postgres' ? 'explain' : 'explain query plan';
+        const rows = await trx.executeQuery<Record<string, unknown>>(
+          CompiledQuery.raw(`${explain} ${query.sql}`, [...query.parameters]),
+        );
+        return rows.rows
+          .map((row) => String(engine === 'postgres' ? Object.values(row)[0] : row.detail))
+          .join('\n');
+      });
+      assert.match(plan, /vendedor_pertenece_nombre/);
+      assert.doesNotMatch(plan, engine === 'postgres' ? /Sort/ : /TEMP B-TREE/);
+    });
+  }
 });

@@ -54,32 +54,32 @@ export interface AttemptColumns {
 
 // The client's attempts of one kind in the window, in all and for unregistered numbers, in one
 // pass: one row, to be read beside other figures of the same step. Whether a number is registered
-// is read now rather than stored with the attempt, so the table keeps its two kinds.
+// is read now rather than stored with the attempt, so the table keeps its two kinds. A number has
+// at most one user, so each attempt is joined to its active user, if any, once: a test written as
+// a subquery ran twice for every attempt, and an address shared by many phones has hundreds of
+// them in the window.
 export function attemptsSince(db: Db, kind: ClientAttempt, at: { client: string; since: number }) {
   return db
     .selectFrom('intento_cliente')
+    .leftJoin('vendedor as dueno', (join) =>
+      join.onRef('dueno.numero', '=', 'intento_cliente.numero').on('dueno.activo', '=', 1),
+    )
     .select((eb) => {
-      const unknown = eb.not(
-        eb.exists(
-          eb
-            .selectFrom('vendedor')
-            .select('vendedor.id')
-            .whereRef('vendedor.numero', '=', 'intento_cliente.numero')
-            .where('vendedor.activo', '=', 1),
-        ),
-      );
+      const unknown = eb('dueno.id', 'is', null);
       return [
         eb.fn.countAll<number>().as('count'),
-        eb.fn.min<number | null>('creado_ms').as('oldest'),
+        eb.fn.min<number | null>('intento_cliente.creado_ms').as('oldest'),
         eb.fn.sum<number | null>(eb.case().when(unknown).then(1).else(0).end()).as('unknownCount'),
         eb.fn
-          .min<number | null>(eb.case().when(unknown).then(eb.ref('creado_ms')).end())
+          .min<number | null>(
+            eb.case().when(unknown).then(eb.ref('intento_cliente.creado_ms')).end(),
+          )
           .as('unknownOldest'),
       ];
     })
-    .where('cliente', '=', at.client)
-    .where('tipo', '=', kind)
-    .where('creado_ms', '>', at.since);
+    .where('intento_cliente.cliente', '=', at.client)
+    .where('intento_cliente.tipo', '=', kind)
+    .where('intento_cliente.creado_ms', '>', at.since);
 }
 
 // A time read back from either engine, as a number, or null.

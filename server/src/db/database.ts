@@ -3,14 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type LogEvent, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, Transaction, type LogEvent } from 'kysely';
 import pg from 'pg';
 
 import { checkDatabaseFile } from './dataFolder';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 import { checkBeforeMigrating, checkCurrentSchema } from './schemaCheck';
-import { readNowOf as directReadOf, sqliteDialect, type ReadNow } from './sqliteDriver';
+import { runsNowOf, sqliteDialect, type ReadNow, type RunsNow } from './sqliteDriver';
 import { createWriteTurn, type WriteTurn } from './writeTurn';
 
 export type Db = Kysely<Database>;
@@ -86,12 +86,43 @@ export function writeTurnOf(db: Db): WriteTurn | null {
 
 const connections = new WeakMap<Db, SQLite.Database>();
 
-const directReads = new WeakMap<object, ReadNow>();
+// Runs a statement at once on a SQLite database, or says null (see sqliteDriver.ts): a read while
+// its connection is free, a write of its own while the write turn is free too, and every
+// statement of a transaction begun by `shortTransaction`. PostgreSQL has none.
+const directRuns = new WeakMap<object, ReadNow>();
 
-// Runs a read at once on a SQLite database whose connection is free, or says null: for the short
-// look-ups every request makes (see sqliteDriver.ts). A transaction, or PostgreSQL, has none.
-export function readNowOf(db: object): ReadNow | null {
-  return directReads.get(db) ?? null;
+export function runNowOf(db: object): ReadNow | null {
+  return directRuns.get(db) ?? null;
+}
+
+// For each SQLite database, the one transaction object its short transactions hand their work.
+const shortTransactions = new WeakMap<Db, { runs: RunsNow; trx: DbTransaction }>();
+
+// A short write transaction (a few look-ups and writes, such as a sign-in step). On SQLite it
+// holds the connection and the write turn as any transaction does, and its statements built once
+// (`fixedQuery`) run on the connection at once; elsewhere it is the query builder's transaction.
+export function shortTransaction<T>(db: Db, work: (trx: DbTransaction) => Promise<T>): Promise<T> {
+  const own = shortTransactions.get(db);
+  if (!own) return db.transaction().execute(work);
+  return own.runs.transaction(() => work(own.trx));
+}
+
+function keepShortTransactions(db: Db, dialect: ReturnType<typeof sqliteDialect>): void {
+  const runs = runsNowOf(dialect);
+  if (!runs) return;
+  // Any other query of the work goes through the query builder onto the held connection.
+  const executor = db.getExecutor().withConnectionProvider({
+    provideConnection: (consume) => consume(runs.heldConnection()),
+  });
+  const trx = new Transaction<Database>({
+    config: { dialect },
+    dialect,
+    driver: dialect.createDriver(),
+    executor,
+  });
+  shortTransactions.set(db, { runs, trx });
+  directRuns.set(db, runs.runNow);
+  directRuns.set(trx, (text, parameters) => runs.runHeld(text, parameters));
 }
 
 // From now on the connection's commits never copy the log into the file (a checkpoint, which
@@ -131,8 +162,7 @@ export async function openDatabase(source: DatabaseSource, options: OpenOptions 
     // The driver times its own statements (see sqliteDriver.ts).
     const dialect = sqliteDialect(sqlite, turn, onQuery);
     db = new Kysely<Database>({ dialect });
-    const readNow = directReadOf(dialect);
-    if (readNow) directReads.set(db, readNow);
+    keepShortTransactions(db, dialect);
     turns.set(db, turn);
     connections.set(db, sqlite);
   }

@@ -3,7 +3,7 @@
 // SQLite; the bearer check runs on every authorised request, so it is built only once.
 import type { Compilable, CompiledQuery } from 'kysely';
 
-import { readNowOf, type Db } from './database';
+import { runNowOf, type Db } from './database';
 
 // Stands for a value given at each run; no text the server writes itself starts with a NUL.
 const slotMark = '\u0000slot:';
@@ -46,9 +46,10 @@ export function fixedQuery<Args extends Record<string, unknown>, Row>(
         if (!(name in args)) throw new Error(`Falta el valor ${name}`);
         return args[name];
       });
-      // A read on a free SQLite connection is answered at once; anything else (a write, a
-      // transaction, PostgreSQL, a connection in use) goes through the query builder's executor.
-      const now = readNowOf(db)?.<Row>(query.sql, parameters);
+      // On SQLite a statement runs at once on a free connection (a write while the write turn is
+      // free too) and inside a short transaction (see database.ts); anything else (PostgreSQL, a
+      // connection or turn in use, the query builder's transactions) goes through its executor.
+      const now = runNowOf(db)?.<Row>(query.sql, parameters);
       if (now) return now;
       const result = await db.executeQuery<Row>({ ...query, parameters });
       return result.rows;

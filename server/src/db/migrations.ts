@@ -610,6 +610,21 @@ const auditByTransferOnly: Migration = {
   },
 };
 
+// The users screen lists a parent's users by name: by folded name, then by the name itself (names
+// equal but for case or accents), then id. The index by folded name and id left the last two
+// terms to a sort of every user of the parent, before the page could stop at its six; this one
+// holds the whole order, so the page reads its rows in order and stops. The folded name and id
+// one stays for the dashboard's members, which are ordered by those two alone.
+const usersByName: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('vendedor_pertenece_nombre')
+      .on('vendedor')
+      .columns(['pertenece_id', 'nombre_plegado', 'nombre', 'id'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_dominio': initial,
   '0002_conteo': counts,
@@ -623,6 +638,7 @@ const migrations: Record<string, Migration> = {
   '0010_traspaso_constancia': transferProof,
   '0011_sim_recibido': cardReceived,
   '0012_auditoria_por_traspaso': auditByTransferOnly,
+  '0013_vendedor_por_nombre': usersByName,
 };
 
 export const migrationProvider: MigrationProvider = {

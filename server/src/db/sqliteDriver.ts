@@ -28,6 +28,13 @@ class Mutex {
 
   #waiting: (() => void)[] = [];
 
+  // Takes it at once when free; false when someone holds it.
+  lockNow(): boolean {
+    if (this.#locked) return false;
+    this.#locked = true;
+    return true;
+  }
+
   async lock(): Promise<void> {
     if (this.#locked) await new Promise<void>((resolve) => this.#waiting.push(resolve));
     else this.#locked = true;
@@ -81,6 +88,25 @@ class Connection implements DatabaseConnection {
   readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
     const statement = this.listStatements.prepare(text);
     if (!statement.readonly) return null;
+    return this.#objects<R>(statement, parameters);
+  }
+
+  // Any statement run at once, for a caller that holds the connection and, for a write, the turn
+  // (or the transaction that holds it): the rows of a statement that gives any, else none.
+  runNow<R>(text: string, parameters: readonly unknown[]): R[] {
+    let statement: SQLite.Statement;
+    try {
+      statement = this.listStatements.prepare(text);
+    } catch (error) {
+      this.timer?.(0, true);
+      throw error;
+    }
+    if (statement.reader) return this.#objects<R>(statement, parameters);
+    this.#timed(statement, parameters);
+    return [];
+  }
+
+  #objects<R>(statement: SQLite.Statement, parameters: readonly unknown[]): R[] {
     let names = columnNames.get(statement);
     if (!names) {
       names = statement
@@ -157,13 +183,76 @@ class TurnTakingDriver implements Driver {
 
   async init(): Promise<void> {}
 
-  // The rows of a read when the connection is free: run at once, with none of the query
-  // builder's awaits (taking the connection, running, giving it back), which cost more than a
-  // key look-up. While a transaction or another statement holds the connection it is null, and
-  // the read waits its turn the usual way, so it never sees another request's unfinished work.
-  readNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
+  // Any statement at once while nobody holds the connection, with none of the query builder's
+  // awaits (taking the connection, running, giving it back), which cost more than a key look-up:
+  // a read, and a write of its own as well while the write turn is free (taken and given back
+  // around it). Null when either is held: the statement waits its turn the usual way, so a read
+  // never sees another request's unfinished work.
+  runNow<R>(text: string, parameters: readonly unknown[]): R[] | null {
     if (!this.#mutex.free) return null;
-    return this.#connection.readNow<R>(text, parameters);
+    const rows = this.#connection.readNow<R>(text, parameters);
+    if (rows) return rows;
+    const giveBack = this.turn.takeNow();
+    if (!giveBack) return null;
+    try {
+      return this.#connection.runNow<R>(text, parameters);
+    } finally {
+      giveBack();
+    }
+  }
+
+  // A write transaction of the caller's own, begun, committed and rolled back as the query
+  // builder's are (the same turn, the same BEGIN IMMEDIATE), without the objects the builder makes
+  // for each one; meanwhile `runHeld` runs its statements on the connection at once. A short
+  // transaction of a few look-ups spent more in that machinery than in SQLite.
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    // Begun and committed at once while nobody else holds the connection or the turn.
+    if (!this.#mutex.lockNow()) await this.#mutex.lock();
+    try {
+      let begun = false;
+      try {
+        const giveBack = this.turn.takeNow();
+        if (giveBack) {
+          this.#giveBack = giveBack;
+          try {
+            this.#connection.runNow('begin immediate', []);
+          } catch (error) {
+            this.#endTransaction();
+            throw error;
+          }
+        } else await this.beginTransaction(this.#connection);
+        begun = true;
+        this.#own = true;
+        const result = await work();
+        this.#own = false;
+        // A commit that fails leaves the transaction open for the rollback, as `commitTransaction`.
+        this.#connection.runNow('commit', []);
+        this.#endTransaction();
+        return result;
+      } catch (error) {
+        this.#own = false;
+        if (begun) await this.rollbackTransaction(this.#connection);
+        throw error;
+      }
+    } finally {
+      this.#mutex.unlock();
+    }
+  }
+
+  #own = false;
+
+  // For the work of `transaction` alone: anything else waits its turn on the connection.
+  #held(): Connection {
+    if (!this.#own) throw new Error('La conexión no está en una transacción propia');
+    return this.#connection;
+  }
+
+  runHeld<R>(text: string, parameters: readonly unknown[]): R[] {
+    return this.#held().runNow<R>(text, parameters);
+  }
+
+  heldConnection(): DatabaseConnection {
+    return this.#held();
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -241,11 +330,24 @@ class TurnTakingDialect extends SqliteDialect {
 
 export type ReadNow = <R>(text: string, parameters: readonly unknown[]) => R[] | null;
 
-// Reads at once on the dialect's connection while it is free (see `TurnTakingDriver.readNow`).
-export function readNowOf(dialect: SqliteDialect): ReadNow | null {
+// Statements at once on the dialect's connection (see `TurnTakingDriver.runNow`), and
+// transactions whose statements all run at once (`TurnTakingDriver.transaction`).
+export interface RunsNow {
+  runNow: ReadNow;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  runHeld<R>(text: string, parameters: readonly unknown[]): R[];
+  heldConnection(): DatabaseConnection;
+}
+
+export function runsNowOf(dialect: SqliteDialect): RunsNow | null {
   if (!(dialect instanceof TurnTakingDialect)) return null;
   const { driver } = dialect;
-  return (text, parameters) => driver.readNow(text, parameters);
+  return {
+    runNow: (text, parameters) => driver.runNow(text, parameters),
+    transaction: (work) => driver.transaction(work),
+    runHeld: (text, parameters) => driver.runHeld(text, parameters),
+    heldConnection: () => driver.heldConnection(),
+  };
 }
 
 // The dialect for a connection; `turn` is shared by the connections of one process that write,

@@ -161,18 +161,29 @@ type ListArgs = Record<string, unknown> & { callerId: number; limit: number; off
 const lists = new Map<string, FixedQuery<ListArgs, PublicColumns>>();
 const listsKept = 64;
 
+// A list's query as `usersList` runs it: `slot` gives what stands for each value (see fixed.ts),
+// or the value itself for a query to be run or explained once.
+export function usersListQuery(
+  db: Db,
+  byParent: boolean,
+  body: QueryInput,
+  slot: (name: string) => never,
+) {
+  const entity = byParent ? vendedorQuery : visibleVendedorQuery;
+  // The request this shape was first seen in, translated again with slots for its values.
+  const template = translateQuery(entity, body, slot);
+  if (!template.ok) throw new Error('Una consulta ya traducida dejó de serlo');
+  const base = byParent ? parentUsers(db, slot('callerId')) : visibleUsers(db, slot('callerId'));
+  return applyQuery(base, { ...template.query, limit: slot('limit'), offset: slot('offset') });
+}
+
 export function usersList(byParent: boolean, body: QueryInput, shape: string) {
   const key = `${byParent ? 'parent' : 'subtree'} | ${shape}`;
   const found = lists.get(key);
   if (found) return found;
-  const entity = byParent ? vendedorQuery : visibleVendedorQuery;
-  const list = fixedQuery<ListArgs, PublicColumns>((db, slot) => {
-    // The request this shape was first seen in, translated again with slots for its values.
-    const template = translateQuery(entity, body, slot);
-    if (!template.ok) throw new Error('Una consulta ya traducida dejó de serlo');
-    const base = byParent ? parentUsers(db, slot('callerId')) : visibleUsers(db, slot('callerId'));
-    return applyQuery(base, { ...template.query, limit: slot('limit'), offset: slot('offset') });
-  });
+  const list = fixedQuery<ListArgs, PublicColumns>((db, slot) =>
+    usersListQuery(db, byParent, body, slot),
+  );
   if (lists.size >= listsKept) lists.delete(lists.keys().next().value!);
   lists.set(key, list);
   return list;

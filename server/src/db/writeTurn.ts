@@ -6,6 +6,8 @@ export interface WriteTurn {
   // Resolves once the turn is ours, with the function that gives it back (once; later calls do
   // nothing).
   take(): Promise<() => void>;
+  // The same at once while nobody holds it; null when someone does.
+  takeNow(): (() => void) | null;
   // True while someone holds the turn.
   readonly taken: boolean;
   // How many wait for it.
@@ -23,6 +25,15 @@ export function createWriteTurn(): WriteTurn {
     else taken = false;
   }
 
+  function once() {
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      giveBack();
+    };
+  }
+
   return {
     get taken() {
       return taken;
@@ -33,12 +44,12 @@ export function createWriteTurn(): WriteTurn {
     async take() {
       if (taken) await new Promise<void>((resolve) => waiting.push(resolve));
       else taken = true;
-      let held = true;
-      return () => {
-        if (!held) return;
-        held = false;
-        giveBack();
-      };
+      return once();
+    },
+    takeNow() {
+      if (taken) return null;
+      taken = true;
+      return once();
     },
   };
 }

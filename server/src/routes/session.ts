@@ -16,6 +16,7 @@ import { readCodeExchange, readCodeRequest, requestWindowMs, type Refusal } from
 import type { ReviewSignIn } from '../config';
 import type { App, Services } from '../context';
 import { contract } from '../contract';
+import { shortTransaction } from '../db/database';
 import { findActiveUserByNumero, normalizeNumero, publicUser } from '../db/users';
 import { callerOf } from './authorised';
 import { route } from './route';
@@ -54,11 +55,11 @@ export function registerSessionRoutes(
 ): void {
   // Each sign-in step is one transaction: the client's attempt, the code and the key commit
   // together, and only the SMS itself waits until they have. Each reads what it judges in one
-  // statement, under the client's lock.
+  // statement, under the client's lock. Short ones: on SQLite their statements run at once.
   route(app, contract.generarToken, async (request) => {
     const numero = normalizeNumero(request.body.numero);
     const client = request.ip;
-    const stored = await db.transaction().execute(async (trx) => {
+    const stored = await shortTransaction(db, async (trx) => {
       const now = clock();
       await holdClient(trx, client);
       await pruneOld(trx, clientLimits, now);
@@ -83,7 +84,7 @@ export function registerSessionRoutes(
 
   route(app, contract.obtenerApiKey, async (request) => {
     const numero = normalizeNumero(request.body.numero);
-    const answer = await db.transaction().execute(async (trx) => {
+    const answer = await shortTransaction(db, async (trx) => {
       const client = request.ip;
       const now = clock();
       await holdClient(trx, client);
