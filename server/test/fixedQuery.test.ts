@@ -233,4 +233,38 @@ describe('short transactions and writes at once', () => {
       assert.equal(await count('en-turno'), 1);
     },
   );
+
+  test(
+    'one begun while another holds the write turn waits for it, then keeps its work',
+    { skip: engine !== 'sqlite' && "the write turn is SQLite's" },
+    async () => {
+      const giveBack = await writeTurnOf(db)!.take();
+      let done = false;
+      const work = shortTransaction(db, async (trx) => {
+        await addAttempt.run(trx, { cliente: 'tras-turno' });
+      }).then(() => (done = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(done, false);
+      assert.equal(await count('tras-turno'), 0);
+      giveBack();
+      await work;
+      assert.equal(await count('tras-turno'), 1);
+    },
+  );
+
+  test('a lone write sent while one is open stays out of it, and is kept when it is undone', async () => {
+    let outside: Promise<unknown> | undefined;
+    await assert.rejects(
+      shortTransaction(db, async (trx) => {
+        await addAttempt.run(trx, { cliente: 'dentro' });
+        outside = addAttempt.run(db, { cliente: 'fuera' });
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('deshecho');
+      }),
+      /deshecho/,
+    );
+    await outside;
+    assert.equal(await count('dentro'), 0);
+    assert.equal(await count('fuera'), 1);
+  });
 });
