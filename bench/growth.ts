@@ -70,8 +70,9 @@ async function sampleOf(runs: number, work: () => Promise<unknown>): Promise<Sam
   return summarise(times);
 }
 
-// The plan of the page statement a search runs, and of its total when counted: which index it
-// reads, and whether it reads every card instead.
+// The plan of the page statement a search runs: which index it reads, and whether it reads every
+// card instead. The total, when counted, is a statement of its own with the same conditions, and
+// is not explained here: the "page of 6 with its total" line's time includes it.
 export async function planOf(
   engine: Engine,
   served: Served,
