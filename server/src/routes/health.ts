@@ -64,8 +64,8 @@ const ignore = () => undefined;
 // after it arrived: one under way may have read the database before it went. A check begins on
 // the loop's next turn, so every probe read in the same turn joins it; a probe that comes while
 // one runs waits for the one after, which begins once it ends. A balancer's flood of probes then
-// costs a check or two rather than one each (and, on SQLite, one wait for a held lock, not one
-// after another).
+// costs a check or two rather than one each (and, on SQLite, a wait or two for a held lock, not
+// one per probe).
 export function sharedCheck<T>(run: () => Promise<T>): () => Promise<T> {
   // The last check asked for, and the one not yet begun that arriving probes join.
   let latest: Promise<T> | null = null;
