@@ -14,21 +14,21 @@ import { interleave, summarise, type Sample } from './stats';
 const root = join(__dirname, '..');
 const familyUsers = 50_000;
 
-const bareScript = `
+export const bareScript = `
 const Fastify = require('fastify');
 const app = Fastify();
 app.post('/', async () => ({ status: 'success', message: '', data: [] }));
 app.listen({ port: 0, host: '127.0.0.1' }).then((origin) => console.log('escuchando en ' + origin));
 `;
 
-interface Started {
+export interface Started {
   child: ChildProcess;
   origin: string;
   startMs: number;
   dataDir: string | null;
 }
 
-function start(args: string[], env: Record<string, string>, dataDir: string | null) {
+export function start(args: string[], env: Record<string, string>, dataDir: string | null) {
   const begun = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: root,
@@ -53,7 +53,7 @@ function start(args: string[], env: Record<string, string>, dataDir: string | nu
   });
 }
 
-async function stop(started: Started) {
+export async function stop(started: Started) {
   const exited = new Promise((done) => started.child.once('exit', done));
   started.child.kill('SIGTERM');
   await exited;
@@ -78,7 +78,7 @@ async function post(origin: string, endpoint: string, body: unknown) {
   return (await response.json()) as { data?: Record<string, unknown> };
 }
 
-async function signIn(started: Started, numero: string): Promise<string> {
+export async function signIn(started: Started, numero: string): Promise<string> {
   await post(started.origin, 'vendedor:generartoken', { numero });
   const outbox = join(started.dataDir!, 'sms-outbox.jsonl');
   const codes = existsSync(outbox)

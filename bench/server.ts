@@ -16,7 +16,8 @@ import { maxRequestsPerWindow, requestWindowMs } from '../server/src/auth/smsCod
 import type { SmsMessage } from '../server/src/dev/sms';
 import { makeDataSet, type DataSet } from './data';
 import { growthOn } from './growth';
-import { interleave, summarise, timed, type Sample } from './stats';
+import { interleave, summarise, takeLoad, timed, type Sample } from './stats';
+import { buildServer, ownProcessThroughput } from './throughput';
 
 export interface Row {
   measure: string;
@@ -668,40 +669,15 @@ export async function throughputBench(runs: number): Promise<Row[]> {
       JSON.stringify(body),
       authorised,
     );
-  const bare = await bareFastify();
   try {
-    const result = await interleave(runs, list(sixRows), () =>
-      requestsPerSecond(`${bare.origin}/`, '{}', {}),
-    );
-    const health = await interleave(
-      runs,
-      async () => {
-        const result = await autocannon({
-          url: `${served.origin}/salud`,
-          connections: 50,
-          duration: 2,
-        });
-        return result.requests.average;
-      },
-      () => requestsPerSecond(`${bare.origin}/`, '{}', {}),
-    );
+    // The list and /salud against bare Fastify: each server in a process of its own, compiled as
+    // production runs it, the load generator here (in this process it took a share of both
+    // servers' thread, and bare Fastify's figure was the generator's ceiling, not the server's).
+    buildServer();
+    const ownProcess = await ownProcessThroughput(runs, data);
     const filtered = { ratio: 0.8, below: false };
     return [
-      {
-        measure: 'requests/s, 6-row authorised list, 50 connections',
-        ...result,
-        unit: 'req/s',
-        goal: { ratio: 0.35, below: false },
-        baselineIs: 'a bare Fastify server in the same process, one small JSON answer',
-      },
-      {
-        measure: 'requests/s, /salud, 50 connections',
-        ...health,
-        unit: 'req/s',
-        goal: { ratio: 0.35, below: false },
-        baselineIs: 'a bare Fastify server in the same process, one small JSON answer',
-        note: 'what every answer of the server pays before its own work',
-      },
+      ...ownProcess,
       {
         measure: 'requests/s, 6 users of a parent by name, 50 connections',
         ...(await interleave(runs, list(byParent(data.rootId)), list(sixRows))),
@@ -719,7 +695,6 @@ export async function throughputBench(runs: number): Promise<Row[]> {
       },
     ];
   } finally {
-    await bare.close();
     await served.close();
     data.remove();
   }

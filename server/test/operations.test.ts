@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 
 import type { App } from '../src/context';
 import { openDatabase } from '../src/db/database';
-import { databaseDown, registerHealth } from '../src/routes/health';
+import { databaseDown, registerHealth, sharedCheck } from '../src/routes/health';
 import { freshDatabase } from './support/database';
 import { bearer, startTestServer, type TestServer } from './support/app';
 
@@ -54,6 +54,63 @@ describe('/salud', () => {
       await app.close();
       await database.drop();
     }
+  });
+});
+
+// Probes that come together share one check of the database, and each answer is a check begun
+// after its probe arrived: a result read before the probe came could be from a database that has
+// since gone.
+describe('/salud shares its checks', () => {
+  // A check that ends when the test says, with the answer it says.
+  function controlledChecks() {
+    const begun: ((healthy: boolean) => void)[] = [];
+    const check = sharedCheck(() => new Promise<boolean>((answer) => begun.push(answer)));
+    // A check begins within a turn or two of the event loop, or never.
+    const checksBegun = async (count: number) => {
+      for (let turn = 0; turn < 20 && begun.length < count; turn++) {
+        await new Promise((next) => setImmediate(next));
+      }
+      assert.equal(begun.length, count, 'checks begun');
+    };
+    return { check, begun, checksBegun };
+  }
+
+  test('probes that arrive together get one check', async () => {
+    const { check, begun, checksBegun } = controlledChecks();
+    const answers = Promise.all([check(), check(), check()]);
+    await checksBegun(1);
+    begun[0]!(true);
+    assert.deepEqual(await answers, [true, true, true]);
+    assert.equal(begun.length, 1);
+  });
+
+  test('a probe that arrives while a check runs waits for the next one', async () => {
+    const { check, begun, checksBegun } = controlledChecks();
+    const first = check();
+    await checksBegun(1);
+    // Arrived after the first check began: what it found must not be theirs.
+    const later = Promise.all([check(), check(), check()]);
+    begun[0]!(false);
+    assert.equal(await first, false);
+    await checksBegun(2);
+    begun[1]!(true);
+    assert.deepEqual(await later, [true, true, true]);
+    // And one that comes while that second check runs waits for a third.
+    const third = check();
+    await checksBegun(3);
+    begun[2]!(false);
+    assert.equal(await third, false);
+  });
+
+  test("a check that fails is nobody else's answer either", async () => {
+    let calls = 0;
+    const check = sharedCheck(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('sin base de datos');
+      return true;
+    });
+    await assert.rejects(check(), /sin base de datos/);
+    assert.equal(await check(), true);
   });
 });
 

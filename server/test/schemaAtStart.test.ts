@@ -156,6 +156,25 @@ describe(`/salud (${engine})`, () => {
     assert.equal((await health()).status, 200);
   });
 
+  // Probes that come at once share checks of the database; each still gets its own answer.
+  test('probes sent at once all get 200, and all 503 while writes are held', async () => {
+    const { database, health } = await running();
+    const together = () => Promise.all(Array.from({ length: 4 }, health));
+    for (const answer of await together()) assert.equal(answer.status, 200);
+    const held =
+      'file' in database.source
+        ? holdSqliteWrites(database.source.file)
+        : await holdPostgresWrites(database.source.url);
+    try {
+      for (const answer of await together()) {
+        assert.deepEqual(answer, { status: 503, body: { status: 'fail', message: databaseDown } });
+      }
+    } finally {
+      await held.release();
+    }
+    for (const answer of await together()) assert.equal(answer.status, 200);
+  });
+
   // A long transfer on the writer thread holds the process's write turn for as long as it runs;
   // the process is healthy meanwhile, and /salud must not wait for the turn to say so.
   test(

@@ -41,26 +41,56 @@ async function readAndWrite(db: Db): Promise<void> {
   }
 }
 
-async function databaseWorks(db: Db): Promise<boolean> {
+function withinLimit(check: Promise<boolean>): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((done) => {
     timer = setTimeout(() => done(false), answerWithinMs);
   });
-  try {
-    const probed = readAndWrite(db).then(
+  return Promise.race([check, late]).finally(() => clearTimeout(timer));
+}
+
+// A check that takes too long counts as failed, so the next one need not wait for it.
+const databaseWorks = (db: Db) =>
+  withinLimit(
+    readAndWrite(db).then(
       () => true,
       () => false,
-    );
-    return await Promise.race([probed, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+    ),
+  );
+
+const ignore = () => undefined;
+
+// Probes that come together share one check, and each probe gets the answer of a check begun
+// after it arrived: one under way may have read the database before it went. A check begins on
+// the loop's next turn, so every probe read in the same turn joins it; a probe that comes while
+// one runs waits for the one after, which begins once it ends. A balancer's flood of probes then
+// costs a check or two rather than one each (and, on SQLite, a wait or two for a held lock, not
+// one per probe).
+export function sharedCheck<T>(run: () => Promise<T>): () => Promise<T> {
+  // The last check asked for, and the one not yet begun that arriving probes join.
+  let latest: Promise<T> | null = null;
+  let waiting: Promise<T> | null = null;
+  return () => {
+    if (waiting) return waiting;
+    const before = latest;
+    const check = new Promise<void>((next) => setImmediate(next))
+      .then(() => before?.then(ignore, ignore))
+      .then(() => {
+        waiting = null;
+        return run();
+      });
+    waiting = check;
+    latest = check;
+    return check;
+  };
 }
 
 export function registerHealth(app: App, db: Db): void {
+  const check = sharedCheck(() => databaseWorks(db));
   app.get('/salud', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    if (await databaseWorks(db)) return ok();
+    // Each probe within the limit from its own arrival, whatever the check it waits for.
+    if (await withinLimit(check())) return ok();
     return reply.code(503).send(refuse(databaseDown));
   });
 }
