@@ -41,8 +41,8 @@ const isWhole = (value: unknown): value is number =>
 
 export function createTokens(secret: Buffer, ttlSeconds: number, clock: Clock): Tokens {
   // Signed here rather than by the library's signer, which every authorised answer paid for:
-  // the same text (its header, the claims as given, in order) in half the time. The tests
-  // check the result against the library's signer.
+  // the same text (its header, the claims as given, in order) in half the time. The library
+  // still checks every token that comes back.
   const signingKey = createSecretKey(secret);
   const sign = (claims: Record<string, unknown>) => {
     const signed = `${signedHeader}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
