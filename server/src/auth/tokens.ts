@@ -3,7 +3,7 @@
 // authorised request checks one and signs one, so both are synchronous on the request thread: an
 // asynchronous signature costs a trip through the thread pool each time, which was a tenth of an
 // authorised request. Times are judged here, against the server's clock.
-import { createHmac, createSecretKey, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, randomUUID } from 'node:crypto';
 
 import { createVerifier } from 'fast-jwt';
 
@@ -57,45 +57,19 @@ export function createTokens(secret: Buffer, ttlSeconds: number, clock: Clock): 
     ignoreNotBefore: true,
   });
 
-  // A token of our own header is checked here: its signature, as text, must be the one we would
-  // write for the text before it, compared in constant time, and only then are its claims read.
-  // The library's decoding cost as much again as the signature on every authorised request; any
-  // other header (a token signed elsewhere with the secret) still goes through the library.
-  const ownHead = `${signedHeader}.`;
-  function ownClaims(jwt: string): unknown {
-    const end = jwt.indexOf('.', ownHead.length);
-    if (end <= ownHead.length || jwt.indexOf('.', end + 1) !== -1) return undefined;
-    const signed = jwt.slice(0, end);
-    // As UTF-8, so a letter outside ASCII can never stand in for the byte it ends in.
-    const given = Buffer.from(jwt.slice(end + 1), 'utf8');
-    const expected = Buffer.from(
-      createHmac('sha256', signingKey).update(signed).digest('base64url'),
-      'utf8',
-    );
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  function verify(jwt: string): Caller | null {
+    let header: Record<string, unknown>;
+    let claims: unknown;
     try {
-      return JSON.parse(Buffer.from(signed.slice(ownHead.length), 'base64url').toString('utf8'));
-    } catch {
-      return undefined;
-    }
-  }
-
-  function checked(jwt: string): unknown {
-    if (jwt.startsWith(ownHead)) return ownClaims(jwt);
-    try {
-      const { header, payload } = check(jwt) as {
+      ({ header, payload: claims } = check(jwt) as {
         header: Record<string, unknown>;
         payload: unknown;
-      };
-      // No extension we do not know may be claimed to be critical.
-      return 'crit' in header ? undefined : payload;
+      });
     } catch {
-      return undefined;
+      return null;
     }
-  }
-
-  function verify(jwt: string): Caller | null {
-    const claims = checked(jwt);
+    // No extension we do not know may be claimed to be critical.
+    if ('crit' in header) return null;
     if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
     const { exp, nbf, iat, sub, tipo, key, ver } = claims as Record<string, unknown>;
     const now = Math.floor(clock() / 1000);
