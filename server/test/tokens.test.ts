@@ -96,6 +96,18 @@ describe('bearer tokens', () => {
     ['claims that are a list', () => made(header, [valid])],
     ['two parts only', () => made(header, valid).split('.').slice(0, 2).join('.')],
     ['four parts', () => `${made(header, valid)}.x`],
+    ['four parts, signed as they are', () => sign(`${part(header)}.${part(valid)}.${part(valid)}`)],
+    [
+      'claims that are not JSON',
+      () => sign(`${part(header)}.${Buffer.from('{sub').toString('base64url')}`),
+    ],
+    [
+      'the signature with a letter outside ASCII in place of one of its own',
+      () => {
+        const token = made(header, valid);
+        return token.slice(0, -1) + String.fromCharCode(0x100 + token.charCodeAt(token.length - 1));
+      },
+    ],
     ['garbage', () => 'no-es-un-token'],
   ];
   for (const [what, token] of refused) {
