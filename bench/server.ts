@@ -16,7 +16,7 @@ import { maxRequestsPerWindow, requestWindowMs } from '../server/src/auth/smsCod
 import type { SmsMessage } from '../server/src/dev/sms';
 import { makeDataSet, type DataSet } from './data';
 import { growthOn } from './growth';
-import { interleave, summarise, takeLoad, timed, type Sample } from './stats';
+import { interleave, summarise, timed, type Sample } from './stats';
 import { buildServer, ownProcessThroughput } from './throughput';
 
 export interface Row {
