@@ -63,6 +63,9 @@ test('a seller adds a point of sale from the map, finds it, edits it and sees it
   // A tap in the middle of the map, by an action that finds the map again should it be drawn anew
   // meanwhile (the form's map is replaced when it opens somewhere else).
   const map = page.getByLabel('Mapa', { exact: true });
+  // The map listens for taps from the same step that puts its zoom buttons on it: a tap before
+  // them lands on a map that is drawn but not listening yet (seen on a busy machine).
+  await map.getByRole('button', { name: 'Acercar' }).waitFor();
   await map.click();
   const address = page.getByLabel('Dirección');
   await page.waitForFunction(
