@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/dist/*', 'node_modules/*', 'e2e/screenshots/*', '.data/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'server/build/*',
+      'node_modules/*',
+      'e2e/screenshots/*',
+      '.data/*',
+    ],
+  },
   { files: ['jest.setup*.js'], languageOptions: { globals: { jest: 'readonly' } } },
   {
     files: ['jest.config.js', 'jest.asset.web.js'],
